@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string;
+  readonly VITE_ASSET_HOST?: string;
+  readonly VITE_POLICY_SITE?: string;
+  readonly VITE_CONSOLE_HOST_TEST?: string;
+  readonly VITE_CONSOLE_HOST_PROD?: string;
+  readonly VITE_MINI_PROGRAM_ID?: string;
+  readonly VITE_SHARE_URL?: string;
+  readonly VITE_MAP_KEY?: string;
+  readonly VITE_AD_UNIT_SPLASH?: string;
+  readonly VITE_AD_UNIT_REWARDED?: string;
+  readonly VITE_PLATFORM?: string;
+}

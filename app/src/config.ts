@@ -1,0 +1,34 @@
+// Build-time settings. Every default points at our own server, which serves the app, the API and
+// stand-ins for the outside services, so a plain build works against the process that serves it.
+const env = import.meta.env;
+const sameOrigin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+
+/** Origin of the API host; the path prefix "/api" is fixed. */
+const apiOrigin = (env.VITE_API_ORIGIN || sameOrigin).replace(/\/+$/, '');
+
+export const settings = {
+  appName: 'Vexaro',
+  versionName: '1.0.1',
+  versionCode: 101,
+  /** The `platform` header: this client's kind. */
+  clientKind: 5,
+  apiBase: `${apiOrigin}/api`,
+  /** Host of the remote pictures (page backgrounds, badges, empty states). */
+  assetHost: (env.VITE_ASSET_HOST || `${apiOrigin}/assets`).replace(/\/+$/, ''),
+  /** Site with the user agreement. */
+  policySite: env.VITE_POLICY_SITE || `${apiOrigin}/policy/`,
+  consoleHostTest: env.VITE_CONSOLE_HOST_TEST || `${apiOrigin}/console-test/`,
+  consoleHostProd: env.VITE_CONSOLE_HOST_PROD || `${apiOrigin}/console/`,
+  miniProgramId: env.VITE_MINI_PROGRAM_ID || 'gh_vexaro_sandbox',
+  shareUrl: env.VITE_SHARE_URL || `${apiOrigin}/`,
+  mapKey: env.VITE_MAP_KEY || 'VEXARO-SANDBOX-MAP-KEY',
+  adUnits: {
+    splash: env.VITE_AD_UNIT_SPLASH || 'sandbox-splash',
+    rewarded: env.VITE_AD_UNIT_REWARDED || 'sandbox-rewarded',
+  },
+  /** "web" uses only browser services; "sandbox" (the default) adds stand-ins for phone-only services. */
+  platform: (env.VITE_PLATFORM || 'sandbox') as 'web' | 'sandbox',
+  requestTimeoutMs: 60000,
+} as const;
+
+export const assetUrl = (name: string) => `${settings.assetHost}/${name}`;

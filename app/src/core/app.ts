@@ -1,0 +1,40 @@
+import { ref } from 'vue';
+import type { ApiResponse } from '@vexaro/contract';
+import { settings } from '@/config';
+import { platform } from '@/platform';
+import { createNavigator } from '@/host/navigator';
+import { createRequester } from './request';
+import { createGlobalData } from './globalData';
+import { createStore } from './store';
+
+// The app-wide singletons every screen imports. Start-up (main.ts) wires them in order.
+
+export const store = createStore();
+/** The API base address. */
+export const website = settings.apiBase;
+/** Status-bar height in px, known shortly after start-up. */
+export const statusBar = ref(0);
+export const globalData = createGlobalData(settings.mapKey);
+export const ui = platform.feedback;
+
+export const nav = createNavigator({ onChange: (change) => navListeners.forEach((listener) => listener(change)) });
+const navListeners = new Set<(change: string) => void>();
+export const onNavChange = (listener: (change: string) => void) => navListeners.add(listener);
+
+export const { sendXHR, callApi, fetchToken } = createRequester({
+  apiBase: settings.apiBase,
+  clientKind: settings.clientKind,
+  timeoutMs: settings.requestTimeoutMs,
+  http: platform.http,
+  storage: platform.storage,
+  feedback: platform.feedback,
+  openLogin: () => void nav.redirectTo('/pages/auth/login'),
+});
+
+/** The message of a failed answer: `msg`, or `message` when `msg` is empty. */
+export const answerMessage = (answer: Pick<ApiResponse, 'msg' | 'message'>) => answer.msg || answer.message || '';
+
+/** The common failure toast: the answer's message without icon for 1500 ms. */
+export function toastAnswer(answer: Pick<ApiResponse, 'msg' | 'message'>) {
+  ui.toast({ title: answerMessage(answer), icon: 'none', duration: 1500 });
+}

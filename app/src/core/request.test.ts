@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, KeyValueStore } from '@/platform/types';
+import { createRequester } from './request';
+
+/** A scripted API: each call to /getToken or to a screen path takes the next scripted answer. */
+function scriptedServer() {
+  const sent: HttpRequest[] = [];
+  const answers: Record<string, (() => unknown)[]> = {};
+  return {
+    sent,
+    script(path: string, ...bodies: (unknown | (() => unknown))[]) {
+      (answers[path] ??= []).push(...bodies.map((b) => (typeof b === 'function' ? (b as () => unknown) : () => b)));
+    },
+    http: {
+      request: vi.fn(async (request: HttpRequest) => {
+        sent.push(request);
+        const path = request.url.replace('https://api.test/api', '');
+        const next = answers[path]?.shift();
+        if (!next) throw { errMsg: 'request:fail no answer scripted' };
+        const body = next();
+        return { statusCode: 200, data: body, header: {} } as never;
+      }),
+    },
+  };
+}
+
+function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { data: Record<string, unknown> } {
+  const data = { ...initial };
+  return { data, get: (k) => data[k] as never, set: (k, v) => void (data[k] = v), remove: (k) => void delete data[k] };
+}
+
+const ok = (data: unknown = null) => ({ code: 200, msg: '', message: '', data });
+
+function setup(stored: Record<string, unknown> = {}) {
+  const server = scriptedServer();
+  const storage = memoryStore(stored);
+  const toast = vi.fn();
+  const openLogin = vi.fn();
+  const requester = createRequester({
+    apiBase: 'https://api.test/api',
+    clientKind: 5,
+    timeoutMs: 60000,
+    http: server.http,
+    storage,
+    feedback: { toast },
+    openLogin,
+  });
+  return { server, storage, toast, openLogin, ...requester };
+}
+
+describe('sendXHR', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('holds requests until the first token is stored, then sends token and platform only', async () => {
+    const { server, sendXHR, fetchToken } = setup();
+    server.script('/getToken', ok('tok-1'));
+    server.script('/goods/index', ok(), ok());
+    const success = vi.fn();
+    sendXHR({ url: '/goods/index', data: { page: 1 }, success });
+    sendXHR({ url: '/goods/index', success });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(server.sent).toHaveLength(0);
+    fetchToken();
+    await vi.advanceTimersByTimeAsync(100);
+    const [tokenFetch, ...calls] = server.sent;
+    expect(tokenFetch.headers).toEqual({ platform: '5' });
+    expect(tokenFetch.body).toBeUndefined();
+    expect(calls).toHaveLength(2);
+    for (const call of calls) {
+      expect(call.method).toBe('POST');
+      expect(call.headers).toMatchObject({ token: 'tok-1', platform: '5' });
+      expect(call.headers).not.toHaveProperty('uid');
+      expect(call.headers).not.toHaveProperty('auth-token');
+    }
+    expect(calls[0].body).toBe('{"page":1}');
+    // No data is an empty body, not an empty JSON object.
+    expect(calls[1].body).toBe('');
+    expect(success).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the session headers of a signed-in user', async () => {
+    const { server, sendXHR } = setup({ access_token: 't', uid: 42, auth_token: 'login' });
+    server.script('/user/index', ok());
+    sendXHR({ url: '/user/index' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent[0].headers).toMatchObject({ token: 't', uid: '42', 'auth-token': 'login', platform: '5' });
+  });
+
+  it.each([-2, -1, '-1'])('renews the token on code %s and re-sends 500 ms later; success once, complete twice', async (code) => {
+    const { server, storage, sendXHR } = setup({ access_token: 'old' });
+    server.script('/cart/count', { code, msg: 'expired', message: '', data: null }, ok({ sc_count: 1 }));
+    server.script('/getToken', ok('new'));
+    const success = vi.fn();
+    const complete = vi.fn();
+    sendXHR({ url: '/cart/count', success, complete });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(success).not.toHaveBeenCalled();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(storage.data.access_token).toBe('new');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(server.sent.filter((r) => r.url.endsWith('/cart/count'))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(success.mock.calls[0][0].data.data).toEqual({ sc_count: 1 });
+    expect(server.sent.at(-1)!.headers.token).toBe('new');
+    expect(complete).toHaveBeenCalledTimes(2);
+  });
+
+  it('on -6 shows message (or the other message field), drops only the login token and opens sign-in after 2000 ms', async () => {
+    const { server, storage, toast, openLogin, sendXHR } = setup({ access_token: 't', uid: 7, auth_token: 'login' });
+    server.script('/user/index', { code: -6, msg: '', message: '请重新登录', data: null });
+    const success = vi.fn();
+    sendXHR({ url: '/user/index', success });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast).toHaveBeenCalledWith({ title: '请重新登录', icon: 'none', duration: 1500 });
+    expect(storage.data).not.toHaveProperty('auth_token');
+    expect(storage.data.uid).toBe(7);
+    expect(success).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(openLogin).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(openLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([400, -4, -5, -7, 500])('hands code %s to the screen unchanged', async (code) => {
+    const { server, sendXHR } = setup({ access_token: 't' });
+    const body = { code, msg: 'x', message: '', data: null };
+    server.script('/order/detail', body);
+    const success = vi.fn();
+    sendXHR({ url: '/order/detail', success });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(success.mock.calls[0][0].data).toEqual(body);
+  });
+
+  it('calls fail then complete when no answer arrives, and nothing else', async () => {
+    const { server, sendXHR, toast } = setup({ access_token: 't' });
+    const order: string[] = [];
+    sendXHR({ url: '/nowhere', success: () => order.push('success'), fail: () => order.push('fail'), complete: () => order.push('complete') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['fail', 'complete']);
+    expect(server.sent).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('retries a failed token fetch with growing waits and tells the shopper while the network is down', async () => {
+    const { server, storage, toast, fetchToken } = setup();
+    server.script(
+      '/getToken',
+      () => {
+        throw { errMsg: 'request:fail' };
+      },
+      () => {
+        throw { errMsg: 'request:fail' };
+      },
+      ok('tok'),
+    );
+    fetchToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(server.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.sent).toHaveLength(3);
+    expect(storage.data.access_token).toBe('tok');
+  });
+});

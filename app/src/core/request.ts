@@ -1,0 +1,129 @@
+import type { ApiResponse } from '@vexaro/contract';
+import type { Feedback, Http, HttpAnswer, HttpFailure, KeyValueStore } from '@/platform/types';
+
+export interface RequestOptions<T = unknown> {
+  url: string;
+  method?: string;
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+  success?: (answer: HttpAnswer<ApiResponse<T>>) => void;
+  fail?: (error: HttpFailure) => void;
+  complete?: () => void;
+}
+
+export interface RequestDeps {
+  apiBase: string;
+  clientKind: number;
+  timeoutMs: number;
+  http: Http;
+  storage: KeyValueStore;
+  feedback: Pick<Feedback, 'toast'>;
+  /** Replaces the current page with the sign-in page. */
+  openLogin: () => void;
+}
+
+const WAIT_FOR_TOKEN_MS = 100;
+const RESEND_AFTER_RENEWAL_MS = 500;
+const LOGIN_AFTER_EXPIRY_MS = 2000;
+const TOKEN_RETRY_FIRST_MS = 1000;
+const TOKEN_RETRY_MAX_MS = 30000;
+
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** The one request operation of the app, and the anonymous-token fetch it depends on. */
+export function createRequester(deps: RequestDeps) {
+  const { http, storage } = deps;
+  let tokenRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  let tokenRetryDelay = TOKEN_RETRY_FIRST_MS;
+
+  /** Retries with backoff while the token cannot be had, so waiting requests are not stuck forever. */
+  function scheduleTokenRetry(networkDown: boolean) {
+    if (tokenRetryTimer) return;
+    if (networkDown) deps.feedback.toast({ title: '网络连接失败，正在重试', icon: 'none', duration: 1500 });
+    tokenRetryTimer = setTimeout(() => {
+      tokenRetryTimer = undefined;
+      fetchToken();
+    }, tokenRetryDelay);
+    tokenRetryDelay = Math.min(tokenRetryDelay * 2, TOKEN_RETRY_MAX_MS);
+  }
+
+  function fetchToken() {
+    http
+      .request<ApiResponse<string>>({
+        url: `${deps.apiBase}/getToken`,
+        method: 'POST',
+        headers: { platform: String(deps.clientKind) },
+        timeoutMs: deps.timeoutMs,
+      })
+      .then(
+        (answer) => {
+          const token = answer.data && typeof answer.data === 'object' ? answer.data.data : undefined;
+          storage.set('access_token', token);
+          if (hasValue(token)) tokenRetryDelay = TOKEN_RETRY_FIRST_MS;
+          else scheduleTokenRetry(false);
+        },
+        () => scheduleTokenRetry(true),
+      );
+  }
+
+  function sendXHR<T = unknown>(options: RequestOptions<T>): void {
+    if (!options.header) options.header = {};
+    const header = options.header;
+    const token = storage.get('access_token');
+    if (!hasValue(token)) {
+      setTimeout(() => sendXHR(options), WAIT_FOR_TOKEN_MS);
+      return;
+    }
+    header.token = String(token);
+    const uid = storage.get('uid');
+    const authToken = storage.get('auth_token');
+    // The header record is reused by re-sends; drop what was signed out meanwhile.
+    if (hasValue(uid)) header.uid = String(uid);
+    else delete header.uid;
+    if (hasValue(authToken)) header['auth-token'] = String(authToken);
+    else delete header['auth-token'];
+    header.platform = String(deps.clientKind);
+
+    const hasBody = options.data !== undefined && options.data !== null;
+    http
+      .request<ApiResponse<T>>({
+        url: deps.apiBase + options.url,
+        method: options.method || 'POST',
+        headers: { 'content-type': 'application/json', ...header },
+        body: hasBody ? JSON.stringify(options.data) : '',
+        timeoutMs: deps.timeoutMs,
+      })
+      .then(
+        (answer) => {
+          const body = answer.data;
+          const code = Number(body && typeof body === 'object' ? body.code : NaN);
+          if (code === -1 || code === -2) {
+            fetchToken();
+            setTimeout(() => sendXHR(options), RESEND_AFTER_RENEWAL_MS);
+          } else if (code === -6) {
+            deps.feedback.toast({ title: body.msg || body.message, icon: 'none', duration: 1500 });
+            storage.remove('auth_token');
+            setTimeout(deps.openLogin, LOGIN_AFTER_EXPIRY_MS);
+          } else {
+            options.success?.(answer);
+          }
+          options.complete?.();
+        },
+        (error: HttpFailure) => {
+          options.fail?.(error);
+          options.complete?.();
+        },
+      );
+  }
+
+  /** Promise form for composables: resolves with the envelope of any answer the screen gets to see. */
+  function callApi<T = unknown>(url: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
+    return new Promise((resolve, reject) => {
+      sendXHR<T>({ url, data, success: (answer) => resolve(answer.data), fail: reject });
+    });
+  }
+
+  return { sendXHR, callApi, fetchToken };
+}
+
+export type Requester = ReturnType<typeof createRequester>;

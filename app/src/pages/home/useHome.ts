@@ -1,0 +1,283 @@
+import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import type {
+  ActivityBlock,
+  AdvertRecord,
+  ApiResponse,
+  BannerRecord,
+  CategoryRecord,
+  DiamondEntry,
+  GoodsListPage,
+  GoodsShowConfig,
+  GoodsSummary,
+  NoticeRecord,
+  PopupRecord,
+  VersionCheck,
+} from '@vexaro/contract';
+import { answerMessage, callApi, nav, ui } from '@/core/app';
+import type { Requester } from '@/core/request';
+import type { Navigator } from '@/host/navigator';
+import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/host/page';
+import { platform } from '@/platform';
+import type { Feedback } from '@/platform/types';
+import { advertColumns, pagesOf, splitColumns } from './homeLayout';
+
+export interface HomeOptions {
+  callApi?: Requester['callApi'];
+  nav?: Pick<Navigator, 'navigateTo' | 'openLink'>;
+  ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  /** Version name of the running app, sent to the forced-update check. */
+  versionName?: string;
+}
+
+/** An entry of the category bar; the first one, "推荐", has no id. */
+export interface CategoryTab {
+  id: number | '';
+  name: string;
+}
+
+const RECOMMENDED: CategoryTab = { id: '', name: '推荐' };
+const DIAMONDS_PER_PAGE = 5;
+const GOODS_PER_PAGE = 10;
+/** Goods type of mall goods. */
+const MALL_GOODS = 2;
+/** `/goods/categoryAll` numbers its sets apart from the goods types: 2 is the mall set. */
+const MALL_CATEGORIES = 2;
+const NOTICE_TYPE = 1;
+/** Lets the sections above the category bar draw before its position is taken. */
+const MEASURE_BAR_AFTER_MS = 1000;
+
+const ignoreTransportFailure = () => undefined;
+
+function setList<T>(target: Ref<T[]>, value: T[] | undefined) {
+  if (Array.isArray(value)) target.value = value;
+}
+
+/** State and rules of the home tab. Dependencies default to the app's singletons; tests pass fakes. */
+export function useHome(options: HomeOptions = {}) {
+  const api = options.callApi ?? callApi;
+  const navigator = options.nav ?? nav;
+  const feedback = options.ui ?? ui;
+  const versionName = options.versionName ?? platform.runtime.versionName;
+  const host = usePage();
+
+  const banner = ref<BannerRecord[]>([]);
+  const bannerIndex = ref(0);
+  const broadcast = ref<NoticeRecord[]>([]);
+  const diamondList = ref<DiamondEntry[][]>([]);
+  const cateCurrent = ref(0);
+  const advertList = ref<AdvertRecord[]>([]);
+  const activityConfig = ref<ActivityBlock[]>([]);
+  const classify = ref<CategoryTab[]>([]);
+  const dex = ref(0);
+  const goodList = ref<GoodsSummary[]>([]);
+  const page = ref(1);
+  const limit = ref(GOODS_PER_PAGE);
+  const count_page = ref<number | null>(null);
+  const lineClass = ref<'one' | ''>('');
+  const roll = ref(0);
+  const classTop = ref(0);
+  const imgList = ref<PopupRecord[]>([]);
+  const index = ref(0);
+  const show = ref(false);
+
+  const categoryBar = ref<HTMLElement>();
+  /** Bumped whenever the goods list starts over, so answers for the list it replaced are dropped. */
+  let listing = 0;
+
+  function toastFailure(answer: ApiResponse) {
+    feedback.toast({ title: answerMessage(answer), icon: 'none', duration: 1500 });
+  }
+
+  /** A section call: success hands over the data; a failure is toasted and the section keeps what it had. */
+  function whenOk<T>(call: Promise<ApiResponse<T>>, apply: (data: T) => void) {
+    call.then((answer) => (answer.code === 200 ? apply(answer.data) : toastFailure(answer)), ignoreTransportFailure);
+  }
+
+  function getgoodslist() {
+    const current = listing;
+    const requested = page.value;
+    const category = classify.value[dex.value];
+    // A page that did not arrive is asked for again at the next reach-bottom instead of being skipped.
+    const giveBackPage = () => {
+      if (page.value === requested && requested > 1) page.value = requested - 1;
+    };
+    feedback.showLoading('数据加载中...');
+    api<GoodsListPage>('/goods/index', {
+      page: requested,
+      limit: limit.value,
+      category_id: category ? category.id : '',
+      label_id: dex.value === 0 ? 1 : 0,
+      type: MALL_GOODS,
+    }).then(
+      (answer) => {
+        if (current !== listing) return feedback.hideLoading();
+        if (answer.code !== 200) {
+          giveBackPage();
+          return toastFailure(answer);
+        }
+        feedback.hideLoading();
+        if (!Array.isArray(answer.data?.list)) return;
+        goodList.value = [...goodList.value, ...answer.data.list];
+        // Without a usable page count there is nothing further to page to.
+        count_page.value = Number(answer.data.count_page) || 0;
+      },
+      () => {
+        // Nothing to report, but the indicator must not stay up blocking the screen.
+        feedback.hideLoading();
+        if (current === listing) giveBackPage();
+      },
+    );
+  }
+
+  /** The goods list starts over; paging waits for the first answer of the new list. */
+  function restartListing() {
+    listing += 1;
+    goodList.value = [];
+    count_page.value = null;
+  }
+
+  function loadSections() {
+    whenOk(api<BannerRecord[]>('/index/banner'), (data) => setList(banner, data));
+    whenOk(api<{ data: NoticeRecord[] }>('/notice/getList', { type: NOTICE_TYPE }), (data) => setList(broadcast, data?.data));
+    whenOk(api<ActivityBlock[]>('/index/indexConfigList'), (data) => setList(activityConfig, data));
+    whenOk(api<DiamondEntry[]>('/index/diamond'), (data) => {
+      if (Array.isArray(data)) diamondList.value = pagesOf(data, DIAMONDS_PER_PAGE);
+    });
+    // The category answer is used whatever its code; it also starts the goods list.
+    api<CategoryRecord[]>('/goods/categoryAll', { type: MALL_CATEGORIES }).then((answer) => {
+      if (Array.isArray(answer.data)) classify.value = [RECOMMENDED, ...answer.data];
+      else if (classify.value.length === 0) classify.value = [RECOMMENDED];
+      getgoodslist();
+    }, ignoreTransportFailure);
+    whenOk(api<AdvertRecord[]>('/index/advert'), (data) => setList(advertList, data));
+    whenOk(api<GoodsShowConfig>('/index/goodsShowConfig', {}), (data) => (lineClass.value = data?.num === 1 ? 'one' : ''));
+    // Pop-ups are used whatever the code.
+    api<PopupRecord[]>('/popups/getPopUpsByUid').then((answer) => {
+      if (!Array.isArray(answer.data)) return;
+      imgList.value = answer.data;
+      show.value = answer.data.length > 0;
+    }, ignoreTransportFailure);
+  }
+
+  function checkVersion() {
+    api<VersionCheck>('/index/checkVersionNew', { cur_version: `v${versionName}` }).then((answer) => {
+      if (answer.code === 200 && answer.data?.status === 1 && answer.data.force_update === 1) void navigator.navigateTo('/pages/auth/update');
+    }, ignoreTransportFailure);
+  }
+
+  function refresh() {
+    lineClass.value = '';
+    page.value = 1;
+    dex.value = 0;
+    index.value = 0;
+    restartListing();
+    loadSections();
+    host.stopPullDownRefresh();
+  }
+
+  function loadNextPage() {
+    if (count_page.value === null || page.value >= count_page.value) return;
+    page.value += 1;
+    getgoodslist();
+  }
+
+  function chooseCategory(position: number) {
+    if (position === dex.value || !classify.value[position]) return;
+    dex.value = position;
+    page.value = 1;
+    restartListing();
+    getgoodslist();
+  }
+
+  function closePopup() {
+    show.value = false;
+    index.value += 1;
+    if (imgList.value[index.value]) show.value = true;
+  }
+
+  /** Server links: empty or "#" does nothing; tab pages are switched to. */
+  function openLink(url: string | null | undefined) {
+    void navigator.openLink(url);
+  }
+
+  function openGoods(goods: Pick<GoodsSummary, 'id'>) {
+    void navigator.navigateTo(`/pages/goodsDetail/goodsDetail?id=${goods.id}&type=${MALL_GOODS}`);
+  }
+
+  /** Only notices with a text have a page of their own. */
+  function openNotice(notice: Pick<NoticeRecord, 'id' | 'content'>) {
+    if (!(notice.content ?? '').trim()) return;
+    void navigator.navigateTo(`/pages/broadcast/broadcast?id=${notice.id}`);
+  }
+
+  function openSearch() {
+    void navigator.navigateTo(`/pages/searchDetail/searchDetail?type=${MALL_GOODS}`);
+  }
+
+  function openMallAll() {
+    void navigator.navigateTo(`/pages/mallAll/mallAll?type=${MALL_GOODS}`);
+  }
+
+  function swipeBanner(position: number) {
+    bannerIndex.value = position;
+  }
+
+  function swipeDiamond(position: number) {
+    cateCurrent.value = position;
+  }
+
+  let measureTimer: ReturnType<typeof setTimeout> | undefined;
+  onMounted(() => {
+    measureTimer = setTimeout(() => (classTop.value = host.measure(categoryBar.value)?.top ?? 0), MEASURE_BAR_AFTER_MS);
+  });
+  onBeforeUnmount(() => clearTimeout(measureTimer));
+
+  onLoad(() => {
+    loadSections();
+    checkVersion();
+  });
+  onPullDownRefresh(refresh);
+  onReachBottom(loadNextPage);
+  onPageScroll(({ scrollTop }) => (roll.value = scrollTop));
+
+  const oneColumn = computed(() => lineClass.value === 'one');
+  return {
+    banner,
+    bannerIndex,
+    broadcast,
+    diamondList,
+    cateCurrent,
+    advertList,
+    activityConfig,
+    classify,
+    dex,
+    goodList,
+    page,
+    limit,
+    count_page,
+    lineClass,
+    roll,
+    classTop,
+    imgList,
+    index,
+    show,
+    categoryBar,
+    /** The goods in their columns: one full-width column, or left (even positions) and right (odd). */
+    goodsColumns: computed(() => (oneColumn.value ? [goodList.value] : splitColumns(goodList.value))),
+    buyText: computed(() => (oneColumn.value ? '立即购买' : '购买')),
+    advertsPerRow: computed(() => advertColumns(advertList.value.length)),
+    /** Not before the bar is measured: an unmeasured top of 0 would pin it at the first scroll. */
+    categoryFixed: computed(() => classTop.value > 0 && roll.value > classTop.value),
+    popup: computed(() => (show.value ? imgList.value[index.value] : undefined)),
+    getgoodslist,
+    chooseCategory,
+    closePopup,
+    openLink,
+    openGoods,
+    openNotice,
+    openSearch,
+    openMallAll,
+    swipeBanner,
+    swipeDiamond,
+  };
+}

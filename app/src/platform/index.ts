@@ -1,0 +1,34 @@
+import { settings } from '@/config';
+import type { Platform } from './types';
+import { createWebStorage } from './web/storage';
+import { createWebHttp } from './web/http';
+import { createWebDownloader } from './web/downloader';
+import { createWebFeedback } from './web/feedback';
+import { createWebSystemInfo } from './web/system';
+import { createWebRuntime } from './web/runtime';
+import { createSandboxAdverts } from './sandbox/adverts';
+
+export type * from './types';
+
+const apiOrigin = settings.apiBase.replace(/\/api$/, '');
+
+/** Phone-only services: sandbox stand-ins in the default build, absent in a plain web build. */
+function phoneServices(): Pick<Platform, 'adverts'> {
+  if (settings.platform === 'sandbox') return { adverts: createSandboxAdverts({ origin: apiOrigin }) };
+  return {
+    adverts: {
+      showLaunchAdvert: () => Promise.resolve(),
+      showRewardedVideo: () => Promise.reject({ errMsg: 'no advert service in this build' }),
+    },
+  };
+}
+
+export const platform: Platform = {
+  storage: createWebStorage(),
+  http: createWebHttp(),
+  downloader: createWebDownloader({ timeoutMs: settings.requestTimeoutMs }),
+  feedback: createWebFeedback(),
+  system: createWebSystemInfo(),
+  runtime: createWebRuntime({ versionName: settings.versionName, versionCode: settings.versionCode }),
+  ...phoneServices(),
+};

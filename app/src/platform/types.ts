@@ -1,0 +1,183 @@
+// What the phone supplies, as small interfaces. Screens reach them only through `platform`.
+
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** Sent as given; undefined sends no body. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpAnswer<T = unknown> {
+  statusCode: number;
+  /** Parsed JSON when the answer is JSON, else the text. */
+  data: T;
+  header: Record<string, string>;
+}
+
+/** What a request that got no answer fails with. */
+export interface HttpFailure {
+  errMsg: string;
+}
+
+export interface Http {
+  /** Resolves for every answer whatever its status; rejects with HttpFailure on network failure or time-out. */
+  request<T = unknown>(request: HttpRequest): Promise<HttpAnswer<T>>;
+}
+
+export interface DownloadProgress {
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface Downloader {
+  /** Downloads to a temporary file; resolves with its local address. */
+  download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<{ tempFilePath: string; statusCode: number }>;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'loading';
+  duration?: number;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  /** Resolves true for confirm, false for cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  pixelRatio: number;
+  platform: string;
+}
+
+export interface SystemInfoSource {
+  getSystemInfo(): Promise<SystemInfo>;
+}
+
+export interface PickedFile {
+  /** Local address usable in <img>/<video> and by the uploader. */
+  path: string;
+  size: number;
+  file?: Blob;
+}
+
+export interface MediaPicker {
+  chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<PickedFile[]>;
+  chooseVideo(options: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedFile>;
+}
+
+export interface Canvas2D {
+  readonly width: number;
+  readonly height: number;
+  context(): CanvasRenderingContext2D;
+  /** Loads a picture for drawing; rejects when it cannot be loaded. */
+  loadImage(src: string): Promise<CanvasImageSource>;
+  /** Exports the drawing as a PNG file and resolves with its local address. */
+  toPngFile(): Promise<string>;
+}
+
+export interface CanvasFactory {
+  create(width: number, height: number): Canvas2D;
+}
+
+export interface Album {
+  saveImage(filePath: string, fileName?: string): Promise<void>;
+  previewImages(urls: string[], current?: number): void;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface Telephone {
+  call(phoneNumber: string): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Location {
+  getLocation(): Promise<Position>;
+  authorization(): Promise<'granted' | 'denied' | 'prompt'>;
+  openAppSettings(): void;
+  openMap(place: Position & { name?: string; address?: string }): void;
+}
+
+export interface Uploader {
+  /** Stores a local file in object storage and resolves with its public address. */
+  upload(file: PickedFile): Promise<string>;
+}
+
+export interface PaymentRequest {
+  /** Provider-specific payload from the server's payment preparation. */
+  orderInfo: unknown;
+}
+
+export interface WeChatPay {
+  /** Resolves 'paid' or 'cancelled'; rejects when the payment could not be made. */
+  requestPayment(request: PaymentRequest): Promise<'paid' | 'cancelled'>;
+}
+
+export interface MiniProgramCard {
+  title: string;
+  path: string;
+  imageUrl: string;
+  webpageUrl: string;
+  miniProgramId: string;
+}
+
+export interface WeChat {
+  shareMiniProgram(card: MiniProgramCard): Promise<void>;
+  openMiniProgram(options: { appId: string; path: string; envVersion: number }): Promise<void>;
+}
+
+export interface Adverts {
+  /** Shows the launch advert; resolves when it has gone. */
+  showLaunchAdvert(unitId: string): Promise<void>;
+  /** Plays a rewarded video; resolves with whether it was watched to the end. */
+  showRewardedVideo(unitId: string): Promise<{ completed: boolean }>;
+}
+
+export interface AppRuntime {
+  versionName: string;
+  versionCode: number;
+  installPackage(filePath: string): Promise<void>;
+  restart(): void;
+}
+
+/** Everything the phone supplies. Services a later feature needs are added here with their implementation. */
+export interface Platform {
+  storage: KeyValueStore;
+  http: Http;
+  downloader: Downloader;
+  feedback: Feedback;
+  system: SystemInfoSource;
+  adverts: Adverts;
+  runtime: AppRuntime;
+}

@@ -1,0 +1,23 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// Vant components are imported one by one with their own styles; the full stylesheet is ~200 kB.
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(['/api', '/media', '/assets', '/sandbox'].map((p) => [p, 'http://127.0.0.1:8080'])),
+  },
+  // /assets/ on the server is the remote-picture host, so the bundle goes elsewhere.
+  build: { target: 'es2020', chunkSizeWarningLimit: 300, assetsDir: 'bundle' },
+  test: {
+    environment: 'happy-dom',
+    // Vant's components import their own CSS, which only the bundler can load.
+    server: { deps: { inline: ['vant'] } },
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+  },
+});

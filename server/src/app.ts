@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.ts';
+import type { Database } from './db/database.ts';
+import { ApiError, Code, failure } from './http/envelope.ts';
+import { describeValidationError } from './http/validation.ts';
+import { createServices, type Services } from './services/index.ts';
+import { systemClock, type Clock } from './services/clock.ts';
+import { apiRoutes } from './routes/index.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { sandboxRoutes } from './routes/sandbox.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+    config: Config;
+  }
+  interface FastifyRequest {
+    /** Id of the anonymous API token the request came with; set for every /api call but the token fetch. */
+    apiTokenId: number;
+  }
+}
+
+export type App = FastifyInstance;
+
+export interface AppDeps {
+  config: Config;
+  database: Database;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp({ config, database, clock = systemClock, logger }: AppDeps) {
+  const app = Fastify({
+    logger: logger ?? { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    // Screens send numbers as text now and then; coerce like the reference client expects.
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+  app.decorate('services', createServices(database, config, clock));
+  app.decorateRequest('apiTokenId', 0);
+
+  // The client sends no body at all for calls without parameters, with or without a JSON content type.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (!text) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(Code.invalid, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  // A call without parameters may come with no body at all: validate it as an empty record.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST') request.body ??= {};
+  });
+
+  app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: unknown }, request, reply) => {
+    if (error instanceof ApiError) return reply.status(200).send(failure(error.code, error.message, error.data));
+    if (Array.isArray(error.validation)) {
+      return reply.status(200).send(failure(Code.invalid, describeValidationError(error.validation)));
+    }
+    if (error.statusCode && error.statusCode < 500) {
+      // Fastify's own 4xx (oversized body, unsupported media type...): safe to say what went wrong.
+      const tooLarge = error.statusCode === 413;
+      return reply.status(200).send(failure(Code.invalid, tooLarge ? '请求内容过大' : '请求格式不正确'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(failure(Code.internal, '服务器繁忙，请稍后再试'));
+  });
+
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(mediaRoutes);
+  await app.register(sandboxRoutes);
+
+  const indexHtml = path.join(config.appDist, 'index.html');
+  const servesApp = fs.existsSync(indexHtml);
+  if (servesApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+      // Bundle files carry a content hash in their names; everything else must be revalidated.
+      setHeaders: (res, filePath) =>
+        res.setHeader('cache-control', filePath.includes(`${path.sep}bundle${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isPage = request.method === 'GET' && !/^\/(api|media|assets|sandbox)\//.test(url);
+    if (servesApp && isPage) {
+      // Page paths such as /pages/goodsDetail/goodsDetail?id=3 are the app's own addresses.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    if (url.startsWith('/api/')) return reply.status(200).send(failure(Code.notFound, '接口不存在'));
+    return reply.status(404).send(failure(Code.notFound, '找不到该资源'));
+  });
+
+  const sweep = setInterval(() => void app.services.apiTokens.sweep().catch(() => undefined), 3_600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  return app;
+}

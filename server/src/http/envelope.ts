@@ -1,0 +1,43 @@
+/** The envelope every API answer travels in. */
+export interface ApiResponse<T = unknown> {
+  code: number;
+  msg: string;
+  message: string;
+  data: T;
+}
+
+/** Answer codes with a meaning of their own. */
+export const Code = {
+  ok: 200,
+  /** Business refusal shown to the shopper (some screens branch on it). */
+  refused: 400,
+  /** Request parameters that do not fit the call. No screen branches on it. */
+  invalid: 422,
+  notFound: 404,
+  tooMany: 429,
+  internal: 500,
+  tokenMissing: -1,
+  tokenExpired: -2,
+  loginExpired: -6,
+} as const;
+
+export function ok<T>(data: T, msg = 'ok'): ApiResponse<T> {
+  return { code: Code.ok, msg, message: msg, data };
+}
+
+export function failure(code: number, msg: string, data: unknown = null): ApiResponse {
+  return { code, msg, message: msg, data };
+}
+
+/** Thrown by services; the error handler turns it into an envelope with its code and message. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+export const refuse = (message: string, data?: unknown) => new ApiError(Code.refused, message, data);

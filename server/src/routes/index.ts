@@ -1,0 +1,24 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Code, failure } from '../http/envelope.ts';
+import { headerText } from '../http/headers.ts';
+import { tokenRoutes } from './token.ts';
+import { goodsRoutes } from './goods.ts';
+import { homeRoutes } from './home.ts';
+
+/** Every /api route. The token fetch is open; everything else needs a valid anonymous API token. */
+export async function apiRoutes(app: FastifyInstance) {
+  await app.register(tokenRoutes);
+  await app.register(async (guarded) => {
+    guarded.addHook('onRequest', async (request: FastifyRequest, reply) => {
+      const check = await app.services.apiTokens.check(headerText(request, 'token'));
+      if (check.status === 'ok') {
+        request.apiTokenId = check.id;
+        return;
+      }
+      const expired = check.status === 'expired';
+      return reply.send(failure(expired ? Code.tokenExpired : Code.tokenMissing, expired ? 'token已过期' : 'token无效'));
+    });
+    await guarded.register(goodsRoutes);
+    await guarded.register(homeRoutes);
+  });
+}

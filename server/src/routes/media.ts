@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Code, failure } from '../http/envelope.ts';
+import { etagMatches, loadAssets } from '../media/assets.ts';
+import { renderDemoPicture } from '../media/demoPicture.ts';
+
+const oneYear = 'public, max-age=31536000, immutable';
+const oneDay = 'public, max-age=86400';
+
+/** Pictures are shown with <img>; this keeps an SVG opened on its own from running anything. */
+const pictureHeaders = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+};
+
+const FileParams = Type.Object({ file: Type.String() });
+const AssetParams = Type.Object({ '*': Type.String() });
+
+function notFound(reply: FastifyReply) {
+  return reply.status(404).send(failure(Code.notFound, '图片不存在'));
+}
+
+function sendPicture(request: FastifyRequest, reply: FastifyReply, body: string | Buffer, type: string, etag: string, cache: string) {
+  reply.headers({ ...pictureHeaders, 'cache-control': cache, etag });
+  if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+  return reply.type(type).send(body);
+}
+
+/** Picture routes at the root (not under /api): generated demo pictures and the app's remote assets. */
+export async function mediaRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+
+  // GET /media/demo/goods-12-1.svg: a picture drawn from the name; the same name always gives the same bytes.
+  app.get('/media/demo/:file', { schema: { params: FileParams } }, async (request, reply) => {
+    const match = /^(.+)\.svg$/.exec(request.params.file);
+    const picture = match ? renderDemoPicture(match[1]) : null;
+    if (!picture) return notFound(reply);
+    return sendPicture(request, reply, picture.svg, 'image/svg+xml', picture.etag, oneYear);
+  });
+
+  // GET /assets/home-bg.svg: looked up by exact name among the files read at start-up.
+  const assets = loadAssets();
+  app.get('/assets/*', { schema: { params: AssetParams } }, async (request, reply) => {
+    const asset = assets.get(request.params['*']);
+    if (!asset) return notFound(reply);
+    return sendPicture(request, reply, asset.body, asset.type, asset.etag, oneDay);
+  });
+}

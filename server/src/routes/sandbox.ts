@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+
+/** Stand-ins for outside services a browser has no access to; the app's sandbox platform uses them. */
+export async function sandboxRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
+    '/sandbox/adverts/:unit',
+    { schema: { params: Type.Object({ unit: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}\\.svg$' }) }) } },
+    async (request, reply) => {
+      const unit = request.params.unit.replace(/\.svg$/, '');
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=3600')
+        .send(advertPicture(unit));
+    },
+  );
+}
+
+function advertPicture(unit: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 844" preserveAspectRatio="xMidYMid slice">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff7a59"/><stop offset="1" stop-color="#ea3f49"/></linearGradient></defs>
+<rect width="390" height="844" fill="url(#g)"/>
+<circle cx="195" cy="330" r="110" fill="#fff" fill-opacity=".18"/>
+<rect x="135" y="270" width="120" height="120" rx="28" fill="#fff"/>
+<path d="M162 300l33 62 33-62" fill="none" stroke="#ea3f49" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>
+<text x="195" y="490" text-anchor="middle" font-family="sans-serif" font-size="30" font-weight="700" fill="#fff">Vexaro</text>
+<text x="195" y="530" text-anchor="middle" font-family="sans-serif" font-size="16" fill="#fff" fill-opacity=".85">sandbox advert · ${escapeXml(unit)}</text>
+</svg>`;
+}
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);

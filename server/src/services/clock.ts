@@ -1,0 +1,6 @@
+/** Time source, replaceable in tests. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    // Each file builds its own database; SQLite files and PostgreSQL schemas are per-file.
+    fileParallelism: true,
+    testTimeout: 20000,
+  },
+});
