@@ -121,6 +121,8 @@ describe('page addresses', () => {
       path: 'pages/webview/index',
       query: { url: 'https://a.b/?x=1', t: '' },
     });
+    // An unencoded web address keeps its own query as long as it has no "&".
+    expect(parseUrl('/pages/webview/index?url=https://a.b/p?x=1').query).toEqual({ url: 'https://a.b/p?x=1' });
     expect(formatUrl('pages/goodsDetail/goodsDetail', { id: '3', type: '2' })).toBe('/pages/goodsDetail/goodsDetail?id=3&type=2');
   });
 });

@@ -35,13 +35,16 @@ export interface NavFailure {
 
 /** Splits "/pages/a/b?x=1&y=2" into its page path and its query, every value as text. */
 export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath = '', search = ''] = url.split('?', 2);
+  // Only the first "?" starts the query: a web address passed unencoded may bring its own.
+  const at = url.indexOf('?');
+  const rawPath = at < 0 ? url : url.slice(0, at);
+  const search = at < 0 ? '' : url.slice(at + 1);
   const query: Query = {};
   for (const pair of search.split('&')) {
     if (!pair) continue;
-    const at = pair.indexOf('=');
-    const name = at < 0 ? pair : pair.slice(0, at);
-    const value = at < 0 ? '' : pair.slice(at + 1);
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    const value = eq < 0 ? '' : pair.slice(eq + 1);
     query[safeDecode(name)] = safeDecode(value);
   }
   return { path: rawPath.replace(/^\/+/, ''), query };

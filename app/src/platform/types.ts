@@ -54,6 +54,8 @@ export interface ConfirmOptions {
   content: string;
   confirmText?: string;
   cancelText?: string;
+  /** Colour of the confirm button, e.g. "#EA3F49". */
+  confirmColor?: string;
   showCancel?: boolean;
 }
 

@@ -16,9 +16,16 @@ export function createWebFeedback(): Feedback {
     hideToast() {
       closeToast();
     },
-    async confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    async confirm({ title, content, confirmText = '确定', cancelText = '取消', confirmColor, showCancel = true }) {
       try {
-        await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel });
+        await showConfirmDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: confirmColor,
+          showCancelButton: showCancel,
+        });
         return true;
       } catch {
         return false;

@@ -1,0 +1,30 @@
+import type { Feedback, KeyValueStore } from '@/platform/types';
+import type { Navigator } from '@/host/navigator';
+import type { Store } from '@/core/store';
+import type { GlobalData } from '@/core/globalData';
+import { platform } from '@/platform';
+import { callApi, globalData, nav, store, ui } from '@/core/app';
+
+/** What the account screens reach outside themselves; tests hand in fakes. */
+export interface AuthDeps {
+  callApi: typeof callApi;
+  ui: Pick<Feedback, 'toast' | 'confirm'>;
+  nav: Pick<Navigator, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'>;
+  storage: KeyValueStore;
+  store: Pick<Store, 'isLogin' | 'setUserInfo'>;
+  globalData: Pick<GlobalData, 'globalUser'>;
+}
+
+export function authDeps(options: Partial<AuthDeps>): AuthDeps {
+  return {
+    callApi: options.callApi ?? callApi,
+    ui: options.ui ?? ui,
+    nav: options.nav ?? nav,
+    storage: options.storage ?? platform.storage,
+    store: options.store ?? store,
+    globalData: options.globalData ?? globalData,
+  };
+}
+
+/** The account screens' plain toast. */
+export const plainToast = (deps: Pick<AuthDeps, 'ui'>, title: string) => deps.ui.toast({ title, icon: 'none', duration: 1500 });

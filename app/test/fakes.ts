@@ -1,0 +1,67 @@
+// Fakes and a page harness for the account screens' tests.
+import { vi } from 'vitest';
+import type { Component } from 'vue';
+import { mount } from '@vue/test-utils';
+import type { ApiResponse } from '@vexaro/contract';
+import type { PageEventName } from '@/host/navigator';
+import type { ConfirmOptions, ToastOptions } from '@/platform/types';
+import type { AuthDeps } from '@/pages/auth/authDeps';
+import { createFakePage } from './fakePage';
+
+export const VALID_MOBILE = '13812345678';
+
+export const answer = <T = null>(code: number, data: T = null as T, msg = '', message = ''): ApiResponse<T> => ({ code, msg, message, data });
+
+type ApiFake = (url: string, data?: Record<string, unknown>) => Promise<ApiResponse<unknown>>;
+
+/** Fakes of every dependency; `log` records the outside effects in the order they happen. */
+export function fakeDeps() {
+  const log: string[] = [];
+  const stored: Record<string, unknown> = {};
+  let globalUser: Record<string, unknown> = {};
+  const callApi = vi.fn<ApiFake>(async () => answer(200));
+  const deps = {
+    callApi: callApi as unknown as AuthDeps['callApi'],
+    ui: {
+      toast: vi.fn<(options: ToastOptions) => void>(),
+      confirm: vi.fn(async (_options: ConfirmOptions) => true),
+    },
+    nav: {
+      navigateTo: vi.fn(async (url: string) => void log.push(`navigateTo ${url}`)),
+      redirectTo: vi.fn(async (url: string) => void log.push(`redirectTo ${url}`)),
+      reLaunch: vi.fn(async (url: string) => void log.push(`reLaunch ${url}`)),
+      navigateBack: vi.fn(async (delta?: number) => void log.push(`navigateBack ${delta}`)),
+    },
+    storage: {
+      get: (key: string) => stored[key] as never,
+      set: (key: string, value: unknown) => {
+        log.push(`storage ${key}=${value}`);
+        stored[key] = value;
+      },
+      remove: (key: string) => void delete stored[key],
+    },
+    store: {
+      isLogin: vi.fn((value: boolean) => void log.push(`isLogin ${value}`)),
+      setUserInfo: vi.fn((value: unknown) => void log.push(`setUserInfo ${JSON.stringify(value)}`)),
+    },
+    globalData: {
+      get globalUser() {
+        return globalUser;
+      },
+      set globalUser(value) {
+        log.push(`globalUser ${JSON.stringify(value)}`);
+        globalUser = value;
+      },
+    },
+  } satisfies AuthDeps;
+  const toasts = () => deps.ui.toast.mock.calls.map(([options]) => options.title);
+  return { ...deps, callApi, deps, log, stored, toasts };
+}
+
+/** Mounts a page component inside a stand-in host; `emit` fires its page events. */
+export function mountPage(component: Component) {
+  const page = createFakePage();
+  const wrapper = mount(component, { global: { provide: page.provide } });
+  const emit = (event: PageEventName, arg?: unknown) => page.emit(event, arg as never);
+  return { wrapper, emit, setTitle: page.context.setTitle };
+}
