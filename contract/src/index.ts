@@ -98,3 +98,159 @@ export interface VersionCheck {
   /** [summary of changes, label of the new version]. */
   note: [string, string] | [];
 }
+
+/** `data` of `/user/index`: the signed-in user. Amounts are text with two decimals. */
+export interface UserProfile {
+  id: number;
+  nickname: string;
+  avatar: string;
+  phone: string;
+  /** The inviter's user id; 0 when none is bound. */
+  pid: number;
+  /** The inviter's nickname; empty when none is bound. */
+  inviter_name: string;
+  level_icon: string;
+  plug_level: number;
+  plug_level_text: string;
+  /** Above 0: the user is a life steward (agent). */
+  vip_level: number;
+  /** Direct fans and the fans of those fans. */
+  fans_count: number;
+  fans_Direct_push: number;
+  /** Red-envelope balance. */
+  balance: string;
+  /** Money balance. */
+  cash_balance: string;
+  points: number;
+  /** 1 once a payment password is set. */
+  is_password: 0 | 1;
+  /** 1 when withdrawal to WeChat is allowed. */
+  is_wechat: 0 | 1;
+  /** 1 when the user owns a partner shop. */
+  is_store_bind: 0 | 1;
+  /** 0 until the shop console has been opened for the user. */
+  is_store_show: 0 | 1;
+}
+
+/** `data` of `/user/applogin`. */
+export interface SignInAnswer extends UserProfile {
+  /** The login token, sent back as the `auth-token` header. */
+  token: string;
+}
+
+/** `data` of `/oauth/appRegister`: the new account, signed in. */
+export interface RegisterAnswer extends UserProfile {
+  auth_token: string;
+  user_id: number;
+}
+
+/** `/user/getMobileCode` `type`: 0 sign-in and passwords, 1 bank-card binding, 2 registration. */
+export type SmsPurpose = 0 | 1 | 2;
+
+/** An element of `/address/list` and the `data` of `/address/detail`. */
+export interface AddressRecord {
+  id: number;
+  name: string;
+  mobile: string;
+  area_id: number;
+  area_list: string;
+  address: string;
+  is_default: 0 | 1;
+}
+
+/** `data` of `/cart/count`: lines in the red-envelope cart and in the mall cart. */
+export interface CartCount {
+  hb_count: number;
+  sc_count: number;
+}
+
+/** `data` of `/index/popImage`. */
+export interface ServicePicture {
+  url: string;
+}
+
+/** `data` of `/user/getpromoter` and `/user/getstore`. */
+export interface ConsoleToken {
+  token: string;
+}
+
+/** A specification group of a goods item: its title and its values, in order. */
+export interface GoodsSpecGroup {
+  privateSpecName: string;
+  dynamicTags: string[];
+}
+
+/** A variant of a goods item. */
+export interface GoodsSku {
+  id: number;
+  product_price: string | number;
+  stock: number;
+  /** Picture of the variant; may be empty. */
+  thumb: string;
+  /** The values that make up the variant. */
+  commodity_specs: Record<string, string> | string[];
+  /** Values to show as the current choice. */
+  arr?: string[];
+}
+
+/** The first review of a goods item. */
+export interface GoodsComment {
+  user_avatar: string;
+  user_name: string;
+  created_at: string;
+  star: number;
+  content: string;
+  /** Picture or video addresses. */
+  image: string[];
+}
+
+/** A region a goods item is not delivered to. */
+export interface FreightExclusion {
+  p_name: string;
+  city: string;
+}
+
+/** `data` of `/goods/detail`. */
+export interface GoodsDetail {
+  id: number;
+  type: GoodsType;
+  trade_name: string;
+  image: string[];
+  shop_image: string;
+  product_price: string | number;
+  /** May be empty. */
+  market_price: string | number;
+  buy_people: number;
+  /** The most red envelopes given with a purchase of mall goods. */
+  red_num: number | string;
+  stock: number;
+  /** The most pieces one user may buy; 0 = no limit. */
+  limit_num: number;
+  /** Pieces this user has bought already. */
+  total_buy: number;
+  /** May be empty. */
+  delivery_place: string;
+  /** The empty text when every region is delivered to. */
+  fregiht_memo: FreightExclusion[] | '';
+  comment: GoodsComment | null | '';
+  comment_count: number;
+  /** The description as HTML. */
+  details: string;
+  attribute_list: GoodsSpecGroup[];
+  sku_list: GoodsSku[];
+  /** Choice key (the chosen value positions of every group joined by "-", e.g. "0-2") to variant id. */
+  num_attribute_list: Record<string, number>;
+}
+
+/** `/cart/add` parameters, all sent as text. `type`: "1" mall goods, "0" red-envelope goods. */
+export interface CartAddParams {
+  commodity_id: string;
+  sku_id: string;
+  num: string;
+  type: string;
+}
+
+/** `data` of `/goods/getUnlimited`: where the promotion code picture is. */
+export interface PromotionCodeAnswer {
+  url: string;
+}

@@ -12,6 +12,9 @@ import { systemClock, type Clock } from './services/clock.ts';
 import { apiRoutes } from './routes/index.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
+import { consoleRoutes } from './routes/console.ts';
+import { policyRoutes } from './routes/policy.ts';
+import { serviceQrRoutes } from './routes/serviceContact.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,8 +45,9 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
-  app.decorate('services', createServices(database, config, clock));
+  app.decorate('services', createServices(database, config, clock, app.log));
   app.decorateRequest('apiTokenId', 0);
+  app.decorateRequest('userId', 0);
 
   // The client sends no body at all for calls without parameters, with or without a JSON content type.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -78,6 +82,9 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(mediaRoutes);
   await app.register(sandboxRoutes);
+  await app.register(serviceQrRoutes);
+  await app.register(consoleRoutes);
+  await app.register(policyRoutes);
 
   const indexHtml = path.join(config.appDist, 'index.html');
   const servesApp = fs.existsSync(indexHtml);
@@ -104,7 +111,11 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     return reply.status(404).send(failure(Code.notFound, '找不到该资源'));
   });
 
-  const sweep = setInterval(() => void app.services.apiTokens.sweep().catch(() => undefined), 3_600_000);
+  const { apiTokens, sessions, consoles, sms, signInGuard } = app.services;
+  const sweep = setInterval(
+    () => void Promise.all([apiTokens.sweep(), sessions.sweep(), consoles.sweep(), sms.sweep(), signInGuard.sweep()]).catch(() => undefined),
+    3_600_000,
+  );
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 

@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { buildApp } from './app.ts';
 import { seedDemoShop } from './seed/demo.ts';
+import { seedDemoShoppers } from './seed/demoShoppers.ts';
 
 async function main() {
   let config;
@@ -16,7 +17,11 @@ async function main() {
     throw error;
   }
   const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vexaro.sqlite') });
-  if (config.seedDemo) await seedDemoShop(database.db);
+  if (config.seedDemo) {
+    await seedDemoShop(database.db);
+    // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
+    if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
+  }
   const app = await buildApp({ config, database });
   const shutdown = async () => {
     await app.close();

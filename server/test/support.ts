@@ -5,6 +5,7 @@ import { openDatabase, type Database, type Dialect } from '../src/db/database.ts
 import { buildApp, type App } from '../src/app.ts';
 import type { Clock } from '../src/services/clock.ts';
 import type { ApiResponse } from '../src/http/envelope.ts';
+import type { RegisterAnswer } from '@vexaro/contract';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
 export const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -22,18 +23,25 @@ export interface TestServer {
   /** POST an API call with a fresh anonymous token (or the given headers) and return the envelope. */
   call<T = unknown>(url: string, body?: unknown, headers?: Record<string, string>): Promise<ApiResponse<T>>;
   newToken(): Promise<string>;
+  /** The headers of a signed-in client: the shared API token, `platform`, `auth-token` and `uid`. */
+  userHeaders(authToken: string, uid: number | string): Promise<Record<string, string>>;
   close(): Promise<void>;
 }
 
 export async function startTestServer(
   dialect: Dialect,
-  options: { clock?: Clock; env?: Record<string, string>; seed?: (db: Database['db']) => Promise<void> } = {},
+  options: {
+    clock?: Clock;
+    env?: Record<string, string>;
+    seed?: (db: Database['db'], config: Config) => Promise<void>;
+    logger?: Parameters<typeof buildApp>[0]['logger'];
+  } = {},
 ): Promise<TestServer> {
   const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', ...options.env });
   const scratch = dialect === 'postgres' ? await createScratchDatabase() : undefined;
   const database = await openDatabase({ databaseUrl: scratch?.url ?? '', sqliteFile: ':memory:' });
-  if (options.seed) await options.seed(database.db);
-  const app = await buildApp({ config, database, clock: options.clock, logger: false });
+  if (options.seed) await options.seed(database.db, config);
+  const app = await buildApp({ config, database, clock: options.clock, logger: options.logger ?? false });
   await app.ready();
 
   const newToken = async () => {
@@ -41,8 +49,9 @@ export async function startTestServer(
     return (res.json() as ApiResponse<string>).data;
   };
   let sharedToken: string | undefined;
+  const apiHeaders = async () => ({ token: (sharedToken ??= await newToken()), platform: '5' });
   const call = async <T>(url: string, body?: unknown, headers?: Record<string, string>) => {
-    const finalHeaders = headers ?? { token: (sharedToken ??= await newToken()), platform: '5' };
+    const finalHeaders = headers ?? (await apiHeaders());
     const res = await app.inject({
       method: 'POST',
       url: `/api${url}`,
@@ -57,6 +66,7 @@ export async function startTestServer(
     config,
     call,
     newToken,
+    userHeaders: async (authToken, uid) => ({ ...(await apiHeaders()), 'auth-token': authToken, uid: String(uid) }),
     async close() {
       await app.close();
       await database.close();
@@ -89,4 +99,41 @@ export async function createScratchDatabase(): Promise<{ url: string; drop(): Pr
       }
     },
   };
+}
+
+/** The operator key a server has outside production when OPERATOR_KEY is not set. */
+export const DEV_OPERATOR_KEY = 'vexaro-dev-operator';
+
+/** The newest code the SMS outbox holds for a number. */
+export async function latestCode(server: TestServer, phone: string): Promise<string> {
+  const res = await server.app.inject({ method: 'GET', url: `/sandbox/sms?phone=${phone}`, headers: { 'x-operator-key': DEV_OPERATOR_KEY } });
+  const code = (res.json() as { messages: { code: string }[] }).messages[0]?.code;
+  if (!code) throw new Error(`no code in the outbox for ${phone}`);
+  return code;
+}
+
+/** A six-digit code sure to differ from `code`. */
+export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+export interface SignedInUser {
+  id: number;
+  phone: string;
+  authToken: string;
+  headers: Record<string, string>;
+}
+
+/** Requests a registration code and registers the number; throws unless the server accepts. */
+export async function register(server: TestServer, phone: string, options: { password?: string; referPhone?: string } = {}): Promise<SignedInUser> {
+  const sent = await server.call('/user/getMobileCode', { phone, type: 2 });
+  if (sent.code !== 200) throw new Error(`code for ${phone} refused: ${sent.msg}`);
+  const code = await latestCode(server, phone);
+  const answer = await server.call<RegisterAnswer>('/oauth/appRegister', {
+    phone,
+    code,
+    password: options.password ?? 'secret1',
+    refer_phone: options.referPhone ?? '',
+  });
+  if (answer.code !== 200) throw new Error(`registration of ${phone} refused: ${answer.msg}`);
+  const { user_id: id, auth_token: authToken } = answer.data;
+  return { id, phone, authToken, headers: await server.userHeaders(authToken, id) };
 }

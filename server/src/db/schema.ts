@@ -39,6 +39,10 @@ export interface GoodsTable {
   details: string;
   limit_num: number;
   created_at: Millis;
+  /** Where parcels are sent from; empty when not told. */
+  delivery_place: Generated<string>;
+  /** The most red envelopes (hundredths) a purchase of money goods earns. */
+  red_num: Generated<number>;
 }
 
 export interface GoodsImageTable {
@@ -147,6 +151,130 @@ export interface AppVersionTable {
   created_at: Millis;
 }
 
+export interface UserTable {
+  id: Generated<number>;
+  phone: string;
+  /** Self-describing scrypt hash (see services/passwords.ts). */
+  password_hash: string;
+  pay_password_hash: string | null;
+  nickname: string;
+  avatar: string;
+  /** The inviter; null when none is bound. */
+  pid: number | null;
+  vip_level: Generated<number>;
+  plug_level: Generated<number>;
+  plug_level_text: Generated<string>;
+  level_icon: Generated<string>;
+  /** Red envelopes in hundredths. */
+  balance: Generated<number>;
+  /** Money in cents. */
+  cash_balance: Generated<number>;
+  points: Generated<number>;
+  is_wechat: Generated<number>;
+  is_store_bind: Generated<number>;
+  is_store_show: Generated<number>;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+export interface LoginSessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: Millis;
+  expires_at: Millis;
+  revoked_at: Millis | null;
+}
+
+/** Short-lived sign-in tokens for the web consoles; `kind` 'agent' or 'merchant'. */
+export interface ConsoleTokenTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  token_hash: string;
+  created_at: Millis;
+  expires_at: Millis;
+}
+
+export interface LoginFailureTable {
+  phone: string;
+  /** Sign-in attempts (failed or still running) since the last success or the end of the last lock. */
+  failures: number;
+  locked_until: Millis | null;
+  updated_at: Millis;
+}
+
+/** `purpose` 0 sign-in and passwords, 1 bank-card binding, 2 registration. */
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: number;
+  code_hash: string;
+  attempts: Generated<number>;
+  created_at: Millis;
+  expires_at: Millis;
+  /** Set when the code is used, burned by wrong tries, replaced or undeliverable. */
+  used_at: Millis | null;
+}
+
+/** Messages "sent" by the outbox provider, readable by operators. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: number;
+  code: string;
+  created_at: Millis;
+}
+
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  mobile: string;
+  area_id: number;
+  area_list: string;
+  address: string;
+  is_default: number;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+/** `cart_type` 0 red-envelope cart, 1 mall cart. */
+export interface CartItemTable {
+  id: Generated<number>;
+  user_id: number;
+  cart_type: number;
+  goods_id: number;
+  variant_id: number;
+  num: number;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+/** Regions a goods item is not delivered to. */
+export interface GoodsExcludedRegionTable {
+  id: Generated<number>;
+  goods_id: number;
+  p_name: string;
+  city: string;
+  sort: number;
+}
+
+export interface GoodsReviewTable {
+  id: Generated<number>;
+  goods_id: number;
+  user_id: number | null;
+  user_name: string;
+  user_avatar: string;
+  star: number;
+  content: string;
+  /** JSON list of picture and video addresses. */
+  media: string;
+  /** 1 = shown. */
+  status: Generated<number>;
+  created_at: Millis;
+}
+
 export interface DB {
   api_tokens: ApiTokenTable;
   categories: CategoryTable;
@@ -164,4 +292,14 @@ export interface DB {
   popups: PopupTable;
   settings: SettingTable;
   app_versions: AppVersionTable;
+  users: UserTable;
+  login_sessions: LoginSessionTable;
+  console_tokens: ConsoleTokenTable;
+  login_failures: LoginFailureTable;
+  sms_codes: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  addresses: AddressTable;
+  cart_items: CartItemTable;
+  goods_excluded_regions: GoodsExcludedRegionTable;
+  goods_reviews: GoodsReviewTable;
 }

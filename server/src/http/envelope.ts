@@ -16,9 +16,17 @@ export const Code = {
   notFound: 404,
   tooMany: 429,
   internal: 500,
+  /** An outside service (the SMS gateway) did not do its part. */
+  unavailable: 503,
   tokenMissing: -1,
   tokenExpired: -2,
+  /** The agent console was asked for by someone who is not a life steward. */
+  notSteward: -4,
+  /** The merchant console was asked for by someone who owns no shop. */
+  notMerchant: -5,
   loginExpired: -6,
+  /** The mobile number already has an account. */
+  accountExists: -7,
 } as const;
 
 export function ok<T>(data: T, msg = 'ok'): ApiResponse<T> {

@@ -4,6 +4,11 @@ import { headerText } from '../http/headers.ts';
 import { tokenRoutes } from './token.ts';
 import { goodsRoutes } from './goods.ts';
 import { homeRoutes } from './home.ts';
+import { userRoutes } from './user.ts';
+import { oauthRoutes } from './oauth.ts';
+import { addressRoutes } from './address.ts';
+import { cartRoutes } from './cart.ts';
+import { serviceContactRoutes } from './serviceContact.ts';
 
 /** Every /api route. The token fetch is open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -20,5 +25,10 @@ export async function apiRoutes(app: FastifyInstance) {
     });
     await guarded.register(goodsRoutes);
     await guarded.register(homeRoutes);
+    await guarded.register(userRoutes);
+    await guarded.register(oauthRoutes);
+    await guarded.register(addressRoutes);
+    await guarded.register(cartRoutes);
+    await guarded.register(serviceContactRoutes);
   });
 }

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { Code, failure } from '../http/envelope.ts';
 import { etagMatches, loadAssets } from '../media/assets.ts';
 import { renderDemoPicture } from '../media/demoPicture.ts';
+import { parsePromotionCodeName } from '../media/qr.ts';
 
 const oneYear = 'public, max-age=31536000, immutable';
 const oneDay = 'public, max-age=86400';
@@ -37,6 +38,14 @@ export async function mediaRoutes(fastify: FastifyInstance) {
     const picture = match ? renderDemoPicture(match[1]) : null;
     if (!picture) return notFound(reply);
     return sendPicture(request, reply, picture.svg, 'image/svg+xml', picture.etag, oneYear);
+  });
+
+  // GET /media/qr/goods-12-1-7.png: the promotion code of goods 12 (ordinary page) shared by user 7.
+  app.get('/media/qr/:file', { schema: { params: FileParams } }, async (request, reply) => {
+    const code = parsePromotionCodeName(request.params.file);
+    if (!code) return notFound(reply);
+    const picture = await app.services.goodsDetail.promotionPicture(code.goodsId, code.kind, code.sharerId);
+    return sendPicture(request, reply, picture.png, 'image/png', picture.etag, oneDay);
   });
 
   // GET /assets/home-bg.svg: looked up by exact name among the files read at start-up.

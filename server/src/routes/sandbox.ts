@@ -1,6 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { headerText } from '../http/headers.ts';
+import { sendPage } from '../pages/layout.ts';
+import { sandboxSmsPage } from '../pages/sandboxSms.ts';
+
+export const OutboxQuery = Type.Object({
+  /** Absent: the newest messages of every number. */
+  phone: Type.Optional(Type.String({ pattern: '^1[1-9]\\d{9}$' })),
+});
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compares digests, so that neither the key's content nor its length shows in the time taken. An empty key opens nothing. */
+export function operatorKeyMatches(given: string | undefined, expected: string): boolean {
+  if (!expected || given === undefined) return false;
+  return timingSafeEqual(digest(given), digest(expected));
+}
 
 /** Stand-ins for outside services a browser has no access to; the app's sandbox platform uses them. */
 export async function sandboxRoutes(instance: FastifyInstance) {
@@ -17,6 +34,16 @@ export async function sandboxRoutes(instance: FastifyInstance) {
         .send(advertPicture(unit));
     },
   );
+
+  // The SMS outbox: the codes the outbox provider "sent", for operators holding the key.
+  const operatorOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!operatorKeyMatches(headerText(request, 'x-operator-key'), app.config.operatorKey)) return reply.status(403).send();
+  };
+  app.get('/sandbox/sms', { onRequest: operatorOnly, schema: { querystring: OutboxQuery } }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { messages: await app.services.sms.outbox(request.query.phone) };
+  });
+  app.get('/sandbox/sms/page', async (_request, reply) => sendPage(reply, sandboxSmsPage));
 }
 
 function advertPicture(unit: string): string {

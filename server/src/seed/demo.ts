@@ -4,7 +4,7 @@
 
 import { PostgresAdapter, sql, type Insertable } from 'kysely';
 import type { Db, Tx } from '../db/database.ts';
-import type { DB, GoodsImageTable, GoodsVariantTable } from '../db/schema.ts';
+import type { DB, GoodsExcludedRegionTable, GoodsImageTable, GoodsReviewTable, GoodsVariantTable } from '../db/schema.ts';
 
 /** mulberry32: a tiny PRNG, enough for plausible stock and sales figures. */
 function prng(seed: number) {
@@ -173,6 +173,14 @@ const goodsSeeds: GoodsSeed[] = [
   ...giftPacks.map(([name, price]): GoodsSeed => ({ name, type: 1, category: null, price, spec: 'gift' })),
 ];
 
+const dispatchPlaces = ['广东深圳', '浙江杭州', '', '上海', '江苏苏州'];
+const reviewers = ['小***鱼', '爱***生活', 'V***用户', '阳***光', '快***乐', '晴***天'];
+const reviewTexts = [
+  '质量很好，和描述的一样，物流也很快，下次还会再来买。',
+  '包装严实，做工精细，性价比很高，推荐购买！',
+  '用了一段时间才来评价，整体满意，客服态度也很好。',
+];
+
 const blurbs: Record<string, string> = {
   手机数码: '旗舰级性能，流畅不卡顿；大容量电池，一天从容使用。',
   家用电器: '省心省电，操作简单，让家务更轻松。',
@@ -239,6 +247,8 @@ export async function seedDemoShop(db: Db): Promise<void> {
 
     // Goods with their pictures, specification groups, values and one variant per combination.
     const images: Insertable<GoodsImageTable>[] = [];
+    const excludedRegions: Insertable<GoodsExcludedRegionTable>[] = [];
+    const reviews: Insertable<GoodsReviewTable>[] = [];
     const variants: Insertable<GoodsVariantTable>[] = [];
     const goodsIds: number[] = [];
     for (const [index, seed] of goodsSeeds.entries()) {
@@ -282,10 +292,33 @@ export async function seedDemoShop(db: Db): Promise<void> {
           details,
           limit_num: seed.type === 1 ? 1 : n % 7 === 3 ? 2 : seed.type === 0 && n % 5 === 0 ? 5 : 0,
           created_at: BASE_TIME + n * 3_600_000,
+          delivery_place: dispatchPlaces[n % dispatchPlaces.length],
+          // Money goods give up to a tenth of their price back in red envelopes.
+          red_num: seed.type === 2 ? Math.floor(lowest / 10) : 0,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       goodsIds.push(goodsId);
+
+      if (n % 3 === 0) {
+        excludedRegions.push(
+          { goods_id: goodsId, p_name: '新疆维吾尔自治区', city: '全境', sort: 1 },
+          { goods_id: goodsId, p_name: '西藏自治区', city: '拉萨市、日喀则市', sort: 2 },
+        );
+      }
+      if (n % 2 === 1) {
+        reviewTexts.slice(0, 1 + (n % 3)).forEach((content, r) =>
+          reviews.push({
+            goods_id: goodsId,
+            user_name: reviewers[(n + r) % reviewers.length],
+            user_avatar: pic(`avatar-${((n + r) % 6) + 1}`),
+            star: 5 - ((n + r) % 2),
+            content,
+            media: JSON.stringify(r === 0 ? [pic(`review-${n}-1`), pic(`review-${n}-2`)] : []),
+            created_at: BASE_TIME + n * 3_600_000 + (r + 1) * 86_400_000,
+          }),
+        );
+      }
 
       for (let i = 1; i <= 2 + (n % 3); i++) images.push({ goods_id: goodsId, url: pic(`goods-${n}-${i}`), sort: i });
 
@@ -323,6 +356,8 @@ export async function seedDemoShop(db: Db): Promise<void> {
     }
     for (const rows of chunk(images, 300)) await trx.insertInto('goods_images').values(rows).execute();
     for (const rows of chunk(variants, 300)) await trx.insertInto('goods_variants').values(rows).execute();
+    if (excludedRegions.length) await trx.insertInto('goods_excluded_regions').values(excludedRegions).execute();
+    for (const rows of chunk(reviews, 300)) await trx.insertInto('goods_reviews').values(rows).execute();
 
     const idOf = (n: number) => goodsIds[n - 1];
     const firstOfType = (type: number) => idOf(goodsSeeds.findIndex((g) => g.type === type) + 1);

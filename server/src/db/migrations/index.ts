@@ -1,10 +1,14 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from '../database.ts';
 import { catalogue } from './001_catalogue.ts';
+import { accounts } from './002_accounts.ts';
+import { goodsDetail } from './003_goods_detail.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '001_catalogue': catalogue,
+  '002_accounts': accounts,
+  '003_goods_detail': goodsDetail,
 };
 
 export interface MigrationContext {

@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError, Code } from './envelope.ts';
+import { headerText } from './headers.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; 0 when the call is anonymous. Set by `requireUser` and `optionalUser`. */
+    userId: number;
+  }
+}
+
+const expired = () => new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+
+/** The user the `auth-token` header signs in, when the `uid` header names that same user. */
+async function signedInUser(request: FastifyRequest): Promise<number | undefined> {
+  const token = headerText(request, 'auth-token');
+  if (!token) return undefined;
+  const userId = await request.server.services.sessions.userOf(token);
+  if (userId === undefined) return undefined;
+  // The client sends both; a token must never act for another user id.
+  return headerText(request, 'uid')?.trim() === String(userId) ? userId : undefined;
+}
+
+/**
+ * Request hook for calls that need a signed-in user: answers -6 otherwise. Attach it as `onRequest`,
+ * so that an expired sign-in is reported before the parameters are judged.
+ */
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  if (!headerText(request, 'auth-token')) throw new ApiError(Code.loginExpired, '请先登录');
+  const userId = await signedInUser(request);
+  if (userId === undefined) throw expired();
+  request.userId = userId;
+}
+
+/** For public calls that personalise their answer when the caller is signed in; never refuses. */
+export async function optionalUser(request: FastifyRequest): Promise<void> {
+  request.userId = (await signedInUser(request)) ?? 0;
+}

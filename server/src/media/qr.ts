@@ -1,0 +1,31 @@
+import { createHash } from 'node:crypto';
+import QRCode from 'qrcode';
+
+export interface QrPicture {
+  png: Buffer;
+  etag: string;
+}
+
+/** A QR code picture of `text`; the same text always gives the same bytes. */
+export async function renderQrPng(text: string, width = 432): Promise<QrPicture> {
+  const png = await QRCode.toBuffer(text, { type: 'png', width, margin: 1, errorCorrectionLevel: 'M' });
+  return { png, etag: `"${createHash('sha1').update(png).digest('base64url').slice(0, 20)}"` };
+}
+
+export type PromotionKind = 1 | 2;
+
+/** Stored path of a goods promotion code: the goods, the kind of goods page, and the sharer (0 = anonymous). */
+export const promotionCodePath = (goodsId: number, kind: PromotionKind, sharerId: number) =>
+  `/media/qr/goods-${goodsId}-${kind}-${sharerId}.png`;
+
+export function parsePromotionCodeName(name: string): { goodsId: number; kind: PromotionKind; sharerId: number } | null {
+  const match = /^goods-([1-9]\d{0,9})-([12])-(0|[1-9]\d{0,9})\.png$/.exec(name);
+  if (!match) return null;
+  return { goodsId: Number(match[1]), kind: Number(match[2]) as PromotionKind, sharerId: Number(match[3]) };
+}
+
+/** The page a promotion code opens: the goods (or flash-sale goods) with the sharer's id. */
+export function promotionLink(shareBase: string, goodsId: number, kind: PromotionKind, sharerId: number): string {
+  const page = kind === 2 ? 'pages/activity/seckill/detail' : 'pages/goodsDetail/goodsDetail';
+  return `${shareBase.replace(/\/+$/, '')}/${page}?id=${goodsId}&spid=${sharerId}`;
+}

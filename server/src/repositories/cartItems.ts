@@ -1,0 +1,59 @@
+import type { Insertable } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { CartItemTable } from '../db/schema.ts';
+
+export async function insert(db: Executor, rows: Insertable<CartItemTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('cart_items').values(rows).execute();
+}
+
+/** Number of lines per cart type of the user; cart types without lines are left out. */
+export async function countLinesByType(db: Executor, userId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('cart_items')
+    .select((eb) => ['cart_type', eb.fn.countAll<number | string>().as('n')])
+    .where('user_id', '=', userId)
+    .groupBy('cart_type')
+    .execute();
+  return new Map(rows.map((row) => [row.cart_type, Number(row.n)]));
+}
+
+export function findVariantOfGoods(db: Executor, goodsId: number, variantId: number) {
+  return db
+    .selectFrom('goods_variants as v')
+    .innerJoin('goods as g', 'g.id', 'v.goods_id')
+    .select(['v.id', 'v.stock', 'g.type', 'g.status', 'g.limit_num'])
+    .where('v.id', '=', variantId)
+    .where('v.goods_id', '=', goodsId)
+    .executeTakeFirst();
+}
+
+/**
+ * Adds `num` pieces to the user's line of this variant, creating it when missing, but only while
+ * the line stays within `max`. Returns false when that bound refused the change.
+ */
+export async function addWithin(
+  db: Executor,
+  line: { user_id: number; cart_type: number; goods_id: number; variant_id: number; num: number; now: number },
+  max: number,
+): Promise<boolean> {
+  if (line.num > max) return false;
+  const result = await db
+    .insertInto('cart_items')
+    .values({
+      user_id: line.user_id,
+      cart_type: line.cart_type,
+      goods_id: line.goods_id,
+      variant_id: line.variant_id,
+      num: line.num,
+      created_at: line.now,
+      updated_at: line.now,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'variant_id'])
+        .doUpdateSet((eb) => ({ num: eb('cart_items.num', '+', eb.ref('excluded.num')), updated_at: line.now }))
+        .where((eb) => eb(eb('cart_items.num', '+', eb.ref('excluded.num')), '<=', max)),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}

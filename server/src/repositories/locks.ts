@@ -1,0 +1,14 @@
+import { PostgresAdapter, sql } from 'kysely';
+import type { Tx } from '../db/database.ts';
+
+/** Lock namespaces, the first key of pg_advisory_xact_lock; 7302 is taken by the demo seed. */
+export const LockSpace = { smsSend: 7303, demoShoppers: 7304 } as const;
+
+/**
+ * Serialises transactions that share `key` within `space` until commit. SQLite needs nothing:
+ * it runs one transaction at a time.
+ */
+export async function lockForTransaction(trx: Tx, space: number, key: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`select pg_advisory_xact_lock(${space}, hashtext(${key}))`.execute(trx);
+}

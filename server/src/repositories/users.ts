@@ -1,0 +1,63 @@
+import type { Insertable } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { UserTable } from '../db/schema.ts';
+
+export async function insert(db: Executor, row: Insertable<UserTable>): Promise<number> {
+  const { id } = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export function findByPhone(db: Executor, phone: string) {
+  return db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
+}
+
+/** What the profile shows of a user, with the inviter's nickname; no password hash leaves here. */
+export function findProfile(db: Executor, id: number) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('users as inviter', 'inviter.id', 'u.pid')
+    .select([
+      'u.id',
+      'u.phone',
+      'u.nickname',
+      'u.avatar',
+      'u.pid',
+      'u.vip_level',
+      'u.plug_level',
+      'u.plug_level_text',
+      'u.level_icon',
+      'u.balance',
+      'u.cash_balance',
+      'u.points',
+      'u.is_wechat',
+      'u.is_store_bind',
+      'u.is_store_show',
+      'inviter.nickname as inviter_name',
+    ])
+    .select((eb) => eb.case().when('u.pay_password_hash', 'is', null).then(0).else(1).end().as('is_password'))
+    .where('u.id', '=', id)
+    .executeTakeFirst();
+}
+
+export function findConsoleRoles(db: Executor, id: number) {
+  return db.selectFrom('users').select(['vip_level', 'is_store_bind']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Fans who named the user as inviter, and the fans of those fans. */
+export async function countFans(db: Executor, id: number): Promise<{ direct: number; indirect: number }> {
+  const direct = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('pid', '=', id)
+    .executeTakeFirstOrThrow();
+  const indirect = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('pid', 'in', (eb) => eb.selectFrom('users').select('id').where('pid', '=', id))
+    .executeTakeFirstOrThrow();
+  return { direct: Number(direct.n), indirect: Number(indirect.n) };
+}
+
+export async function updatePasswordHash(db: Executor, id: number, passwordHash: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', id).execute();
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { SmsPurpose } from '@vexaro/contract';
+import { Type } from 'typebox';
+import { requireUser } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+
+/** Loose on purpose: the number rule is the service's, with its own message. */
+export const Phone = Type.String({ maxLength: 20 });
+export const SmsCode = Type.String({ minLength: 1, maxLength: 7 });
+export const Password = Type.String({ maxLength: 32 });
+
+export const MobileCodeBody = Type.Object({
+  phone: Phone,
+  /** 0 sign-in and passwords, 1 bank-card binding, 2 registration. */
+  type: Type.Integer({ minimum: 0, maximum: 2 }),
+});
+
+export const SignInBody = Type.Object({
+  phone: Phone,
+  /** 1 SMS code, 2 password. */
+  type: Type.Integer({ minimum: 1, maximum: 2 }),
+  code: Type.Optional(Type.String({ maxLength: 7 })),
+  password: Type.Optional(Password),
+});
+
+const NoParams = Type.Object({});
+
+/** Account calls under /user. */
+export async function userRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const signedIn = { onRequest: requireUser, schema: { body: NoParams } };
+
+  app.post('/user/getMobileCode', { schema: { body: MobileCodeBody } }, async (request) => {
+    await app.services.accounts.requestCode(request.body.phone, request.body.type as SmsPurpose);
+    return ok(null, '验证码已发送');
+  });
+
+  app.post('/user/applogin', { schema: { body: SignInBody } }, async (request) => ok(await app.services.accounts.signIn(request.body), '登录成功'));
+
+  app.post('/user/index', signedIn, async (request) => ok(await app.services.accounts.profile(request.userId)));
+
+  app.post('/user/getpromoter', signedIn, async (request) => ok(await app.services.consoles.issue(request.userId, 'agent')));
+
+  app.post('/user/getstore', signedIn, async (request) => ok(await app.services.consoles.issue(request.userId, 'merchant')));
+}

@@ -1,0 +1,197 @@
+import type { RegisterAnswer, SignInAnswer, SmsPurpose, UserProfile } from '@vexaro/contract';
+import { mobilePattern } from '../config.ts';
+import { isUniqueViolation, type Db, type Executor } from '../db/database.ts';
+import { ApiError, Code, refuse } from '../http/envelope.ts';
+import * as users from '../repositories/users.ts';
+import { formatPrice } from './catalogue.ts';
+import type { Clock } from './clock.ts';
+import type { PasswordService } from './passwords.ts';
+import type { SessionService } from './sessions.ts';
+import type { SignInGuard } from './signInGuard.ts';
+import { Purpose, type SmsCodeService } from './sms.ts';
+
+export const DEFAULT_AVATAR = '/assets/avatar.svg';
+
+export interface AccountDeps {
+  db: Db;
+  clock: Clock;
+  passwords: PasswordService;
+  sms: SmsCodeService;
+  sessions: SessionService;
+  signInGuard: SignInGuard;
+  /** Turns a stored picture path into the address clients load. */
+  assetUrl(stored: string): string;
+}
+
+export interface RegisterInput {
+  phone: string;
+  code: string;
+  password: string;
+  /** The inviter's mobile number; empty when none. */
+  refer_phone: string;
+}
+
+export interface SignInInput {
+  phone: string;
+  /** 1 SMS code, 2 password. */
+  type: number;
+  code?: string;
+  password?: string;
+}
+
+export interface ResetInput {
+  phone: string;
+  code: string;
+  password: string;
+}
+
+export const SignInType = { code: 1, password: 2 } as const;
+
+export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
+
+function assertMobile(phone: string): void {
+  if (!mobilePattern.test(phone)) throw new ApiError(Code.invalid, '请输入有效的手机号码');
+}
+
+function assertPasswordRule(password: string): void {
+  const length = [...password].length;
+  if (length < 6 || length > 32) throw new ApiError(Code.invalid, '密码长度应为6-32位');
+}
+
+const accountExists = () => new ApiError(Code.accountExists, '该手机号已注册');
+const flag = (value: number): 0 | 1 => (value === 1 ? 1 : 0);
+
+/** Registration, sign-in, password reset and the profile. */
+export function createAccountService({ db, clock, passwords, sms, sessions, signInGuard, assetUrl }: AccountDeps) {
+  async function profile(userId: number, executor: Executor = db): Promise<UserProfile> {
+    const user = await users.findProfile(executor, userId);
+    // A session outliving its account is as good as expired.
+    if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+    const fans = await users.countFans(executor, userId);
+    return {
+      id: user.id,
+      nickname: user.nickname,
+      avatar: assetUrl(user.avatar || DEFAULT_AVATAR),
+      phone: user.phone,
+      pid: user.pid ?? 0,
+      inviter_name: user.inviter_name ?? '',
+      level_icon: user.level_icon ? assetUrl(user.level_icon) : '',
+      plug_level: user.plug_level,
+      plug_level_text: user.plug_level_text,
+      vip_level: user.vip_level,
+      fans_count: fans.direct + fans.indirect,
+      fans_Direct_push: fans.direct,
+      balance: formatPrice(user.balance),
+      cash_balance: formatPrice(user.cash_balance),
+      points: Number(user.points),
+      is_password: flag(Number(user.is_password)),
+      is_wechat: flag(user.is_wechat),
+      is_store_bind: flag(user.is_store_bind),
+      is_store_show: flag(user.is_store_show),
+    };
+  }
+
+  async function checkPassword(phone: string, password: string): Promise<number> {
+    const account = await users.findByPhone(db, phone);
+    const matches = account ? await passwords.verify(password, account.password_hash) : await passwords.verifyNothing(password);
+    // One message for both, so the answer does not tell which numbers have accounts.
+    if (!account || !matches) throw refuse('账号或密码错误');
+    if (passwords.isOutdated(account.password_hash)) {
+      await users.updatePasswordHash(db, account.id, await passwords.hash(password), clock.now());
+    }
+    return account.id;
+  }
+
+  async function checkCode(phone: string, code: string): Promise<number> {
+    const codeId = await sms.check(phone, Purpose.signIn, code);
+    // Codes of this purpose go only to numbers with an account; this one was closed since.
+    const account = await users.findByPhone(db, phone);
+    if (!account) throw refuse('账号或密码错误');
+    await sms.consume(db, codeId);
+    return account.id;
+  }
+
+  return {
+    profile: (userId: number) => profile(userId),
+
+    async requestCode(phone: string, purpose: SmsPurpose): Promise<void> {
+      assertMobile(phone);
+      const account = await users.findByPhone(db, phone);
+      if (purpose === Purpose.register && account) throw accountExists();
+      if (purpose === Purpose.signIn && !account) throw refuse('该手机号未注册');
+      await sms.send(phone, purpose);
+    },
+
+    /** Creates the account and signs it in. Everything that can be refused is checked before the code is used up. */
+    async register(input: RegisterInput): Promise<RegisterAnswer> {
+      assertMobile(input.phone);
+      assertPasswordRule(input.password);
+      if (await users.findByPhone(db, input.phone)) throw accountExists();
+      const inviterPhone = input.refer_phone.trim();
+      let inviterId: number | null = null;
+      if (inviterPhone) {
+        if (inviterPhone === input.phone) throw refuse('不能填写自己的手机号作为邀请人');
+        const inviter = await users.findByPhone(db, inviterPhone);
+        if (!inviter) throw refuse('邀请人不存在');
+        inviterId = inviter.id;
+      }
+      const codeId = await sms.check(input.phone, Purpose.register, input.code).catch(async (error: unknown) => {
+        // A registration racing this one may have used the code meanwhile: its account is the better answer.
+        if (await users.findByPhone(db, input.phone)) throw accountExists();
+        throw error;
+      });
+      const passwordHash = await passwords.hash(input.password);
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const now = clock.now();
+          // The insert comes first: of two registrations racing for a number, the loser meets the unique constraint.
+          const userId = await users.insert(trx, {
+            phone: input.phone,
+            password_hash: passwordHash,
+            pay_password_hash: null,
+            nickname: defaultNickname(input.phone),
+            avatar: '',
+            pid: inviterId,
+            created_at: now,
+            updated_at: now,
+          });
+          await sms.consume(trx, codeId);
+          const token = await sessions.issue(userId, trx);
+          return { ...(await profile(userId, trx)), auth_token: token, user_id: userId };
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw accountExists();
+        throw error;
+      }
+    },
+
+    async signIn(input: SignInInput): Promise<SignInAnswer> {
+      assertMobile(input.phone);
+      const byCode = input.type === SignInType.code;
+      const secret = (byCode ? input.code : input.password) ?? '';
+      if (!secret.trim()) throw new ApiError(Code.invalid, byCode ? '请输入验证码' : '请输入密码');
+      const userId = await signInGuard.attempt(input.phone, () => (byCode ? checkCode(input.phone, secret) : checkPassword(input.phone, secret)));
+      const token = await sessions.issue(userId);
+      return { ...(await profile(userId)), token };
+    },
+
+    /** Sets a new login password and signs the account out everywhere. */
+    async resetPassword(input: ResetInput): Promise<void> {
+      assertMobile(input.phone);
+      assertPasswordRule(input.password);
+      const account = await users.findByPhone(db, input.phone);
+      if (!account) throw refuse('该手机号未注册');
+      const codeId = await sms.check(input.phone, Purpose.signIn, input.code);
+      const passwordHash = await passwords.hash(input.password);
+      await db.transaction().execute(async (trx) => {
+        await sms.consume(trx, codeId);
+        await users.updatePasswordHash(trx, account.id, passwordHash, clock.now());
+        await sessions.revokeAll(account.id, trx);
+      });
+      // The owner has just proved the number: a lock from earlier failures would only get in the way.
+      await signInGuard.clear(input.phone);
+    },
+  };
+}
+
+export type AccountService = ReturnType<typeof createAccountService>;

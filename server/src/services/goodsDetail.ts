@@ -1,0 +1,157 @@
+import type { Executor } from '../db/database.ts';
+import { refuse } from '../http/envelope.ts';
+import * as detail from '../repositories/goodsDetail.ts';
+import { absolutizeImages, formatPrice } from './catalogue.ts';
+import { formatChinaTime } from './time.ts';
+import type { BoughtCount } from './purchases.ts';
+import { promotionCodePath, promotionLink, renderQrPng, type PromotionKind } from '../media/qr.ts';
+
+export interface GoodsDetailOptions {
+  assetUrl(stored: string): string;
+  /** Web address before page paths in promotion codes. */
+  shareUrl: string;
+  bought: BoughtCount;
+}
+
+export interface SkuRecord {
+  id: number;
+  product_price: string;
+  market_price: string;
+  stock: number;
+  thumb: string;
+  /** The variant's value of each group, in group order. */
+  commodity_specs: string[];
+}
+
+export interface GoodsDetailRecord {
+  id: number;
+  type: number;
+  trade_name: string;
+  image: string[];
+  shop_image: string;
+  product_price: string;
+  market_price: string;
+  buy_people: number;
+  red_num: string;
+  stock: number;
+  limit_num: number;
+  total_buy: number;
+  delivery_place: string;
+  fregiht_memo: { p_name: string; city: string }[] | '';
+  comment: { user_avatar: string; user_name: string; created_at: string; star: number; content: string; image: string[] } | '';
+  comment_count: number;
+  details: string;
+  attribute_list: { privateSpecName: string; dynamicTags: string[] }[];
+  sku_list: SkuRecord[];
+  /** Chosen value positions per group joined by "-" (e.g. "0-2") → variant id. */
+  num_attribute_list: Record<string, number>;
+}
+
+export const GOODS_GONE = '商品不存在或已下架';
+
+function parseMedia(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions) {
+  const pic = (stored: string) => (stored ? opts.assetUrl(stored) : '');
+
+  return {
+    /** Everything the goods page shows (`total_buy` for a signed-in user); goods that are gone are refused with 400. */
+    async detail(goodsId: number, userId: number): Promise<GoodsDetailRecord> {
+      const goods = await detail.findOnSale(db, goodsId);
+      if (!goods) throw refuse(GOODS_GONE);
+      const [images, specRows, variants, regions, review, reviewCount, totalBuy] = await Promise.all([
+        detail.listImages(db, goodsId),
+        detail.listSpecValues(db, goodsId),
+        detail.listVariants(db, goodsId),
+        detail.listExcludedRegions(db, goodsId),
+        detail.firstReview(db, goodsId),
+        detail.countReviews(db, goodsId),
+        userId ? opts.bought(userId, goodsId) : 0,
+      ]);
+
+      // Groups in order; each value knows its group and its position within it.
+      const groups: { name: string; values: string[] }[] = [];
+      const valuePlace = new Map<number, { group: number; position: number; name: string }>();
+      const groupIndex = new Map<number, number>();
+      for (const row of specRows) {
+        if (!groupIndex.has(row.group_id)) {
+          groupIndex.set(row.group_id, groups.length);
+          groups.push({ name: row.group_name, values: [] });
+        }
+        if (row.value_id === null || row.value_name === null) continue;
+        const group = groupIndex.get(row.group_id)!;
+        valuePlace.set(row.value_id, { group, position: groups[group].values.length, name: row.value_name });
+        groups[group].values.push(row.value_name);
+      }
+
+      const numAttributeList: Record<string, number> = {};
+      const skuList: SkuRecord[] = variants.map((variant) => {
+        const places = variant.spec_key
+          .split('_')
+          .filter(Boolean)
+          .map((id) => valuePlace.get(Number(id)));
+        const complete = places.length === groups.length && places.every((p, g) => p && p.group === g);
+        if (complete) numAttributeList[places.map((p) => p!.position).join('-')] = variant.id;
+        return {
+          id: variant.id,
+          product_price: formatPrice(variant.price),
+          market_price: variant.market_price > 0 ? formatPrice(variant.market_price) : '',
+          stock: variant.stock,
+          thumb: pic(variant.image),
+          commodity_specs: places.map((p) => p?.name ?? ''),
+        };
+      });
+
+      return {
+        id: goods.id,
+        type: goods.type,
+        trade_name: goods.trade_name,
+        image: images.length ? images.map((row) => pic(row.url)) : [pic(goods.shop_image)],
+        shop_image: pic(goods.shop_image),
+        product_price: formatPrice(goods.product_price),
+        market_price: goods.market_price > 0 ? formatPrice(goods.market_price) : '',
+        buy_people: goods.sales,
+        red_num: formatPrice(goods.type === 2 ? goods.red_num : 0),
+        stock: variants.reduce((sum, v) => sum + v.stock, 0),
+        limit_num: goods.limit_num,
+        total_buy: totalBuy,
+        delivery_place: goods.delivery_place,
+        fregiht_memo: regions.length ? regions.map((r) => ({ p_name: r.p_name, city: r.city })) : '',
+        comment: review
+          ? {
+              user_avatar: pic(review.user_avatar),
+              user_name: review.user_name,
+              created_at: formatChinaTime(review.created_at),
+              star: review.star,
+              content: review.content,
+              image: parseMedia(review.media).map(pic),
+            }
+          : '',
+        comment_count: reviewCount,
+        details: absolutizeImages(goods.details, opts.assetUrl),
+        attribute_list: groups.map((g) => ({ privateSpecName: g.name, dynamicTags: g.values })),
+        sku_list: skuList,
+        num_attribute_list: numAttributeList,
+      };
+    },
+
+    /** Address of the QR picture that opens the goods with the sharer's id; refused for goods that are gone. */
+    async promotionCode(goodsId: number, kind: PromotionKind, sharerId: number): Promise<string> {
+      if (!(await detail.findOnSale(db, goodsId))) throw refuse(GOODS_GONE);
+      return opts.assetUrl(promotionCodePath(goodsId, kind, sharerId));
+    },
+
+    /** The QR picture itself; the same goods, kind and sharer always give the same bytes. */
+    promotionPicture: (goodsId: number, kind: PromotionKind, sharerId: number) =>
+      renderQrPng(promotionLink(opts.shareUrl, goodsId, kind, sharerId)),
+  };
+}
+
+export type GoodsDetailService = ReturnType<typeof createGoodsDetailService>;

@@ -1,0 +1,32 @@
+import { randomBytes } from 'node:crypto';
+import type { Executor } from '../db/database.ts';
+import * as sessions from '../repositories/loginSessions.ts';
+import { hashToken } from './apiTokens.ts';
+import type { Clock } from './clock.ts';
+
+/** Login tokens: 256 random bits, kept only as a SHA-256 hash, valid for a fixed time from sign-in until revoked. */
+export function createSessionService(db: Executor, clock: Clock, ttlMs: number) {
+  return {
+    async issue(userId: number, executor: Executor = db): Promise<string> {
+      const token = randomBytes(32).toString('base64url');
+      const now = clock.now();
+      await sessions.insert(executor, { user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + ttlMs, revoked_at: null });
+      return token;
+    },
+
+    /** The user a token signs in; undefined when it is unknown, expired or revoked. */
+    async userOf(token: string): Promise<number | undefined> {
+      // Tokens we issue are 43 characters; anything far off is not worth a lookup.
+      if (token.length > 128) return undefined;
+      const row = await sessions.findLiveByHash(db, hashToken(token), clock.now());
+      return row?.user_id;
+    },
+
+    revokeAll: (userId: number, executor: Executor = db) => sessions.revokeAllForUser(executor, userId, clock.now()),
+
+    /** Forgets sessions that ended more than a day ago. */
+    sweep: () => sessions.deleteEndedBefore(db, clock.now() - 86_400_000),
+  };
+}
+
+export type SessionService = ReturnType<typeof createSessionService>;
