@@ -19,3 +19,26 @@ export function listForUser(db: Executor, userId: number, onlyDefault: boolean) 
 export function findForUser(db: Executor, userId: number, id: number) {
   return db.selectFrom('addresses').select(recordColumns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
 }
+
+export async function update(db: Executor, userId: number, id: number, changes: Partial<Omit<Insertable<AddressTable>, 'user_id'>>): Promise<boolean> {
+  const result = await db.updateTable('addresses').set(changes).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function remove(db: Executor, userId: number, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function clearDefault(db: Executor, userId: number): Promise<void> {
+  await db.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
+}
+
+/** The newest address of the user, to become the default when the default goes. */
+export function newest(db: Executor, userId: number) {
+  return db.selectFrom('addresses').select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+}
+
+export async function hasDefault(db: Executor, userId: number): Promise<boolean> {
+  return (await db.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()) !== undefined;
+}

@@ -57,3 +57,57 @@ export async function addWithin(
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
+
+/** The user's lines of one cart with their live goods and variant, newest first; lines of goods off sale are left out. */
+export function listLines(db: Executor, userId: number, cartType: number) {
+  return db
+    .selectFrom('cart_items as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('goods_variants as v', 'v.id', 'c.variant_id')
+    .select([
+      'c.id',
+      'c.goods_id',
+      'c.variant_id',
+      'c.num',
+      'g.trade_name',
+      'g.shop_image',
+      'g.limit_num',
+      'v.spec_key',
+      'v.price',
+      'v.stock',
+      'v.image',
+    ])
+    .where('c.user_id', '=', userId)
+    .where('c.cart_type', '=', cartType)
+    .where('g.status', '=', 1)
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
+}
+
+export function findLine(db: Executor, userId: number, lineId: number) {
+  return db
+    .selectFrom('cart_items as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('goods_variants as v', 'v.id', 'c.variant_id')
+    .select(['c.id', 'c.goods_id', 'c.num', 'g.status', 'g.limit_num', 'v.stock'])
+    .where('c.id', '=', lineId)
+    .where('c.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function setNum(db: Executor, userId: number, lineId: number, num: number, now: number): Promise<void> {
+  await db.updateTable('cart_items').set({ num, updated_at: now }).where('id', '=', lineId).where('user_id', '=', userId).execute();
+}
+
+/** Deletes the lines only when every one of them is the user's; answers how many went. */
+export async function deleteOwn(db: Executor, userId: number, lineIds: number[]): Promise<number> {
+  const result = await db.deleteFrom('cart_items').where('user_id', '=', userId).where('id', 'in', lineIds).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Names of specification values by id, for the lines' specification text. */
+export function specValueNames(db: Executor, valueIds: number[]) {
+  if (valueIds.length === 0) return Promise.resolve([]);
+  return db.selectFrom('spec_values').select(['id', 'name']).where('id', 'in', valueIds).execute();
+}

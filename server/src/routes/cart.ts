@@ -14,6 +14,17 @@ export const CartAddBody = Type.Object({
   type: Type.Integer({ minimum: 0, maximum: 1 }),
 });
 
+const CartType = Type.Integer({ minimum: 0, maximum: 1 });
+export const CartListBody = Type.Object({ type: CartType });
+export const CartUpdateBody = Type.Object({ id: Id, num: Type.Integer({ minimum: 1, maximum: 999 }) });
+/** Line ids joined by ",". */
+export const CartDelBody = Type.Object({ ids: Type.String({ minLength: 1, maxLength: 2000, pattern: '^\\d{1,10}(,\\d{1,10})*$' }) });
+export const CartRecommendBody = Type.Object({
+  type: CartType,
+  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
+});
+
 /** The signed-in user's carts. */
 export async function cartRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -24,4 +35,23 @@ export async function cartRoutes(fastify: FastifyInstance) {
   });
 
   app.post('/cart/count', { onRequest: requireUser, schema: { body: Type.Object({}) } }, async (request) => ok(await app.services.cart.count(request.userId)));
+
+  app.post('/cart/list', { onRequest: requireUser, schema: { body: CartListBody } }, async (request) =>
+    ok(await app.services.cart.list(request.userId, request.body.type)),
+  );
+
+  app.post('/cart/update', { onRequest: requireUser, schema: { body: CartUpdateBody } }, async (request) => {
+    await app.services.cart.update(request.userId, request.body.id, request.body.num);
+    return ok(null);
+  });
+
+  app.post('/cart/del', { onRequest: requireUser, schema: { body: CartDelBody } }, async (request) => {
+    const ids = [...new Set(request.body.ids.split(',').map(Number))];
+    await app.services.cart.remove(request.userId, ids);
+    return ok(null, '删除成功');
+  });
+
+  app.post('/cart/recommend', { onRequest: requireUser, schema: { body: CartRecommendBody } }, async (request) =>
+    ok(await app.services.cart.recommend(request.body.type, request.body.page, request.body.limit)),
+  );
 }

@@ -86,7 +86,7 @@ export async function seedDemoShoppers(db: Db, options: DemoShopperOptions): Pro
       name: '张伟',
       mobile: '13900000003',
       area_id: 310115,
-      area_list: '上海市 上海市 浦东新区',
+      area_list: '上海市 市辖区 浦东新区',
       address: '世纪大道100号 18楼',
       is_default: 0,
       created_at: now + 1,

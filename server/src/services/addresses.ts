@@ -1,15 +1,83 @@
 import type { AddressRecord } from '@vexaro/contract';
-import type { Executor } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { mobilePattern } from '../config.ts';
+import type { Db, Executor } from '../db/database.ts';
+import { ApiError, Code, refuse } from '../http/envelope.ts';
 import * as addresses from '../repositories/addresses.ts';
+import type { Clock } from './clock.ts';
+import type { Regions } from './regions.ts';
 
 type AddressRow = Awaited<ReturnType<typeof addresses.listForUser>>[number];
 
 const toRecord = (row: AddressRow): AddressRecord => ({ ...row, is_default: row.is_default === 1 ? 1 : 0 });
 
-/** Delivery addresses; a user only ever sees their own. */
-export function createAddressService(db: Executor) {
+export interface AddressInput {
+  name: string;
+  mobile: string;
+  area_id: number;
+  address: string;
+  /** 1: make it the default address. */
+  is_default: number;
+}
+
+const NAME_MAX = 20;
+const STREET_MAX = 100;
+const invalid = (message: string) => new ApiError(Code.invalid, message);
+const missing = () => refuse('地址不存在');
+
+/** Checks the fields in the order the form asks for them; answers the stored form. */
+function validated(input: AddressInput, regions: Regions) {
+  const name = input.name.trim();
+  if (!name) throw invalid('请输入收货人姓名');
+  if ([...name].length > NAME_MAX) throw invalid(`收货人姓名不能超过${NAME_MAX}个字`);
+  const mobile = input.mobile.trim();
+  if (!mobilePattern.test(mobile)) throw invalid('请输入正确的手机号码');
+  const region = regions.leaf(input.area_id);
+  if (!region) throw invalid('请选择所在地区');
+  const address = input.address.trim();
+  if (!address) throw invalid('请输入详细地址');
+  if ([...address].length > STREET_MAX) throw invalid(`详细地址不能超过${STREET_MAX}个字`);
+  return { name, mobile, area_id: input.area_id, area_list: region.names.join(' '), address };
+}
+
+/** Delivery addresses; a user only ever sees and changes their own, and has one default while any exist. */
+export function createAddressService(db: Db, clock: Clock, regions: Regions) {
+  /** After a change, the newest address takes over when none is the default. */
+  async function keepOneDefault(trx: Executor, userId: number) {
+    if (await addresses.hasDefault(trx, userId)) return;
+    const next = await addresses.newest(trx, userId);
+    if (next) await addresses.update(trx, userId, next.id, { is_default: 1 });
+  }
+
   return {
+    areaTreeJson: () => regions.treeJson,
+
+    async add(userId: number, input: AddressInput): Promise<number> {
+      const fields = validated(input, regions);
+      return db.transaction().execute(async (trx) => {
+        const makeDefault = input.is_default === 1 || !(await addresses.hasDefault(trx, userId));
+        if (makeDefault) await addresses.clearDefault(trx, userId);
+        const now = clock.now();
+        return addresses.insert(trx, { ...fields, user_id: userId, is_default: makeDefault ? 1 : 0, created_at: now, updated_at: now });
+      });
+    },
+
+    async edit(userId: number, id: number, input: AddressInput): Promise<void> {
+      const fields = validated(input, regions);
+      await db.transaction().execute(async (trx) => {
+        if (!(await addresses.findForUser(trx, userId, id))) throw missing();
+        if (input.is_default === 1) await addresses.clearDefault(trx, userId);
+        await addresses.update(trx, userId, id, { ...fields, is_default: input.is_default === 1 ? 1 : 0, updated_at: clock.now() });
+        await keepOneDefault(trx, userId);
+      });
+    },
+
+    async remove(userId: number, id: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        if (!(await addresses.remove(trx, userId, id))) throw missing();
+        await keepOneDefault(trx, userId);
+      });
+    },
+
     async list(userId: number, onlyDefault: boolean): Promise<AddressRecord[]> {
       return (await addresses.listForUser(db, userId, onlyDefault)).map(toRecord);
     },

@@ -1,10 +1,12 @@
 import type { CartCount } from '@vexaro/contract';
-import type { Executor } from '../db/database.ts';
+import type { GoodsListPage } from '@vexaro/contract';
+import type { Db } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as cartItems from '../repositories/cartItems.ts';
 import type { Clock } from './clock.ts';
 import { GOODS_GONE } from './goodsDetail.ts';
 import type { BoughtCount } from './purchases.ts';
+import { formatPrice, type CatalogueService } from './catalogue.ts';
 
 /** `cart_type` of a cart line. */
 export const CartType = { redEnvelope: 0, mall: 1 } as const;
@@ -21,8 +23,96 @@ export interface CartAdd {
   type: number;
 }
 
-export function createCartService(db: Executor, clock: Clock, bought: BoughtCount) {
+/** One line of a cart as the cart screen shows it. */
+export interface CartLine {
+  id: number;
+  commodity_id: number;
+  sku_id: number;
+  thumb: string;
+  trade_name: string;
+  specs: string;
+  product_price: string;
+  num: number;
+  stock: number;
+  is_limit: 0 | 1;
+  buy_num: number;
+  surplus_num: number;
+}
+
+/** Goods type shown in each cart's recommendations. */
+const goodsTypeOfCart: Record<number, number> = { [CartType.redEnvelope]: 0, [CartType.mall]: 2 };
+
+export interface CartDeps {
+  db: Db;
+  clock: Clock;
+  bought: BoughtCount;
+  catalogue: CatalogueService;
+  assetUrl(stored: string): string;
+}
+
+export function createCartService({ db, clock, bought, catalogue, assetUrl }: CartDeps) {
+  /** How many more pieces the user may buy of a limited goods item. */
+  const remainingOf = async (userId: number, goodsId: number, limit: number) => Math.max(0, limit - (await bought(userId, goodsId)));
+
   return {
+    async list(userId: number, cartType: number): Promise<{ list: CartLine[] }> {
+      const rows = await cartItems.listLines(db, userId, cartType);
+      const valueIds = [...new Set(rows.flatMap((row) => row.spec_key.split('_').filter(Boolean).map(Number)))];
+      const names = new Map((await cartItems.specValueNames(db, valueIds)).map((v) => [v.id, v.name]));
+      const list = await Promise.all(
+        rows.map(async (row): Promise<CartLine> => {
+          const limited = row.limit_num > 0;
+          const buyNum = limited ? await bought(userId, row.goods_id) : 0;
+          return {
+            id: row.id,
+            commodity_id: row.goods_id,
+            sku_id: row.variant_id,
+            thumb: assetUrl(row.image || row.shop_image),
+            trade_name: row.trade_name,
+            specs: row.spec_key
+              .split('_')
+              .filter(Boolean)
+              .map((id) => names.get(Number(id)) ?? '')
+              .join(' '),
+            product_price: formatPrice(row.price),
+            num: row.num,
+            stock: row.stock,
+            is_limit: limited ? 1 : 0,
+            buy_num: buyNum,
+            surplus_num: limited ? Math.max(0, row.limit_num - buyNum) : 0,
+          };
+        }),
+      );
+      return { list };
+    },
+
+    /** A new quantity for one of the user's lines, within stock and the purchase limit. */
+    async update(userId: number, lineId: number, num: number): Promise<void> {
+      const line = await cartItems.findLine(db, userId, lineId);
+      if (!line) throw refuse('购物车商品不存在');
+      if (line.status !== 1) throw refuse(GOODS_GONE);
+      if (line.limit_num > 0) {
+        const remaining = await remainingOf(userId, line.goods_id, line.limit_num);
+        if (num > remaining) throw refuse(`该商品限购${line.limit_num}件，当前可购买${remaining}件`);
+      }
+      if (num > line.stock) throw refuse('库存不足');
+      await cartItems.setNum(db, userId, lineId, num, clock.now());
+    },
+
+    /** Deletes the user's lines; when any id is not the user's line, nothing is deleted. */
+    async remove(userId: number, lineIds: number[]): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const deleted = await cartItems.deleteOwn(trx, userId, lineIds);
+        // Rolled back: a foreign or unknown id must not leave the others half deleted.
+        if (deleted !== lineIds.length) throw refuse('购物车商品不存在');
+      });
+    },
+
+    /** Recommended goods of the cart's kind. */
+    recommend(cartType: number, page: number, limit: number): Promise<GoodsListPage> {
+      return catalogue.listGoods({ page, limit, type: goodsTypeOfCart[cartType], label_id: 1 });
+    },
+
     /** Puts pieces of a variant into the matching cart, merged with the line already there. */
     async add(userId: number, request: CartAdd): Promise<void> {
       const variant = await cartItems.findVariantOfGoods(db, request.commodity_id, request.sku_id);
@@ -31,10 +121,7 @@ export function createCartService(db: Executor, clock: Clock, bought: BoughtCoun
       const cartType = cartOfGoodsType[variant.type];
       if (request.type !== cartType) throw refuse('购物车类型与商品不符');
       let max = variant.stock;
-      if (variant.limit_num > 0) {
-        const remaining = Math.max(0, variant.limit_num - (await bought(userId, request.commodity_id)));
-        max = Math.min(max, remaining);
-      }
+      if (variant.limit_num > 0) max = Math.min(max, await remainingOf(userId, request.commodity_id, variant.limit_num));
       const added = await cartItems.addWithin(
         db,
         { user_id: userId, cart_type: cartType, goods_id: request.commodity_id, variant_id: request.sku_id, num: request.num, now: clock.now() },

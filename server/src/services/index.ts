@@ -10,6 +10,7 @@ import { createCatalogueService } from './catalogue.ts';
 import { createConsoleService } from './consoles.ts';
 import { createGoodsDetailService } from './goodsDetail.ts';
 import { createPurchaseCounter } from './purchases.ts';
+import { loadRegions } from './regions.ts';
 import { createPasswordService } from './passwords.ts';
 import { createSessionService } from './sessions.ts';
 import { createSignInGuard } from './signInGuard.ts';
@@ -23,9 +24,10 @@ export function createServices(database: Database, config: Config, clock: Clock,
   const sessions = createSessionService(db, clock, config.loginTtlMs);
   const signInGuard = createSignInGuard(db, clock);
   const bought = createPurchaseCounter(db);
+  const catalogue = createCatalogueService(db, { assetUrl });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
-    catalogue: createCatalogueService(db, { assetUrl }),
+    catalogue,
     goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought }),
     sms,
     sessions,
@@ -40,8 +42,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
       signInGuard,
       assetUrl,
     }),
-    addresses: createAddressService(db),
-    cart: createCartService(db, clock, bought),
+    addresses: createAddressService(db, clock, loadRegions()),
+    cart: createCartService({ db, clock, bought, catalogue, assetUrl }),
     assetUrl,
   };
 }
