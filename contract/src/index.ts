@@ -254,3 +254,79 @@ export interface CartAddParams {
 export interface PromotionCodeAnswer {
   url: string;
 }
+
+/** One line of `data.list` of `/cart/list`. */
+export interface CartLine {
+  /** Cart line id, used by update, delete and the cart order. */
+  id: number;
+  /** Goods id. */
+  commodity_id: number;
+  sku_id: number;
+  thumb: string;
+  trade_name: string;
+  /** Specification text; may be empty. */
+  specs: string;
+  /** Unit price in money or red envelopes, by cart. */
+  product_price: string;
+  num: number;
+  /** Stock of the specification. */
+  stock: number;
+  /** 1: the goods has a purchase limit per user. */
+  is_limit: 0 | 1;
+  /** Pieces the user has bought already (limited goods). */
+  buy_num: number;
+  /** Pieces the user may still buy (limited goods). */
+  surplus_num: number;
+}
+
+/** `/cart/list` and `/cart/recommend` `type`: 1 the mall cart, 0 the red-envelope cart. */
+export type CartType = 0 | 1;
+
+/** `data` of `/cart/list`. */
+export interface CartListAnswer {
+  list: CartLine[];
+}
+
+/** `/cart/update` parameters. */
+export interface CartUpdateParams {
+  id: number;
+  num: number;
+}
+
+/** `/cart/del` parameters: the line ids joined by ",". */
+export interface CartDelParams {
+  ids: string;
+}
+
+/** `/cart/recommend` parameters; the answer is a `GoodsListPage`. */
+export interface CartRecommendParams {
+  type: CartType;
+  page: number;
+  limit: number;
+}
+
+/** One region of `/address/areatree`: provinces, their cities, their districts. */
+export interface AreaNode {
+  area_name: string;
+  area_id: number;
+  children: AreaNode[];
+}
+
+/** `/address/add` parameters. `is_default` 1 makes it the default address. */
+export interface AddressAddParams {
+  address: string;
+  is_default: 0 | 1;
+  name: string;
+  mobile: string;
+  area_id: number;
+}
+
+/** `/address/edit` parameters. */
+export interface AddressEditParams extends AddressAddParams {
+  address_id: number;
+}
+
+/** `/address/del` parameters. */
+export interface AddressDelParams {
+  address_id: number;
+}

@@ -1,10 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openApp, topPage } from './support.ts';
+import { DEMO_INVITER_PHONE, DEMO_PASSWORD, DEMO_PHONE, field, openApp, signInByPassword, topPage } from './support.ts';
 
 const OPERATOR_KEY = 'e2e-operator-key';
-const DEMO_PHONE = '13800000001';
-const DEMO_INVITER_PHONE = '13800000002';
-const DEMO_PASSWORD = 'vexaro123';
 
 /** The newest code the sandbox SMS outbox holds for a number, read through the operator guard. */
 async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
@@ -20,15 +17,7 @@ async function latestCode(request: APIRequestContext, phone: string): Promise<st
   return code;
 }
 
-const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`vexaro:${k}`), key);
-
-async function signInByPassword(page: Page, phone: string, password: string) {
-  await field(page, 'login-phone').fill(phone);
-  await field(page, 'login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/pages\/home\/home$/);
-}
 
 test.describe('accounts', () => {
   test('registers with a code from the outbox, signs in by password, and by code', async ({ page, request }) => {

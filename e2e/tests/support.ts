@@ -24,3 +24,25 @@ export async function scrollToBottom(page: Page) {
     .locator('.page-body')
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
+
+export const DEMO_PHONE = '13800000001';
+export const DEMO_INVITER_PHONE = '13800000002';
+export const DEMO_PASSWORD = 'vexaro123';
+
+/** The input inside a Vant field marked with a test id. */
+export const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"] input`);
+
+/** Signs in on the sign-in page by password and waits for the home tab. */
+export async function signInByPassword(page: Page, phone: string, password: string) {
+  await field(page, 'login-phone').fill(phone);
+  await field(page, 'login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page).toHaveURL(/\/pages\/home\/home$/);
+}
+
+/** Opens the app on the sign-in page and signs the demo shopper in. */
+export async function openSignedIn(page: Page, phone = DEMO_PHONE) {
+  await openApp(page, '/pages/auth/login', { closePopups: false });
+  await signInByPassword(page, phone, DEMO_PASSWORD);
+  await closeHomePopups(page);
+}

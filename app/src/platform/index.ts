@@ -6,19 +6,26 @@ import { createWebDownloader } from './web/downloader';
 import { createWebFeedback } from './web/feedback';
 import { createWebSystemInfo } from './web/system';
 import { createWebRuntime } from './web/runtime';
+import { createWebCanvas } from './web/canvas';
+import { createWebAlbum } from './web/album';
 import { createSandboxAdverts } from './sandbox/adverts';
+import { createSandboxWeChat } from './sandbox/wechat';
 
 export type * from './types';
 
 const apiOrigin = settings.apiBase.replace(/\/api$/, '');
 
 /** Phone-only services: sandbox stand-ins in the default build, absent in a plain web build. */
-function phoneServices(): Pick<Platform, 'adverts'> {
-  if (settings.platform === 'sandbox') return { adverts: createSandboxAdverts({ origin: apiOrigin }) };
+function phoneServices(): Pick<Platform, 'adverts' | 'wechat'> {
+  if (settings.platform === 'sandbox') return { adverts: createSandboxAdverts({ origin: apiOrigin }), wechat: createSandboxWeChat() };
   return {
     adverts: {
       showLaunchAdvert: () => Promise.resolve(),
       showRewardedVideo: () => Promise.reject({ errMsg: 'no advert service in this build' }),
+    },
+    wechat: {
+      shareMiniProgram: () => Promise.reject({ errMsg: 'shareMiniProgram:fail no WeChat in this build' }),
+      openMiniProgram: () => Promise.reject({ errMsg: 'openMiniProgram:fail no WeChat in this build' }),
     },
   };
 }
@@ -30,5 +37,7 @@ export const platform: Platform = {
   feedback: createWebFeedback(),
   system: createWebSystemInfo(),
   runtime: createWebRuntime({ versionName: settings.versionName, versionCode: settings.versionCode }),
+  canvas: createWebCanvas(),
+  album: createWebAlbum(),
   ...phoneServices(),
 };

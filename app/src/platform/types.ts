@@ -92,22 +92,34 @@ export interface MediaPicker {
   chooseVideo(options: { sourceType?: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedFile>;
 }
 
+/** The part of a 2D drawing context the app draws with. */
+export type DrawingContext = Pick<
+  CanvasRenderingContext2D,
+  'fillStyle' | 'font' | 'textAlign' | 'textBaseline' | 'fillRect' | 'fillText' | 'drawImage' | 'save' | 'restore' | 'beginPath' | 'arc' | 'clip'
+>;
+
+/** A picture loaded for drawing. */
+export type DrawableImage = CanvasImageSource;
+
 export interface Canvas2D {
   readonly width: number;
   readonly height: number;
-  context(): CanvasRenderingContext2D;
-  /** Loads a picture for drawing; rejects when it cannot be loaded. */
-  loadImage(src: string): Promise<CanvasImageSource>;
-  /** Exports the drawing as a PNG file and resolves with its local address. */
+  context(): DrawingContext;
+  /** Loads a picture for drawing; rejects with { errMsg } when it cannot be loaded. */
+  loadImage(src: string): Promise<DrawableImage>;
+  /** Exports the drawing as a PNG file of exactly width × height px and resolves with its local address. */
   toPngFile(): Promise<string>;
 }
 
 export interface CanvasFactory {
+  /** An off-screen drawing surface of width × height px. */
   create(width: number, height: number): Canvas2D;
 }
 
 export interface Album {
+  /** Saves a local picture to the photo album; a browser downloads it under `fileName`. */
   saveImage(filePath: string, fileName?: string): Promise<void>;
+  /** Shows the pictures full screen, starting at position `current`. */
   previewImages(urls: string[], current?: number): void;
 }
 
@@ -146,15 +158,21 @@ export interface WeChatPay {
   requestPayment(request: PaymentRequest): Promise<'paid' | 'cancelled'>;
 }
 
+/** A mini-program card sent to a WeChat chat. */
 export interface MiniProgramCard {
   title: string;
+  /** Page of the mini program that the card opens. */
   path: string;
   imageUrl: string;
+  /** Shown by WeChat versions that cannot open mini programs. */
   webpageUrl: string;
   miniProgramId: string;
+  /** Build of the mini program: 0 the released one. */
+  envVersion: number;
 }
 
 export interface WeChat {
+  /** Sends the card to a chat; rejects with { errMsg } when it was not sent or was cancelled. */
   shareMiniProgram(card: MiniProgramCard): Promise<void>;
   openMiniProgram(options: { appId: string; path: string; envVersion: number }): Promise<void>;
 }
@@ -182,4 +200,7 @@ export interface Platform {
   system: SystemInfoSource;
   adverts: Adverts;
   runtime: AppRuntime;
+  canvas: CanvasFactory;
+  album: Album;
+  wechat: WeChat;
 }

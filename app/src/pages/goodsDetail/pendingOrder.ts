@@ -1,0 +1,71 @@
+// The pending order handed to order confirmation, with its total worked out in minor units.
+import type { GoodsDetail, GoodsSku } from '@vexaro/contract';
+
+export type PendingOrderLine = {
+  num: number;
+  sku_id: number;
+  thumb: string;
+  product_price: string | number;
+  trade_name: string;
+  commodity_specs: GoodsSku['commodity_specs'];
+  specs: string;
+};
+
+/** The record order confirmation reads from `carOrderInfo`. */
+export type PendingOrder = {
+  type: number;
+  /** Price × quantity, with two decimals. */
+  total_price: string;
+  from: 'detail';
+  list: [PendingOrderLine];
+};
+
+const DECIMAL = /^(\d+)(?:\.(\d*))?$/;
+
+/**
+ * An amount in hundredths, read digit by digit from its decimal text so that "9.90" is exactly 990;
+ * a third decimal rounds half up ("1.005" is 101). Undefined for anything that is not an amount.
+ */
+export function toMinorUnits(amount: string | number): number | undefined {
+  const match = DECIMAL.exec(String(amount).trim());
+  if (!match) return undefined;
+  const decimals = (match[2] ?? '').padEnd(3, '0');
+  const units = Number(match[1]) * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
+  return Number.isSafeInteger(units) ? units : undefined;
+}
+
+/** Hundredths written with two decimals: 2970 is "29.70". */
+export function formatMinorUnits(units: number): string {
+  return `${Math.floor(units / 100)}.${String(units % 100).padStart(2, '0')}`;
+}
+
+const specValues = (specs: GoodsSku['commodity_specs'] | undefined) =>
+  specs && typeof specs === 'object' ? Object.values(specs).map(String) : [];
+
+/** The values of a variant joined with no separator, e.g. "红色XL". */
+export const specsText = (specs: GoodsSku['commodity_specs'] | undefined) => specValues(specs).join('');
+/** The values of a variant for display, e.g. "红色 XL". */
+export const specsLabel = (specs: GoodsSku['commodity_specs'] | undefined) => specValues(specs).join(' ');
+
+/** Undefined when the variant's price cannot be read: no order is better than a wrong total. */
+export function buildPendingOrder(goods: Pick<GoodsDetail, 'type' | 'trade_name' | 'shop_image'>, variant: GoodsSku, num: number): PendingOrder | undefined {
+  const unitPrice = toMinorUnits(variant.product_price);
+  const total = unitPrice === undefined ? undefined : unitPrice * num;
+  if (total === undefined || !Number.isSafeInteger(total) || !Number.isInteger(num) || num < 1) return undefined;
+  return {
+    type: goods.type,
+    total_price: formatMinorUnits(total),
+    from: 'detail',
+    list: [
+      {
+        num,
+        sku_id: variant.id,
+        thumb: variant.thumb || goods.shop_image,
+        product_price: variant.product_price,
+        trade_name: goods.trade_name,
+        commodity_specs: variant.commodity_specs,
+        specs: specsText(variant.commodity_specs),
+      },
+    ],
+  };
+}

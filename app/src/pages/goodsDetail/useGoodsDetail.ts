@@ -1,0 +1,359 @@
+import { computed, onBeforeUnmount, reactive, ref } from 'vue';
+import type { ApiResponse, CartAddParams, CartCount, GoodsDetail, GoodsSku, UserProfile } from '@vexaro/contract';
+import { answerMessage, callApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import type { GlobalData } from '@/core/globalData';
+import type { Requester } from '@/core/request';
+import type { Navigator } from '@/host/navigator';
+import { onLoad } from '@/host/page';
+import { platform } from '@/platform';
+import type { Album, Feedback, KeyValueStore } from '@/platform/types';
+import * as shareRoutines from '@/utils/share';
+import type { ShareData, ShareDeps, ShareHost } from '@/utils/share';
+import { freightExclusions, isGiftPack, isRedEnvelopeGoods, prepareDescription, reviewMedia, type ReviewMedia } from './goodsContent';
+import { buildPendingOrder } from './pendingOrder';
+import {
+  checkPurchase,
+  chosenPositions,
+  decrease,
+  findVariant,
+  increase,
+  toChoiceGroups,
+  typedQuantity,
+  UNAVAILABLE_TEXT,
+  type ChoiceGroup,
+  type MinusStatus,
+  type PurchaseButton,
+  type QuantityChange,
+} from './specChoice';
+
+export interface GoodsDetailOptions {
+  callApi?: Requester['callApi'];
+  nav?: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'switchTab'> & { stack: { length: number } };
+  ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  globalData?: Pick<GlobalData, 'globalUser' | 'carOrderInfo' | 'switchOption'>;
+  storage?: Pick<KeyValueStore, 'get'>;
+  album?: Pick<Album, 'previewImages'>;
+  /** Services of the share routines besides the request and the toasts. */
+  share?: Partial<ShareDeps>;
+}
+
+/** Which control opened the specification pop-up: 1 add to cart, 2 buy, 3 both. */
+export type SpecsStatus = '' | 1 | 2 | 3;
+
+const HOME_TAB = '/pages/home/home';
+const CART_TAB = '/pages/buycar/buycar';
+const AFTER_TOAST_MS = 2000;
+const ignoreTransportFailure = () => undefined;
+
+/** A profile is known once it carries a phone number. */
+const hasPhone = (phone: unknown) => phone !== undefined && phone !== null && String(phone).trim() !== '' && Number(phone) !== 0;
+
+/** State and rules of the goods detail. Dependencies default to the app's singletons; tests pass fakes. */
+export function useGoodsDetail(options: GoodsDetailOptions = {}) {
+  const api = options.callApi ?? callApi;
+  const navigator = options.nav ?? appNav;
+  const feedback = options.ui ?? appUi;
+  const globalData = options.globalData ?? appGlobalData;
+  const storage = options.storage ?? platform.storage;
+  const album = options.album ?? platform.album;
+  const shareDeps: ShareDeps = { ...shareRoutines.appShareDeps(), callApi: api, ui: feedback, ...options.share };
+
+  const goodsId = ref('');
+  const goodsDetail = ref<GoodsDetail | null>(null);
+  const attributeList = ref<ChoiceGroup[]>([]);
+  const skuList = ref<GoodsSku[]>([]);
+  const numAttributeList = ref<Record<string, number>>({});
+  /** The current variant; an empty record when the choice names none. */
+  const allSelSpecs = ref<GoodsSku | Record<string, never>>({});
+  const numAttribute = ref<number[]>([]);
+  const num = ref(1);
+  const minusStatus = ref<MinusStatus>('');
+  const status = ref<SpecsStatus>('');
+  const specsShow = ref(false);
+  const explain = ref(false);
+  const cartCount = ref(0);
+  const filelist = ref<ReviewMedia[]>([]);
+  const description = ref('');
+  const userInfo = ref<Partial<UserProfile>>({});
+  const chooseArr = ref<string[]>([]);
+  const chooseIndex = ref(0);
+  const shareData = ref<ShareData>({});
+  const promotionCode = ref('');
+  const storeImage = ref('');
+  const posterImage = ref('');
+  const actionSheetHidden = ref(false);
+  const chooseShow = ref(false);
+  const zhaoModel = ref(false);
+  const posterImageStatus = ref(false);
+  const canvasStatus = ref(false);
+
+  /** The same state as one record, for the share routines. */
+  const host: ShareHost = reactive({
+    goodsId,
+    goodsDetail,
+    shareData,
+    userInfo,
+    promotionCode,
+    storeImage,
+    posterImage,
+    actionSheetHidden,
+    chooseShow,
+    zhaoModel,
+    posterImageStatus,
+    canvasStatus,
+    chooseArr,
+    chooseIndex,
+  });
+
+  const variant = computed<GoodsSku | undefined>(() => ('id' in allSelSpecs.value ? (allSelSpecs.value as GoodsSku) : undefined));
+  /** Loaded, but the choice names no variant that can be bought. */
+  const unavailable = computed(() => goodsDetail.value !== null && !variant.value);
+
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Page changes that follow a toast; dropped when the page closes first. */
+  function later(action: () => void, ms: number) {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, ms);
+    timers.add(timer);
+  }
+  onBeforeUnmount(() => timers.forEach(clearTimeout));
+
+  const plainToast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
+  const toastAnswer = (answer: ApiResponse) => plainToast(answerMessage(answer));
+
+  function takeIn(record: GoodsDetail) {
+    attributeList.value = toChoiceGroups(record.attribute_list);
+    filelist.value = reviewMedia(record.comment);
+    goodsDetail.value = record;
+    skuList.value = Array.isArray(record.sku_list) ? record.sku_list : [];
+    allSelSpecs.value = skuList.value[0] ?? {};
+    numAttribute.value = [];
+    numAttributeList.value = record.num_attribute_list && typeof record.num_attribute_list === 'object' ? record.num_attribute_list : {};
+    chooseArr.value = Array.isArray(record.image) ? record.image : [];
+    chooseIndex.value = 0;
+    shareData.value = { id: goodsId.value, store_name: record.trade_name, price: record.product_price, ot_price: record.market_price };
+    description.value = prepareDescription(record.details);
+  }
+
+  function getGoodsDetail() {
+    api<GoodsDetail>('/goods/detail', { id: goodsId.value }).then((answer) => {
+      if (answer.code === 200) {
+        if (answer.data && typeof answer.data === 'object') takeIn(answer.data);
+        return;
+      }
+      toastAnswer(answer);
+      // The goods is gone: leave the page, to the home tab when there is nothing to go back to.
+      if (answer.code === 400) later(() => void (navigator.stack.length <= 1 ? navigator.switchTab(HOME_TAB) : navigator.navigateBack(1)), AFTER_TOAST_MS);
+    }, ignoreTransportFailure);
+  }
+
+  function getCartCount() {
+    api<CartCount>('/cart/count', {}).then((answer) => {
+      if (answer.code !== 200) return toastAnswer(answer);
+      const count = Number(answer.data?.hb_count) + Number(answer.data?.sc_count);
+      if (Number.isFinite(count)) cartCount.value = count;
+    }, ignoreTransportFailure);
+  }
+
+  /** Opens the specification pop-up, loading the profile first when it is not known yet. */
+  function openSpecs(which: 1 | 2 | 3) {
+    const open = () => {
+      status.value = which;
+      specsShow.value = true;
+    };
+    if (hasPhone(globalData.globalUser.phone) || hasPhone(userInfo.value.phone)) return open();
+    api<UserProfile>('/user/index').then((answer) => {
+      if (answer.code !== 200 || !answer.data || typeof answer.data !== 'object') return;
+      userInfo.value = answer.data;
+      globalData.globalUser = { ...answer.data };
+      open();
+    }, ignoreTransportFailure);
+  }
+
+  /** "规格" row: gift packs can only be bought, other goods can also go into the cart. */
+  function openSpecsFromRow() {
+    openSpecs(goodsDetail.value && isGiftPack(goodsDetail.value.type) ? 2 : 3);
+  }
+
+  function closePopups() {
+    specsShow.value = false;
+    explain.value = false;
+  }
+
+  /** Chooses value `position` of group `groupIndex`; a choice cannot be undone. */
+  function chooseSpec(groupIndex: number, position: number) {
+    const group = attributeList.value[groupIndex];
+    if (!group || !Number.isInteger(position) || position < 0 || position >= group.dynamicTags.length || group.chooseIdx === position) return;
+    group.chooseIdx = position;
+    const positions = chosenPositions(attributeList.value);
+    if (!positions) return;
+    numAttribute.value = positions;
+    allSelSpecs.value = findVariant(positions.join('-'), numAttributeList.value, skuList.value) ?? {};
+  }
+
+  const quantityRules = () => ({
+    limit_num: Number(goodsDetail.value?.limit_num) || 0,
+    total_buy: Number(goodsDetail.value?.total_buy) || 0,
+    stock: Number(variant.value?.stock) || 0,
+  });
+
+  function applyQuantity(change: QuantityChange) {
+    num.value = change.num;
+    if (change.minusStatus) minusStatus.value = change.minusStatus;
+    if (change.toast) feedback.toast(change.toast);
+  }
+
+  const minus = () => applyQuantity(decrease(num.value));
+  const plus = () => applyQuantity(increase(num.value, quantityRules()));
+  /** The quantity typed into the field, applied when it loses focus. */
+  const typeNum = (text: string) => applyQuantity(typedQuantity(text, quantityRules()));
+
+  function addToCart(goods: GoodsDetail, sku: GoodsSku) {
+    const params: CartAddParams = {
+      commodity_id: String(goodsId.value),
+      sku_id: String(sku.id),
+      num: String(num.value),
+      // The mall cart is tab 1; red-envelope goods keep their own type, 0.
+      type: Number(goods.type) === 2 ? '1' : String(goods.type),
+    };
+    api('/cart/add', { ...params }).then((answer) => {
+      if (answer.code !== 200) return plainToast(answer.msg, 2000);
+      feedback.toast({ title: '添加购物车成功', icon: 'success', duration: 2000 });
+      specsShow.value = false;
+      num.value = 1;
+      getCartCount();
+    }, ignoreTransportFailure);
+  }
+
+  function buy(goods: GoodsDetail, sku: GoodsSku) {
+    const order = buildPendingOrder(goods, sku, num.value);
+    if (!order) return plainToast(UNAVAILABLE_TEXT);
+    globalData.carOrderInfo = order;
+    specsShow.value = false;
+    void navigator.navigateTo('/pages/carCreateOrder/carCreateOrder');
+  }
+
+  /** The pop-up's buttons: add to the cart (1) or buy (2). Every refusal leaves the pop-up open. */
+  function purchase(button: PurchaseButton) {
+    const goods = goodsDetail.value;
+    if (!goods) return;
+    const verdict = checkPurchase({
+      button,
+      groupCount: attributeList.value.length,
+      numAttribute: numAttribute.value,
+      variant: variant.value,
+      num: num.value,
+      goodsType: Number(goods.type),
+      pid: globalData.globalUser.pid,
+      limit_num: Number(goods.limit_num) || 0,
+      total_buy: Number(goods.total_buy) || 0,
+    });
+    if (verdict.outcome === 'refused') {
+      feedback.toast(verdict.toast);
+      if (verdict.num !== undefined) num.value = verdict.num;
+    } else if (verdict.outcome === 'bindInviter') {
+      feedback.toast(verdict.toast);
+      later(() => void navigator.navigateTo('/pages/recommender/recommender'), AFTER_TOAST_MS);
+    } else {
+      num.value = verdict.num;
+      if (verdict.outcome === 'add') addToCart(goods, variant.value!);
+      else buy(goods, variant.value!);
+    }
+  }
+
+  /** The cart tab opens on the tab of this goods' type. */
+  function openCart() {
+    if (!goodsDetail.value) return;
+    globalData.switchOption = String(goodsDetail.value.type);
+    void navigator.switchTab(CART_TAB);
+  }
+
+  function openReviews() {
+    if (goodsDetail.value) void navigator.navigateTo(`/pages/whole/whole?id=${goodsDetail.value.id}`);
+  }
+
+  /** Previews the review's pictures, videos left out, from the tapped one. */
+  function previewReview(url: string) {
+    const pictures = filelist.value.filter((media) => media.type === 'image').map((media) => media.url);
+    album.previewImages(pictures, Math.max(0, pictures.indexOf(url)));
+  }
+
+  function openShare() {
+    zhaoModel.value = true;
+    void shareRoutines.listenerActionSheet(host, shareDeps);
+  }
+
+  /** "发送给朋友": a card opening this goods in the mini program, naming the sharer. */
+  function shareToFriend() {
+    const goods = goodsDetail.value;
+    if (!goods) return;
+    const spid = storage.get('uid') ?? '';
+    const path = `/pages/goodsDetail/goodsDetail?spid=${encodeURIComponent(String(spid))}&id=${encodeURIComponent(goodsId.value)}`;
+    void shareRoutines.share(goods.shop_image, goods.trade_name, path, shareDeps);
+  }
+
+  onLoad((query) => {
+    goodsId.value = query.id ?? '';
+    getGoodsDetail();
+  });
+
+  const goodsType = computed(() => goodsDetail.value?.type);
+  return {
+    goodsId,
+    goodsDetail,
+    attributeList,
+    skuList,
+    numAttributeList,
+    allSelSpecs,
+    numAttribute,
+    num,
+    minusStatus,
+    status,
+    specsShow,
+    explain,
+    cartCount,
+    filelist,
+    description,
+    userInfo,
+    chooseArr,
+    chooseIndex,
+    shareData,
+    promotionCode,
+    storeImage,
+    posterImage,
+    actionSheetHidden,
+    chooseShow,
+    zhaoModel,
+    posterImageStatus,
+    canvasStatus,
+    variant,
+    unavailable,
+    redEnvelope: computed(() => isRedEnvelopeGoods(goodsType.value)),
+    giftPack: computed(() => isGiftPack(goodsType.value)),
+    freight: computed(() => freightExclusions(goodsDetail.value?.fregiht_memo)),
+    getGoodsDetail,
+    getCartCount,
+    openSpecs,
+    openSpecsFromRow,
+    closePopups,
+    chooseSpec,
+    minus,
+    plus,
+    typeNum,
+    purchase,
+    openCart,
+    openReviews,
+    previewReview,
+    openShare,
+    shareToFriend,
+    openPosterChooser: () => shareRoutines.showPosterChooser(host),
+    closeShare: () => shareRoutines.closeShareLayers(host),
+    stepPoster: (step: 1 | -1) => shareRoutines.stepPosterPicture(host, step),
+    confirmPoster: () => shareRoutines.confirmPosterPicture(host, shareDeps),
+    renewal: () => shareRoutines.renewal(host),
+    posterImageClose: () => shareRoutines.posterImageClose(host),
+    savePosterPath: () => shareRoutines.savePosterPath(host, shareDeps),
+  };
+}
