@@ -1,23 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { latestCode } from './api.ts';
 import { DEMO_INVITER_PHONE, DEMO_PASSWORD, DEMO_PHONE, field, openApp, signInByPassword, topPage } from './support.ts';
-
-const OPERATOR_KEY = 'e2e-operator-key';
-
-/** The newest code the sandbox SMS outbox holds for a number, read through the operator guard. */
-async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await request.get(`/sandbox/sms?phone=${phone}`, { headers: { 'x-operator-key': OPERATOR_KEY } });
-      const body = (await answer.json()) as { messages: { code: string }[] };
-      code = body.messages[0]?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`vexaro:${k}`), key);
 
 test.describe('accounts', () => {
   test('registers with a code from the outbox, signs in by password, and by code', async ({ page, request }) => {

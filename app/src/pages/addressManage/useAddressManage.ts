@@ -1,0 +1,72 @@
+import { ref } from 'vue';
+import type { AddressRecord } from '@vexaro/contract';
+import { answerMessage, callApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import type { GlobalData } from '@/core/globalData';
+import type { Requester } from '@/core/request';
+import type { Navigator } from '@/host/navigator';
+import { onLoad } from '@/host/page';
+import type { Feedback } from '@/platform/types';
+
+export interface AddressManageOptions {
+  callApi?: Requester['callApi'];
+  nav?: Pick<Navigator, 'navigateBack' | 'redirectTo'>;
+  ui?: Pick<Feedback, 'toast' | 'confirm'>;
+  globalData?: Pick<GlobalData, 'addressId'>;
+}
+
+/** An address with the mark of the one the opener uses. */
+export type AddressRow = AddressRecord & { isActive: boolean };
+
+const FORM_PAGE = '/pages/addAddress/addAddress';
+const ignoreTransportFailure = () => undefined;
+
+/** State and rules of the address list. Dependencies default to the app's singletons; tests pass fakes. */
+export function useAddressManage(options: AddressManageOptions = {}) {
+  const api = options.callApi ?? callApi;
+  const navigator = options.nav ?? appNav;
+  const feedback = options.ui ?? appUi;
+  const globalData = options.globalData ?? appGlobalData;
+
+  const addressArray = ref<AddressRow[]>([]);
+  const addressId = ref('');
+  /** Not empty: opened to choose an address for a cart or an order. */
+  const cartId = ref('');
+
+  function getAddressList() {
+    api<AddressRecord[]>('/address/list', {}).then((answer) => {
+      if (answer.code !== 200 || !Array.isArray(answer.data)) return;
+      addressArray.value = answer.data.map((record) => ({ ...record, isActive: addressId.value !== '' && String(record.id) === addressId.value }));
+    }, ignoreTransportFailure);
+  }
+
+  onLoad((query) => {
+    addressId.value = query.addressId ?? '';
+    cartId.value = query.cartId ?? '';
+    getAddressList();
+  });
+
+  function chooseAddress(row: AddressRow) {
+    if (!cartId.value) return;
+    globalData.addressId = row.id;
+    void navigator.navigateBack(1);
+  }
+
+  async function deleteAddress(row: AddressRow) {
+    if (!(await feedback.confirm({ title: '提示', content: '确定要删除地址吗？' }))) return;
+    api('/address/del', { address_id: row.id }).then((answer) => {
+      if (answer.code !== 200) return feedback.toast({ title: answerMessage(answer), icon: 'none', duration: 1000 });
+      feedback.toast({ title: '删除成功', icon: 'success', duration: 1000 });
+      getAddressList();
+    }, ignoreTransportFailure);
+  }
+
+  function addAddress() {
+    void navigator.redirectTo(`${FORM_PAGE}?cartId=${cartId.value}`);
+  }
+
+  function editAddress(row: AddressRow) {
+    void navigator.redirectTo(`${FORM_PAGE}?id=${row.id}&cartId=${cartId.value}`);
+  }
+
+  return { addressArray, addressId, cartId, chooseAddress, deleteAddress, addAddress, editAddress };
+}

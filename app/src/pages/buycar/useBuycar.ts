@@ -1,0 +1,304 @@
+import { computed, ref } from 'vue';
+import type { AddressRecord, ApiResponse, CartCount, CartListAnswer, GoodsListPage, GoodsSummary } from '@vexaro/contract';
+import { answerMessage, callApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import type { GlobalData } from '@/core/globalData';
+import type { Requester } from '@/core/request';
+import type { Navigator } from '@/host/navigator';
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
+import type { Feedback } from '@/platform/types';
+import { formatMinorUnits } from '@/utils/money';
+import { splitColumns } from '@/pages/home/homeLayout';
+import {
+  badgeText,
+  buildCartOrder,
+  cartTabOf,
+  cartTotals,
+  changeQuantity,
+  everyLineChecked,
+  MALL_TAB,
+  RED_ENVELOPE_TAB,
+  type CartLineState,
+  type CartTab,
+  type QuantityStep,
+} from './cartRules';
+
+export interface BuycarOptions {
+  callApi?: Requester['callApi'];
+  nav?: Pick<Navigator, 'navigateTo' | 'setTabBarBadge'>;
+  ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  globalData?: Pick<GlobalData, 'addressId' | 'switchOption' | 'carOrderInfo'>;
+}
+
+/** Position of the cart in the tab bar. */
+const CART_TAB_INDEX = 3;
+const RECOMMEND_PER_PAGE = 10;
+const ORDER_PAGE = '/pages/carCreateOrder/carCreateOrder';
+export const NOTHING_CHOSEN_TEXT = '请勾选需要购买的商品';
+export const NO_ADDRESS_TEXT = '暂无默认地址';
+
+const ignoreTransportFailure = () => undefined;
+const isSet = (id: unknown) => id !== '' && id !== undefined && id !== null;
+
+/** State and rules of the cart tab. Dependencies default to the app's singletons; tests pass fakes. */
+export function useBuycar(options: BuycarOptions = {}) {
+  const api = options.callApi ?? callApi;
+  const navigator = options.nav ?? appNav;
+  const feedback = options.ui ?? appUi;
+  const globalData = options.globalData ?? appGlobalData;
+  const host = usePage();
+
+  const nowstatus = ref<CartTab>(MALL_TAB);
+  const list = ref<CartLineState[]>([]);
+  const isAllCheck = ref(false);
+  const cartNum = ref<number | ''>('');
+  const countmoney = ref('');
+  const hb_count = ref<number | string>('');
+  const sc_count = ref<number | string>('');
+  const foothidden = ref(false);
+  const addressInfo = ref<AddressRecord | null>(null);
+  const addressId = ref<number | string>('');
+  const goodslist = ref<GoodsSummary[]>([]);
+  const page = ref(1);
+  const count_page = ref(1);
+  const limit = ref(RECOMMEND_PER_PAGE);
+
+  /** Each line's quantity as the server last accepted it, to fall back on when a change is not. */
+  const acceptedNum = new Map<number, number>();
+
+  const toast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
+  const toastFailure = (answer: ApiResponse, duration = 1500) => toast(answerMessage(answer), duration);
+
+  function recalculate() {
+    const totals = cartTotals(list.value);
+    cartNum.value = totals.cartNum;
+    countmoney.value = totals.countmoney;
+  }
+
+  /** Drops what belongs to the other cart, so that nothing of it can be selected or checked out meanwhile. */
+  function clearLists() {
+    list.value = [];
+    goodslist.value = [];
+    isAllCheck.value = false;
+    recalculate();
+  }
+
+  function getCartList() {
+    const type = nowstatus.value;
+    api<CartListAnswer>('/cart/list', { type }).then((answer) => {
+      // An answer for the cart that is no longer shown would put its lines under the other tab.
+      if (type !== nowstatus.value) return;
+      if (answer.code !== 200) return toastFailure(answer);
+      if (!Array.isArray(answer.data?.list)) return;
+      acceptedNum.clear();
+      list.value = answer.data.list.map((line) => {
+        acceptedNum.set(line.id, line.num);
+        return { ...line, checked: false };
+      });
+      isAllCheck.value = false;
+      recalculate();
+    }, ignoreTransportFailure);
+  }
+
+  function getCartCount() {
+    api<CartCount>('/cart/count', {}).then((answer) => {
+      if (answer.code !== 200) return toastFailure(answer);
+      if (!answer.data) return;
+      hb_count.value = answer.data.hb_count;
+      sc_count.value = answer.data.sc_count;
+      const badge = badgeText(answer.data.hb_count, answer.data.sc_count);
+      if (badge !== undefined) navigator.setTabBarBadge(CART_TAB_INDEX, badge);
+    }, ignoreTransportFailure);
+  }
+
+  function getRecommend(requestedPage: number) {
+    const type = nowstatus.value;
+    feedback.showLoading('数据加载中...');
+    api<GoodsListPage>('/cart/recommend', { type, page: requestedPage, limit: limit.value }).then(
+      (answer) => {
+        feedback.hideLoading();
+        if (type !== nowstatus.value) return;
+        if (answer.code !== 200) return toastFailure(answer);
+        if (!Array.isArray(answer.data?.list)) return;
+        goodslist.value = requestedPage === 1 ? answer.data.list : [...goodslist.value, ...answer.data.list];
+        page.value = Number(answer.data.cur_page) || requestedPage;
+        // Without a usable page count there is nothing further to page to.
+        count_page.value = Number(answer.data.count_page) || 0;
+      },
+      () => feedback.hideLoading(),
+    );
+  }
+
+  function loadNextPage() {
+    if (page.value < count_page.value) getRecommend(page.value + 1);
+  }
+
+  /** The address to show: the held one, else the default address. */
+  function loadAddress() {
+    const showRecord = (record: AddressRecord | undefined) => {
+      if (!record || typeof record !== 'object') return;
+      addressInfo.value = record;
+      addressId.value = record.id;
+    };
+    if (isSet(addressId.value)) {
+      api<AddressRecord>('/address/detail', { addres_id: addressId.value }).then(
+        (answer) => (answer.code === 200 ? showRecord(answer.data) : toastFailure(answer)),
+        ignoreTransportFailure,
+      );
+    } else {
+      api<AddressRecord[]>('/address/list', { is_default: 1 }).then(
+        (answer) => (answer.code === 200 ? showRecord(Array.isArray(answer.data) ? answer.data[0] : undefined) : toastFailure(answer)),
+        ignoreTransportFailure,
+      );
+    }
+  }
+
+  function showPage() {
+    const chosen = globalData.addressId;
+    if (isSet(chosen)) {
+      globalData.addressId = '';
+      addressId.value = chosen;
+      loadAddress();
+    }
+    page.value = 1;
+    // Read, not taken: the tab chosen here stays until goods detail asks for another one.
+    const tab = cartTabOf(globalData.switchOption);
+    if (tab !== nowstatus.value) {
+      nowstatus.value = tab;
+      clearLists();
+    }
+    getCartList();
+    getRecommend(1);
+    getCartCount();
+  }
+
+  function changeTab(tab: CartTab) {
+    nowstatus.value = tab;
+    clearLists();
+    page.value = 1;
+    count_page.value = 1;
+    globalData.switchOption = String(tab);
+    getCartList();
+    getRecommend(1);
+  }
+
+  function refresh() {
+    page.value = 1;
+    getCartList();
+    getRecommend(1);
+    getCartCount();
+    loadAddress();
+    host.stopPullDownRefresh();
+  }
+
+  function toggleLine(line: CartLineState) {
+    line.checked = !line.checked;
+    isAllCheck.value = everyLineChecked(list.value);
+    recalculate();
+  }
+
+  function toggleAll() {
+    const next = !isAllCheck.value;
+    for (const line of list.value) line.checked = next;
+    isAllCheck.value = next;
+    recalculate();
+  }
+
+  function setQuantity(line: CartLineState, step: QuantityStep) {
+    const change = changeQuantity(line, step);
+    for (const text of change.toasts) toast(text);
+    const value = change.value;
+    if (value === undefined) return;
+    line.num = value;
+    // A change the cart did not take shows the cart's own quantity again, so that checkout hands over what it holds.
+    const fallBack = () => {
+      const accepted = acceptedNum.get(line.id);
+      if (accepted !== undefined) line.num = accepted;
+    };
+    api('/cart/update', { id: line.id, num: value }).then(
+      (answer) => {
+        if (answer.code !== 200) {
+          fallBack();
+          return toast(answerMessage(answer), 2000);
+        }
+        line.num = value;
+        acceptedNum.set(line.id, value);
+        recalculate();
+      },
+      fallBack,
+    );
+  }
+
+  function toggleManage() {
+    foothidden.value = !foothidden.value;
+  }
+
+  function deleteSelected() {
+    const ids = list.value.filter((line) => line.checked).map((line) => line.id);
+    if (ids.length === 0) return;
+    api('/cart/del', { ids: ids.join(',') }).then((answer) => {
+      if (answer.code !== 200) return toastFailure(answer, 2000);
+      feedback.toast({ title: '删除成功', icon: 'success', duration: 2000 });
+      getCartList();
+      getCartCount();
+      foothidden.value = false;
+      isAllCheck.value = false;
+      cartNum.value = 0;
+      countmoney.value = formatMinorUnits(0);
+    }, ignoreTransportFailure);
+  }
+
+  function checkout() {
+    if (!cartNum.value) return toast(NOTHING_CHOSEN_TEXT);
+    globalData.carOrderInfo = buildCartOrder(nowstatus.value, countmoney.value, addressId.value, list.value);
+    void navigator.navigateTo(ORDER_PAGE);
+  }
+
+  function openAddressBook() {
+    void navigator.navigateTo(`/pages/addressManage/addressManage?cartId=1&addressId=${addressId.value}`);
+  }
+
+  function openGoods(goodsId: number) {
+    void navigator.navigateTo(`/pages/goodsDetail/goodsDetail?id=${goodsId}`);
+  }
+
+  onLoad(loadAddress);
+  onShow(showPage);
+  onPullDownRefresh(refresh);
+  onReachBottom(loadNextPage);
+
+  const isRedEnvelope = computed(() => nowstatus.value === RED_ENVELOPE_TAB);
+  return {
+    nowstatus,
+    list,
+    isAllCheck,
+    cartNum,
+    countmoney,
+    hb_count,
+    sc_count,
+    foothidden,
+    addressInfo,
+    addressId,
+    goodslist,
+    page,
+    count_page,
+    limit,
+    isRedEnvelope,
+    /** An amount with the shown cart's unit: "￥" before money, "红包" after red envelopes. */
+    withUnit: (amount: string | number) => (isRedEnvelope.value ? `${amount}红包` : `￥${amount}`),
+    addressText: computed(() =>
+      addressInfo.value ? [addressInfo.value.area_list, addressInfo.value.address].filter(Boolean).join(' ') : NO_ADDRESS_TEXT,
+    ),
+    /** Recommendations in two columns: even positions on the left, odd ones on the right. */
+    recommendColumns: computed(() => splitColumns(goodslist.value)),
+    changeTab,
+    toggleLine,
+    toggleAll,
+    setQuantity,
+    toggleManage,
+    deleteSelected,
+    checkout,
+    openAddressBook,
+    openGoods,
+    loadNextPage,
+  };
+}
