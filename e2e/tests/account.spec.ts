@@ -1,6 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { latestCode } from './api.ts';
 import { DEMO_INVITER_PHONE, DEMO_PASSWORD, DEMO_PHONE, field, openApp, signInByPassword, topPage } from './support.ts';
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`vexaro:${k}`), key);
 
 test.describe('accounts', () => {
   test('registers with a code from the outbox, signs in by password, and by code', async ({ page, request }) => {
