@@ -330,3 +330,183 @@ export interface AddressEditParams extends AddressAddParams {
 export interface AddressDelParams {
   address_id: number;
 }
+
+/** One item of the priced preview. Amounts are text with two decimals, in money or red envelopes by the order's type. */
+export interface OrderPreviewItem {
+  thumb: string;
+  trade_name: string;
+  /** The chosen specification as text; may be empty. */
+  commodity_specs: string;
+  product_price: string;
+  num: number;
+  /** This item's freight. */
+  cost_freight: string;
+  /** 0: not delivered to the address of the preview. */
+  is_delivery: 0 | 1;
+}
+
+/** `data` of `/order/submitOrder` (and `/order/seckillSubmitOrder`): the order priced for one address. */
+export interface OrderPreview {
+  goodsInfo: OrderPreviewItem[];
+  cost_freight: string;
+  cost_goods: string;
+  /** The amount to pay. */
+  cost_order: string;
+  /** Red envelopes granted once receipt is confirmed. */
+  red_num: number | string;
+}
+
+/** A goods line as the order calls take it. */
+export interface OrderGoodsLine {
+  sku_id: number;
+  num: number;
+}
+
+/** `/order/submitOrder` parameters. `address_id` is empty when the shopper has no address yet. */
+export interface OrderPreviewParams {
+  address_id: number | '';
+  /** Absent while the profile has not arrived. */
+  user_id?: number;
+  goods_info: OrderGoodsLine[];
+}
+
+/** Order-creation parameters both creation calls share. The request carries an `Idempotency-Key` header. */
+interface OrderCreateCommon {
+  address_id: number;
+  memo: string;
+  /** Money balance put against the order, text with two decimals; sent only when the shopper chose to. */
+  use_balance?: string;
+}
+
+/** `/order/createOrder` parameters (buy now): its one line, with the specification values joined by single spaces. */
+export interface BuyNowCreateParams extends OrderCreateCommon {
+  goods_info: (OrderGoodsLine & { commodity_specs: string })[];
+}
+
+/** `/cart/createOrder` parameters: the cart line ids joined by ",". */
+export interface CartCreateParams extends OrderCreateCommon {
+  ids: string;
+}
+
+/** `data` of the order-creation calls: handed to payment and, as JSON, to the payment result. */
+export interface CreatedOrder {
+  order_id: number;
+  order_sn: string;
+  /** How it is paid: 1 red envelopes with the payment password, 3 the money balance, any other WeChat Pay. */
+  pay_type: number;
+  /** Amount shown on the payment result, in money or red envelopes. */
+  total_money: string;
+  create_time: string;
+}
+
+/** `/order/payOrder` parameters: the password form (red envelopes; answer 400 = wrong password) or the balance form. */
+export type PayOrderParams = { order_id: number; password: string } | { order_id: number; type: 2 };
+
+/** `/wxpay/createorder` parameters; the answer's `data` goes unchanged to the phone's WeChat Pay. */
+export interface WxPayCreateParams {
+  order_id: number;
+  type: 2;
+}
+
+/** `data` of `/wxpay/createorder` when the server runs its WeChat Pay sandbox. */
+export interface SandboxWxPayOrderInfo {
+  provider: 'sandbox';
+  prepay_id: string;
+  /** The cash share to pay, text with two decimals. */
+  amount: string;
+  description: string;
+  /** Where the sandbox takes the payment, on the API origin; default `/sandbox/wxpay/pay`. */
+  pay_url?: string;
+}
+
+/** Body of the sandbox's pay call (POST, JSON): marks the prepared payment paid. */
+export interface SandboxWxPayParams {
+  prepay_id: string;
+}
+
+/** `/order/detail` parameters. */
+export interface OrderDetailParams {
+  order_id: number;
+}
+
+/** `/user/addPassword` parameters: a new four-digit payment password and its repetition. */
+export interface AddPasswordParams {
+  password: string;
+  again_password: string;
+}
+
+/** `/user/setPassword` parameters: resets the payment password, proved by an SMS code to `mobile`. */
+export interface SetPasswordParams {
+  mobile: string;
+  code: string;
+  password: string;
+  again_password: string;
+}
+
+/** Order `type`: 1 red-envelope order, 2 gift-pack order, 3 mall order (from the goods type 0, 1, 2). */
+export type OrderType = 1 | 2 | 3;
+
+/** Order `sta`: -1 cancelled, 0 awaiting payment, 10 awaiting shipment, 20 awaiting receipt, 30 awaiting review, 40 completed. */
+export type OrderState = -1 | 0 | 10 | 20 | 30 | 40;
+
+/** After-sales `return_status`: 0 none, 1 in progress, 2 succeeded, 3 failed, 4 withdrawn. */
+export type ReturnStatus = 0 | 1 | 2 | 3 | 4;
+
+/** An element of `item` of `OrderRecord`. Amounts are text with two decimals in the order's currency. */
+export interface OrderItemRecord {
+  id: number;
+  goods_id: number;
+  goods_name: string;
+  image: string;
+  commodity_specs: string;
+  num: number;
+  /** Unit price at ordering time. */
+  price: string;
+  cost_freight: string;
+  /** Refunded so far ("0.00" when nothing). */
+  return_moenty: string;
+  /** 0: not reviewed yet. */
+  is_comment: number;
+  /** 0: the goods is still on sale. */
+  goods_status: 0 | 1;
+}
+
+/** `data` of `/order/detail`. Amounts are text with two decimals: red envelopes for `type` 1, money otherwise. */
+export interface OrderRecord {
+  order_id: number;
+  order_no: string;
+  type: OrderType;
+  sta: OrderState;
+  /** "待支付", "待发货", "待收货", "待评价", "已完成" or "已取消". */
+  status: string;
+  return_status: ReturnStatus;
+  /** 0 while the order may still be refunded (a paid mall order not yet received). */
+  return_type: 0 | 1;
+  /** Refundable amount, freight included ("0.00" before payment). */
+  can_return_money: string;
+  delivery_num: number;
+  /** 1 for a flash-sale order. */
+  activity_id: number;
+  total_num: number;
+  cost_goods: string;
+  cost_freight: string;
+  cost_order: string;
+  /** Money balance put towards the order. */
+  use_balance: string;
+  /** Cash to pay, or paid, through WeChat Pay. */
+  pay_total: string;
+  /** 1 red envelopes with the payment password, 2 WeChat Pay, 3 the money balance. */
+  pay_type: 1 | 2 | 3;
+  /** Red envelopes granted once receipt is confirmed. */
+  red_num: string;
+  ship_name: string;
+  ship_mobile: string;
+  /** Region names and street as one text. */
+  ship_address: string;
+  /** "2026-01-31 09:05:07", China time. */
+  created_at: string;
+  /** Empty until paid. */
+  pay_at: string;
+  memo: string;
+  item: OrderItemRecord[];
+}

@@ -10,14 +10,22 @@ import { createWebCanvas } from './web/canvas';
 import { createWebAlbum } from './web/album';
 import { createSandboxAdverts } from './sandbox/adverts';
 import { createSandboxWeChat } from './sandbox/wechat';
+import { createSandboxWeChatPay } from './sandbox/wechatPay';
 
 export type * from './types';
 
 const apiOrigin = settings.apiBase.replace(/\/api$/, '');
+const http = createWebHttp();
 
 /** Phone-only services: sandbox stand-ins in the default build, absent in a plain web build. */
-function phoneServices(): Pick<Platform, 'adverts' | 'wechat'> {
-  if (settings.platform === 'sandbox') return { adverts: createSandboxAdverts({ origin: apiOrigin }), wechat: createSandboxWeChat() };
+function phoneServices(): Pick<Platform, 'adverts' | 'wechat' | 'wechatPay'> {
+  if (settings.platform === 'sandbox') {
+    return {
+      adverts: createSandboxAdverts({ origin: apiOrigin }),
+      wechat: createSandboxWeChat(),
+      wechatPay: createSandboxWeChatPay({ origin: apiOrigin, http, timeoutMs: settings.requestTimeoutMs }),
+    };
+  }
   return {
     adverts: {
       showLaunchAdvert: () => Promise.resolve(),
@@ -27,12 +35,15 @@ function phoneServices(): Pick<Platform, 'adverts' | 'wechat'> {
       shareMiniProgram: () => Promise.reject({ errMsg: 'shareMiniProgram:fail no WeChat in this build' }),
       openMiniProgram: () => Promise.reject({ errMsg: 'openMiniProgram:fail no WeChat in this build' }),
     },
+    wechatPay: {
+      requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail no WeChat Pay in this build' }),
+    },
   };
 }
 
 export const platform: Platform = {
   storage: createWebStorage(),
-  http: createWebHttp(),
+  http,
   downloader: createWebDownloader({ timeoutMs: settings.requestTimeoutMs }),
   feedback: createWebFeedback(),
   system: createWebSystemInfo(),

@@ -154,7 +154,7 @@ export interface PaymentRequest {
 }
 
 export interface WeChatPay {
-  /** Resolves 'paid' or 'cancelled'; rejects when the payment could not be made. */
+  /** Resolves 'paid' or 'cancelled'; rejects with { errMsg } when the payment could not be made. */
   requestPayment(request: PaymentRequest): Promise<'paid' | 'cancelled'>;
 }
 
@@ -203,4 +203,5 @@ export interface Platform {
   canvas: CanvasFactory;
   album: Album;
   wechat: WeChat;
+  wechatPay: WeChatPay;
 }

@@ -1,0 +1,305 @@
+import { computed, getCurrentScope, nextTick, onScopeDispose, readonly, ref } from 'vue';
+import type { ApiResponse, CreatedOrder, PayOrderParams, WxPayCreateParams } from '@vexaro/contract';
+import { answerMessage, callApi as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
+import type { Requester } from '@/core/request';
+import type { Navigator } from '@/host/navigator';
+import { platform } from '@/platform';
+import type { ConfirmOptions, Feedback, WeChatPay } from '@/platform/types';
+import { toMinorUnits } from '@/utils/money';
+import { useLater } from './later';
+
+export type PayMethod = 'redEnvelope' | 'balance' | 'wechat';
+
+/** The server decides how an order is paid: 1 red envelopes, 3 the money balance, anything else WeChat Pay. */
+export function payMethodOf(payType: unknown): PayMethod {
+  const code = Number(payType);
+  if (code === 1) return 'redEnvelope';
+  if (code === 3) return 'balance';
+  return 'wechat';
+}
+
+export const PAY_METHOD_LABEL: Record<PayMethod, string> = { redEnvelope: '红包支付', balance: '余额支付', wechat: '微信支付' };
+
+/** An order as payment needs it; the order detail builds one from its own record. */
+export type PayableOrder = Pick<CreatedOrder, 'order_id' | 'pay_type'> & Partial<CreatedOrder>;
+
+/** How the paying page differs from the others. */
+export interface PaymentHost {
+  /** Red-envelope orders: the pad after checking the profile for a password, the pad at once, or no payment at all. */
+  redEnvelope: 'checkPassword' | 'pad' | 'none';
+  /** The latest profile has a payment password (for 'checkPassword'). */
+  hasPassword?: () => boolean;
+  balanceQuestion: (order: PayableOrder) => string;
+  /** A question to confirm before WeChat Pay, or undefined to go straight on. */
+  wechatQuestion?: (order: PayableOrder) => string | undefined;
+  /** 'leave': every outcome replaces the page (payment result or order list). Otherwise the page stays and reloads on success. */
+  settle: 'leave' | { onPaid: () => void };
+}
+
+export const BALANCE_QUESTION = '确实使用余额进行抵扣吗？';
+
+/** Order confirmation: a missing password is set first; every way out replaces the page. */
+export const orderConfirmationHost = (hasPassword: () => boolean): PaymentHost => ({
+  redEnvelope: 'checkPassword',
+  hasPassword,
+  balanceQuestion: () => BALANCE_QUESTION,
+  settle: 'leave',
+});
+
+/** Flash-sale order: sold for money only, so it has no password pad. */
+export const flashSaleHost = (): PaymentHost => ({ redEnvelope: 'none', balanceQuestion: () => BALANCE_QUESTION, settle: 'leave' });
+
+/** The order detail's figures that its payment questions name. */
+export interface OrderDetailFigures {
+  use_balance?: string | number | null;
+  cost_goods?: string | number | null;
+  pay_total?: string | number | null;
+}
+
+/** Order detail: the pad at once, a question before a partly-balance WeChat payment, and the page stays. */
+export const orderDetailHost = (figures: () => OrderDetailFigures, onPaid: () => void): PaymentHost => ({
+  redEnvelope: 'pad',
+  balanceQuestion: () => `确定用${figures().use_balance ?? 0}余额进行抵扣吗？`,
+  wechatQuestion: () => {
+    const { use_balance, cost_goods, pay_total } = figures();
+    const balanceShare = toMinorUnits(use_balance ?? 0) ?? 0;
+    const goodsTotal = toMinorUnits(cost_goods ?? 0) ?? 0;
+    return balanceShare < goodsTotal ? `确定用${use_balance ?? 0}余额+${pay_total ?? ''}现金进行购买吗？` : undefined;
+  },
+  settle: { onPaid },
+});
+
+export interface PaymentOptions {
+  /** The order to pay; undefined while there is none. */
+  order: () => PayableOrder | undefined;
+  host: PaymentHost;
+  callApi?: Requester['callApi'];
+  ui?: Pick<Feedback, 'toast' | 'confirm'>;
+  nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'>;
+  wechatPay?: WeChatPay;
+}
+
+const PASSWORD_LENGTH = 4;
+const AFTER_TOAST_MS = 1500;
+const RED = '#EA3F49';
+const SET_PASSWORD_PAGE = '/pages/setPassword/setPassword';
+const RESET_PASSWORD_PAGE = '/pages/changePassword/changePassword';
+const ORDER_LIST_PAGE = '/pages/orderList/orderList';
+
+/** The payment result, handed the order as JSON text in its query. */
+export const paymentResultUrl = (order: PayableOrder) => `/pages/payFinished/payFinished?order=${encodeURIComponent(JSON.stringify(order))}`;
+
+/** The pay sheet, the password pad and the three ways of paying, as one paying page runs them. */
+export function usePayment(options: PaymentOptions) {
+  const { host } = options;
+  const api = options.callApi ?? appCallApi;
+  const feedback = options.ui ?? appUi;
+  const navigator = options.nav ?? appNav;
+  const wechatPay = options.wechatPay ?? platform.wechatPay;
+  const later = useLater();
+  const leaves = host.settle === 'leave';
+
+  const show = ref(false);
+  const showPass = ref(false);
+  const password = ref('');
+  const pValue = ref('');
+  const focusIndex = ref(0);
+  const focus = ref(false);
+  /** A payment request is out; a second tap must not start another. */
+  const paying = ref(false);
+  /** A payment question is open. */
+  let asking = false;
+  /** The page is on its way out: nothing more may start. */
+  let leaving = false;
+  let closed = false;
+  if (getCurrentScope()) onScopeDispose(() => (closed = true));
+
+  const order = computed(() => options.order());
+  const method = computed(() => payMethodOf(order.value?.pay_type));
+
+  const plainToast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
+  const orderListOf = (payable: PayableOrder) => `${ORDER_LIST_PAGE}?type=${payMethodOf(payable.pay_type) === 'redEnvelope' ? 1 : 2}`;
+
+  function leave(url: string, delay = 0) {
+    leaving = true;
+    if (delay) later(() => void navigator.redirectTo(url), delay);
+    else void navigator.redirectTo(url);
+  }
+
+  function setDigits(digits: string) {
+    pValue.value = digits;
+    focusIndex.value = digits.length;
+    password.value = '*'.repeat(digits.length);
+  }
+
+  function succeeded(payable: PayableOrder, how: PayMethod) {
+    if (host.settle === 'leave') return leave(paymentResultUrl(payable));
+    if (how === 'balance') feedback.toast({ title: '支付成功', icon: 'success', duration: 1500 });
+    host.settle.onPaid();
+  }
+
+  function openPad() {
+    if (host.redEnvelope === 'none') return;
+    if (host.redEnvelope === 'checkPassword' && !host.hasPassword?.()) {
+      void navigator.navigateTo(SET_PASSWORD_PAGE);
+      return;
+    }
+    showPass.value = true;
+    void nextTick(() => (focus.value = true));
+  }
+
+  async function ask(question: ConfirmOptions) {
+    asking = true;
+    const confirmed = await feedback.confirm({ confirmColor: RED, ...question });
+    asking = false;
+    return confirmed;
+  }
+
+  async function payByBalance(payable: PayableOrder) {
+    const confirmed = await ask({ title: '温馨提示', content: host.balanceQuestion(payable) });
+    if (closed) return;
+    if (!confirmed) {
+      if (!leaves) return;
+      plainToast('支付取消', 1000);
+      return leave(orderListOf(payable), AFTER_TOAST_MS);
+    }
+    paying.value = true;
+    let answer: ApiResponse;
+    try {
+      answer = await api('/order/payOrder', { order_id: payable.order_id, type: 2 } satisfies PayOrderParams);
+    } catch {
+      paying.value = false;
+      return;
+    }
+    if (closed) return;
+    paying.value = false;
+    if (answer.code === 200) return succeeded(payable, 'balance');
+    if (!leaves) return plainToast(answerMessage(answer));
+    plainToast(answerMessage(answer), 1200);
+    leave(orderListOf(payable), AFTER_TOAST_MS);
+  }
+
+  async function payByWeChat(payable: PayableOrder) {
+    const question = host.wechatQuestion?.(payable);
+    if (question && !(await ask({ title: '温馨提示', content: question }))) return;
+    if (closed) return;
+    paying.value = true;
+    let answer: ApiResponse;
+    try {
+      answer = await api('/wxpay/createorder', { order_id: payable.order_id, type: 2 } satisfies WxPayCreateParams);
+    } catch {
+      paying.value = false;
+      return;
+    }
+    if (closed) return;
+    if (answer.code !== 200) {
+      paying.value = false;
+      return plainToast(answerMessage(answer));
+    }
+    // A provider failure and the shopper backing out both leave the order unpaid.
+    const outcome = await wechatPay.requestPayment({ orderInfo: answer.data }).catch(() => 'failed' as const);
+    if (closed) return;
+    paying.value = false;
+    if (outcome === 'paid') {
+      feedback.toast({ title: '支付成功', icon: 'success', duration: 1000 });
+      return succeeded(payable, 'wechat');
+    }
+    plainToast('支付取消', 1000);
+    if (leaves) leave(orderListOf(payable), AFTER_TOAST_MS);
+  }
+
+  /** "立即结算" on the sheet, "去支付" on the order detail, or a tap on the pad's boxes. */
+  function startPayment() {
+    const payable = order.value;
+    if (!payable || paying.value || asking || leaving) return;
+    const how = method.value;
+    if (how === 'redEnvelope') openPad();
+    else if (how === 'balance') void payByBalance(payable);
+    else void payByWeChat(payable);
+  }
+
+  async function sendPassword(payable: PayableOrder, digits: string) {
+    paying.value = true;
+    let answer: ApiResponse;
+    try {
+      answer = await api('/order/payOrder', { order_id: payable.order_id, password: digits } satisfies PayOrderParams);
+    } catch {
+      // No answer: the pad stays, emptied for another try.
+      paying.value = false;
+      setDigits('');
+      focus.value = true;
+      return;
+    }
+    if (closed) return;
+    paying.value = false;
+    showPass.value = false;
+    setDigits('');
+    focus.value = false;
+    if (answer.code === 200) return succeeded(payable, 'redEnvelope');
+    if (answer.code !== 400) return plainToast(answerMessage(answer));
+    const retry = await ask({ content: '支付密码错误, 请重试', cancelText: '忘记密码', confirmText: '重试' });
+    if (closed) return;
+    if (!retry) {
+      void navigator.navigateTo(RESET_PASSWORD_PAGE);
+      return;
+    }
+    showPass.value = true;
+    later(() => (focus.value = true), 0);
+  }
+
+  /** Each change of the typed digits; anything but up to four digits changes nothing. The fourth digit pays. */
+  function inputPassword(digits: string) {
+    const payable = order.value;
+    if (!payable || !showPass.value || paying.value || !/^\d*$/.test(digits) || digits.length > PASSWORD_LENGTH) return;
+    setDigits(digits);
+    if (digits.length < PASSWORD_LENGTH) return;
+    focus.value = false;
+    void sendPassword(payable, digits);
+  }
+
+  const typeDigit = (digit: string) => inputPassword(pValue.value + digit);
+  const deleteDigit = () => inputPassword(pValue.value.slice(0, -1));
+
+  const askToAbandon = () => ask({ content: '确认要放弃付款吗', cancelText: '放弃', confirmText: '继续付款' });
+
+  async function closePad() {
+    if (paying.value || asking || leaving) return;
+    if (await askToAbandon()) return;
+    if (closed) return;
+    showPass.value = false;
+    setDigits('');
+    focus.value = false;
+    if (leaves) leave(ORDER_LIST_PAGE);
+  }
+
+  /** The sheet's close icon; the sheet exists only on pages that leave after payment. */
+  async function closeSheet() {
+    const payable = order.value;
+    if (!payable || paying.value || asking || leaving) return;
+    if (await askToAbandon()) return;
+    if (closed) return;
+    show.value = false;
+    focus.value = false;
+    leave(orderListOf(payable));
+  }
+
+  return {
+    show,
+    showPass,
+    password,
+    pValue,
+    focusIndex,
+    focus,
+    paying: readonly(paying),
+    order,
+    method,
+    startPayment,
+    inputPassword,
+    typeDigit,
+    deleteDigit,
+    closePad,
+    closeSheet,
+  };
+}
+
+export type Payment = ReturnType<typeof usePayment>;

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import type { ApiResponse, CreatedOrder } from '@vexaro/contract';
+import type { Requester } from '@/core/request';
+import { parseUrl } from '@/host/navigator';
+import { paymentResultUrl } from '@/components/PaySheet/usePayment';
+import { runInPage } from '../../../test/fakePage';
+import { readCreatedOrder, usePayFinished, type PaidOrderFigures } from './usePayFinished';
+
+enableAutoUnmount(afterEach);
+
+const order = (pay_type: number, over: Partial<CreatedOrder> = {}): CreatedOrder => ({
+  order_id: 31,
+  order_sn: 'SN2024',
+  pay_type,
+  total_money: '45.50',
+  create_time: '2024-05-01 10:00:00',
+  ...over,
+});
+
+function open(query: Record<string, string>, detail: ApiResponse<Partial<PaidOrderFigures> | null> = { code: 200, msg: '', message: '', data: null }) {
+  const callApi = vi.fn(async () => detail) as unknown as Requester['callApi'];
+  const nav = { redirectTo: vi.fn(async () => undefined) };
+  const { result, page } = runInPage(() => usePayFinished({ callApi, nav }));
+  page.emit('load', query);
+  return { result, callApi, nav, setTitle: page.context.setTitle };
+}
+const withOrder = (created: CreatedOrder) => ({ order: JSON.stringify(created) });
+const figures = (over: Partial<PaidOrderFigures>): ApiResponse<Partial<PaidOrderFigures>> => ({
+  code: 200,
+  msg: '',
+  message: '',
+  data: { type: 2, cost_order: '45.50', use_balance: '0.00', pay_total: '45.50', ...over },
+});
+
+describe('usePayFinished', () => {
+  it.each<[string, number, string, string, boolean]>([
+    ['a red-envelope exchange', 1, '兑换成功', '/pages/orderList/orderList?type=1&form=1', true],
+    ['a WeChat payment', 2, '支付成功', '/pages/orderList/orderList?type=2&form=1', false],
+    ['a balance payment', 3, '支付成功', '/pages/orderList/orderList?type=2&form=1', false],
+  ])('%s: title, line and order list', async (_case, payType, title, list, exchanged) => {
+    const { result, callApi, nav, setTitle } = open(withOrder(order(payType)));
+    await flushPromises();
+    expect(setTitle).toHaveBeenCalledWith(title);
+    expect(callApi).toHaveBeenCalledWith('/order/detail', { order_id: 31 });
+    expect(result.exchanged.value).toBe(exchanged);
+    result.openOrders();
+    expect(nav.redirectTo).toHaveBeenCalledWith(list);
+  });
+
+  it.each<[string, Partial<PaidOrderFigures>, boolean, boolean]>([
+    ['a WeChat order without balance', { use_balance: '0.00' }, false, true],
+    ['a WeChat order without balance (number)', { use_balance: 0 }, false, true],
+    ['an order without a balance figure', { use_balance: '' }, false, true],
+    ['an order partly paid from the balance', { use_balance: '12.00' }, true, true],
+    ['a red-envelope order', { type: 1, use_balance: '12.00' }, false, false],
+  ])('%s: balance row %s, WeChat row %s', async (_case, over, balanceRow, wechatRow) => {
+    const { result } = open(withOrder(order(2)), figures(over));
+    await flushPromises();
+    expect([result.showBalance.value, !result.redEnvelopeOrder.value]).toEqual([balanceRow, wechatRow]);
+  });
+
+  it('shows 0 for a missing amount and hides the balance row until the detail arrives', () => {
+    const { result } = open(withOrder(order(2, { total_money: undefined as never })));
+    expect([result.amount.value, result.showBalance.value]).toEqual([0, false]);
+  });
+
+  it('keeps an empty detail when the detail call is refused', async () => {
+    const { result } = open(withOrder(order(2)), { code: 500, msg: '订单不存在', message: '', data: null });
+    await flushPromises();
+    expect(result.orderDeatil.value).toEqual({});
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no order', {}],
+    ['text that is not JSON', { order: '{order_id:' }],
+    ['JSON that is not a record', { order: '[1,2]' }],
+  ])('changes nothing for %s', (_case, query) => {
+    const { result, callApi, setTitle } = open(query);
+    expect(result.orderInfo.value).toEqual({});
+    expect(callApi).not.toHaveBeenCalled();
+    expect(setTitle).not.toHaveBeenCalled();
+  });
+
+  it('reads back the order that payment passes, whatever its text holds', () => {
+    const created = order(2, { order_sn: 'SN&1=2%?', create_time: '2024-05-01 10:00:00' });
+    const { path, query } = parseUrl(paymentResultUrl(created));
+    expect(path).toBe('pages/payFinished/payFinished');
+    expect(readCreatedOrder(query.order)).toEqual(created);
+  });
+});
