@@ -29,6 +29,9 @@ declare module 'fastify' {
 
 export type App = FastifyInstance;
 
+/** How often unpaid orders are checked against their deadline. */
+const ORDER_SWEEP_MS = 60_000;
+
 export interface AppDeps {
   config: Config;
   database: Database;
@@ -111,13 +114,25 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     return reply.status(404).send(failure(Code.notFound, '找不到该资源'));
   });
 
-  const { apiTokens, sessions, consoles, sms, signInGuard } = app.services;
+  const { apiTokens, sessions, consoles, sms, signInGuard, payPassword, idempotency, orders } = app.services;
   const sweep = setInterval(
-    () => void Promise.all([apiTokens.sweep(), sessions.sweep(), consoles.sweep(), sms.sweep(), signInGuard.sweep()]).catch(() => undefined),
+    () =>
+      void Promise.all([apiTokens.sweep(), sessions.sweep(), consoles.sweep(), sms.sweep(), signInGuard.sweep(), payPassword.sweep(), idempotency.sweep()]).catch(
+        () => undefined,
+      ),
     3_600_000,
   );
   sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  // Unpaid orders past their deadline give their stock back; several servers may sweep at once.
+  let orderSweep: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    orderSweep = setInterval(() => void orders.expireUnpaid().catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed')), ORDER_SWEEP_MS);
+    orderSweep.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    clearInterval(orderSweep);
+  });
 
   return app;
 }

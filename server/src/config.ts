@@ -1,4 +1,6 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { createPrivateKey, createPublicKey } from 'node:crypto';
 
 export interface Config {
   port: number;
@@ -30,7 +32,39 @@ export interface Config {
   serviceContact: string;
   /** Demo shoppers of the demo seed. */
   demo: { phone: string; inviterPhone: string; password: string };
+  /** An unpaid order is cancelled this long after its creation. */
+  orderPayTimeoutMs: number;
+  /** How long the payment password stays locked after too many wrong tries. */
+  payPasswordLockMinutes: number;
+  /** Server-side secret mixed into every payment-password hash. */
+  payPasswordPepper: string;
+  /** Money orders whose goods total (cents) reaches this ship free. */
+  freeFreightThreshold: number;
+  payment: PaymentSettings;
 }
+
+interface WxpayCommon {
+  /** The API v3 key (32 characters) that encrypts notification resources. */
+  apiV3Key: string;
+}
+
+export type PaymentSettings =
+  | ({ provider: 'sandbox' } & WxpayCommon)
+  | ({
+      provider: 'wechat';
+      appId: string;
+      mchId: string;
+      /** Serial number of the merchant API certificate. */
+      mchSerial: string;
+      /** PEM of the merchant API private key. */
+      mchPrivateKey: string;
+      /** Serial number of the platform certificate or public key that signs notifications. */
+      platformSerial: string;
+      /** PEM of the platform public key. */
+      platformPublicKey: string;
+      /** Public https address of POST /api/wxpay/notify. */
+      notifyUrl: string;
+    } & WxpayCommon);
 
 export class ConfigError extends Error {}
 
@@ -87,6 +121,69 @@ function smsSetting(env: NodeJS.ProcessEnv): Config['sms'] {
   return { provider, url, key };
 }
 
+/** Development defaults of secrets; a production server must be given its own. */
+export const DEV_PAY_PASSWORD_PEPPER = 'vexaro-dev-pay-password-pepper';
+export const DEV_WXPAY_API_V3_KEY = 'vexaro-sandbox-api-v3-key-000000';
+
+function secretSetting(env: NodeJS.ProcessEnv, name: string, production: boolean, devDefault: string): string {
+  const value = env[name] ?? '';
+  if (value) return value;
+  if (production) throw new ConfigError(`${name} must be set in production`);
+  return devDefault;
+}
+
+function pepperSetting(env: NodeJS.ProcessEnv, production: boolean): string {
+  const pepper = secretSetting(env, 'PAY_PASSWORD_PEPPER', production, DEV_PAY_PASSWORD_PEPPER);
+  if (pepper.length < 16) throw new ConfigError('PAY_PASSWORD_PEPPER must have at least 16 characters');
+  return pepper;
+}
+
+function keyFile(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public'): string {
+  const file = env[name] ?? '';
+  if (!file) throw new ConfigError(`${name} must be set when PAYMENT_PROVIDER is wechat`);
+  let pem: string;
+  try {
+    pem = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new ConfigError(`${name}: cannot read ${file}`);
+  }
+  try {
+    if (kind === 'private') createPrivateKey(pem);
+    // A private key would pass as a public one; the platform's private key is never ours to hold.
+    else if (pem.includes('PRIVATE KEY')) throw new Error('private key');
+    else createPublicKey(pem);
+  } catch {
+    throw new ConfigError(`${name}: ${file} holds no PEM ${kind} key`);
+  }
+  return pem;
+}
+
+function paymentSetting(env: NodeJS.ProcessEnv, production: boolean): PaymentSettings {
+  const provider = env.PAYMENT_PROVIDER ?? '';
+  // A sandbox lets anyone mark their order paid: production must choose it on purpose.
+  if (!provider && production) throw new ConfigError('PAYMENT_PROVIDER must be set in production (wechat or sandbox)');
+  const apiV3Key = secretSetting(env, 'WXPAY_API_V3_KEY', production, DEV_WXPAY_API_V3_KEY);
+  if (!/^[\x21-\x7e]{32}$/.test(apiV3Key)) throw new ConfigError('WXPAY_API_V3_KEY must be 32 printable ASCII characters');
+  if (!provider || provider === 'sandbox') return { provider: 'sandbox', apiV3Key };
+  if (provider !== 'wechat') throw new ConfigError(`PAYMENT_PROVIDER must be sandbox or wechat, got "${provider}"`);
+  const required = (name: string, pattern: RegExp, rule: string) => {
+    const value = env[name] ?? '';
+    if (!pattern.test(value)) throw new ConfigError(`${name} must be ${rule} when PAYMENT_PROVIDER is wechat`);
+    return value;
+  };
+  return {
+    provider,
+    apiV3Key,
+    appId: required('WXPAY_APP_ID', /^wx[0-9a-zA-Z]{8,30}$/, 'a WeChat app id (wx...)'),
+    mchId: required('WXPAY_MCH_ID', /^\d{6,16}$/, 'a merchant number'),
+    mchSerial: required('WXPAY_MCH_SERIAL', /^[0-9A-Fa-f]{8,64}$/, 'a certificate serial number'),
+    mchPrivateKey: keyFile(env, 'WXPAY_MCH_KEY_FILE', 'private'),
+    platformSerial: required('WXPAY_PLATFORM_SERIAL', /^[0-9A-Za-z_]{8,80}$/, 'a platform certificate serial or public key id'),
+    platformPublicKey: keyFile(env, 'WXPAY_PLATFORM_KEY_FILE', 'public'),
+    notifyUrl: required('WXPAY_NOTIFY_URL', /^https:\/\/\S+\/api\/wxpay\/notify$/, 'the https address of /api/wxpay/notify'),
+  };
+}
+
 const serverRoot = path.resolve(import.meta.dirname, '..');
 
 /** Reads and validates the settings; throws ConfigError naming the bad setting. */
@@ -121,5 +218,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sms: smsSetting(env),
     serviceContact: serviceContactSetting(env),
     demo: demoSetting(env),
+    orderPayTimeoutMs: intSetting(env, 'ORDER_PAY_TIMEOUT_MINUTES', 30, 1, 1440) * 60_000,
+    payPasswordLockMinutes: intSetting(env, 'PAY_PASSWORD_LOCK_MINUTES', 30, 1, 1440),
+    payPasswordPepper: pepperSetting(env, production),
+    freeFreightThreshold: intSetting(env, 'FREE_FREIGHT_THRESHOLD_CENTS', 9900, 0, 100_000_000),
+    payment: paymentSetting(env, production),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { PRODUCTION_ENV } from './support.ts';
 
 describe('account settings', () => {
   it('have working defaults outside production', () => {
@@ -14,9 +15,25 @@ describe('account settings', () => {
     });
   });
 
+  it('have working order and payment defaults outside production', () => {
+    expect(loadConfig({ NODE_ENV: 'test' })).toMatchObject({
+      orderPayTimeoutMs: 30 * 60_000,
+      payPasswordLockMinutes: 30,
+      payPasswordPepper: 'vexaro-dev-pay-password-pepper',
+      freeFreightThreshold: 9900,
+      payment: { provider: 'sandbox', apiV3Key: 'vexaro-sandbox-api-v3-key-000000' },
+    });
+  });
+
+  it.each([['PAY_PASSWORD_PEPPER'], ['WXPAY_API_V3_KEY'], ['PAYMENT_PROVIDER']])('need %s in production', (name) => {
+    const env: Record<string, string> = { ...PRODUCTION_ENV };
+    delete env[name];
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+
   it('have no operator key in production unless one is set', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).operatorKey).toBe('');
-    expect(loadConfig({ NODE_ENV: 'production', OPERATOR_KEY: 'k' }).operatorKey).toBe('k');
+    expect(loadConfig(PRODUCTION_ENV).operatorKey).toBe('');
+    expect(loadConfig({ ...PRODUCTION_ENV, OPERATOR_KEY: 'k' }).operatorKey).toBe('k');
   });
 
   it('take an HTTP gateway with its key', () => {
@@ -37,6 +54,13 @@ describe('account settings', () => {
     [{ DEMO_PHONE: '1380000000' }, 'DEMO_PHONE'],
     [{ DEMO_INVITER_PHONE: '13800000001' }, 'DEMO_INVITER_PHONE'],
     [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD'],
+    [{ ORDER_PAY_TIMEOUT_MINUTES: '0' }, 'ORDER_PAY_TIMEOUT_MINUTES'],
+    [{ PAY_PASSWORD_LOCK_MINUTES: 'half an hour' }, 'PAY_PASSWORD_LOCK_MINUTES'],
+    [{ PAY_PASSWORD_PEPPER: 'too-short' }, 'PAY_PASSWORD_PEPPER'],
+    [{ FREE_FREIGHT_THRESHOLD_CENTS: '99.00' }, 'FREE_FREIGHT_THRESHOLD_CENTS'],
+    [{ PAYMENT_PROVIDER: 'alipay' }, 'PAYMENT_PROVIDER'],
+    [{ WXPAY_API_V3_KEY: 'thirty-one-characters-long-key0' }, 'WXPAY_API_V3_KEY'],
+    [{ PAYMENT_PROVIDER: 'wechat' }, 'WXPAY_APP_ID'],
   ])('refuse %j naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

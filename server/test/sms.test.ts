@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_OPERATOR_KEY, dialects, latestCode, manualClock, otherCode, register, startTestServer, type TestServer } from './support.ts';
+import { DEV_OPERATOR_KEY, PRODUCTION_ENV, dialects, latestCode, manualClock, otherCode, register, startTestServer, type TestServer } from './support.ts';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -221,7 +221,7 @@ describe('SMS outbox in production', () => {
     ['with OPERATOR_KEY its holder', { OPERATOR_KEY: 'prod-operator-key' }, 'prod-operator-key', 200],
   ])('lets %s read it', async (_name, env, key, status) => {
     await server?.close();
-    server = await startTestServer('sqlite', { env: { NODE_ENV: 'production', SCRYPT_LOG_N: '10', ...env } });
+    server = await startTestServer('sqlite', { env: { ...PRODUCTION_ENV, SCRYPT_LOG_N: '10', ...env } });
     const res = await server.app.inject({ method: 'GET', url: '/sandbox/sms', headers: { 'x-operator-key': key } });
     expect(res.statusCode).toBe(status);
   });

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database, type Dialect } from '../src/db/database.ts';
@@ -37,7 +40,9 @@ export async function startTestServer(
     logger?: Parameters<typeof buildApp>[0]['logger'];
   } = {},
 ): Promise<TestServer> {
-  const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', ...options.env });
+  // Files a server keeps (the sandbox payment key) go to a directory of its own.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-test-'));
+  const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', DATA_DIR: dataDir, ...options.env });
   const scratch = dialect === 'postgres' ? await createScratchDatabase() : undefined;
   const database = await openDatabase({ databaseUrl: scratch?.url ?? '', sqliteFile: ':memory:' });
   if (options.seed) await options.seed(database.db, config);
@@ -71,6 +76,7 @@ export async function startTestServer(
       await app.close();
       await database.close();
       await scratch?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -137,3 +143,11 @@ export async function register(server: TestServer, phone: string, options: { pas
   const { user_id: id, auth_token: authToken } = answer.data;
   return { id, phone, authToken, headers: await server.userHeaders(authToken, id) };
 }
+
+/** The settings a production server cannot start without, with values no real server has. */
+export const PRODUCTION_ENV = {
+  NODE_ENV: 'production',
+  PAY_PASSWORD_PEPPER: 'test-only-production-pepper',
+  WXPAY_API_V3_KEY: 'test-only-production-api-v3-key0',
+  PAYMENT_PROVIDER: 'sandbox',
+} as const;

@@ -43,6 +43,8 @@ export interface GoodsTable {
   delivery_place: Generated<string>;
   /** The most red envelopes (hundredths) a purchase of money goods earns. */
   red_num: Generated<number>;
+  /** Parcel fee in cents when this goods item is the dearest to ship of an order. */
+  freight: Generated<number>;
 }
 
 export interface GoodsImageTable {
@@ -275,6 +277,113 @@ export interface GoodsReviewTable {
   created_at: Millis;
 }
 
+/** `status`: see `OrderStatus` in services/orders.ts. Amounts in minor units of the order's currency. */
+export interface OrderTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  /** Goods type shared by every item: 0 red-envelope, 1 gift-pack, 2 mall. */
+  goods_type: number;
+  status: number;
+  pay_type: number;
+  cost_goods: number;
+  cost_freight: number;
+  cost_order: number;
+  /** Money balance put towards the order (cents). */
+  use_balance: number;
+  /** Cash to pay through WeChat Pay (cents). */
+  pay_total: number;
+  /** Red envelopes (hundredths) granted once receipt is confirmed. */
+  red_num: number;
+  total_num: number;
+  ship_name: string;
+  ship_mobile: string;
+  ship_address: string;
+  memo: string;
+  /** The WeChat Pay transaction that paid the order. */
+  transaction_id: string | null;
+  created_at: Millis;
+  /** Unpaid after this, the order is cancelled. */
+  pay_deadline: Millis;
+  pay_at: Millis | null;
+  cancelled_at: Millis | null;
+}
+
+export interface OrderItemTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  variant_id: number;
+  goods_name: string;
+  image: string;
+  commodity_specs: string;
+  num: number;
+  /** Unit price at ordering time. */
+  price: number;
+  cost_freight: number;
+  /** Amount refunded for this item so far. */
+  refunded: Generated<number>;
+  is_comment: Generated<number>;
+}
+
+export type LedgerCurrency = 'red' | 'cash';
+
+export interface WalletLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 'red': users.balance, 'cash': users.cash_balance. */
+  currency: LedgerCurrency;
+  /** Signed minor units: negative takes from the balance. */
+  amount: number;
+  kind: string;
+  order_id: number | null;
+  created_at: Millis;
+}
+
+export interface PaymentPrepareTable {
+  id: Generated<number>;
+  order_id: number;
+  provider: string;
+  prepay_id: string;
+  /** Cents asked for. */
+  amount: number;
+  created_at: Millis;
+}
+
+export type RefundStatus = 'pending' | 'accepted';
+
+export interface PaymentRefundTable {
+  id: Generated<number>;
+  order_id: number;
+  /** The payment refunded; unique, so a payment is refunded once. */
+  transaction_id: string;
+  out_refund_no: string;
+  amount: number;
+  reason: string;
+  status: RefundStatus;
+  refund_id: string | null;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+export interface PayPasswordFailureTable {
+  user_id: number;
+  /** Wrong (or still running) tries since the last right one or the end of the last lock. */
+  failures: number;
+  locked_until: Millis | null;
+  updated_at: Millis;
+}
+
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 of the call and its parameters. */
+  request_hash: string;
+  /** The envelope first answered, as JSON. */
+  answer: string;
+  created_at: Millis;
+}
+
 export interface DB {
   api_tokens: ApiTokenTable;
   categories: CategoryTable;
@@ -302,4 +411,11 @@ export interface DB {
   cart_items: CartItemTable;
   goods_excluded_regions: GoodsExcludedRegionTable;
   goods_reviews: GoodsReviewTable;
+  orders: OrderTable;
+  order_items: OrderItemTable;
+  wallet_ledger: WalletLedgerTable;
+  payment_prepares: PaymentPrepareTable;
+  payment_refunds: PaymentRefundTable;
+  pay_password_failures: PayPasswordFailureTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

@@ -13,6 +13,11 @@ export const Code = {
   refused: 400,
   /** Request parameters that do not fit the call. No screen branches on it. */
   invalid: 422,
+  /**
+   * A payment the order or the wallet cannot take (paid already, cancelled, balance short). Kept apart
+   * from 400, which the password pad reads as a wrong payment password.
+   */
+  payRefused: 409,
   notFound: 404,
   tooMany: 429,
   internal: 500,
@@ -22,6 +27,8 @@ export const Code = {
   tokenExpired: -2,
   /** The agent console was asked for by someone who is not a life steward. */
   notSteward: -4,
+  /** A gift pack was ordered by someone without a bound inviter; the app opens the inviter binding. */
+  inviterMissing: -4,
   /** The merchant console was asked for by someone who owns no shop. */
   notMerchant: -5,
   loginExpired: -6,

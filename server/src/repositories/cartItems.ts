@@ -111,3 +111,14 @@ export function specValueNames(db: Executor, valueIds: number[]) {
   if (valueIds.length === 0) return Promise.resolve([]);
   return db.selectFrom('spec_values').select(['id', 'name']).where('id', 'in', valueIds).execute();
 }
+
+/** The user's lines among `lineIds`; lines of others are left out. */
+export function findOwnLines(db: Executor, userId: number, lineIds: number[]) {
+  if (lineIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('cart_items')
+    .select(['id', 'cart_type', 'variant_id', 'num'])
+    .where('user_id', '=', userId)
+    .where('id', 'in', lineIds)
+    .execute();
+}

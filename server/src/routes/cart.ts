@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { requireUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
+import { OrderFields, addressIdOf, idempotencyKeyOf } from './order.ts';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
@@ -18,7 +19,11 @@ const CartType = Type.Integer({ minimum: 0, maximum: 1 });
 export const CartListBody = Type.Object({ type: CartType });
 export const CartUpdateBody = Type.Object({ id: Id, num: Type.Integer({ minimum: 1, maximum: 999 }) });
 /** Line ids joined by ",". */
-export const CartDelBody = Type.Object({ ids: Type.String({ minLength: 1, maxLength: 2000, pattern: '^\\d{1,10}(,\\d{1,10})*$' }) });
+const LineIds = Type.String({ minLength: 1, maxLength: 2000, pattern: '^\\d{1,10}(,\\d{1,10})*$' });
+export const CartDelBody = Type.Object({ ids: LineIds });
+export const CartOrderBody = Type.Object({ ...OrderFields, ids: LineIds });
+
+const lineIdsOf = (ids: string) => [...new Set(ids.split(',').map(Number))];
 export const CartRecommendBody = Type.Object({
   type: CartType,
   page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
@@ -46,9 +51,18 @@ export async function cartRoutes(fastify: FastifyInstance) {
   });
 
   app.post('/cart/del', { onRequest: requireUser, schema: { body: CartDelBody } }, async (request) => {
-    const ids = [...new Set(request.body.ids.split(',').map(Number))];
-    await app.services.cart.remove(request.userId, ids);
+    await app.services.cart.remove(request.userId, lineIdsOf(request.body.ids));
     return ok(null, '删除成功');
+  });
+
+  app.post('/cart/createOrder', { onRequest: requireUser, schema: { body: CartOrderBody } }, async (request) => {
+    const { ids, ...fields } = request.body;
+    const created = await app.services.orders.createFromCart(
+      request.userId,
+      { ...fields, address_id: addressIdOf(fields), ids: lineIdsOf(ids) },
+      idempotencyKeyOf(request),
+    );
+    return ok(created, '下单成功');
   });
 
   app.post('/cart/recommend', { onRequest: requireUser, schema: { body: CartRecommendBody } }, async (request) =>

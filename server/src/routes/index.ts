@@ -9,10 +9,13 @@ import { oauthRoutes } from './oauth.ts';
 import { addressRoutes } from './address.ts';
 import { cartRoutes } from './cart.ts';
 import { serviceContactRoutes } from './serviceContact.ts';
+import { orderRoutes } from './order.ts';
+import { wxpayNotifyRoutes, wxpayRoutes } from './wxpay.ts';
 
-/** Every /api route. The token fetch is open; everything else needs a valid anonymous API token. */
+/** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
   await app.register(tokenRoutes);
+  await app.register(wxpayNotifyRoutes);
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', async (request: FastifyRequest, reply) => {
       const check = await app.services.apiTokens.check(headerText(request, 'token'));
@@ -30,5 +33,7 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(addressRoutes);
     await guarded.register(cartRoutes);
     await guarded.register(serviceContactRoutes);
+    await guarded.register(orderRoutes);
+    await guarded.register(wxpayRoutes);
   });
 }

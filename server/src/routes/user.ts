@@ -26,6 +26,11 @@ export const SignInBody = Type.Object({
 
 const NoParams = Type.Object({});
 
+/** The four digits are the service's rule, with its own message. */
+const PayPassword = Type.String({ maxLength: 8 });
+export const AddPasswordBody = Type.Object({ password: PayPassword, again_password: PayPassword });
+export const SetPasswordBody = Type.Object({ mobile: Phone, code: SmsCode, password: PayPassword, again_password: PayPassword });
+
 /** Account calls under /user. */
 export async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -39,6 +44,16 @@ export async function userRoutes(fastify: FastifyInstance) {
   app.post('/user/applogin', { schema: { body: SignInBody } }, async (request) => ok(await app.services.accounts.signIn(request.body), '登录成功'));
 
   app.post('/user/index', signedIn, async (request) => ok(await app.services.accounts.profile(request.userId)));
+
+  app.post('/user/addPassword', { onRequest: requireUser, schema: { body: AddPasswordBody } }, async (request) => {
+    await app.services.payPassword.create(request.userId, request.body.password, request.body.again_password);
+    return ok(null, '支付密码设置成功');
+  });
+
+  app.post('/user/setPassword', { onRequest: requireUser, schema: { body: SetPasswordBody } }, async (request) => {
+    await app.services.payPassword.reset(request.userId, request.body);
+    return ok(null, '支付密码修改成功');
+  });
 
   app.post('/user/getpromoter', signedIn, async (request) => ok(await app.services.consoles.issue(request.userId, 'agent')));
 

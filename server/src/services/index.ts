@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
@@ -15,6 +16,16 @@ import { createPasswordService } from './passwords.ts';
 import { createSessionService } from './sessions.ts';
 import { createSignInGuard } from './signInGuard.ts';
 import { createHttpSmsProvider, createOutboxProvider, createSmsCodeService } from './sms.ts';
+import { createIdempotencyService } from './idempotency.ts';
+import { createOrderService } from './orders.ts';
+import { createPaymentService } from './payments.ts';
+import { createPayPasswordService } from './payPassword.ts';
+import { createSandboxPayProvider } from './wxpay/sandbox.ts';
+import { createWechatPayProvider } from './wxpay/wechat.ts';
+import type { PaymentProvider } from './wxpay/provider.ts';
+
+/** The sandbox platform key, shared by every process on one data directory. */
+export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
 
 export function createServices(database: Database, config: Config, clock: Clock, log: FastifyBaseLogger) {
   const { db } = database;
@@ -25,6 +36,27 @@ export function createServices(database: Database, config: Config, clock: Clock,
   const signInGuard = createSignInGuard(db, clock);
   const bought = createPurchaseCounter(db);
   const catalogue = createCatalogueService(db, { assetUrl });
+  const payPassword = createPayPasswordService({
+    db,
+    clock,
+    sms,
+    scryptLogN: config.scryptLogN,
+    pepper: config.payPasswordPepper,
+    lockMinutes: config.payPasswordLockMinutes,
+  });
+  const idempotency = createIdempotencyService(db, clock);
+  const orders = createOrderService({
+    db,
+    clock,
+    idempotency,
+    assetUrl,
+    payTimeoutMs: config.orderPayTimeoutMs,
+    freeFreightThreshold: config.freeFreightThreshold,
+  });
+  const paymentProvider: PaymentProvider =
+    config.payment.provider === 'wechat'
+      ? createWechatPayProvider(config.payment, clock)
+      : createSandboxPayProvider({ keyFile: path.join(config.dataDir, SANDBOX_KEY_FILE), apiV3Key: config.payment.apiV3Key, clock });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
@@ -44,6 +76,10 @@ export function createServices(database: Database, config: Config, clock: Clock,
     }),
     addresses: createAddressService(db, clock, loadRegions()),
     cart: createCartService({ db, clock, bought, catalogue, assetUrl }),
+    payPassword,
+    idempotency,
+    orders,
+    payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
     assetUrl,
   };
 }

@@ -6,3 +6,19 @@ export function formatChinaTime(ms: number): string {
   const d = new Date(Number(ms) + CHINA_OFFSET_MS);
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
+
+/** "2026-01-31 09:05:07" in China Standard Time: order times are shown to the second. */
+export function formatChinaSeconds(ms: number): string {
+  const d = new Date(Number(ms) + CHINA_OFFSET_MS);
+  return `${formatChinaTime(ms)}:${pad(d.getUTCSeconds())}`;
+}
+
+/** "20260131090507": China Standard Time as digits, the head of order numbers. */
+export function chinaTimeDigits(ms: number): string {
+  return formatChinaSeconds(ms).replace(/\D/g, '');
+}
+
+/** "2026-01-31T09:05:07+08:00", the time form of payment messages. */
+export function chinaIsoTime(ms: number): string {
+  return `${formatChinaSeconds(ms).replace(' ', 'T')}+08:00`;
+}

@@ -3,12 +3,14 @@ import type { Dialect } from '../database.ts';
 import { catalogue } from './001_catalogue.ts';
 import { accounts } from './002_accounts.ts';
 import { goodsDetail } from './003_goods_detail.ts';
+import { orders } from './004_orders.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '001_catalogue': catalogue,
   '002_accounts': accounts,
   '003_goods_detail': goodsDetail,
+  '004_orders': orders,
 };
 
 export interface MigrationContext {

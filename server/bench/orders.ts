@@ -1,0 +1,63 @@
+// Times buy-now order creation through inject, one after another and with buyers racing for one
+// variant, and prints orders per second and the race's figures.
+// Run: npx tsx bench/orders.ts [orders] [buyers] [stock]   (PostgreSQL when DATABASE_URL is set; SQLite in memory otherwise)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { buildApp } from '../src/app.ts';
+import * as addresses from '../src/repositories/addresses.ts';
+import * as users from '../src/repositories/users.ts';
+import { seedDemoShop } from '../src/seed/demo.ts';
+
+const [orders, buyers, stock] = [Number(process.argv[2] ?? 500), Number(process.argv[3] ?? 200), Number(process.argv[4] ?? 50)];
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
+const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', DATA_DIR: dataDir, DATABASE_URL: process.env.DATABASE_URL ?? '' });
+const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: ':memory:' });
+await seedDemoShop(database.db);
+const app = await buildApp({ config, database, logger: false });
+await app.ready();
+const token = (await app.inject({ method: 'POST', url: '/api/getToken', headers: { platform: '5' } })).json().data as string;
+
+const now = Date.now();
+async function shopper(n: number) {
+  const id = await users.insert(database.db, { phone: `1360${String(n).padStart(7, '0')}`, password_hash: 'x', pay_password_hash: null, nickname: `b${n}`, avatar: '', pid: null, created_at: now, updated_at: now });
+  const addressId = await addresses.insert(database.db, { user_id: id, name: '买家', mobile: '13912345678', area_id: 440305, area_list: '广东省 深圳市 南山区', address: '1号', is_default: 1, created_at: now, updated_at: now });
+  const authToken = await app.services.sessions.issue(id);
+  return { headers: { token, platform: '5', 'auth-token': authToken, uid: String(id), 'content-type': 'application/json' }, addressId };
+}
+const variant = await database.db
+  .selectFrom('goods_variants as v')
+  .innerJoin('goods as g', 'g.id', 'v.goods_id')
+  .select('v.id')
+  .where('g.type', '=', 2)
+  .where('g.limit_num', '=', 0)
+  .where('v.stock', '>', 0)
+  .where('g.id', 'not in', database.db.selectFrom('goods_excluded_regions').select('goods_id'))
+  .orderBy('v.id')
+  .executeTakeFirstOrThrow();
+const buy = (who: Awaited<ReturnType<typeof shopper>>) =>
+  app.inject({ method: 'POST', url: '/api/order/createOrder', headers: who.headers, payload: JSON.stringify({ address_id: who.addressId, goods_info: [{ sku_id: variant.id, num: 1 }], memo: '' }) });
+
+await database.db.updateTable('goods_variants').set({ stock: orders }).where('id', '=', variant.id).execute();
+const one = await shopper(0);
+let started = performance.now();
+for (let i = 0; i < orders; i++) {
+  const res = await buy(one);
+  if (res.json().code !== 200) throw new Error(`order ${i} failed: ${res.body}`);
+}
+const sequentialMs = performance.now() - started;
+
+await database.db.updateTable('goods_variants').set({ stock }).where('id', '=', variant.id).execute();
+const racers = await Promise.all(Array.from({ length: buyers }, (_, i) => shopper(i + 1)));
+started = performance.now();
+const answers = await Promise.all(racers.map((who) => buy(who).then((res) => res.json() as { code: number })));
+const raceMs = performance.now() - started;
+const left = (await database.db.selectFrom('goods_variants').select('stock').where('id', '=', variant.id).executeTakeFirstOrThrow()).stock;
+
+console.log(`${database.dialect}: ${orders} orders one after another in ${sequentialMs.toFixed(0)} ms = ${Math.round((orders / sequentialMs) * 1000)} orders/s`);
+console.log(`${database.dialect}: ${buyers} buyers racing for a stock of ${stock}: ${answers.filter((a) => a.code === 200).length} orders, stock left ${left}, in ${raceMs.toFixed(0)} ms`);
+await app.close();
+await database.close();
+fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,0 +1,87 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { OrderItemTable, OrderTable } from '../db/schema.ts';
+
+export type OrderRow = Selectable<OrderTable>;
+
+export async function insert(db: Executor, row: Insertable<OrderTable>): Promise<number> {
+  const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertItems(db: Executor, rows: Insertable<OrderItemTable>[]): Promise<void> {
+  if (rows.length > 0) await db.insertInto('order_items').values(rows).execute();
+}
+
+export function findById(db: Executor, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findForUser(db: Executor, userId: number, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export function findByOrderNo(db: Executor, orderNo: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+}
+
+/** The items of an order in their order, with whether their goods are still on sale. */
+export function listItems(db: Executor, orderId: number) {
+  return db
+    .selectFrom('order_items as i')
+    .innerJoin('goods as g', 'g.id', 'i.goods_id')
+    .select([
+      'i.id',
+      'i.goods_id',
+      'i.variant_id',
+      'i.goods_name',
+      'i.image',
+      'i.commodity_specs',
+      'i.num',
+      'i.price',
+      'i.cost_freight',
+      'i.refunded',
+      'i.is_comment',
+      'g.status as goods_status',
+    ])
+    .where('i.order_id', '=', orderId)
+    .orderBy('i.id')
+    .execute();
+}
+
+/** Moves an order from one state to another only when it is still in the first; false when it was not. */
+export async function changeStatus(
+  db: Executor,
+  id: number,
+  from: number,
+  changes: Pick<Partial<OrderRow>, 'status' | 'pay_at' | 'transaction_id' | 'cancelled_at'> & { status: number },
+): Promise<boolean> {
+  const result = await db.updateTable('orders').set(changes).where('id', '=', id).where('status', '=', from).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Ids of orders still in `status` whose payment deadline has passed, oldest first. */
+export async function listOverdue(db: Executor, status: number, now: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', status)
+    .where('pay_deadline', '<=', now)
+    .orderBy('pay_deadline')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** Pieces of a goods item in the user's orders whose status is at least `minStatus`. */
+export async function countPieces(db: Executor, userId: number, goodsId: number, minStatus: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('i.num'), eb.lit(0)).as('n'))
+    .where('o.user_id', '=', userId)
+    .where('i.goods_id', '=', goodsId)
+    .where('o.status', '>=', minStatus)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

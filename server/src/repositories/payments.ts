@@ -1,0 +1,39 @@
+import type { Insertable } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { PaymentPrepareTable, PaymentRefundTable } from '../db/schema.ts';
+
+export async function insertPrepare(db: Executor, row: Insertable<PaymentPrepareTable>): Promise<void> {
+  await db.insertInto('payment_prepares').values(row).execute();
+}
+
+/** A prepared payment with the order number and amount it was prepared for. */
+export function findPrepare(db: Executor, provider: string, prepayId: string) {
+  return db
+    .selectFrom('payment_prepares as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select(['p.prepay_id', 'p.amount', 'o.order_no'])
+    .where('p.provider', '=', provider)
+    .where('p.prepay_id', '=', prepayId)
+    .executeTakeFirst();
+}
+
+/** Records the refund of a payment unless that payment has one already. */
+export async function insertRefundOnce(db: Executor, row: Insertable<PaymentRefundTable>): Promise<void> {
+  await db
+    .insertInto('payment_refunds')
+    .values(row)
+    .onConflict((oc) => oc.column('transaction_id').doNothing())
+    .execute();
+}
+
+export function findRefund(db: Executor, transactionId: string) {
+  return db
+    .selectFrom('payment_refunds')
+    .select(['id', 'order_id', 'out_refund_no', 'amount', 'status', 'refund_id', 'reason'])
+    .where('transaction_id', '=', transactionId)
+    .executeTakeFirst();
+}
+
+export async function markRefundAccepted(db: Executor, id: number, refundId: string, now: number): Promise<void> {
+  await db.updateTable('payment_refunds').set({ status: 'accepted', refund_id: refundId, updated_at: now }).where('id', '=', id).execute();
+}

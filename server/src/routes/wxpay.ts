@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { requireUser } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { headerText } from '../http/headers.ts';
+import { OrderIdBody } from './order.ts';
+
+/** Preparing a WeChat Pay payment; behind the API token like every app call. */
+export async function wxpayRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post('/wxpay/createorder', { onRequest: requireUser, schema: { body: OrderIdBody } }, async (request) =>
+    ok(await app.services.payments.prepareWxpay(request.userId, request.body.order_id)),
+  );
+}
+
+const NOTIFICATION_LIMIT = 64 * 1024;
+
+/**
+ * Payment notifications from WeChat Pay (and from the sandbox's pay button). They carry no API token:
+ * the platform's signature over the exact bytes is what admits them, so the body is kept as text.
+ */
+export async function wxpayNotifyRoutes(app: FastifyInstance) {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: NOTIFICATION_LIMIT }, (_request, body, done) => done(null, body));
+
+  app.post('/wxpay/notify', async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    try {
+      const answer = await app.services.payments.receiveNotification((name) => headerText(request, name), body);
+      return reply.status(answer.status).send(answer.body);
+    } catch (error) {
+      // Not taken: WeChat Pay delivers the notification again later.
+      request.log.error({ err: error }, 'payment notification failed');
+      return reply.status(500).send({ code: 'FAIL', message: '处理失败' });
+    }
+  });
+}

@@ -1,0 +1,168 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { ApiError, Code } from '../http/envelope.ts';
+import * as orders from '../repositories/orders.ts';
+import * as payments from '../repositories/payments.ts';
+import type { Clock } from './clock.ts';
+import { OrderStatus, PayType } from './orderStates.ts';
+import type { OrderService } from './orders.ts';
+import type { PayPasswordService } from './payPassword.ts';
+import * as wallet from './wallet.ts';
+import { NotificationRefused, openNotification } from './wxpay/notification.ts';
+import type { PaymentProvider, WxpayTransaction } from './wxpay/provider.ts';
+import type { SandboxPayProvider, SignedNotification } from './wxpay/sandbox.ts';
+
+export interface PaymentDeps {
+  db: Db;
+  clock: Clock;
+  provider: PaymentProvider;
+  apiV3Key: string;
+  payPassword: PayPasswordService;
+  orderService: OrderService;
+  log: FastifyBaseLogger;
+}
+
+/** The answer to a payment notification: WeChat Pay retries until it gets a 2xx. */
+export interface NotificationAnswer {
+  status: number;
+  body: { code: 'SUCCESS' | 'FAIL'; message: string };
+}
+
+const payRefused = (message: string) => new ApiError(Code.payRefused, message);
+
+const isSandbox = (provider: PaymentProvider): provider is SandboxPayProvider => provider.name === 'sandbox';
+
+const accepted: NotificationAnswer = { status: 200, body: { code: 'SUCCESS', message: '成功' } };
+
+const payMethodNames: Record<number, string> = { [PayType.redEnvelope]: '红包支付', [PayType.wechat]: '微信支付', [PayType.balance]: '余额支付' };
+
+/** Paying orders: red envelopes with the payment password, the money balance, WeChat Pay and its notifications. */
+export function createPaymentService({ db, clock, provider, apiV3Key, payPassword, orderService, log }: PaymentDeps) {
+  /** The user's order when it can still be paid by `payType`; an unpaid order past its deadline is cancelled here. */
+  async function payable(userId: number, orderId: number, payType: number): Promise<orders.OrderRow> {
+    const order = await orders.findForUser(db, userId, orderId);
+    if (!order) throw payRefused('订单不存在');
+    if (order.status === OrderStatus.cancelled) throw payRefused('订单已取消');
+    if (order.status !== OrderStatus.unpaid) throw payRefused('订单已支付');
+    if (order.pay_type !== payType) throw payRefused(`该订单请使用${payMethodNames[order.pay_type] ?? '其他方式'}`);
+    if (clock.now() >= order.pay_deadline) {
+      await orderService.cancel(order);
+      throw payRefused('订单已超时取消');
+    }
+    return order;
+  }
+
+  /** Marks the order paid and takes its amount from one balance, both or neither. */
+  async function payFromBalance(order: orders.OrderRow, currency: 'red' | 'cash', shortMessage: string): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      const now = clock.now();
+      // The state change comes first: of two payments racing, the second stops here without a debit.
+      if (!(await orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.paid, pay_at: now }))) {
+        throw payRefused((await orders.findById(trx, order.id))?.status === OrderStatus.cancelled ? '订单已取消' : '订单已支付');
+      }
+      const taken = await wallet.take(trx, { userId: order.user_id, currency, amount: Number(order.cost_order), kind: wallet.LedgerKind.orderPayment, orderId: order.id, now });
+      if (!taken) throw payRefused(shortMessage);
+    });
+  }
+
+  /** Gives back a payment the order could not take, once per payment, through the provider. */
+  async function refundPayment(order: orders.OrderRow, transaction: WxpayTransaction): Promise<void> {
+    const now = clock.now();
+    await payments.insertRefundOnce(db, {
+      order_id: order.id,
+      transaction_id: transaction.transaction_id,
+      out_refund_no: `RF${transaction.transaction_id}`.slice(0, 64),
+      amount: transaction.amount.total,
+      reason: order.status === OrderStatus.cancelled ? 'order_cancelled' : 'paid_twice',
+      status: 'pending',
+      refund_id: null,
+      created_at: now,
+      updated_at: now,
+    });
+    const refund = (await payments.findRefund(db, transaction.transaction_id))!;
+    if (refund.status === 'accepted') return;
+    // A failure leaves the refund pending; the provider's next delivery of the notification retries it.
+    const { refundId } = await provider.refund({
+      transactionId: transaction.transaction_id,
+      outRefundNo: refund.out_refund_no,
+      amount: Number(refund.amount),
+      total: transaction.amount.total,
+    });
+    await payments.markRefundAccepted(db, refund.id, refundId, clock.now());
+    log.warn({ orderId: order.id, reason: refund.reason }, 'payment refunded: the order could not take it');
+  }
+
+  async function settle(transaction: WxpayTransaction): Promise<NotificationAnswer> {
+    const order = await orders.findByOrderNo(db, transaction.out_trade_no);
+    if (!order) return { status: 400, body: { code: 'FAIL', message: '订单不存在' } };
+    if (transaction.amount.total !== Number(order.pay_total)) {
+      log.error({ orderId: order.id, paid: transaction.amount.total }, 'payment notification amount differs from the order');
+      return { status: 400, body: { code: 'FAIL', message: '金额不符' } };
+    }
+    const paid = await db.transaction().execute((trx) =>
+      orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.paid, pay_at: clock.now(), transaction_id: transaction.transaction_id }),
+    );
+    if (paid) return accepted;
+    const now = (await orders.findById(db, order.id))!;
+    if (now.transaction_id === transaction.transaction_id) return accepted;
+    // Cancelled meanwhile, or already paid by another payment: the money goes back rather than being lost.
+    await refundPayment(now, transaction);
+    return accepted;
+  }
+
+  return {
+    async payWithPassword(userId: number, orderId: number, password: string): Promise<void> {
+      const order = await payable(userId, orderId, PayType.redEnvelope);
+      await payPassword.verify(userId, password);
+      await payFromBalance(order, 'red', '红包余额不足');
+    },
+
+    async payWithBalance(userId: number, orderId: number): Promise<void> {
+      await payFromBalance(await payable(userId, orderId, PayType.balance), 'cash', '余额不足');
+    },
+
+    /** Prepares the WeChat Pay share of an order; the answer goes unchanged to the phone's pay sheet. */
+    async prepareWxpay(userId: number, orderId: number): Promise<unknown> {
+      const order = await payable(userId, orderId, PayType.wechat);
+      const [first] = await orders.listItems(db, order.id);
+      const prepared = await provider.prepare({
+        outTradeNo: order.order_no,
+        amount: Number(order.pay_total),
+        description: `Vexaro-${first?.goods_name ?? order.order_no}`,
+        expiresAt: Number(order.pay_deadline),
+      });
+      await payments.insertPrepare(db, {
+        order_id: order.id,
+        provider: provider.name,
+        prepay_id: prepared.prepayId,
+        amount: Number(order.pay_total),
+        created_at: clock.now(),
+      });
+      return prepared.orderInfo;
+    },
+
+    /** Takes a payment notification; duplicates are acknowledged without a second change. */
+    async receiveNotification(header: (name: string) => string | undefined, body: string): Promise<NotificationAnswer> {
+      try {
+        const transaction = await openNotification(provider, apiV3Key, clock.now(), header, body);
+        return transaction ? await settle(transaction) : accepted;
+      } catch (error) {
+        if (error instanceof NotificationRefused) {
+          log.warn({ reason: error.message }, 'payment notification refused');
+          return { status: error.status, body: { code: 'FAIL', message: error.message } };
+        }
+        throw error;
+      }
+    },
+
+    /** The notification of a sandbox payment of a prepared payment; undefined when none was prepared. */
+    async sandboxNotification(prepayId: string): Promise<SignedNotification | undefined> {
+      if (!isSandbox(provider)) return undefined;
+      const prepared = await payments.findPrepare(db, provider.name, prepayId);
+      if (!prepared) return undefined;
+      return provider.notification({ outTradeNo: prepared.order_no, amount: Number(prepared.amount) });
+    },
+  };
+}
+
+export type PaymentService = ReturnType<typeof createPaymentService>;

@@ -1,0 +1,70 @@
+import { decryptResource, verifyParts, type EncryptedResource } from './crypto.ts';
+import type { PaymentProvider, WxpayTransaction } from './provider.ts';
+
+/** A notification we do not take; `status` is the HTTP status WeChat Pay gets (it retries on any of them). */
+export class NotificationRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Older (or newer) signatures are refused, so a captured notification cannot be replayed later. */
+const MAX_SKEW_SECONDS = 300;
+
+interface NotificationBody {
+  event_type?: unknown;
+  resource?: EncryptedResource;
+}
+
+const isTransaction = (value: unknown): value is WxpayTransaction => {
+  const t = value as Partial<WxpayTransaction> | null;
+  return (
+    typeof t?.out_trade_no === 'string' &&
+    typeof t.transaction_id === 'string' &&
+    typeof t.trade_state === 'string' &&
+    Number.isInteger(t.amount?.total)
+  );
+};
+
+/**
+ * Checks a payment notification as WeChat Pay API v3 signs it (RSA-SHA256 over timestamp, nonce and
+ * body with the platform key named by the serial) and opens its resource with the API v3 key.
+ * Answers the transaction of a successful payment, or undefined for any other event.
+ */
+export async function openNotification(
+  provider: PaymentProvider,
+  apiV3Key: string,
+  nowMs: number,
+  header: (name: string) => string | undefined,
+  body: string,
+): Promise<WxpayTransaction | undefined> {
+  const timestamp = header('wechatpay-timestamp') ?? '';
+  const nonce = header('wechatpay-nonce') ?? '';
+  const signature = header('wechatpay-signature') ?? '';
+  const serial = header('wechatpay-serial') ?? '';
+  if (!timestamp || !nonce || !signature || !serial) throw new NotificationRefused(401, '缺少签名');
+  if (!/^\d{1,12}$/.test(timestamp) || Math.abs(nowMs / 1000 - Number(timestamp)) > MAX_SKEW_SECONDS) throw new NotificationRefused(401, '签名已过期');
+  const key = await provider.platformKey(serial);
+  if (!key) throw new NotificationRefused(401, '未知的平台证书');
+  if (!verifyParts(key, [timestamp, nonce, body], signature)) throw new NotificationRefused(401, '签名错误');
+
+  let parsed: NotificationBody;
+  try {
+    parsed = JSON.parse(body) as NotificationBody;
+  } catch {
+    throw new NotificationRefused(400, '通知内容不是有效的 JSON');
+  }
+  if (parsed.event_type !== 'TRANSACTION.SUCCESS') return undefined;
+  let transaction: unknown;
+  try {
+    transaction = JSON.parse(decryptResource(apiV3Key, parsed.resource!));
+  } catch {
+    throw new NotificationRefused(400, '通知内容无法解密');
+  }
+  if (!isTransaction(transaction)) throw new NotificationRefused(400, '通知内容不完整');
+  if (transaction.appid !== provider.appId || transaction.mchid !== provider.mchId) throw new NotificationRefused(400, '商户信息不符');
+  return transaction.trade_state === 'SUCCESS' ? transaction : undefined;
+}

@@ -1,0 +1,49 @@
+import type { KeyObject } from 'node:crypto';
+
+export interface PaymentToPrepare {
+  /** Our order number, the merchant's trade number at the provider. */
+  outTradeNo: string;
+  /** Cents. */
+  amount: number;
+  description: string;
+  /** The payment cannot be made after this (epoch milliseconds). */
+  expiresAt: number;
+}
+
+export interface PreparedPayment {
+  prepayId: string;
+  /** Handed unchanged to the phone's payment sheet. */
+  orderInfo: unknown;
+}
+
+export interface RefundRequest {
+  transactionId: string;
+  /** Ours, and the same on every retry of one refund, so the provider makes it once. */
+  outRefundNo: string;
+  /** Cents to give back, and the cents the payment was for. */
+  amount: number;
+  total: number;
+}
+
+/** WeChat Pay as the order flow sees it: the sandbox and the real service are both one of these. */
+export interface PaymentProvider {
+  readonly name: 'sandbox' | 'wechat';
+  /** The app and merchant a genuine notification names. */
+  readonly appId: string;
+  readonly mchId: string;
+  prepare(payment: PaymentToPrepare): Promise<PreparedPayment>;
+  refund(refund: RefundRequest): Promise<{ refundId: string }>;
+  /** The key that signs notifications under `serial`; undefined for a serial that is not the provider's. */
+  platformKey(serial: string): Promise<KeyObject | undefined>;
+}
+
+/** The decrypted resource of a payment notification; the fields used here. */
+export interface WxpayTransaction {
+  appid: string;
+  mchid: string;
+  out_trade_no: string;
+  transaction_id: string;
+  trade_state: string;
+  success_time?: string;
+  amount: { total: number; payer_total?: number; currency?: string };
+}

@@ -1,0 +1,98 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto';
+import type { PaymentSettings } from '../../config.ts';
+import type { Clock } from '../clock.ts';
+import { chinaIsoTime } from '../time.ts';
+import { nonceText, signParts, verifyParts } from './crypto.ts';
+import type { PaymentProvider } from './provider.ts';
+
+type WechatSettings = Extract<PaymentSettings, { provider: 'wechat' }>;
+
+/** What the phone's WeChat Pay SDK takes for an app payment. */
+export interface WechatAppOrderInfo {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: 'Sign=WXPay';
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+const API = 'https://api.mch.weixin.qq.com';
+const MAX_DESCRIPTION = 127;
+
+/** WeChat Pay API v3 for app payments: signed requests, answers checked against the platform key. */
+export function createWechatPayProvider(settings: WechatSettings, clock: Clock, fetchImpl: typeof fetch = fetch): PaymentProvider {
+  const merchantKey = createPrivateKey(settings.mchPrivateKey);
+  const platformKey = createPublicKey(settings.platformPublicKey);
+
+  async function call<T>(urlPath: string, payload: unknown): Promise<T> {
+    const body = JSON.stringify(payload);
+    const timestamp = String(Math.floor(clock.now() / 1000));
+    const nonce = nonceText();
+    const signature = signParts(merchantKey, ['POST', urlPath, timestamp, nonce, body]);
+    const response = await fetchImpl(`${API}${urlPath}`, {
+      method: 'POST',
+      headers: {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        authorization: `WECHATPAY2-SHA256-RSA2048 mchid="${settings.mchId}",nonce_str="${nonce}",signature="${signature}",timestamp="${timestamp}",serial_no="${settings.mchSerial}"`,
+      },
+      body,
+      signal: AbortSignal.timeout(10_000),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`WeChat Pay ${urlPath} answered HTTP ${response.status}: ${text.slice(0, 200)}`);
+    // An answer that the platform did not sign may come from anyone on the way.
+    const header = (name: string) => response.headers.get(name) ?? '';
+    const signed =
+      header('wechatpay-serial') === settings.platformSerial &&
+      verifyParts(platformKey, [header('wechatpay-timestamp'), header('wechatpay-nonce'), text], header('wechatpay-signature'));
+    if (!signed) throw new Error(`WeChat Pay ${urlPath} answer is not signed by the platform key`);
+    return JSON.parse(text) as T;
+  }
+
+  return {
+    name: 'wechat',
+    appId: settings.appId,
+    mchId: settings.mchId,
+
+    async prepare(payment) {
+      const { prepay_id: prepayId } = await call<{ prepay_id: string }>('/v3/pay/transactions/app', {
+        appid: settings.appId,
+        mchid: settings.mchId,
+        description: [...payment.description].slice(0, MAX_DESCRIPTION).join(''),
+        out_trade_no: payment.outTradeNo,
+        time_expire: chinaIsoTime(payment.expiresAt),
+        notify_url: settings.notifyUrl,
+        amount: { total: payment.amount, currency: 'CNY' },
+      });
+      const timestamp = String(Math.floor(clock.now() / 1000));
+      const noncestr = nonceText();
+      const orderInfo: WechatAppOrderInfo = {
+        appid: settings.appId,
+        partnerid: settings.mchId,
+        prepayid: prepayId,
+        package: 'Sign=WXPay',
+        noncestr,
+        timestamp,
+        sign: signParts(merchantKey, [settings.appId, timestamp, noncestr, prepayId]),
+      };
+      return { prepayId, orderInfo };
+    },
+
+    async refund(refund) {
+      const answer = await call<{ refund_id: string }>('/v3/refund/domestic/refunds', {
+        transaction_id: refund.transactionId,
+        out_refund_no: refund.outRefundNo,
+        reason: '订单已关闭，退还付款',
+        amount: { refund: refund.amount, total: refund.total, currency: 'CNY' },
+      });
+      return { refundId: answer.refund_id };
+    },
+
+    async platformKey(serial) {
+      return serial === settings.platformSerial ? platformKey : undefined;
+    },
+  };
+}
