@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressRecord } from '@vexaro/contract';
+import type { AddressRecord, CartLine } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import type { CartLine } from '../src/services/cart.ts';
 import type { AreaNode } from '../src/services/regions.ts';
 import { dialects, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import type { GoodsDetailRecord } from '../src/services/goodsDetail.ts';
+import type { GoodsDetail } from '@vexaro/contract';
 import { dialects, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 
 describe.each(dialects)('goods detail, promotion codes and adding to the cart (%s)', (dialect) => {
@@ -10,7 +10,7 @@ describe.each(dialects)('goods detail, promotion codes and adding to the cart (%
     const row = await server.database.db.selectFrom('goods').select('id').where('type', '=', type).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow();
     return row.id;
   };
-  const detailOf = async (id: number, headers?: Record<string, string>) => (await server.call<GoodsDetailRecord>('/goods/detail', { id }, headers)).data;
+  const detailOf = async (id: number, headers?: Record<string, string>) => (await server.call<GoodsDetail>('/goods/detail', { id }, headers)).data;
 
   beforeAll(async () => {
     server = await startTestServer(dialect, { seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });

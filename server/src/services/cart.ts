@@ -1,5 +1,5 @@
 import type { CartCount } from '@vexaro/contract';
-import type { GoodsListPage } from '@vexaro/contract';
+import type { CartLine, GoodsListPage } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as cartItems from '../repositories/cartItems.ts';
@@ -21,22 +21,6 @@ export interface CartAdd {
   sku_id: number;
   num: number;
   type: number;
-}
-
-/** One line of a cart as the cart screen shows it. */
-export interface CartLine {
-  id: number;
-  commodity_id: number;
-  sku_id: number;
-  thumb: string;
-  trade_name: string;
-  specs: string;
-  product_price: string;
-  num: number;
-  stock: number;
-  is_limit: 0 | 1;
-  buy_num: number;
-  surplus_num: number;
 }
 
 /** Goods type shown in each cart's recommendations. */

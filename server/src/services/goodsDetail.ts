@@ -1,3 +1,4 @@
+import type { GoodsDetail, GoodsSku, GoodsType } from '@vexaro/contract';
 import type { Executor } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as detail from '../repositories/goodsDetail.ts';
@@ -11,40 +12,6 @@ export interface GoodsDetailOptions {
   /** Web address before page paths in promotion codes. */
   shareUrl: string;
   bought: BoughtCount;
-}
-
-export interface SkuRecord {
-  id: number;
-  product_price: string;
-  market_price: string;
-  stock: number;
-  thumb: string;
-  /** The variant's value of each group, in group order. */
-  commodity_specs: string[];
-}
-
-export interface GoodsDetailRecord {
-  id: number;
-  type: number;
-  trade_name: string;
-  image: string[];
-  shop_image: string;
-  product_price: string;
-  market_price: string;
-  buy_people: number;
-  red_num: string;
-  stock: number;
-  limit_num: number;
-  total_buy: number;
-  delivery_place: string;
-  fregiht_memo: { p_name: string; city: string }[] | '';
-  comment: { user_avatar: string; user_name: string; created_at: string; star: number; content: string; image: string[] } | '';
-  comment_count: number;
-  details: string;
-  attribute_list: { privateSpecName: string; dynamicTags: string[] }[];
-  sku_list: SkuRecord[];
-  /** Chosen value positions per group joined by "-" (e.g. "0-2") → variant id. */
-  num_attribute_list: Record<string, number>;
 }
 
 export const GOODS_GONE = '商品不存在或已下架';
@@ -63,7 +30,7 @@ export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions)
 
   return {
     /** Everything the goods page shows (`total_buy` for a signed-in user); goods that are gone are refused with 400. */
-    async detail(goodsId: number, userId: number): Promise<GoodsDetailRecord> {
+    async detail(goodsId: number, userId: number): Promise<GoodsDetail> {
       const goods = await detail.findOnSale(db, goodsId);
       if (!goods) throw refuse(GOODS_GONE);
       const [images, specRows, variants, regions, review, reviewCount, totalBuy] = await Promise.all([
@@ -92,7 +59,7 @@ export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions)
       }
 
       const numAttributeList: Record<string, number> = {};
-      const skuList: SkuRecord[] = variants.map((variant) => {
+      const skuList: GoodsSku[] = variants.map((variant) => {
         const places = variant.spec_key
           .split('_')
           .filter(Boolean)
@@ -111,7 +78,7 @@ export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions)
 
       return {
         id: goods.id,
-        type: goods.type,
+        type: goods.type as GoodsType,
         trade_name: goods.trade_name,
         image: images.length ? images.map((row) => pic(row.url)) : [pic(goods.shop_image)],
         shop_image: pic(goods.shop_image),
