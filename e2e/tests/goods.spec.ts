@@ -40,7 +40,7 @@ test('a goods item from home: choose a variant, add it to the cart, make and sav
 
   await page.getByTestId('goods-add-cart').click();
   const popup = page.getByTestId('spec-popup');
-  await expect(popup).toBeVisible();
+  await expect(popup.getByTestId('spec-group').first()).toBeVisible();
   for (const group of await popup.getByTestId('spec-group').all()) await group.getByTestId('spec-value').first().click();
   await popup.getByTestId('spec-plus').click();
   await popup.getByTestId('spec-confirm').first().click();

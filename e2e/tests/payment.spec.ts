@@ -26,8 +26,11 @@ async function affordableGoods(request: APIRequestContext, type: number, most: n
 async function buyNow(page: Page, goods: Detail) {
   await page.goto(`/pages/goodsDetail/goodsDetail?id=${goods.id}`);
   await page.getByTestId('launch-advert').getByRole('button').click();
+  // The footer is there before the goods record; wait for the record so the pop-up has its groups.
+  await expect(page.getByTestId('goods-price')).toContainText(/\d/);
   await page.getByTestId('goods-buy').click();
   const popup = page.getByTestId('spec-popup');
+  await expect(popup.getByTestId('spec-group').first()).toBeVisible();
   for (const group of await popup.getByTestId('spec-group').all()) await group.getByTestId('spec-value').first().click();
   await popup.getByTestId('spec-confirm').last().click();
   await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder/);
