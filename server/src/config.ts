@@ -202,7 +202,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host,
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    // npm runs workspace scripts inside server/; relative paths mean what they meant where npm was started.
+    dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data'),
     databaseUrl,
     production,
     seedDemo: boolSetting(env, 'SEED_DEMO', !production),
