@@ -1,8 +1,9 @@
-// Fakes and a page harness for the account screens' tests.
+// Fakes and a page harness for the screens' tests.
 import { vi } from 'vitest';
 import type { Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { ApiResponse } from '@vexaro/contract';
+import type { Requester } from '@/core/request';
 import type { PageEventName } from '@/host/navigator';
 import type { ConfirmOptions, ToastOptions } from '@/platform/types';
 import type { AuthDeps } from '@/pages/auth/authDeps';
@@ -11,6 +12,27 @@ import { createFakePage } from './fakePage';
 export const VALID_MOBILE = '13812345678';
 
 export const answer = <T = null>(code: number, data: T = null as T, msg = '', message = ''): ApiResponse<T> => ({ code, msg, message, data });
+
+export type RequestBody = Record<string, unknown> | undefined;
+/** An answer, a way to make one from the request body, or a request that gets no answer. */
+export type FakeRoute = ApiResponse | ((body: RequestBody) => ApiResponse | Promise<ApiResponse>) | 'no answer';
+
+/** A callApi answering from `routes`, which a test may change later, and recording every call. */
+export function routedApi(routes: Record<string, FakeRoute>) {
+  const calls: { url: string; data: RequestBody }[] = [];
+  const callApi = vi.fn(async (url: string, data?: RequestBody) => {
+    calls.push({ url, data });
+    const route = routes[url];
+    if (route === undefined || route === 'no answer') throw { errMsg: 'request:fail' };
+    return typeof route === 'function' ? route(data) : route;
+  });
+  return {
+    routes,
+    calls,
+    callApi: callApi as unknown as Requester['callApi'],
+    sent: (url: string) => calls.filter((call) => call.url === url).map((call) => call.data),
+  };
+}
 
 type ApiFake = (url: string, data?: Record<string, unknown>) => Promise<ApiResponse<unknown>>;
 

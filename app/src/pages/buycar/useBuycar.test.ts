@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { AddressRecord, ApiResponse, CartLine, GoodsSummary } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
+import { routedApi, type FakeRoute as Route, type RequestBody as Body } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
 import { useBuycar } from './useBuycar';
 
 enableAutoUnmount(afterEach);
-
-type Body = Record<string, unknown> | undefined;
-type Route = ApiResponse | ((body: Body) => ApiResponse | Promise<ApiResponse>);
 
 const ok = (data: unknown = null): ApiResponse => ({ code: 200, msg: '', message: '', data });
 const refused = (msg: string): ApiResponse => ({ code: 400, msg, message: '', data: null });
@@ -48,19 +45,7 @@ function fakeApi(overrides: Record<string, Route> = {}) {
     '/address/detail': (body) => ok(address(Number(body?.addres_id))),
     ...overrides,
   };
-  const calls: { url: string; data: Body }[] = [];
-  const callApi = vi.fn(async (url: string, data?: Body) => {
-    calls.push({ url, data });
-    const route = routes[url];
-    if (!route) throw { errMsg: 'request:fail' };
-    return typeof route === 'function' ? route(data) : route;
-  });
-  return {
-    routes,
-    calls,
-    callApi: callApi as unknown as Requester['callApi'],
-    sent: (url: string) => calls.filter((call) => call.url === url).map((call) => call.data),
-  };
+  return routedApi(routes);
 }
 
 /** Opens the cart tab on a fake page (load, then show) and lets every answer arrive. */

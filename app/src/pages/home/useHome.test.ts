@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, GoodsSummary } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
 import { createNavigator } from '@/host/navigator';
+import { routedApi, type FakeRoute as Route, type RequestBody as Body } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
 import { useHome, type HomeOptions } from './useHome';
 import { advertColumns } from './homeLayout';
@@ -10,10 +10,6 @@ import { advertColumns } from './homeLayout';
 // Vant ships its styles as .css files that Node cannot import outside Vite's pipeline.
 
 enableAutoUnmount(afterEach);
-
-type Body = Record<string, unknown> | undefined;
-/** An answer, a way to make one from the request body, or a request that gets no answer. */
-type Route = ApiResponse | ((body: Body) => ApiResponse | Promise<ApiResponse>) | 'no answer';
 
 const ok = (data: unknown): ApiResponse => ({ code: 200, msg: '', message: '', data });
 const failed = (msg: string, message = ''): ApiResponse => ({ code: 500, msg, message, data: null });
@@ -52,19 +48,7 @@ function fakeApi(overrides: Record<string, Route>) {
     '/goods/index': goodsPages(1),
     ...overrides,
   };
-  const calls: { url: string; data: Body }[] = [];
-  const callApi = vi.fn(async (url: string, data?: Record<string, unknown>) => {
-    calls.push({ url, data });
-    const route = routes[url];
-    if (route === undefined || route === 'no answer') throw { errMsg: 'request:fail' };
-    return typeof route === 'function' ? route(data) : route;
-  });
-  return {
-    routes,
-    calls,
-    callApi: callApi as unknown as Requester['callApi'],
-    sent: (url: string) => calls.filter((call) => call.url === url).map((call) => call.data),
-  };
+  return routedApi(routes);
 }
 
 function fakeDeps() {
