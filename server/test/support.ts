@@ -99,7 +99,17 @@ export async function createScratchDatabase(): Promise<{ url: string; drop(): Pr
       const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
       await client.connect();
       try {
-        await client.query(`drop database if exists ${name} with (force)`);
+        // Not forced: terminating the closing pool's last backends would surface as unhandled errors
+        // in the test run. Backends of a closed pool go within moments; wait for them.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await client.query(`drop database if exists ${name}`);
+            return;
+          } catch (error) {
+            if ((error as { code?: string }).code !== '55006' || attempt >= 50) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
       } finally {
         await client.end();
       }
