@@ -174,7 +174,7 @@ export interface ConsoleToken {
   token: string;
 }
 
-/** A specification group of a goods item: its title and its values, in order. */
+/** An option group of a goods item: its title and its values, in order. */
 export interface GoodsSpecGroup {
   privateSpecName: string;
   dynamicTags: string[];
@@ -264,12 +264,12 @@ export interface CartLine {
   sku_id: number;
   thumb: string;
   trade_name: string;
-  /** Specification text; may be empty. */
+  /** Option text; may be empty. */
   specs: string;
   /** Unit price in money or red envelopes, by cart. */
   product_price: string;
   num: number;
-  /** Stock of the specification. */
+  /** Stock of the variant. */
   stock: number;
   /** 1: the goods has a purchase limit per user. */
   is_limit: 0 | 1;
@@ -335,7 +335,7 @@ export interface AddressDelParams {
 export interface OrderPreviewItem {
   thumb: string;
   trade_name: string;
-  /** The chosen specification as text; may be empty. */
+  /** The chosen variant as text; may be empty. */
   commodity_specs: string;
   product_price: string;
   num: number;
@@ -378,7 +378,7 @@ interface OrderCreateCommon {
   use_balance?: string;
 }
 
-/** `/order/createOrder` parameters (buy now): its one line, with the specification values joined by single spaces. */
+/** `/order/createOrder` parameters (buy now): its one line, with the option values joined by single spaces. */
 export interface BuyNowCreateParams extends OrderCreateCommon {
   goods_info: (OrderGoodsLine & { commodity_specs: string })[];
 }

@@ -85,7 +85,7 @@ describe.each(dialects)('demo seed (%s)', (dialect) => {
     for (const child of rows.filter((c) => c.parent_id !== null)) expect(topRows.map((t) => t.id)).toContain(child.parent_id);
   });
 
-  it('gives every goods item pictures, specifications and one priced variant per combination', async () => {
+  it('gives every goods item pictures, options and one priced variant per combination', async () => {
     const goods = await db.selectFrom('goods').selectAll().execute();
     const images = await db.selectFrom('goods_images').selectAll().execute();
     const groups = await db.selectFrom('spec_groups').selectAll().orderBy('sort').execute();

@@ -106,7 +106,7 @@ export async function deleteOwn(db: Executor, userId: number, lineIds: number[])
   return Number(result.numDeletedRows);
 }
 
-/** Names of specification values by id, for the lines' specification text. */
+/** Names of option values by id, for the lines' option text. */
 export function specValueNames(db: Executor, valueIds: number[]) {
   if (valueIds.length === 0) return Promise.resolve([]);
   return db.selectFrom('spec_values').select(['id', 'name']).where('id', 'in', valueIds).execute();

@@ -25,7 +25,7 @@ export function listImages(db: Executor, goodsId: number) {
   return db.selectFrom('goods_images').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
 }
 
-/** Specification groups with their values, both in display order. */
+/** Option groups with their values, both in display order. */
 export function listSpecValues(db: Executor, goodsId: number) {
   return db
     .selectFrom('spec_groups as g')

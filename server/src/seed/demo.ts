@@ -37,7 +37,7 @@ const categoryTree: { kind: 1 | 2; name: string; children: string[] }[] = [
   { kind: 1, name: '数码配件', children: [] },
 ];
 
-// ---------------------------------------------------------------- specifications
+// ---------------------------------------------------------------- options
 
 /** Groups of values, each value with the price it adds (minor units). */
 type SpecTemplate = { name: string; values: [string, number][] }[];
@@ -245,7 +245,7 @@ export async function seedDemoShop(db: Db): Promise<void> {
       }
     }
 
-    // Goods with their pictures, specification groups, values and one variant per combination.
+    // Goods with their pictures, option groups, values and one variant per combination.
     const images: Insertable<GoodsImageTable>[] = [];
     const excludedRegions: Insertable<GoodsExcludedRegionTable>[] = [];
     const reviews: Insertable<GoodsReviewTable>[] = [];

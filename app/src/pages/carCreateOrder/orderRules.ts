@@ -8,7 +8,7 @@ export interface PendingLine {
   sku_id: number;
   /** Cart line id (orders from the cart). */
   id?: number;
-  /** The chosen specification (buy now). */
+  /** The chosen variant (buy now). */
   commodity_specs?: Record<string, string> | string[];
 }
 

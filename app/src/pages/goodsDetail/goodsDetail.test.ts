@@ -64,7 +64,7 @@ async function openPage(record: GoodsDetail = goods()) {
 }
 
 describe('goods detail screen', () => {
-  it('shows the goods in reading order and drives the specification pop-up', async () => {
+  it('shows the goods in reading order and drives the option pop-up', async () => {
     const { wrapper, find, findAll } = await openPage();
     for (const id of ['goods-swiper', 'goods-price', 'goods-spec-row', 'goods-share', 'goods-cart', 'goods-add-cart', 'goods-buy']) {
       expect(find(id).exists(), id).toBe(true);

@@ -1,9 +1,9 @@
-// The specification choice and the quantity and buying rules of a goods item, as pure functions.
+// The option choice and the quantity and buying rules of a goods item, as pure functions.
 import type { GoodsSku, GoodsSpecGroup } from '@vexaro/contract';
 import type { ToastOptions } from '@/platform/types';
 import { GOODS_TYPE } from './goodsContent';
 
-/** A specification group with the position of its chosen value, -1 for none. */
+/** An option group with the position of its chosen value, -1 for none. */
 export interface ChoiceGroup extends GoodsSpecGroup {
   chooseIdx: number;
 }

@@ -140,7 +140,7 @@ describe('opening', () => {
   });
 });
 
-describe('specification pop-up', () => {
+describe('option pop-up', () => {
   it('opens at once when the phone is known, else after loading the profile into both records', async () => {
     const known = await open({}, { globalUser: { phone: '13812345678' } });
     known.detail.openSpecs(1);

@@ -37,7 +37,7 @@ export interface GoodsDetailOptions {
   share?: Partial<ShareDeps>;
 }
 
-/** Which control opened the specification pop-up: 1 add to cart, 2 buy, 3 both. */
+/** Which control opened the option pop-up: 1 add to cart, 2 buy, 3 both. */
 export type SpecsStatus = '' | 1 | 2 | 3;
 
 const HOME_TAB = '/pages/home/home';
@@ -157,7 +157,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     }, ignoreTransportFailure);
   }
 
-  /** Opens the specification pop-up, loading the profile first when it is not known yet. */
+  /** Opens the option pop-up, loading the profile first when it is not known yet. */
   function openSpecs(which: 1 | 2 | 3) {
     const open = () => {
       status.value = which;
