@@ -115,13 +115,11 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   });
 
   const { apiTokens, sessions, consoles, sms, signInGuard, payPassword, idempotency, orders } = app.services;
-  const sweep = setInterval(
-    () =>
-      void Promise.all([apiTokens.sweep(), sessions.sweep(), consoles.sweep(), sms.sweep(), signInGuard.sweep(), payPassword.sweep(), idempotency.sweep()]).catch(
-        () => undefined,
-      ),
-    3_600_000,
-  );
+  // Expired tokens, codes and counters go hourly; a failing clean-up is reported, the others still run.
+  const sweep = setInterval(async () => {
+    const results = await Promise.allSettled([apiTokens.sweep(), sessions.sweep(), consoles.sweep(), sms.sweep(), signInGuard.sweep(), payPassword.sweep(), idempotency.sweep()]);
+    for (const result of results) if (result.status === 'rejected') app.log.error({ err: result.reason }, 'clean-up failed');
+  }, 3_600_000);
   sweep.unref();
   // Unpaid orders past their deadline give their stock back; several servers may sweep at once.
   let orderSweep: NodeJS.Timeout | undefined;

@@ -36,10 +36,13 @@ export function loadAssets(dir: string = assetsDir): Map<string, StoredAsset> {
     if (!type) continue;
     const body = fs.readFileSync(path.join(dir, entry.name));
     if (body.length > 512 * 1024) continue;
-    assets.set(entry.name, { body, type, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"` });
+    assets.set(entry.name, { body, type, etag: etagOf(body) });
   }
   return assets;
 }
+
+/** A strong entity tag of a picture's content. */
+export const etagOf = (content: string | Buffer) => `"${createHash('sha1').update(content).digest('base64url').slice(0, 20)}"`;
 
 /** True when an If-None-Match header names this entity tag (weak or strong, or "*"). */
 export function etagMatches(header: string | string[] | undefined, etag: string): boolean {

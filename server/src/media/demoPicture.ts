@@ -1,7 +1,7 @@
 // Demo pictures of our own making: a deterministic SVG for any name, so that seeded goods,
 // banners and icons have pictures without shipping image files.
 
-import { createHash } from 'node:crypto';
+import { etagOf } from './assets.ts';
 
 /** Names a demo picture may have; anything else is not a picture. */
 export const demoNamePattern = /^[a-z0-9-]{1,40}$/;
@@ -181,6 +181,6 @@ export function renderDemoPicture(name: string): DemoPicture | null {
     `<rect width="${width}" height="${height}" fill="url(#bg)"/>` +
     kind.draw(ctx) +
     `</svg>`;
-  const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 20)}"`;
+  const etag = etagOf(svg);
   return { svg, etag, width, height };
 }

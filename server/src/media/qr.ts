@@ -1,15 +1,8 @@
-import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
 
-export interface QrPicture {
-  png: Buffer;
-  etag: string;
-}
-
 /** A QR code picture of `text`; the same text always gives the same bytes. */
-export async function renderQrPng(text: string, width = 432): Promise<QrPicture> {
-  const png = await QRCode.toBuffer(text, { type: 'png', width, margin: 1, errorCorrectionLevel: 'M' });
-  return { png, etag: `"${createHash('sha1').update(png).digest('base64url').slice(0, 20)}"` };
+export function renderQrPng(text: string, width = 432): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', width, margin: 1, errorCorrectionLevel: 'M' });
 }
 
 export type PromotionKind = 1 | 2;

@@ -60,11 +60,3 @@ export function listCategories(db: Executor, kind: number) {
     .orderBy('id', 'asc')
     .execute();
 }
-
-export async function countAllGoods(db: Executor): Promise<number> {
-  const row = await db
-    .selectFrom('goods')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}

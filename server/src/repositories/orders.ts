@@ -73,15 +73,29 @@ export async function listOverdue(db: Executor, status: number, now: number, lim
   return rows.map((row) => row.id);
 }
 
-/** Pieces of a goods item in the user's orders whose status is at least `minStatus`. */
-export async function countPieces(db: Executor, userId: number, goodsId: number, minStatus: number): Promise<number> {
-  const row = await db
+/** Pieces of each goods item in the user's orders whose status is at least `minStatus`; goods without any are left out. */
+export async function countPiecesByGoods(db: Executor, userId: number, goodsIds: number[], minStatus: number): Promise<Map<number, number>> {
+  if (goodsIds.length === 0) return new Map();
+  const rows = await db
     .selectFrom('order_items as i')
     .innerJoin('orders as o', 'o.id', 'i.order_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('i.num'), eb.lit(0)).as('n'))
+    .select((eb) => ['i.goods_id', eb.fn.sum<number | string>('i.num').as('n')])
     .where('o.user_id', '=', userId)
-    .where('i.goods_id', '=', goodsId)
+    .where('i.goods_id', 'in', goodsIds)
     .where('o.status', '>=', minStatus)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .groupBy('i.goods_id')
+    .execute();
+  return new Map(rows.map((row) => [row.goods_id, Number(row.n)]));
+}
+
+/** Counts the pieces of a paid order as sales of their goods. */
+export async function addSales(db: Executor, orderId: number): Promise<void> {
+  const items = await db.selectFrom('order_items').select(['goods_id', 'num']).where('order_id', '=', orderId).execute();
+  for (const item of items) {
+    await db
+      .updateTable('goods')
+      .set((eb) => ({ sales: eb('sales', '+', item.num) }))
+      .where('id', '=', item.goods_id)
+      .execute();
+  }
 }

@@ -1,31 +1,20 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Code, failure } from '../http/envelope.ts';
-import { etagMatches, loadAssets } from '../media/assets.ts';
+import { etagMatches, etagOf, loadAssets } from '../media/assets.ts';
+import { sendPicture } from '../http/pictures.ts';
 import { renderDemoPicture } from '../media/demoPicture.ts';
-import { parsePromotionCodeName } from '../media/qr.ts';
+import { parsePromotionCodeName, renderQrPng } from '../media/qr.ts';
 
 const oneYear = 'public, max-age=31536000, immutable';
 const oneDay = 'public, max-age=86400';
-
-/** Pictures are shown with <img>; this keeps an SVG opened on its own from running anything. */
-const pictureHeaders = {
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-};
 
 const FileParams = Type.Object({ file: Type.String() });
 const AssetParams = Type.Object({ '*': Type.String() });
 
 function notFound(reply: FastifyReply) {
   return reply.status(404).send(failure(Code.notFound, '图片不存在'));
-}
-
-function sendPicture(request: FastifyRequest, reply: FastifyReply, body: string | Buffer, type: string, etag: string, cache: string) {
-  reply.headers({ ...pictureHeaders, 'cache-control': cache, etag });
-  if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
-  return reply.type(type).send(body);
 }
 
 /** Picture routes at the root (not under /api): generated demo pictures and the app's remote assets. */
@@ -44,8 +33,11 @@ export async function mediaRoutes(fastify: FastifyInstance) {
   app.get('/media/qr/:file', { schema: { params: FileParams } }, async (request, reply) => {
     const code = parsePromotionCodeName(request.params.file);
     if (!code) return notFound(reply);
-    const picture = await app.services.goodsDetail.promotionPicture(code.goodsId, code.kind, code.sharerId);
-    return sendPicture(request, reply, picture.png, 'image/png', picture.etag, oneDay);
+    // The link decides the picture, so a revalidation is answered without drawing it.
+    const link = app.services.goodsDetail.promotionTarget(code.goodsId, code.kind, code.sharerId);
+    const etag = etagOf(link);
+    const body = etagMatches(request.headers['if-none-match'], etag) ? '' : await renderQrPng(link);
+    return sendPicture(request, reply, body, 'image/png', etag, oneDay);
   });
 
   // GET /assets/home-bg.svg: looked up by exact name among the files read at start-up.

@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServicePicture } from '@vexaro/contract';
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
 import { ok } from '../http/envelope.ts';
-import { etagMatches } from '../media/assets.ts';
+import { etagOf } from '../media/assets.ts';
+import { sendPicture } from '../http/pictures.ts';
 
 /** The customer-service QR code, drawn from the SERVICE_CONTACT setting. */
 export const SERVICE_QR_PATH = '/media/qr/service.svg';
@@ -21,11 +21,7 @@ export async function serviceContactRoutes(fastify: FastifyInstance) {
 export async function serviceQrRoutes(app: FastifyInstance) {
   // Drawn once: the setting only changes with a restart, and the entity tag follows it.
   const svg = await QRCode.toString(app.config.serviceContact, { type: 'svg', errorCorrectionLevel: 'M', margin: 2, width: 300 });
-  const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 20)}"`;
+  const etag = etagOf(svg);
 
-  app.get(SERVICE_QR_PATH, async (request, reply) => {
-    reply.headers({ 'cache-control': 'public, max-age=3600', etag, 'x-content-type-options': 'nosniff' });
-    if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
-    return reply.type('image/svg+xml').send(svg);
-  });
+  app.get(SERVICE_QR_PATH, async (request, reply) => sendPicture(request, reply, svg, 'image/svg+xml', etag, 'public, max-age=3600'));
 }

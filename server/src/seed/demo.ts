@@ -2,9 +2,10 @@
 // Deterministic: the same rows (and, on a fresh database, the same ids) every time; the only
 // "randomness" is a fixed-seed PRNG used in a fixed order.
 
-import { PostgresAdapter, sql, type Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db, Tx } from '../db/database.ts';
 import type { DB, GoodsExcludedRegionTable, GoodsImageTable, GoodsReviewTable, GoodsVariantTable } from '../db/schema.ts';
+import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 
 /** mulberry32: a tiny PRNG, enough for plausible stock and sales figures. */
 function prng(seed: number) {
@@ -215,10 +216,9 @@ async function isEmpty(trx: Tx, table: keyof DB): Promise<boolean> {
  * the home-screen tables are filled only where they are still empty.
  */
 export async function seedDemoShop(db: Db): Promise<void> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   await db.transaction().execute(async (trx) => {
     // Two servers starting at once on one PostgreSQL database must not both seed.
-    if (postgres) await sql`select pg_advisory_xact_lock(7302, 1)`.execute(trx);
+    await lockForTransaction(trx, LockSpace.demoShop, 'catalogue');
     if (!(await isEmpty(trx, 'goods'))) return;
     const random = prng(20250601);
 

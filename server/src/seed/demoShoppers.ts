@@ -42,6 +42,8 @@ async function variantsInStock(trx: Tx, goodsType: number, count: number) {
 /** Seeds the demo shoppers in one transaction; does nothing when the demo shopper's number has an account. */
 export async function seedDemoShoppers(db: Db, options: DemoShopperOptions): Promise<void> {
   const now = options.now ?? Date.now();
+  // Most starts find the shoppers there already: the slow hash is made only when they are missing.
+  if (await users.findByPhone(db, options.phone)) return;
   const passwordHash = await hashPassword(options.password, options.scryptLogN);
   await db.transaction().execute(async (trx) => {
     // Two servers starting at once on one PostgreSQL database must not both seed.

@@ -6,6 +6,7 @@ import * as cartItems from '../repositories/cartItems.ts';
 import type { Clock } from './clock.ts';
 import { GOODS_GONE } from './goodsDetail.ts';
 import type { BoughtCount } from './purchases.ts';
+import { optionTexts } from './optionText.ts';
 import { formatPrice, type CatalogueService } from './catalogue.ts';
 
 /** `cart_type` of a cart line. */
@@ -36,28 +37,24 @@ export interface CartDeps {
 
 export function createCartService({ db, clock, bought, catalogue, assetUrl }: CartDeps) {
   /** How many more pieces the user may buy of a limited goods item. */
-  const remainingOf = async (userId: number, goodsId: number, limit: number) => Math.max(0, limit - (await bought(userId, goodsId)));
+  const boughtOf = async (userId: number, goodsId: number) => (await bought(userId, [goodsId])).get(goodsId) ?? 0;
+  const remainingOf = async (userId: number, goodsId: number, limit: number) => Math.max(0, limit - (await boughtOf(userId, goodsId)));
 
   return {
     async list(userId: number, cartType: number): Promise<{ list: CartLine[] }> {
       const rows = await cartItems.listLines(db, userId, cartType);
-      const valueIds = [...new Set(rows.flatMap((row) => row.spec_key.split('_').filter(Boolean).map(Number)))];
-      const names = new Map((await cartItems.specValueNames(db, valueIds)).map((v) => [v.id, v.name]));
-      const list = await Promise.all(
-        rows.map(async (row): Promise<CartLine> => {
+      const optionsOf = await optionTexts(db, rows.map((row) => row.spec_key));
+      const boughtByGoods = await bought(userId, [...new Set(rows.filter((row) => row.limit_num > 0).map((row) => row.goods_id))]);
+      const list = rows.map((row): CartLine => {
           const limited = row.limit_num > 0;
-          const buyNum = limited ? await bought(userId, row.goods_id) : 0;
+          const buyNum = limited ? (boughtByGoods.get(row.goods_id) ?? 0) : 0;
           return {
             id: row.id,
             commodity_id: row.goods_id,
             sku_id: row.variant_id,
             thumb: assetUrl(row.image || row.shop_image),
             trade_name: row.trade_name,
-            specs: row.spec_key
-              .split('_')
-              .filter(Boolean)
-              .map((id) => names.get(Number(id)) ?? '')
-              .join(' '),
+            specs: optionsOf(row.spec_key),
             product_price: formatPrice(row.price),
             num: row.num,
             stock: row.stock,
@@ -65,8 +62,7 @@ export function createCartService({ db, clock, bought, catalogue, assetUrl }: Ca
             buy_num: buyNum,
             surplus_num: limited ? Math.max(0, row.limit_num - buyNum) : 0,
           };
-        }),
-      );
+      });
       return { list };
     },
 

@@ -49,7 +49,7 @@ export function formatPrice(minor: number): string {
 }
 
 /** A former price of 0 means "none": sent as the empty text so screens leave it out. */
-const formerPrice = (minor: number) => (Number(minor) > 0 ? formatPrice(minor) : '');
+export const formerPrice = (minor: number) => (Number(minor) > 0 ? formatPrice(minor) : '');
 
 /** Escapes LIKE wildcards so that "%" and "_" in search words match themselves. */
 export function likeContains(word: string): string {

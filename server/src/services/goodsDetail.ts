@@ -2,10 +2,10 @@ import type { GoodsDetail, GoodsSku, GoodsType } from '@vexaro/contract';
 import type { Executor } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as detail from '../repositories/goodsDetail.ts';
-import { absolutizeImages, formatPrice } from './catalogue.ts';
+import { absolutizeImages, formatPrice, formerPrice } from './catalogue.ts';
 import { formatChinaTime } from './time.ts';
 import type { BoughtCount } from './purchases.ts';
-import { promotionCodePath, promotionLink, renderQrPng, type PromotionKind } from '../media/qr.ts';
+import { promotionCodePath, promotionLink, type PromotionKind } from '../media/qr.ts';
 
 export interface GoodsDetailOptions {
   assetUrl(stored: string): string;
@@ -40,7 +40,7 @@ export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions)
         detail.listExcludedRegions(db, goodsId),
         detail.firstReview(db, goodsId),
         detail.countReviews(db, goodsId),
-        userId ? opts.bought(userId, goodsId) : 0,
+        userId ? opts.bought(userId, [goodsId]).then((byGoods) => byGoods.get(goodsId) ?? 0) : 0,
       ]);
 
       // Groups in order; each value knows its group and its position within it.
@@ -69,7 +69,7 @@ export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions)
         return {
           id: variant.id,
           product_price: formatPrice(variant.price),
-          market_price: variant.market_price > 0 ? formatPrice(variant.market_price) : '',
+          market_price: formerPrice(variant.market_price),
           stock: variant.stock,
           thumb: pic(variant.image),
           commodity_specs: places.map((p) => p?.name ?? ''),
@@ -83,7 +83,7 @@ export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions)
         image: images.length ? images.map((row) => pic(row.url)) : [pic(goods.shop_image)],
         shop_image: pic(goods.shop_image),
         product_price: formatPrice(goods.product_price),
-        market_price: goods.market_price > 0 ? formatPrice(goods.market_price) : '',
+        market_price: formerPrice(goods.market_price),
         buy_people: goods.sales,
         red_num: formatPrice(goods.type === 2 ? goods.red_num : 0),
         stock: variants.reduce((sum, v) => sum + v.stock, 0),
@@ -115,9 +115,8 @@ export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions)
       return opts.assetUrl(promotionCodePath(goodsId, kind, sharerId));
     },
 
-    /** The QR picture itself; the same goods, kind and sharer always give the same bytes. */
-    promotionPicture: (goodsId: number, kind: PromotionKind, sharerId: number) =>
-      renderQrPng(promotionLink(opts.shareUrl, goodsId, kind, sharerId)),
+    /** The link a promotion code picture encodes. */
+    promotionTarget: (goodsId: number, kind: PromotionKind, sharerId: number) => promotionLink(opts.shareUrl, goodsId, kind, sharerId),
   };
 }
 

@@ -14,6 +14,7 @@ import { GOODS_GONE } from './goodsDetail.ts';
 import type { IdempotencyService } from './idempotency.ts';
 import { GoodsType, OrderStatus, PayType, orderTypeOfGoods, statusText } from './orderStates.ts';
 import { committedPieces } from './purchases.ts';
+import { optionTexts } from './optionText.ts';
 import { chinaTimeDigits, formatChinaSeconds } from './time.ts';
 import * as wallet from './wallet.ts';
 
@@ -82,19 +83,14 @@ async function price(executor: Executor, lines: OrderLine[], address: Address | 
   const goodsType = live[0].type;
   if (live.some((row) => row.type !== goodsType)) throw refuse('红包商品与其他商品请分开下单');
 
-  const valueIds = [...new Set(live.flatMap((row) => row.spec_key.split('_').filter(Boolean).map(Number)))];
-  const valueNames = new Map((await cartItems.specValueNames(executor, valueIds)).map((v) => [v.id, v.name]));
+  const optionsOf = await optionTexts(executor, live.map((row) => row.spec_key));
   const regions = await variants.listExcludedRegions(executor, [...new Set(live.map((row) => row.goods_id))]);
   const excludedFrom = (goodsId: number, area: string) => regions.some((r: ExcludedRegion) => r.goods_id === goodsId && regionExcludes(r, area));
 
   const items = live.map((row) => ({
     ...row,
     num: wanted.get(row.variant_id)!,
-    specs: row.spec_key
-      .split('_')
-      .filter(Boolean)
-      .map((id) => valueNames.get(Number(id)) ?? '')
-      .join(' '),
+    specs: optionsOf(row.spec_key),
     delivered: !address || !excludedFrom(row.goods_id, address.area_list),
     freight: 0,
   }));
@@ -130,8 +126,9 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       entry.num += item.num;
       perGoods.set(item.goods_id, entry);
     }
+    const committedByGoods = await committedPieces(trx, userId, [...perGoods.keys()]);
     for (const [goodsId, { limit, num }] of perGoods) {
-      const committed = await committedPieces(trx, userId, goodsId);
+      const committed = committedByGoods.get(goodsId) ?? 0;
       if (committed + num > limit) throw refuse(`该商品限购${limit}件，当前可购买${Math.max(0, limit - committed)}件`);
     }
   }

@@ -62,6 +62,7 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
       }
       const taken = await wallet.take(trx, { userId: order.user_id, currency, amount: Number(order.cost_order), kind: wallet.LedgerKind.orderPayment, orderId: order.id, now });
       if (!taken) throw payRefused(shortMessage);
+      await orders.addSales(trx, order.id);
     });
   }
 
@@ -99,9 +100,11 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
       log.error({ orderId: order.id, paid: transaction.amount.total }, 'payment notification amount differs from the order');
       return { status: 400, body: { code: 'FAIL', message: '金额不符' } };
     }
-    const paid = await db.transaction().execute((trx) =>
-      orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.paid, pay_at: clock.now(), transaction_id: transaction.transaction_id }),
-    );
+    const paid = await db.transaction().execute(async (trx) => {
+      const changed = await orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.paid, pay_at: clock.now(), transaction_id: transaction.transaction_id });
+      if (changed) await orders.addSales(trx, order.id);
+      return changed;
+    });
     if (paid) return accepted;
     const now = (await orders.findById(db, order.id))!;
     if (now.transaction_id === transaction.transaction_id) return accepted;

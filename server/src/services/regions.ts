@@ -37,7 +37,6 @@ export function loadRegions(data: AreaData = createRequire(import.meta.url)('chi
   // Sent as is to every picker; serialising it once keeps the answer cheap.
   const treeJson = JSON.stringify(tree);
   return {
-    tree,
     treeJson,
     /** The region an address may name: a district, or a city that has none. */
     leaf: (areaId: number): Region | undefined => leaves.get(areaId),
