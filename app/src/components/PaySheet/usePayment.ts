@@ -6,7 +6,7 @@ import type { Navigator } from '@/host/navigator';
 import { platform } from '@/platform';
 import type { ConfirmOptions, Feedback, WeChatPay } from '@/platform/types';
 import { toMinorUnits } from '@/utils/money';
-import { useLater } from './later';
+import { useLater } from '@/composables/useLater';
 
 export type PayMethod = 'redEnvelope' | 'balance' | 'wechat';
 

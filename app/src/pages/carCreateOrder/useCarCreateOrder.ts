@@ -6,7 +6,7 @@ import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onShow } from '@/host/page';
 import type { Feedback, WeChatPay } from '@/platform/types';
-import { useLater } from '@/components/PaySheet/later';
+import { useLater } from '@/composables/useLater';
 import { orderConfirmationHost, usePayment } from '@/components/PaySheet/usePayment';
 import { newIdempotencyKey } from './idempotencyKey';
 import {

@@ -5,7 +5,7 @@ import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
-import { useLater } from '@/components/PaySheet/later';
+import { useLater } from '@/composables/useLater';
 import { passwordRefusal } from '@/pages/setPassword/passwordRules';
 
 export interface ChangePasswordOptions {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsSku } from '@vexaro/contract';
-import { buildPendingOrder, toMinorUnits } from './pendingOrder';
+import { toMinorUnits } from '@/utils/money';
+import { buildPendingOrder } from './pendingOrder';
 
 const goods = { type: 2 as const, trade_name: '保温杯', shop_image: '/media/main.jpg' };
 const variant = (over: Partial<GoodsSku> = {}): GoodsSku => ({

@@ -1,5 +1,6 @@
 // The pending order handed to order confirmation, with its total worked out in minor units.
 import type { GoodsDetail, GoodsSku } from '@vexaro/contract';
+import { formatMinorUnits, toMinorUnits } from '@/utils/money';
 
 export type PendingOrderLine = {
   num: number;
@@ -19,25 +20,6 @@ export type PendingOrder = {
   from: 'detail';
   list: [PendingOrderLine];
 };
-
-const DECIMAL = /^(\d+)(?:\.(\d*))?$/;
-
-/**
- * An amount in hundredths, read digit by digit from its decimal text so that "9.90" is exactly 990;
- * a third decimal rounds half up ("1.005" is 101). Undefined for anything that is not an amount.
- */
-export function toMinorUnits(amount: string | number): number | undefined {
-  const match = DECIMAL.exec(String(amount).trim());
-  if (!match) return undefined;
-  const decimals = (match[2] ?? '').padEnd(3, '0');
-  const units = Number(match[1]) * 100 + Number(decimals.slice(0, 2)) + (Number(decimals[2]) >= 5 ? 1 : 0);
-  return Number.isSafeInteger(units) ? units : undefined;
-}
-
-/** Hundredths written with two decimals: 2970 is "29.70". */
-export function formatMinorUnits(units: number): string {
-  return `${Math.floor(units / 100)}.${String(units % 100).padStart(2, '0')}`;
-}
 
 const specValues = (specs: GoodsSku['commodity_specs'] | undefined) =>
   specs && typeof specs === 'object' ? Object.values(specs).map(String) : [];

@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { ApiResponse, CartAddParams, CartCount, GoodsDetail, GoodsSku, UserProfile } from '@vexaro/contract';
 import { answerMessage, callApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
@@ -11,6 +11,7 @@ import * as shareRoutines from '@/utils/share';
 import type { ShareData, ShareDeps, ShareHost } from '@/utils/share';
 import { freightExclusions, isGiftPack, isRedEnvelopeGoods, prepareDescription, reviewMedia, type ReviewMedia } from './goodsContent';
 import { buildPendingOrder } from './pendingOrder';
+import { useLater } from '@/composables/useLater';
 import {
   checkPurchase,
   chosenPositions,
@@ -109,16 +110,8 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   /** Loaded, but the choice names no variant that can be bought. */
   const unavailable = computed(() => goodsDetail.value !== null && !variant.value);
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
   /** Page changes that follow a toast; dropped when the page closes first. */
-  function later(action: () => void, ms: number) {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      action();
-    }, ms);
-    timers.add(timer);
-  }
-  onBeforeUnmount(() => timers.forEach(clearTimeout));
+  const later = useLater();
 
   const plainToast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
   const toastAnswer = (answer: ApiResponse) => plainToast(answerMessage(answer));
