@@ -25,7 +25,6 @@ describe('amounts in minor units', () => {
     [' 3.5 ', 350],
     ['', undefined],
     ['abc', undefined],
-    ['-1.00', undefined],
     ['1e3', undefined],
   ])('%j is %s hundredths', (amount, units) => {
     expect(toMinorUnits(amount)).toBe(units);
@@ -66,5 +65,6 @@ describe('pending order', () => {
   it('falls back to the main picture and makes no order from an unreadable price', () => {
     expect(buildPendingOrder(goods, variant({ thumb: '' }), 1)?.list[0].thumb).toBe('/media/main.jpg');
     expect(buildPendingOrder(goods, variant({ product_price: '面议' }), 1)).toBeUndefined();
+    expect(buildPendingOrder(goods, variant({ product_price: '-1.00' }), 1)).toBeUndefined();
   });
 });
