@@ -36,6 +36,7 @@ export interface CarCreateOrderOptions {
 export const NO_ADDRESS_TEXT = '请先选择收货地址';
 export const UNDELIVERABLE_TEXT = '存在该地区不发货商品';
 const AFTER_TOAST_MS = 2000;
+const PREVIEW_MISSING_TEXT = '订单信息加载中，请稍候';
 const ADDRESS_BOOK = '/pages/addressManage/addressManage';
 const INVITER_PAGE = '/pages/recommender/recommender';
 const ignoreTransportFailure = () => undefined;
@@ -163,6 +164,8 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
   /** The checks of a new submission, then its request. */
   function newSubmission(): CreationRequest | undefined {
     if (!isSet(addressId.value)) return void toast(NO_ADDRESS_TEXT);
+    // Without the priced preview neither the delivery check nor the totals are known yet.
+    if (!Array.isArray(submitOrder.value.goodsInfo)) return void toast(PREVIEW_MISSING_TEXT);
     if (newlist.value.includes(0)) return void toast(UNDELIVERABLE_TEXT);
     return creationRequest(carOrderInfo.value, addressId.value, memo.value, isUseBlance.value ? Deduction.value : undefined);
   }

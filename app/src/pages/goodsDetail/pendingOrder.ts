@@ -32,7 +32,7 @@ export const specsLabel = (specs: GoodsSku['commodity_specs'] | undefined) => sp
 /** Undefined when the variant's price cannot be read: no order is better than a wrong total. */
 export function buildPendingOrder(goods: Pick<GoodsDetail, 'type' | 'trade_name' | 'shop_image'>, variant: GoodsSku, num: number): PendingOrder | undefined {
   const unitPrice = toMinorUnits(variant.product_price);
-  // A price that is not a positive amount cannot be ordered.
+  // A negative price cannot be ordered.
   const total = unitPrice === undefined || unitPrice < 0 ? undefined : unitPrice * num;
   if (total === undefined || !Number.isSafeInteger(total) || !Number.isInteger(num) || num < 1) return undefined;
   return {
