@@ -4,7 +4,7 @@ import type { ApiResponse, CreatedOrder, OrderPreview } from '@vexaro/contract';
 import { createGlobalData } from '@/core/globalData';
 import type { RequestOptions, Requester } from '@/core/request';
 import { runInPage } from '../../../test/fakePage';
-import { NO_ADDRESS_TEXT, UNDELIVERABLE_TEXT, useCarCreateOrder } from './useCarCreateOrder';
+import { NO_ADDRESS_TEXT, PREVIEW_MISSING_TEXT, UNDELIVERABLE_TEXT, useCarCreateOrder } from './useCarCreateOrder';
 import type { PendingPurchase } from './orderRules';
 
 enableAutoUnmount(afterEach);
@@ -214,6 +214,7 @@ describe('submitting', () => {
   it.each<[string, Setup, string]>([
     ['no address', { order: { ...CART_ORDER, addressId: undefined }, routes: { '/address/list': ok([]) } }, NO_ADDRESS_TEXT],
     ['an item not delivered to the address', { routes: { '/order/submitOrder': ok(preview({}, [1, 0])) } }, UNDELIVERABLE_TEXT],
+    ['no priced preview yet', { routes: { '/order/submitOrder': 'no answer' } }, PREVIEW_MISSING_TEXT],
   ])('refuses with %s and creates nothing', async (_case, over, text) => {
     const { page, sent, toasts, open } = setup(over);
     await open();

@@ -36,7 +36,7 @@ export interface CarCreateOrderOptions {
 export const NO_ADDRESS_TEXT = '请先选择收货地址';
 export const UNDELIVERABLE_TEXT = '存在该地区不发货商品';
 const AFTER_TOAST_MS = 2000;
-const PREVIEW_MISSING_TEXT = '订单信息加载中，请稍候';
+export const PREVIEW_MISSING_TEXT = '订单信息加载中，请稍候';
 const ADDRESS_BOOK = '/pages/addressManage/addressManage';
 const INVITER_PAGE = '/pages/recommender/recommender';
 const ignoreTransportFailure = () => undefined;
