@@ -27,3 +27,9 @@ export function formatMinorUnits(units: number): string {
   const text = `${Math.floor(magnitude / 100)}.${String(magnitude % 100).padStart(2, '0')}`;
   return units < 0 ? `-${text}` : text;
 }
+
+/** An amount with its unit: "￥" before money, "红包" after red envelopes. */
+export function amountWithUnit(amount: string | number | null | undefined, redEnvelope: boolean): string {
+  const text = amount ?? '';
+  return redEnvelope ? `${text}红包` : `￥${text}`;
+}

@@ -1,5 +1,7 @@
 // Layout of the 740 × 1098 share poster, as plain data: what to draw, where and in which order.
 
+import { amountWithUnit } from './money';
+
 export const POSTER_WIDTH = 740;
 export const POSTER_HEIGHT = 1098;
 
@@ -86,7 +88,7 @@ const isRedEnvelopeGoods = (goodsType: number | string) => Number(goodsType) ===
 
 /** "￥9.9" for money goods, "100红包" for red-envelope goods. */
 export function posterAmount(goodsType: number | string, amount: string | number): string {
-  return isRedEnvelopeGoods(goodsType) ? `${amount}红包` : `￥${amount}`;
+  return amountWithUnit(amount, isRedEnvelopeGoods(goodsType));
 }
 
 /** The poster, element by element, in drawing order. */

@@ -6,7 +6,7 @@ import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
 import type { Feedback } from '@/platform/types';
-import { formatMinorUnits } from '@/utils/money';
+import { amountWithUnit, formatMinorUnits } from '@/utils/money';
 import { splitColumns } from '@/pages/home/homeLayout';
 import {
   badgeText,
@@ -284,7 +284,7 @@ export function useBuycar(options: BuycarOptions = {}) {
     limit,
     isRedEnvelope,
     /** An amount with the shown cart's unit: "￥" before money, "红包" after red envelopes. */
-    withUnit: (amount: string | number) => (isRedEnvelope.value ? `${amount}红包` : `￥${amount}`),
+    withUnit: (amount: string | number) => amountWithUnit(amount, isRedEnvelope.value),
     addressText: computed(() =>
       addressInfo.value ? [addressInfo.value.area_list, addressInfo.value.address].filter(Boolean).join(' ') : NO_ADDRESS_TEXT,
     ),
