@@ -17,10 +17,10 @@ export type RequestBody = Record<string, unknown> | undefined;
 /** An answer, a way to make one from the request body, or a request that gets no answer. */
 export type FakeRoute = ApiResponse | ((body: RequestBody) => ApiResponse | Promise<ApiResponse>) | 'no answer';
 
-/** A callApi answering from `routes`, which a test may change later, and recording every call. */
+/** A callEnvelope answering from `routes`, which a test may change later, and recording every call. */
 export function routedApi(routes: Record<string, FakeRoute>) {
   const calls: { url: string; data: RequestBody }[] = [];
-  const callApi = vi.fn(async (url: string, data?: RequestBody) => {
+  const callEnvelope = vi.fn(async (url: string, data?: RequestBody) => {
     calls.push({ url, data });
     const route = routes[url];
     if (route === undefined || route === 'no answer') throw { errMsg: 'request:fail' };
@@ -29,7 +29,7 @@ export function routedApi(routes: Record<string, FakeRoute>) {
   return {
     routes,
     calls,
-    callApi: callApi as unknown as Requester['callApi'],
+    callEnvelope: callEnvelope as unknown as Requester['callEnvelope'],
     sent: (url: string) => calls.filter((call) => call.url === url).map((call) => call.data),
   };
 }
@@ -41,9 +41,9 @@ export function fakeDeps() {
   const log: string[] = [];
   const stored: Record<string, unknown> = {};
   let globalUser: Record<string, unknown> = {};
-  const callApi = vi.fn<ApiFake>(async () => answer(200));
+  const callEnvelope = vi.fn<ApiFake>(async () => answer(200));
   const deps = {
-    callApi: callApi as unknown as AuthDeps['callApi'],
+    callEnvelope: callEnvelope as unknown as AuthDeps['callEnvelope'],
     ui: {
       toast: vi.fn<(options: ToastOptions) => void>(),
       confirm: vi.fn(async (_options: ConfirmOptions) => true),
@@ -77,7 +77,7 @@ export function fakeDeps() {
     },
   } satisfies AuthDeps;
   const toasts = () => deps.ui.toast.mock.calls.map(([options]) => options.title);
-  return { ...deps, callApi, deps, log, stored, toasts };
+  return { ...deps, callEnvelope, deps, log, stored, toasts };
 }
 
 /** Mounts a page component inside a stand-in host; `emit` fires its page events. */

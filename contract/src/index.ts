@@ -1,13 +1,6 @@
 // Request and answer shapes of the shopping API, shared by the app and the server.
 // Wire names are kept letter for letter, including their odd spellings.
 
-export interface ApiResponse<T = unknown> {
-  code: number;
-  msg: string;
-  message: string;
-  data: T;
-}
-
 /** Goods `type`: 0 red-envelope goods, 1 gift-pack goods, 2 mall goods. */
 export type GoodsType = 0 | 1 | 2;
 
@@ -443,70 +436,9 @@ export interface SetPasswordParams {
   again_password: string;
 }
 
-/** Order `type`: 1 red-envelope order, 2 gift-pack order, 3 mall order (from the goods type 0, 1, 2). */
-export type OrderType = 1 | 2 | 3;
-
-/** Order `sta`: -1 cancelled, 0 awaiting payment, 10 awaiting shipment, 20 awaiting receipt, 30 awaiting review, 40 completed. */
-export type OrderState = -1 | 0 | 10 | 20 | 30 | 40;
-
-/** After-sales `return_status`: 0 none, 1 in progress, 2 succeeded, 3 failed, 4 withdrawn. */
-export type ReturnStatus = 0 | 1 | 2 | 3 | 4;
-
-/** An element of `item` of `OrderRecord`. Amounts are text with two decimals in the order's currency. */
-export interface OrderItemRecord {
-  id: number;
-  goods_id: number;
-  goods_name: string;
-  image: string;
-  commodity_specs: string;
-  num: number;
-  /** Unit price at ordering time. */
-  price: string;
-  cost_freight: string;
-  /** Refunded so far ("0.00" when nothing). */
-  return_moenty: string;
-  /** 0: not reviewed yet. */
-  is_comment: number;
-  /** 0: the goods is still on sale. */
-  goods_status: 0 | 1;
-}
-
-/** `data` of `/order/detail`. Amounts are text with two decimals: red envelopes for `type` 1, money otherwise. */
-export interface OrderRecord {
-  order_id: number;
-  order_no: string;
-  type: OrderType;
-  sta: OrderState;
-  /** "待支付", "待发货", "待收货", "待评价", "已完成" or "已取消". */
-  status: string;
-  return_status: ReturnStatus;
-  /** 0 while the order may still be refunded (a paid mall order not yet received). */
-  return_type: 0 | 1;
-  /** Refundable amount, freight included ("0.00" before payment). */
-  can_return_money: string;
-  delivery_num: number;
-  /** 1 for a flash-sale order. */
-  activity_id: number;
-  total_num: number;
-  cost_goods: string;
-  cost_freight: string;
-  cost_order: string;
-  /** Money balance put towards the order. */
-  use_balance: string;
-  /** Cash to pay, or paid, through WeChat Pay. */
-  pay_total: string;
-  /** 1 red envelopes with the payment password, 2 WeChat Pay, 3 the money balance. */
-  pay_type: 1 | 2 | 3;
-  /** Red envelopes granted once receipt is confirmed. */
-  red_num: string;
-  ship_name: string;
-  ship_mobile: string;
-  /** Region names and street as one text. */
-  ship_address: string;
-  /** "2026-01-31 09:05:07", China time. */
-  created_at: string;
-  /** Empty until paid. */
-  pay_at: string;
-  memo: string;
-  item: OrderItemRecord[];
-}
+export * from './rules/envelope.ts';
+export * from './rules/money.ts';
+export * from './schema.ts';
+export * from './calls/define.ts';
+export * from './calls/orders.ts';
+export * from './calls/index.ts';

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
-import { ApiError, Code, failure } from './http/envelope.ts';
+import { ApiError, Code, failure, sendFailure } from './http/envelope.ts';
 import { describeValidationError } from './http/validation.ts';
 import { createServices, type Services } from './services/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
@@ -43,7 +43,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   const app = Fastify({
     logger: logger ?? { level: config.logLevel },
     bodyLimit: 1024 * 1024,
-    // Screens send numbers as text now and then; coerce like the reference client expects.
+    // Screens send numbers as text now and then (query values travel as text); coerce them.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -69,17 +69,17 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   });
 
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: unknown }, request, reply) => {
-    if (error instanceof ApiError) return reply.status(200).send(failure(error.code, error.message, error.data));
+    if (error instanceof ApiError) return sendFailure(reply, failure(error.code, error.message, error.data));
     if (Array.isArray(error.validation)) {
-      return reply.status(200).send(failure(Code.invalid, describeValidationError(error.validation)));
+      return sendFailure(reply, failure(Code.invalid, describeValidationError(error.validation)));
     }
     if (error.statusCode && error.statusCode < 500) {
       // Fastify's own 4xx (oversized body, unsupported media type...): safe to say what went wrong.
       const tooLarge = error.statusCode === 413;
-      return reply.status(200).send(failure(Code.invalid, tooLarge ? '请求内容过大' : '请求格式不正确'));
+      return sendFailure(reply, failure(Code.invalid, tooLarge ? '请求内容过大' : '请求格式不正确'));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(failure(Code.internal, '服务器繁忙，请稍后再试'));
+    return sendFailure(reply, failure(Code.internal, '服务器繁忙，请稍后再试'), 500);
   });
 
   await app.register(apiRoutes, { prefix: '/api' });

@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import type { ApiResponse } from '@vexaro/contract';
 import type { Feedback } from '@/platform/types';
-import { answerMessage, callApi as appCallApi, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope as appCallApi, ui as appUi } from '@/core/app';
 import { INVALID_MOBILE_TEXT, isMobile } from './mobileRule';
 
 const COUNTDOWN_SECONDS = 59;
@@ -15,13 +15,13 @@ export interface CodeCountdownOptions {
   purpose: number;
   /** Takes a refused answer instead of the message toast (registration's account-exists dialog). */
   onRefused?: (answer: ApiResponse) => void;
-  callApi?: typeof appCallApi;
+  callEnvelope?: typeof appCallApi;
   ui?: Pick<Feedback, 'toast'>;
 }
 
 /** The SMS code control: requests a code and then blocks new requests for 59 seconds. */
 export function useCodeCountdown(options: CodeCountdownOptions) {
-  const { purpose, callApi = appCallApi, ui = appUi } = options;
+  const { purpose, callEnvelope = appCallApi, ui = appUi } = options;
   const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 1500 });
   const onRefused = options.onRefused ?? ((answer: ApiResponse) => toast(answerMessage(answer)));
 
@@ -54,7 +54,7 @@ export function useCodeCountdown(options: CodeCountdownOptions) {
     }
     let answer: ApiResponse;
     try {
-      answer = await callApi('/user/getMobileCode', { phone, type: purpose });
+      answer = await callEnvelope('/user/getMobileCode', { phone, type: purpose });
     } catch {
       return;
     }

@@ -1,20 +1,20 @@
 import { ref } from 'vue';
 import type { ApiResponse } from '@vexaro/contract';
 import type { Feedback } from '@/platform/types';
-import { answerMessage, callApi as appCallApi, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope as appCallApi, ui as appUi } from '@/core/app';
 
 export interface ServicePopupOptions {
   /** Ask for the picture on every opening rather than once per screen. */
   refetchEveryTime?: boolean;
   /** Open with whatever the answer carries, without testing its code. */
   ignoreCode?: boolean;
-  callApi?: typeof appCallApi;
+  callEnvelope?: typeof appCallApi;
   ui?: Pick<Feedback, 'toast'>;
 }
 
 /** The customer-service QR-code pop-up of one screen; pair it with <ServicePopup>. */
 export function useServicePopup(options: ServicePopupOptions = {}) {
-  const { refetchEveryTime = false, ignoreCode = false, callApi = appCallApi, ui = appUi } = options;
+  const { refetchEveryTime = false, ignoreCode = false, callEnvelope = appCallApi, ui = appUi } = options;
   const show = ref(false);
   const url = ref('');
   let fetched = false;
@@ -26,7 +26,7 @@ export function useServicePopup(options: ServicePopupOptions = {}) {
     }
     let answer: ApiResponse<{ url?: string } | null>;
     try {
-      answer = await callApi<{ url?: string } | null>('/index/popImage');
+      answer = await callEnvelope<{ url?: string } | null>('/index/popImage');
     } catch {
       return;
     }

@@ -1,9 +1,9 @@
 import { ref } from 'vue';
-import type { ApiResponse } from '@vexaro/contract';
+import { answerMessage, type ApiResponse } from '@vexaro/contract';
 import { settings } from '@/config';
 import { platform } from '@/platform';
 import { createNavigator } from '@/host/navigator';
-import { createRequester } from './request';
+import { ApiFailure, createRequester } from './request';
 import { createGlobalData } from './globalData';
 import { createStore } from './store';
 
@@ -21,7 +21,7 @@ export const nav = createNavigator({ onChange: (change) => navListeners.forEach(
 const navListeners = new Set<(change: string) => void>();
 export const onNavChange = (listener: (change: string) => void) => navListeners.add(listener);
 
-export const { sendXHR, callApi, fetchToken } = createRequester({
+export const { sendXHR, callEnvelope, callApi, fetchToken } = createRequester({
   apiBase: settings.apiBase,
   clientKind: settings.clientKind,
   timeoutMs: settings.requestTimeoutMs,
@@ -31,10 +31,18 @@ export const { sendXHR, callApi, fetchToken } = createRequester({
   openLogin: () => void nav.redirectTo('/pages/auth/login'),
 });
 
-/** The message of a failed answer: `msg`, or `message` when `msg` is empty. */
-export const answerMessage = (answer: Pick<ApiResponse, 'msg' | 'message'>) => answer.msg || answer.message || '';
+export { answerMessage, ApiFailure };
 
 /** The common failure toast: the answer's message without icon for 1500 ms. */
 export function toastAnswer(answer: Pick<ApiResponse, 'msg' | 'message'>) {
   ui.toast({ title: answerMessage(answer), icon: 'none', duration: 1500 });
+}
+
+/**
+ * The one failure toast of `callApi`: the refusal's message; nothing when the shopper has been told
+ * already (lapsed sign-in) or there was no answer. Anything that is not an `ApiFailure` is a fault.
+ */
+export function toastFailure(error: unknown) {
+  if (!(error instanceof ApiFailure)) throw error;
+  if (!error.silent && error.message) ui.toast({ title: error.message, icon: 'none', duration: 1500 });
 }

@@ -167,3 +167,28 @@ describe('sendXHR', () => {
     expect(storage.data.access_token).toBe('tok');
   });
 });
+
+describe('callApi', () => {
+  const detailBody = { order_id: 7 };
+
+  it.each([
+    ['code 200 resolves with the envelope', ok({ id: 7 }), { resolved: true }],
+    ['a refusal rejects with its code and message', { code: 400, msg: '', message: '订单不存在', data: null }, { code: 400, message: '订单不存在', silent: false }],
+    ['a lapsed sign-in rejects silently (the shopper was told)', { code: -6, msg: '请重新登录', message: '', data: null }, { code: -6, message: '请重新登录', silent: true }],
+  ])('%s', async (_case, answer, expected) => {
+    const { server, callApi } = setup({ access_token: 'tok' });
+    server.script('/order/detail', answer);
+    const settled = callApi('/order/detail', detailBody).then(
+      (envelope) => ({ resolved: true, envelope }),
+      (failure) => ({ code: failure.code, message: failure.message, silent: failure.silent }),
+    );
+    const outcome = await settled;
+    if ('resolved' in expected) expect(outcome).toEqual({ resolved: true, envelope: answer });
+    else expect(outcome).toEqual(expected);
+  });
+
+  it('rejects as a silent transport failure when no answer arrives', async () => {
+    const { callApi } = setup({ access_token: 'tok' });
+    await expect(callApi('/order/detail', detailBody)).rejects.toMatchObject({ transport: true, silent: true });
+  });
+});

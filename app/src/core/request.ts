@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@vexaro/contract';
+import { Code, answerMessage, type ApiResponse, type CallAnswer, type CallBody, type CallPath } from '@vexaro/contract';
 import type { Feedback, Http, HttpAnswer, HttpFailure, KeyValueStore } from '@/platform/types';
 
 export interface RequestOptions<T = unknown> {
@@ -8,6 +8,8 @@ export interface RequestOptions<T = unknown> {
   header?: Record<string, string>;
   success?: (answer: HttpAnswer<ApiResponse<T>>) => void;
   fail?: (error: HttpFailure) => void;
+  /** The sign-in lapsed (code -6); the shopper is being sent to the sign-in page. */
+  expired?: (answer: HttpAnswer<ApiResponse<T>>) => void;
   complete?: () => void;
 }
 
@@ -27,6 +29,28 @@ const RESEND_AFTER_RENEWAL_MS = 500;
 const LOGIN_AFTER_EXPIRY_MS = 2000;
 const TOKEN_RETRY_FIRST_MS = 1000;
 const TOKEN_RETRY_MAX_MS = 30000;
+
+/**
+ * Why a call did not answer with code 200: the refusal's envelope, or a transport failure (no
+ * answer at all). A lapsed sign-in (-6) is a failure too, so that no busy flag waits forever; the
+ * requester has already told the shopper and opened the sign-in page.
+ */
+export class ApiFailure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly answer?: ApiResponse,
+    readonly transport = false,
+  ) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+
+  /** Whether the shopper has been told already (sign-in lapsed) or there is no message to show. */
+  get silent() {
+    return this.transport || this.code === Code.loginExpired;
+  }
+}
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -104,6 +128,7 @@ export function createRequester(deps: RequestDeps) {
             deps.feedback.toast({ title: body.msg || body.message, icon: 'none', duration: 1500 });
             storage.remove('auth_token');
             setTimeout(deps.openLogin, LOGIN_AFTER_EXPIRY_MS);
+            options.expired?.(answer);
           } else {
             options.success?.(answer);
           }
@@ -117,13 +142,33 @@ export function createRequester(deps: RequestDeps) {
   }
 
   /** Promise form for composables: resolves with the envelope of any answer the screen gets to see. */
-  function callApi<T = unknown>(url: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
+  function callEnvelope<T = unknown>(url: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
     return new Promise((resolve, reject) => {
       sendXHR<T>({ url, data, success: (answer) => resolve(answer.data), fail: reject });
     });
   }
 
-  return { sendXHR, callApi, fetchToken };
+  /**
+   * A call of the shared contract: resolves with the answer of code 200, typed by the contract;
+   * rejects with an `ApiFailure` on any other code, on a lapsed sign-in and on a transport failure.
+   */
+  function callApi<P extends CallPath>(path: P, body: CallBody<P>): Promise<ApiResponse<CallAnswer<P>>> {
+    return new Promise((resolve, reject) => {
+      const refuse = (envelope: ApiResponse) => {
+        const code = Number(envelope?.code);
+        reject(new ApiFailure(Number.isFinite(code) ? code : Code.internal, envelope ? answerMessage(envelope) : '', envelope));
+      };
+      sendXHR<CallAnswer<P>>({
+        url: path,
+        data: body as Record<string, unknown>,
+        success: ({ data }) => (Number(data?.code) === Code.ok ? resolve(data) : refuse(data)),
+        expired: ({ data }) => refuse(data),
+        fail: (error) => reject(new ApiFailure(0, error.errMsg, undefined, true)),
+      });
+    });
+  }
+
+  return { sendXHR, callEnvelope, callApi, fetchToken };
 }
 
 export type Requester = ReturnType<typeof createRequester>;

@@ -1,6 +1,6 @@
 // Layout of the 740 × 1098 share poster, as plain data: what to draw, where and in which order.
 
-import { amountWithUnit } from './money';
+import { amountWithUnit } from '@vexaro/contract';
 
 export const POSTER_WIDTH = 740;
 export const POSTER_HEIGHT = 1098;

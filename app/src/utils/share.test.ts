@@ -64,12 +64,12 @@ function setup(routes: Record<string, Route> = {}, canvasOptions: Parameters<typ
   const failingDownloads = new Set<string>();
   const canvas = fakeCanvas(canvasOptions);
   const deps = {
-    callApi: vi.fn(async (url: string, data?: Record<string, unknown>) => {
+    callEnvelope: vi.fn(async (url: string, data?: Record<string, unknown>) => {
       calls.push([url, data]);
       const route = table[url];
       if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
       return route;
-    }) as unknown as ShareDeps['callApi'],
+    }) as unknown as ShareDeps['callEnvelope'],
     ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
     downloader: {
       download: vi.fn(async (url: string) => {

@@ -2,7 +2,7 @@
 // The routines work on the state record of the screen that offers them (the host).
 import type { ApiResponse, PromotionCodeAnswer, UserProfile } from '@vexaro/contract';
 import { settings } from '@/config';
-import { answerMessage, callApi, ui } from '@/core/app';
+import { answerMessage, callEnvelope, ui } from '@/core/app';
 import type { Requester } from '@/core/request';
 import { platform } from '@/platform';
 import type { Album, CanvasFactory, Downloader, DrawableImage, DrawingContext, Feedback, WeChat } from '@/platform/types';
@@ -41,7 +41,7 @@ export interface ShareHost {
 }
 
 export interface ShareDeps {
-  callApi: Requester['callApi'];
+  callEnvelope: Requester['callEnvelope'];
   ui: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   downloader: Downloader;
   canvas: CanvasFactory;
@@ -53,7 +53,7 @@ export interface ShareDeps {
 
 export function appShareDeps(): ShareDeps {
   return {
-    callApi,
+    callEnvelope,
     ui,
     downloader: platform.downloader,
     canvas: platform.canvas,
@@ -86,7 +86,7 @@ export async function listenerActionSheet(host: ShareHost, deps: ShareDeps = app
   }
   let answer: ApiResponse<UserProfile | null>;
   try {
-    answer = await deps.callApi<UserProfile | null>('/user/index');
+    answer = await deps.callEnvelope<UserProfile | null>('/user/index');
   } catch {
     host.zhaoModel = false;
     return;
@@ -111,7 +111,7 @@ export async function listenerActionSheet(host: ShareHost, deps: ShareDeps = app
 /** Fetches the promotion code picture into `promotionCode`; it stays empty when that fails. */
 export async function downloadFilePromotionCode(host: ShareHost, deps: ShareDeps = appShareDeps()): Promise<void> {
   try {
-    const answer = await deps.callApi<PromotionCodeAnswer | null>('/goods/getUnlimited', { id: host.goodsId, type: host.shareType ?? 1 });
+    const answer = await deps.callEnvelope<PromotionCodeAnswer | null>('/goods/getUnlimited', { id: host.goodsId, type: host.shareType ?? 1 });
     host.promotionCode = answer.code === 200 && answer.data?.url ? await downloadPicture(deps, secureAddress(answer.data.url)) : '';
   } catch {
     host.promotionCode = '';
@@ -176,7 +176,7 @@ export async function goPoster(host: ShareHost, deps: ShareDeps = appShareDeps()
   if (!code) {
     let answer: ApiResponse;
     try {
-      answer = await deps.callApi('/goods/goods_promotion_code', { id: host.goodsId });
+      answer = await deps.callEnvelope('/goods/goods_promotion_code', { id: host.goodsId });
     } catch {
       return fail();
     }

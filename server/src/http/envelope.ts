@@ -1,40 +1,7 @@
-/** The envelope every API answer travels in. */
-export interface ApiResponse<T = unknown> {
-  code: number;
-  msg: string;
-  message: string;
-  data: T;
-}
+import { Code, type ApiResponse } from '@vexaro/contract';
+import type { FastifyReply } from 'fastify';
 
-/** Answer codes with a meaning of their own. */
-export const Code = {
-  ok: 200,
-  /** Business refusal shown to the shopper (some screens branch on it). */
-  refused: 400,
-  /** Request parameters that do not fit the call. No screen branches on it. */
-  invalid: 422,
-  /**
-   * A payment the order or the wallet cannot take (paid already, cancelled, balance short). Kept apart
-   * from 400, which the password pad reads as a wrong payment password.
-   */
-  payRefused: 409,
-  notFound: 404,
-  tooMany: 429,
-  internal: 500,
-  /** An outside service (the SMS gateway) did not do its part. */
-  unavailable: 503,
-  tokenMissing: -1,
-  tokenExpired: -2,
-  /** The agent console was asked for by someone who is not a life steward. */
-  notSteward: -4,
-  /** A gift pack was ordered by someone without a bound inviter; the app opens the inviter binding. */
-  inviterMissing: -4,
-  /** The merchant console was asked for by someone who owns no shop. */
-  notMerchant: -5,
-  loginExpired: -6,
-  /** The mobile number already has an account. */
-  accountExists: -7,
-} as const;
+export { Code, type ApiResponse };
 
 export function ok<T>(data: T, msg = 'ok'): ApiResponse<T> {
   return { code: Code.ok, msg, message: msg, data };
@@ -56,3 +23,11 @@ export class ApiError extends Error {
 }
 
 export const refuse = (message: string, data?: unknown) => new ApiError(Code.refused, message, data);
+
+/**
+ * Sends a refusal. Answers of a call are serialised by its answer schema; a refusal's `data` is not
+ * of that shape, so it goes out as plain JSON.
+ */
+export function sendFailure(reply: FastifyReply, envelope: ApiResponse, status = 200) {
+  return reply.status(status).serializer(JSON.stringify).send(envelope);
+}

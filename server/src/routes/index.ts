@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Code, failure } from '../http/envelope.ts';
+import { Code, failure, sendFailure } from '../http/envelope.ts';
 import { headerText } from '../http/headers.ts';
 import { tokenRoutes } from './token.ts';
 import { goodsRoutes } from './goods.ts';
@@ -24,7 +24,7 @@ export async function apiRoutes(app: FastifyInstance) {
         return;
       }
       const expired = check.status === 'expired';
-      return reply.send(failure(expired ? Code.tokenExpired : Code.tokenMissing, expired ? 'token已过期' : 'token无效'));
+      return sendFailure(reply, failure(expired ? Code.tokenExpired : Code.tokenMissing, expired ? 'token已过期' : 'token无效'));
     });
     await guarded.register(goodsRoutes);
     await guarded.register(homeRoutes);

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { requireUser } from '../http/auth.ts';
 import { ApiError, Code, ok } from '../http/envelope.ts';
 import { headerText } from '../http/headers.ts';
+import { post } from '../http/route.ts';
 import type { OrderLine } from '../services/orders.ts';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
@@ -68,9 +69,7 @@ export async function orderRoutes(fastify: FastifyInstance) {
     return ok(created, '下单成功');
   });
 
-  app.post('/order/detail', { onRequest: requireUser, schema: { body: OrderIdBody } }, async (request) =>
-    ok(await orders().detail(request.userId, request.body.order_id)),
-  );
+  post(app, '/order/detail', { onRequest: requireUser }, async (request) => ok(await orders().detail(request.userId, request.body.order_id)));
 
   app.post('/order/payOrder', { onRequest: requireUser, schema: { body: PayOrderBody } }, async (request) => {
     const { order_id: orderId, password, type } = request.body;

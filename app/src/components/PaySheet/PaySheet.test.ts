@@ -8,7 +8,7 @@ import { orderConfirmationHost, usePayment } from './usePayment';
 enableAutoUnmount(afterEach);
 
 function mountSheet(payType: number) {
-  const callApi = vi.fn(async () => ({ code: 200, msg: '', message: '', data: null }));
+  const callEnvelope = vi.fn(async () => ({ code: 200, msg: '', message: '', data: null }));
   const nav = { navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) };
   const order = { order_id: 31, order_sn: 'SN2024', pay_type: payType, total_money: '88.00', create_time: '' };
   const Host = defineComponent({
@@ -16,7 +16,7 @@ function mountSheet(payType: number) {
       const payment = usePayment({
         order: () => order,
         host: orderConfirmationHost(() => true),
-        callApi: callApi as unknown as Requester['callApi'],
+        callEnvelope: callEnvelope as unknown as Requester['callEnvelope'],
         ui: { toast: vi.fn(), confirm: vi.fn(async () => true) },
         nav,
         wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) },
@@ -27,7 +27,7 @@ function mountSheet(payType: number) {
   });
   const wrapper = mount(Host, { attachTo: document.body });
   const byTestId = (id: string) => wrapper.find(`[data-testid="${id}"]`);
-  return { wrapper, byTestId, callApi };
+  return { wrapper, byTestId, callEnvelope };
 }
 
 it('shows the amount, serial number and method of the order on the sheet', () => {
@@ -38,7 +38,7 @@ it('shows the amount, serial number and method of the order on the sheet', () =>
 });
 
 it('pays from the on-screen keys: three digits send nothing, the fourth sends', async () => {
-  const { wrapper, byTestId, callApi } = mountSheet(1);
+  const { wrapper, byTestId, callEnvelope } = mountSheet(1);
   await byTestId('pay-confirm').trigger('click');
   await flushPromises();
   const keys = wrapper.findAll('[data-testid="password-key"]');
@@ -47,7 +47,7 @@ it('pays from the on-screen keys: three digits send nothing, the fourth sends', 
   await byTestId('password-delete').trigger('click');
   for (const digit of [0, 1, 2]) await keys[digit].trigger('click');
   expect(wrapper.findAll('.box .dot')).toHaveLength(3);
-  expect(callApi).not.toHaveBeenCalled();
+  expect(callEnvelope).not.toHaveBeenCalled();
   window.dispatchEvent(new KeyboardEvent('keydown', { key: '0' }));
-  expect(callApi).toHaveBeenCalledWith('/order/payOrder', { order_id: 31, password: '1230' });
+  expect(callEnvelope).toHaveBeenCalledWith('/order/payOrder', { order_id: 31, password: '1230' });
 });

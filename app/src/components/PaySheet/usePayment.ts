@@ -1,11 +1,11 @@
 import { computed, getCurrentScope, nextTick, onScopeDispose, readonly, ref } from 'vue';
 import type { ApiResponse, CreatedOrder, PayOrderParams, WxPayCreateParams } from '@vexaro/contract';
-import { answerMessage, callApi as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { platform } from '@/platform';
 import type { ConfirmOptions, Feedback, WeChatPay } from '@/platform/types';
-import { toMinorUnits } from '@/utils/money';
+import { toMinorUnits } from '@vexaro/contract';
 import { useLater } from '@/composables/useLater';
 
 export type PayMethod = 'redEnvelope' | 'balance' | 'wechat';
@@ -73,7 +73,7 @@ export interface PaymentOptions {
   /** The order to pay; undefined while there is none. */
   order: () => PayableOrder | undefined;
   host: PaymentHost;
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'>;
   wechatPay?: WeChatPay;
@@ -92,7 +92,7 @@ export const paymentResultUrl = (order: PayableOrder) => `/pages/payFinished/pay
 /** The pay sheet, the password pad and the three ways of paying, as one paying page runs them. */
 export function usePayment(options: PaymentOptions) {
   const { host } = options;
-  const api = options.callApi ?? appCallApi;
+  const api = options.callEnvelope ?? appCallApi;
   const feedback = options.ui ?? appUi;
   const navigator = options.nav ?? appNav;
   const wechatPay = options.wechatPay ?? platform.wechatPay;

@@ -1,5 +1,5 @@
 import type { AreaNode } from '@vexaro/contract';
-import { callApi } from '@/core/app';
+import { callEnvelope } from '@/core/app';
 import type { Requester } from '@/core/request';
 
 let areaTree: Promise<AreaNode[]> | undefined;
@@ -8,7 +8,7 @@ let areaTree: Promise<AreaNode[]> | undefined;
  * The region tree, asked for once and shared by every picker. The answer is used whatever its code;
  * one that brings no tree, or none at all, is not kept, so the next picker asks again.
  */
-export function loadAreaTree(api: Requester['callApi'] = callApi): Promise<AreaNode[]> {
+export function loadAreaTree(api: Requester['callEnvelope'] = callEnvelope): Promise<AreaNode[]> {
   if (!areaTree) {
     const loading = api<AreaNode[]>('/address/areatree', {}).then((answer) => {
       if (!Array.isArray(answer?.data)) throw new Error('no region tree');

@@ -21,9 +21,9 @@ beforeEach(async () => {
   ({ useRegionPicker } = await import('./useRegionPicker'));
 });
 
-function openPicker(callApi: Requester['callApi'], start: number[] = [0, 0, 0]) {
+function openPicker(callEnvelope: Requester['callEnvelope'], start: number[] = [0, 0, 0]) {
   const events = { onConfirm: vi.fn(), onCancel: vi.fn(), onChange: vi.fn() } satisfies Omit<RegionPickerOptions, 'start'>;
-  const { result: picker } = runInPage(() => useRegionPicker({ start: () => start, callApi, ...events }));
+  const { result: picker } = runInPage(() => useRegionPicker({ start: () => start, callEnvelope, ...events }));
   return { picker, ...events };
 }
 const fakeApi = (...answers: (ApiResponse | Error)[]) =>
@@ -36,8 +36,8 @@ const fakeApi = (...answers: (ApiResponse | Error)[]) =>
 describe('loading the tree', () => {
   it('asks once for every picker and opens each on its clamped start', async () => {
     const api = fakeApi(answer(tree));
-    const first = openPicker(api as unknown as Requester['callApi']);
-    const second = openPicker(api as unknown as Requester['callApi'], [5, 5, 5]);
+    const first = openPicker(api as unknown as Requester['callEnvelope']);
+    const second = openPicker(api as unknown as Requester['callEnvelope'], [5, 5, 5]);
     await flushPromises();
     expect(api).toHaveBeenCalledTimes(1);
     expect(api).toHaveBeenCalledWith('/address/areatree', {});
@@ -49,10 +49,10 @@ describe('loading the tree', () => {
   it('uses a tree whatever the code, but asks again after an answer without one or no answer', async () => {
     const api = fakeApi(new Error('offline'), answer(null, 500), answer(tree, 500));
     for (let attempt = 0; attempt < 3; attempt++) {
-      openPicker(api as unknown as Requester['callApi']);
+      openPicker(api as unknown as Requester['callEnvelope']);
       await flushPromises();
     }
-    const last = openPicker(api as unknown as Requester['callApi']);
+    const last = openPicker(api as unknown as Requester['callEnvelope']);
     await flushPromises();
     expect(api).toHaveBeenCalledTimes(3);
     expect(last.picker.provinceDataList.value).toHaveLength(2);
@@ -63,7 +63,7 @@ describe('the panel', () => {
   it('opens once the tap has been handled, and confirming emits the first province, city and district', async () => {
     vi.useFakeTimers();
     try {
-      const { picker, onConfirm, onCancel } = openPicker(fakeApi() as unknown as Requester['callApi']);
+      const { picker, onConfirm, onCancel } = openPicker(fakeApi() as unknown as Requester['callEnvelope']);
       await flushPromises();
       picker.show();
       expect(picker.showPicker.value).toBe(false);
@@ -79,7 +79,7 @@ describe('the panel', () => {
   });
 
   it('moving a column resets the columns below and reports the choice; cancelling reports it too', async () => {
-    const { picker, onChange, onCancel, onConfirm } = openPicker(fakeApi() as unknown as Requester['callApi']);
+    const { picker, onChange, onCancel, onConfirm } = openPicker(fakeApi() as unknown as Requester['callEnvelope']);
     await flushPromises();
     picker.change([0, 1, 0]);
     picker.change([0, 1, 1]);
@@ -92,7 +92,7 @@ describe('the panel', () => {
   });
 
   it('confirming before any tree has arrived only closes the panel', async () => {
-    const { picker, onConfirm } = openPicker(fakeApi(new Error('offline')) as unknown as Requester['callApi']);
+    const { picker, onConfirm } = openPicker(fakeApi(new Error('offline')) as unknown as Requester['callEnvelope']);
     await flushPromises();
     picker.confirm();
     expect(onConfirm).not.toHaveBeenCalled();

@@ -10,7 +10,7 @@ export interface RegionPickerOptions {
   onConfirm: (choice: RegionChoice) => void;
   onCancel: (choice: RegionChoice) => void;
   onChange: (choice: RegionChoice) => void;
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
 }
 
 /** State and rules of one region picker; the tree itself is loaded once for all of them. */
@@ -39,7 +39,7 @@ export function useRegionPicker(options: RegionPickerOptions) {
     if (choice) handler(choice);
   }
 
-  loadAreaTree(options.callApi).then(
+  loadAreaTree(options.callEnvelope).then(
     (tree) => apply(columnsAt(tree, options.start())),
     () => undefined,
   );

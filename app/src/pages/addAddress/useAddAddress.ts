@@ -1,6 +1,6 @@
 import { onBeforeUnmount, reactive, ref } from 'vue';
 import type { AddressRecord } from '@vexaro/contract';
-import { answerMessage, callApi, nav as appNav, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope, nav as appNav, ui as appUi } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
@@ -9,7 +9,7 @@ import type { PickerPosition, RegionChoice } from '@/components/RegionPicker/reg
 import { firstProblem } from './addressRules';
 
 export interface AddAddressOptions {
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'redirectTo'>;
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
 }
@@ -21,7 +21,7 @@ const ignoreTransportFailure = () => undefined;
 
 /** State and rules of the address form. Dependencies default to the app's singletons; tests pass fakes. */
 export function useAddAddress(options: AddAddressOptions = {}) {
-  const api = options.callApi ?? callApi;
+  const api = options.callEnvelope ?? callEnvelope;
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const host = usePage();

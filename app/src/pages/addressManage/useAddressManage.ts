@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { AddressRecord } from '@vexaro/contract';
-import { answerMessage, callApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -8,7 +8,7 @@ import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
 
 export interface AddressManageOptions {
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'navigateBack' | 'redirectTo'>;
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   globalData?: Pick<GlobalData, 'addressId'>;
@@ -22,7 +22,7 @@ const ignoreTransportFailure = () => undefined;
 
 /** State and rules of the address list. Dependencies default to the app's singletons; tests pass fakes. */
 export function useAddressManage(options: AddressManageOptions = {}) {
-  const api = options.callApi ?? callApi;
+  const api = options.callEnvelope ?? callEnvelope;
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;

@@ -3,11 +3,11 @@ import type { Navigator } from '@/host/navigator';
 import type { Store } from '@/core/store';
 import type { GlobalData } from '@/core/globalData';
 import { platform } from '@/platform';
-import { callApi, globalData, nav, store, ui } from '@/core/app';
+import { callEnvelope, globalData, nav, store, ui } from '@/core/app';
 
 /** What the account screens reach outside themselves; tests hand in fakes. */
 export interface AuthDeps {
-  callApi: typeof callApi;
+  callEnvelope: typeof callEnvelope;
   ui: Pick<Feedback, 'toast' | 'confirm'>;
   nav: Pick<Navigator, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'>;
   storage: KeyValueStore;
@@ -17,7 +17,7 @@ export interface AuthDeps {
 
 export function authDeps(options: Partial<AuthDeps>): AuthDeps {
   return {
-    callApi: options.callApi ?? callApi,
+    callEnvelope: options.callEnvelope ?? callEnvelope,
     ui: options.ui ?? ui,
     nav: options.nav ?? nav,
     storage: options.storage ?? platform.storage,

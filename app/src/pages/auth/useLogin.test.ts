@@ -47,28 +47,28 @@ describe('useLogin', () => {
     ['code mode with a blank code', { type: LOGIN_BY_CODE, code: ' ' }, '请输入验证码'],
     ['box not ticked', { isCheckd: false }, '请先阅读并同意协议'],
   ])('refuses %s with its toast and sends nothing', async (_case, form, toast) => {
-    const { login, callApi, toasts } = setup();
+    const { login, callEnvelope, toasts } = setup();
     fill(login, form);
     await login.login();
     expect(toasts()).toEqual([toast]);
-    expect(callApi).not.toHaveBeenCalled();
+    expect(callEnvelope).not.toHaveBeenCalled();
   });
 
   it.each<[string, Form, Record<string, unknown>]>([
     ['password with blanks, as typed', { password: ' pass word ', code: '1234' }, { phone: VALID_MOBILE, type: 2, password: ' pass word ' }],
     ['code as typed, empty password ignored', { type: LOGIN_BY_CODE, code: ' 123456', password: '' }, { phone: VALID_MOBILE, type: 1, code: ' 123456' }],
   ])('sends only the mode’s own value: %s', async (_case, form, params) => {
-    const { login, callApi } = setup();
-    callApi.mockResolvedValueOnce(answer(400, null, '密码错误'));
+    const { login, callEnvelope } = setup();
+    callEnvelope.mockResolvedValueOnce(answer(400, null, '密码错误'));
     fill(login, form);
     await login.login();
-    expect(callApi).toHaveBeenCalledWith('/user/applogin', params);
+    expect(callEnvelope).toHaveBeenCalledWith('/user/applogin', params);
   });
 
   it('signs in: store, current user, stored keys, then the home tab alone', async () => {
-    const { login, callApi, log, stored } = setup();
+    const { login, callEnvelope, log, stored } = setup();
     const user = { id: 7, token: 'tok-7', phone: VALID_MOBILE, pid: 0 };
-    callApi.mockResolvedValueOnce(answer(200, user));
+    callEnvelope.mockResolvedValueOnce(answer(200, user));
     fill(login, {});
     await login.login();
     const record = JSON.stringify(user);
@@ -84,8 +84,8 @@ describe('useLogin', () => {
   });
 
   it('shows a refused sign-in and keeps the form', async () => {
-    const { login, callApi, log, toasts } = setup();
-    callApi.mockResolvedValueOnce(answer(400, null, '', '账号或密码错误'));
+    const { login, callEnvelope, log, toasts } = setup();
+    callEnvelope.mockResolvedValueOnce(answer(400, null, '', '账号或密码错误'));
     fill(login, {});
     await login.login();
     expect(toasts()).toEqual(['账号或密码错误']);
@@ -94,11 +94,11 @@ describe('useLogin', () => {
   });
 
   it('ignores a second tap while signing in', async () => {
-    const { login, callApi } = setup();
-    callApi.mockResolvedValue(answer(400, null, '密码错误'));
+    const { login, callEnvelope } = setup();
+    callEnvelope.mockResolvedValue(answer(400, null, '密码错误'));
     fill(login, {});
     await Promise.all([login.login(), login.login()]);
-    expect(callApi).toHaveBeenCalledTimes(1);
+    expect(callEnvelope).toHaveBeenCalledTimes(1);
   });
 
   it('switches modes and masks or shows the password', () => {
@@ -118,11 +118,11 @@ describe('useLogin', () => {
     afterEach(() => vi.useRealTimers());
 
     it('asks for a sign-in code and keeps counting across mode switches', async () => {
-      const { login, callApi } = setup();
+      const { login, callEnvelope } = setup();
       login.switchType();
       login.phone.value = VALID_MOBILE;
       await login.getCode();
-      expect(callApi).toHaveBeenCalledWith('/user/getMobileCode', { phone: VALID_MOBILE, type: 0 });
+      expect(callEnvelope).toHaveBeenCalledWith('/user/getMobileCode', { phone: VALID_MOBILE, type: 0 });
       login.switchType();
       vi.advanceTimersByTime(10000);
       login.switchType();

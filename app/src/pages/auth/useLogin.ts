@@ -35,7 +35,7 @@ export function useLogin(options: LoginOptions = {}) {
   const pwdType = ref<'password' | 'text'>('password');
   const isCheckd = ref(true);
   const submitting = ref(false);
-  const { time, isGetCode, getCode } = useCodeCountdown({ purpose: CODE_PURPOSE.signIn, callApi: deps.callApi, ui: deps.ui });
+  const { time, isGetCode, getCode } = useCodeCountdown({ purpose: CODE_PURPOSE.signIn, callEnvelope: deps.callEnvelope, ui: deps.ui });
 
   const byCode = () => type.value === LOGIN_BY_CODE;
 
@@ -70,7 +70,7 @@ export function useLogin(options: LoginOptions = {}) {
     submitting.value = true;
     let answer: ApiResponse<SignedInUser>;
     try {
-      answer = await deps.callApi<SignedInUser>('/user/applogin', params);
+      answer = await deps.callEnvelope<SignedInUser>('/user/applogin', params);
     } catch {
       return; // no answer: nothing to say, the form stays usable
     } finally {

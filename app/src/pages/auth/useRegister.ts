@@ -40,7 +40,7 @@ export function useRegister(options: RegisterOptions = {}) {
 
   const { time, isGetCode, getCode } = useCodeCountdown({
     purpose: CODE_PURPOSE.register,
-    callApi: deps.callApi,
+    callEnvelope: deps.callEnvelope,
     ui: deps.ui,
     onRefused: (answer) => {
       if (answer.code === ACCOUNT_EXISTS) void offerSignIn();
@@ -66,7 +66,7 @@ export function useRegister(options: RegisterOptions = {}) {
     submitting.value = true;
     let answer: ApiResponse<RegisteredUser>;
     try {
-      answer = await deps.callApi<RegisteredUser>('/oauth/appRegister', {
+      answer = await deps.callEnvelope<RegisteredUser>('/oauth/appRegister', {
         phone: mobile.value,
         code: code.value,
         password: password.value,

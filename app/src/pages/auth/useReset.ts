@@ -18,7 +18,7 @@ export function useReset(options: Partial<AuthDeps> = {}) {
   /** True while a request is out, and for good once the password is changed. */
   const submitting = ref(false);
   let backTimer: ReturnType<typeof setTimeout> | undefined;
-  const { time, isGetCode, getCode } = useCodeCountdown({ purpose: CODE_PURPOSE.signIn, callApi: deps.callApi, ui: deps.ui });
+  const { time, isGetCode, getCode } = useCodeCountdown({ purpose: CODE_PURPOSE.signIn, callEnvelope: deps.callEnvelope, ui: deps.ui });
 
   function refusal(): string | undefined {
     const problem = numberAndCodeRefusal(mobile.value, code.value);
@@ -38,7 +38,7 @@ export function useReset(options: Partial<AuthDeps> = {}) {
     submitting.value = true;
     let answer: ApiResponse;
     try {
-      answer = await deps.callApi('/oauth/forgetPwd', { phone: mobile.value, code: code.value, password: password.value });
+      answer = await deps.callEnvelope('/oauth/forgetPwd', { phone: mobile.value, code: code.value, password: password.value });
     } catch {
       submitting.value = false;
       return;

@@ -1,6 +1,6 @@
 // The cart's rules that need no page: which sub-tab to show, quantities, totals and the hand-over.
 import type { CartLine } from '@vexaro/contract';
-import { formatMinorUnits, toMinorUnits } from '@/utils/money';
+import { formatMinorUnits, toMinorUnits } from '@vexaro/contract';
 
 /** Sub-tabs: 1 mall goods, 0 red-envelope goods. */
 export type CartTab = 0 | 1;

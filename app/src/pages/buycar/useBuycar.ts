@@ -1,12 +1,12 @@
 import { computed, ref } from 'vue';
 import type { AddressRecord, ApiResponse, CartCount, CartListAnswer, GoodsListPage, GoodsSummary } from '@vexaro/contract';
-import { answerMessage, callApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
 import type { Feedback } from '@/platform/types';
-import { amountWithUnit, formatMinorUnits } from '@/utils/money';
+import { amountWithUnit, formatMinorUnits } from '@vexaro/contract';
 import { splitColumns } from '@/pages/home/homeLayout';
 import {
   badgeText,
@@ -23,7 +23,7 @@ import {
 } from './cartRules';
 
 export interface BuycarOptions {
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'navigateTo' | 'setTabBarBadge'>;
   ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   globalData?: Pick<GlobalData, 'addressId' | 'switchOption' | 'carOrderInfo'>;
@@ -41,7 +41,7 @@ const isSet = (id: unknown) => id !== '' && id !== undefined && id !== null;
 
 /** State and rules of the cart tab. Dependencies default to the app's singletons; tests pass fakes. */
 export function useBuycar(options: BuycarOptions = {}) {
-  const api = options.callApi ?? callApi;
+  const api = options.callEnvelope ?? callEnvelope;
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;

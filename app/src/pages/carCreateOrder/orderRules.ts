@@ -1,7 +1,7 @@
 // The rules of order confirmation that need no page: the hand-over record, the payment split, the requests.
 import type { BuyNowCreateParams, CartCreateParams, OrderPreviewParams } from '@vexaro/contract';
 import { specsLabel } from '@/pages/goodsDetail/pendingOrder';
-import { formatMinorUnits, toMinorUnits } from '@/utils/money';
+import { formatMinorUnits, toMinorUnits } from '@vexaro/contract';
 
 export interface PendingLine {
   num: number;

@@ -43,12 +43,12 @@ function setup({ order = CART_ORDER, routes = {}, creations = [], keys = ['key-1
     ...routes,
   };
   const calls: [string, unknown][] = [];
-  const callApi = vi.fn(async (url: string, data?: Record<string, unknown>) => {
+  const callEnvelope = vi.fn(async (url: string, data?: Record<string, unknown>) => {
     calls.push([url, data]);
     const route = table[url];
     if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
     return typeof route === 'function' ? route(data) : route;
-  }) as unknown as Requester['callApi'];
+  }) as unknown as Requester['callEnvelope'];
 
   const sent: RequestOptions<CreatedOrder>[] = [];
   const held: RequestOptions<CreatedOrder>[] = [];
@@ -76,7 +76,7 @@ function setup({ order = CART_ORDER, routes = {}, creations = [], keys = ['key-1
   globalData.carOrderInfo = order === '' ? '' : { ...order };
   const remainingKeys = [...keys];
   const { result: page, page: host } = runInPage(() =>
-    useCarCreateOrder({ callApi, sendXHR, nav, ui, globalData, newKey: () => remainingKeys.shift()!, wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) } }),
+    useCarCreateOrder({ callEnvelope, sendXHR, nav, ui, globalData, newKey: () => remainingKeys.shift()!, wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) } }),
   );
   const toasts = () => ui.toast.mock.calls.map(([options]) => options.title);
   const urls = () => calls.map(([url]) => url);

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { AddressRecord, ApiResponse, CreatedOrder, OrderPreview, UserProfile } from '@vexaro/contract';
-import { answerMessage, callApi as appCallApi, globalData as appGlobalData, nav as appNav, sendXHR as appSendXHR, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope as appCallApi, globalData as appGlobalData, nav as appNav, sendXHR as appSendXHR, ui as appUi } from '@/core/app';
 import { takeGlobal, type GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -23,7 +23,7 @@ import {
 } from './orderRules';
 
 export interface CarCreateOrderOptions {
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   /** The creation call goes through sendXHR itself, to carry its idempotency key. */
   sendXHR?: Requester['sendXHR'];
   nav?: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'redirectTo'>;
@@ -44,7 +44,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
 
 /** State and rules of order confirmation. Dependencies default to the app's singletons; tests pass fakes. */
 export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
-  const api = options.callApi ?? appCallApi;
+  const api = options.callEnvelope ?? appCallApi;
   const send = options.sendXHR ?? appSendXHR;
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
@@ -76,7 +76,7 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
   const payment = usePayment({
     order: () => crOrderInfo.value,
     host: orderConfirmationHost(() => Number(mineInfo.value.is_password) === 1),
-    callApi: api,
+    callEnvelope: api,
     ui: feedback,
     nav: navigator,
     wechatPay: options.wechatPay,

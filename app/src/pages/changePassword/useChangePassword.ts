@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import type { ApiResponse, SetPasswordParams, UserProfile } from '@vexaro/contract';
-import { answerMessage, callApi as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
@@ -9,7 +9,7 @@ import { useLater } from '@/composables/useLater';
 import { passwordRefusal } from '@/pages/setPassword/passwordRules';
 
 export interface ChangePasswordOptions {
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   ui?: Pick<Feedback, 'toast'>;
   nav?: Pick<Navigator, 'navigateBack'>;
 }
@@ -22,7 +22,7 @@ export const GET_CODE_TEXT = '获取验证码';
 
 /** Resets the payment password, proved by an SMS code sent to the number of the shopper's own profile. */
 export function useChangePassword(options: ChangePasswordOptions = {}) {
-  const api = options.callApi ?? appCallApi;
+  const api = options.callEnvelope ?? appCallApi;
   const feedback = options.ui ?? appUi;
   const navigator = options.nav ?? appNav;
   const later = useLater();

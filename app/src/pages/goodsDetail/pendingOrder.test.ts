@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsSku } from '@vexaro/contract';
-import { toMinorUnits } from '@/utils/money';
+import { toMinorUnits } from '@vexaro/contract';
 import { buildPendingOrder } from './pendingOrder';
 
 const goods = { type: 2 as const, trade_name: '保温杯', shop_image: '/media/main.jpg' };

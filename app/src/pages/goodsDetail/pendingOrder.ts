@@ -1,6 +1,6 @@
 // The pending order handed to order confirmation, with its total worked out in minor units.
 import type { GoodsDetail, GoodsSku } from '@vexaro/contract';
-import { formatMinorUnits, toMinorUnits } from '@/utils/money';
+import { formatMinorUnits, toMinorUnits } from '@vexaro/contract';
 
 export type PendingOrderLine = {
   num: number;

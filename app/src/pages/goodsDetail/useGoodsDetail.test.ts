@@ -58,12 +58,12 @@ function setup(routes: Record<string, Route> = {}, options: { stackLength?: numb
     ...routes,
   };
   const calls: [string, unknown][] = [];
-  const callApi = vi.fn(async (url: string, data?: Record<string, unknown>) => {
+  const callEnvelope = vi.fn(async (url: string, data?: Record<string, unknown>) => {
     calls.push([url, data]);
     const route = table[url];
     if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
     return route;
-  }) as unknown as Requester['callApi'];
+  }) as unknown as Requester['callEnvelope'];
   const log: string[] = [];
   const nav = {
     stack: { length: options.stackLength ?? 2 },
@@ -76,7 +76,7 @@ function setup(routes: Record<string, Route> = {}, options: { stackLength?: numb
   const album = { previewImages: vi.fn() };
   const wechat = { shareMiniProgram: vi.fn(async (_card: MiniProgramCard) => undefined) };
   const { result: detail, page, wrapper } = runInPage(() =>
-    useGoodsDetail({ callApi, nav, ui, globalData, album, storage: { get: () => 5 as never }, share: { wechat } }),
+    useGoodsDetail({ callEnvelope, nav, ui, globalData, album, storage: { get: () => 5 as never }, share: { wechat } }),
   );
   const toasts = () => ui.toast.mock.calls.map(([toast]) => toast);
   const sent = (url: string) => calls.filter(([called]) => called === url).map(([, data]) => data);

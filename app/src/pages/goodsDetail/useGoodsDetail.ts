@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { ApiResponse, CartAddParams, CartCount, GoodsDetail, GoodsSku, UserProfile } from '@vexaro/contract';
-import { answerMessage, callApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -28,7 +28,7 @@ import {
 } from './specChoice';
 
 export interface GoodsDetailOptions {
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'switchTab'> & { stack: { length: number } };
   ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   globalData?: Pick<GlobalData, 'globalUser' | 'carOrderInfo' | 'switchOption'>;
@@ -51,13 +51,13 @@ const hasPhone = (phone: unknown) => phone !== undefined && phone !== null && St
 
 /** State and rules of the goods detail. Dependencies default to the app's singletons; tests pass fakes. */
 export function useGoodsDetail(options: GoodsDetailOptions = {}) {
-  const api = options.callApi ?? callApi;
+  const api = options.callEnvelope ?? callEnvelope;
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;
   const storage = options.storage ?? platform.storage;
   const album = options.album ?? platform.album;
-  const shareDeps: ShareDeps = { ...shareRoutines.appShareDeps(), callApi: api, ui: feedback, ...options.share };
+  const shareDeps: ShareDeps = { ...shareRoutines.appShareDeps(), callEnvelope: api, ui: feedback, ...options.share };
 
   const goodsId = ref('');
   const goodsDetail = ref<GoodsDetail | null>(null);

@@ -65,7 +65,7 @@ function fakeDeps() {
 async function openHome(routes: Record<string, Route> = {}, deps: Partial<HomeOptions> = {}) {
   const api = fakeApi(routes);
   const fakes = fakeDeps();
-  const { result: home, page } = runInPage(() => useHome({ callApi: api.callApi, ...fakes, versionName: '1.0.1', ...deps }));
+  const { result: home, page } = runInPage(() => useHome({ callEnvelope: api.callEnvelope, ...fakes, versionName: '1.0.1', ...deps }));
   page.emit('load', {});
   await flushPromises();
   return { home, page, api, ...fakes };
@@ -86,7 +86,7 @@ describe('loading at open', () => {
   it('sends every section call at once, then the first goods page when the categories arrive', async () => {
     const api = fakeApi({});
     const { ui } = fakeDeps();
-    const { page, result: home } = runInPage(() => useHome({ callApi: api.callApi, ui, nav: fakeDeps().nav, versionName: '1.0.1' }));
+    const { page, result: home } = runInPage(() => useHome({ callEnvelope: api.callEnvelope, ui, nav: fakeDeps().nav, versionName: '1.0.1' }));
     page.emit('load', {});
     // Nothing has been answered yet: all nine went out together, in order.
     expect(api.calls.map((call) => call.url)).toEqual([...SECTION_CALLS, '/index/checkVersionNew']);

@@ -13,7 +13,7 @@ import type {
   PopupRecord,
   VersionCheck,
 } from '@vexaro/contract';
-import { answerMessage, callApi, nav, ui } from '@/core/app';
+import { answerMessage, callEnvelope, nav, ui } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/host/page';
@@ -22,7 +22,7 @@ import type { Feedback } from '@/platform/types';
 import { advertColumns, pagesOf, splitColumns } from './homeLayout';
 
 export interface HomeOptions {
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'navigateTo' | 'openLink'>;
   ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   /** Version name of the running app, sent to the forced-update check. */
@@ -54,7 +54,7 @@ function setList<T>(target: Ref<T[]>, value: T[] | undefined) {
 
 /** State and rules of the home tab. Dependencies default to the app's singletons; tests pass fakes. */
 export function useHome(options: HomeOptions = {}) {
-  const api = options.callApi ?? callApi;
+  const api = options.callEnvelope ?? callEnvelope;
   const navigator = options.nav ?? nav;
   const feedback = options.ui ?? ui;
   const versionName = options.versionName ?? platform.runtime.versionName;

@@ -19,11 +19,11 @@ const order = (pay_type: number, over: Partial<CreatedOrder> = {}): CreatedOrder
 });
 
 function open(query: Record<string, string>, detail: ApiResponse<Partial<PaidOrderFigures> | null> = { code: 200, msg: '', message: '', data: null }) {
-  const callApi = vi.fn(async () => detail) as unknown as Requester['callApi'];
+  const callEnvelope = vi.fn(async () => detail) as unknown as Requester['callEnvelope'];
   const nav = { redirectTo: vi.fn(async () => undefined) };
-  const { result, page } = runInPage(() => usePayFinished({ callApi, nav }));
+  const { result, page } = runInPage(() => usePayFinished({ callEnvelope, nav }));
   page.emit('load', query);
-  return { result, callApi, nav, setTitle: page.context.setTitle };
+  return { result, callEnvelope, nav, setTitle: page.context.setTitle };
 }
 const withOrder = (created: CreatedOrder) => ({ order: JSON.stringify(created) });
 const figures = (over: Partial<PaidOrderFigures>): ApiResponse<Partial<PaidOrderFigures>> => ({
@@ -39,10 +39,10 @@ describe('usePayFinished', () => {
     ['a WeChat payment', 2, '支付成功', '/pages/orderList/orderList?type=2&form=1', false],
     ['a balance payment', 3, '支付成功', '/pages/orderList/orderList?type=2&form=1', false],
   ])('%s: title, line and order list', async (_case, payType, title, list, exchanged) => {
-    const { result, callApi, nav, setTitle } = open(withOrder(order(payType)));
+    const { result, callEnvelope, nav, setTitle } = open(withOrder(order(payType)));
     await flushPromises();
     expect(setTitle).toHaveBeenCalledWith(title);
-    expect(callApi).toHaveBeenCalledWith('/order/detail', { order_id: 31 });
+    expect(callEnvelope).toHaveBeenCalledWith('/order/detail', { order_id: 31 });
     expect(result.exchanged.value).toBe(exchanged);
     result.openOrders();
     expect(nav.redirectTo).toHaveBeenCalledWith(list);
@@ -76,9 +76,9 @@ describe('usePayFinished', () => {
     ['text that is not JSON', { order: '{order_id:' }],
     ['JSON that is not a record', { order: '[1,2]' }],
   ])('changes nothing for %s', (_case, query) => {
-    const { result, callApi, setTitle } = open(query);
+    const { result, callEnvelope, setTitle } = open(query);
     expect(result.orderInfo.value).toEqual({});
-    expect(callApi).not.toHaveBeenCalled();
+    expect(callEnvelope).not.toHaveBeenCalled();
     expect(setTitle).not.toHaveBeenCalled();
   });
 

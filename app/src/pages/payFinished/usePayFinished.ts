@@ -1,12 +1,12 @@
 import { computed, ref } from 'vue';
 import type { CreatedOrder } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav } from '@/core/app';
+import { callEnvelope as appCallApi, nav as appNav } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
 
 export interface PayFinishedOptions {
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'redirectTo'>;
 }
 
@@ -35,7 +35,7 @@ export function readCreatedOrder(text: string | undefined): Partial<CreatedOrder
 
 /** State of the payment result. Dependencies default to the app's singletons; tests pass fakes. */
 export function usePayFinished(options: PayFinishedOptions = {}) {
-  const api = options.callApi ?? appCallApi;
+  const api = options.callEnvelope ?? appCallApi;
   const navigator = options.nav ?? appNav;
   const page = usePage();
 

@@ -29,12 +29,12 @@ describe('password checks', () => {
 
 function setup(routes: Record<string, ApiResponse | 'no answer'>) {
   const log: string[] = [];
-  const callApi = vi.fn(async (url: string, data?: Record<string, unknown>) => {
+  const callEnvelope = vi.fn(async (url: string, data?: Record<string, unknown>) => {
     log.push(`${url} ${JSON.stringify(data ?? null)}`);
     const route = routes[url];
     if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
     return route;
-  }) as unknown as Requester['callApi'];
+  }) as unknown as Requester['callEnvelope'];
   const ui = { toast: vi.fn((options: { title: string; duration?: number }) => void log.push(`toast ${options.title} ${options.duration}`)) };
   const nav = { navigateBack: vi.fn(async (delta?: number) => void log.push(`navigateBack ${delta}`)) };
   let globalUser: Record<string, unknown> = { is_password: 0 };
@@ -47,10 +47,10 @@ function setup(routes: Record<string, ApiResponse | 'no answer'>) {
       globalUser = value;
     },
   };
-  const form = useSetPassword({ callApi, ui, nav, globalData });
+  const form = useSetPassword({ callEnvelope, ui, nav, globalData });
   form.password.value = '1234';
   form.opassword.value = '1234';
-  return { form, log, callApi };
+  return { form, log, callEnvelope };
 }
 
 describe('useSetPassword', () => {

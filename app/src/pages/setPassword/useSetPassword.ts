@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { AddPasswordParams, ApiResponse, UserProfile } from '@vexaro/contract';
-import { answerMessage, callApi as appCallApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { answerMessage, callEnvelope as appCallApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -8,7 +8,7 @@ import type { Feedback } from '@/platform/types';
 import { passwordRefusal } from './passwordRules';
 
 export interface SetPasswordOptions {
-  callApi?: Requester['callApi'];
+  callEnvelope?: Requester['callEnvelope'];
   ui?: Pick<Feedback, 'toast'>;
   nav?: Pick<Navigator, 'navigateBack'>;
   globalData?: Pick<GlobalData, 'globalUser'>;
@@ -18,7 +18,7 @@ const CHECK_TOAST_MS = 1000;
 
 /** Creates the payment password, then hands the payment that opened the page a profile that knows it. */
 export function useSetPassword(options: SetPasswordOptions = {}) {
-  const api = options.callApi ?? appCallApi;
+  const api = options.callEnvelope ?? appCallApi;
   const feedback = options.ui ?? appUi;
   const navigator = options.nav ?? appNav;
   const globalData = options.globalData ?? appGlobalData;

@@ -3,7 +3,7 @@ import type { ApiResponse } from '@vexaro/contract';
 import type { Feedback } from '@/platform/types';
 import type { Navigator, Query } from '@/host/navigator';
 import { settings } from '@/config';
-import { answerMessage, callApi as appCallApi, nav as appNav, ui as appUi, website as appWebsite } from '@/core/app';
+import { answerMessage, callEnvelope as appCallApi, nav as appNav, ui as appUi, website as appWebsite } from '@/core/app';
 
 const BACK_AFTER_REFUSAL_MS = 2000;
 const AGENT_CONSOLE = '1';
@@ -31,7 +31,7 @@ export function consoleAddress(base: string, nowMs: number, token: string): stri
 }
 
 export interface WebviewOptions {
-  callApi?: typeof appCallApi;
+  callEnvelope?: typeof appCallApi;
   ui?: Pick<Feedback, 'toast'>;
   nav?: Pick<Navigator, 'navigateBack'>;
   /** The API base address; a test one ("qa") selects the test consoles. */
@@ -43,7 +43,7 @@ export interface WebviewOptions {
 
 export function useWebview(options: WebviewOptions = {}) {
   const {
-    callApi = appCallApi,
+    callEnvelope = appCallApi,
     ui = appUi,
     nav = appNav,
     website = appWebsite,
@@ -64,7 +64,7 @@ export function useWebview(options: WebviewOptions = {}) {
     const target = type === AGENT_CONSOLE ? consoles.agent : consoles.merchant;
     let answer: ApiResponse<{ token: string } | null>;
     try {
-      answer = await callApi<{ token: string } | null>(target.url);
+      answer = await callEnvelope<{ token: string } | null>(target.url);
     } catch {
       return;
     }

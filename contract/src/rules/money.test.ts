@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMinorUnits, toMinorUnits } from './money';
+import { formatMinorUnits, toMinorUnits } from './money.ts';
 
 describe('toMinorUnits', () => {
   it.each<[string | number, number]>([

@@ -1,0 +1,16 @@
+import type { AnswerOf, BodyOf } from './define.ts';
+import { orderCalls } from './orders.ts';
+
+/**
+ * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
+ * server validates and serialises with these; the app's `callApi` takes its types from them, so a
+ * call that is not in this table does not compile on either side.
+ */
+export const calls = {
+  ...orderCalls,
+};
+
+export type Calls = typeof calls;
+export type CallPath = keyof Calls;
+export type CallBody<P extends CallPath> = BodyOf<Calls[P]>;
+export type CallAnswer<P extends CallPath> = AnswerOf<Calls[P]>;
