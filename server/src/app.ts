@@ -15,6 +15,7 @@ import { sandboxRoutes } from './routes/sandbox.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { policyRoutes } from './routes/policy.ts';
 import { serviceQrRoutes } from './routes/serviceContact.ts';
+import { adminRoutes } from './routes/admin/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,6 +89,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   await app.register(serviceQrRoutes);
   await app.register(consoleRoutes);
   await app.register(policyRoutes);
+  await app.register(adminRoutes, { prefix: '/admin/api' });
 
   const indexHtml = path.join(config.appDist, 'index.html');
   const servesApp = fs.existsSync(indexHtml);
@@ -105,7 +107,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const isPage = request.method === 'GET' && !/^\/(api|media|assets|sandbox)\//.test(url);
+    const isPage = request.method === 'GET' && !/^\/(api|admin\/api|media|assets|sandbox)\//.test(url);
     if (servesApp && isPage) {
       // Page paths such as /pages/goodsDetail/goodsDetail?id=3 are the app's own addresses.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');

@@ -14,3 +14,14 @@ export type Calls = typeof calls;
 export type CallPath = keyof Calls;
 export type CallBody<P extends CallPath> = BodyOf<Calls[P]>;
 export type CallAnswer<P extends CallPath> = AnswerOf<Calls[P]>;
+
+/**
+ * The operator API under /admin/api, by path below that prefix. Kept apart from the shopper's calls:
+ * the operator console reads these, the app never does.
+ */
+export const adminCalls = {};
+
+export type AdminCalls = typeof adminCalls;
+export type AdminCallPath = keyof AdminCalls;
+export type AdminCallBody<P extends AdminCallPath> = BodyOf<AdminCalls[P]>;
+export type AdminCallAnswer<P extends AdminCallPath> = AnswerOf<AdminCalls[P]>;

@@ -19,6 +19,10 @@ export const Code = {
    */
   payRefused: 409,
   notFound: 404,
+  /** Operator API without a valid operator sign-in (HTTP 401 too). */
+  unauthorized: 401,
+  /** Operator API with a role that may not do this (HTTP 403 too). */
+  forbidden: 403,
   tooMany: 429,
   internal: 500,
   /** An outside service (the SMS gateway) did not do its part. */

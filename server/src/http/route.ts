@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
-import { Type } from 'typebox';
-import { calls, type CallAnswer, type CallBody, type CallPath } from '@vexaro/contract';
+import { Type, type Static } from 'typebox';
+import { adminCalls, calls, type AdminCalls, type Calls, type CallSchema } from '@vexaro/contract';
 import type { ApiResponse } from './envelope.ts';
 
 export interface RouteOptions {
@@ -11,22 +11,33 @@ export interface RouteOptions {
   config?: Record<string, unknown>;
 }
 
-export type CallRequest<P extends CallPath> = FastifyRequest<{ Body: CallBody<P> }>;
+type CallTable = Record<string, CallSchema>;
+type BodyIn<T extends CallTable, P extends keyof T> = Static<T[P]['body']>;
+type AnswerIn<T extends CallTable, P extends keyof T> = Static<T[P]['answer']>;
+
+export type CallRequest<P extends keyof Calls> = FastifyRequest<{ Body: BodyIn<Calls, P> }>;
+export type AdminCallRequest<P extends keyof AdminCalls> = FastifyRequest<{ Body: BodyIn<AdminCalls, P> }>;
 
 /** The envelope around a call's `data`, as the answer of its 200 status is serialised. */
-const envelopeOf = (data: (typeof calls)[CallPath]['answer']) =>
-  Type.Object({ code: Type.Integer(), msg: Type.String(), message: Type.String(), data });
+const envelopeOf = (data: CallSchema['answer']) => Type.Object({ code: Type.Integer(), msg: Type.String(), message: Type.String(), data });
 
 /**
- * Declares `POST <path>` with the shared schemas of the call: its body is validated by them and the
- * answer serialised by them. Refusals leave through the error handler, which serialises them plainly.
+ * A `POST` declarer for one table of calls: the body is validated by the call's shared schema and
+ * the answer serialised by it. Refusals leave through the error handler, which serialises them plainly.
  */
-export function post<P extends CallPath>(
-  app: FastifyInstance,
-  path: P,
-  options: RouteOptions,
-  handler: (request: CallRequest<P>, reply: FastifyReply) => Promise<ApiResponse<CallAnswer<P>>>,
-) {
-  const schema = calls[path];
-  app.post(path, { ...options, schema: { body: schema.body, response: { 200: envelopeOf(schema.answer) } } }, handler as never);
+function declarer<T extends CallTable>(table: T) {
+  return <P extends keyof T & string>(
+    app: FastifyInstance,
+    path: P,
+    options: RouteOptions,
+    handler: (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => Promise<ApiResponse<AnswerIn<T, P>>>,
+  ) => {
+    const schema = table[path];
+    app.post(path, { ...options, schema: { body: schema.body, response: { 200: envelopeOf(schema.answer) } } }, handler as never);
+  };
 }
+
+/** Declares a shopper call under /api. */
+export const post = declarer(calls as Calls);
+/** Declares an operator call under /admin/api. */
+export const adminPost = declarer(adminCalls as AdminCalls);
