@@ -86,4 +86,15 @@ test.describe('paying', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page).toHaveURL(/\/pages\/payFinished\/payFinished/);
   });
+
+  test('the browser back button with the pay sheet open asks before giving up', async ({ page, request }) => {
+    await buyNow(page, await affordableGoods(request, 2, 5000));
+    await page.getByTestId('order-submit').click();
+    await expect(page.getByTestId('pay-sheet')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('确认要放弃付款吗')).toBeVisible();
+    await page.getByRole('button', { name: '继续付款' }).click();
+    await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder/);
+    await expect(page.getByTestId('pay-sheet')).toBeVisible();
+  });
 });

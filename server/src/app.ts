@@ -107,7 +107,9 @@ export async function buildApp({ config, database, clock = systemClock, logger }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const isPage = request.method === 'GET' && !/^\/(api|admin\/api|media|assets|sandbox)\//.test(url);
+    // A path with a file extension is a file (a bundle chunk of an older build, say): never the page.
+    const pathname = url.split('?')[0];
+    const isPage = request.method === 'GET' && !/^\/(api|admin\/api|media|assets|sandbox)\//.test(url) && !/\.[A-Za-z0-9]+$/.test(pathname);
     if (servesApp && isPage) {
       // Page paths such as /pages/goodsDetail/goodsDetail?id=3 are the app's own addresses.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ConsoleToken, ServicePicture } from '@vexaro/contract';
+import { POLICY_PUBLISHER, privacyArticle, type ConsoleToken, type ServicePicture } from '@vexaro/contract';
 import { dialects, manualClock, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 
 /** The inline script of a page is exactly the one its policy allows. */
@@ -105,13 +105,14 @@ describe('policy web site', () => {
     expect(res.body).not.toContain('<script');
   });
 
-  it('serves the privacy policy with its ten numbered sections', async () => {
+  it('serves the privacy policy the app shows, block for block, and the agreement under the same publisher', async () => {
     const res = await get('/policy/article/vxr_privacy');
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<h1>Vexaro 隐私政策</h1>');
+    expect(res.body).toContain(`<h1>${privacyArticle[0].text}</h1>`);
     const headings = [...res.body.matchAll(/<h2>(.+?)<\/h2>/g)].map((m) => m[1]);
-    expect(headings.map((h) => h.split('、')[0])).toEqual(['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']);
-    for (const word of ['Cookie', '支付宝', '微信', '注销', '发布日期', '生效日期']) expect(res.body).toContain(word);
+    expect(headings).toEqual(privacyArticle.filter((block) => block.kind === 'heading').map((block) => block.text));
+    for (const block of privacyArticle) expect(res.body).toContain(block.text.replace(/"/g, '&#34;').replace(/'/g, '&#39;'));
+    expect((await get('/policy')).body).toContain(`发布方：${POLICY_PUBLISHER}`);
   });
 
   it('serves the operator page of the SMS outbox without any key in it', async () => {

@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { createNavigator } from '@/host/navigator';
 import { ApiFailure, createRequester } from './request';
 import { createGlobalData } from './globalData';
+import { openSignIn } from './signIn';
 import { createStore } from './store';
 
 // The app-wide singletons every screen imports. Start-up (main.ts) wires them in order.
@@ -28,7 +29,7 @@ export const { sendXHR, callEnvelope, callApi, fetchToken } = createRequester({
   http: platform.http,
   storage: platform.storage,
   feedback: platform.feedback,
-  openLogin: () => void nav.redirectTo('/pages/auth/login'),
+  openLogin: () => void openSignIn(nav),
 });
 
 export { answerMessage, ApiFailure };

@@ -42,8 +42,8 @@ export function syncHistory(nav: Navigator, win: Window = window) {
       return;
     }
     armed = false;
-    if (nav.stack.length > 1) void nav.navigateBack(1);
-    else sync();
+    // A guard that keeps the step (an open pay sheet) leaves the page where it is: re-arm the trap.
+    if (nav.stack.length <= 1 || !nav.requestBack()) sync();
   });
 
   win.history.replaceState({ vexaro: 'base' }, '', topUrl());

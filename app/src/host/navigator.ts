@@ -123,6 +123,9 @@ export function createNavigator(options: { onChange?: (change: NavChange) => voi
 
   const fail = (failure: NavFailure) => Promise.reject(failure);
 
+  /** Back guards, newest first: an open sheet or a forced screen takes the shopper's back step itself. */
+  const backGuards: (() => boolean)[] = [];
+
   const navigator = {
     stack,
     tabInstances,
@@ -197,6 +200,26 @@ export function createNavigator(options: { onChange?: (change: NavChange) => voi
       activate(top());
       options.onChange?.('back');
       return Promise.resolve();
+    },
+
+    /**
+     * Keeps the shopper's own back steps (the browser's back button, the title bar's arrow) while
+     * `guard` is registered: it is asked first and answers whether it took the step. Steps the code
+     * takes itself (`navigateBack`) are not guarded. Returns the unregistration.
+     */
+    guardBack(guard: () => boolean): () => void {
+      backGuards.unshift(guard);
+      return () => {
+        const index = backGuards.indexOf(guard);
+        if (index >= 0) backGuards.splice(index, 1);
+      };
+    },
+
+    /** The shopper asks for one step back; a guard may take it instead. Answers whether a page was left. */
+    requestBack(): boolean {
+      if (backGuards.some((guard) => guard())) return false;
+      void navigator.navigateBack(1);
+      return true;
     },
 
     /** Links from the server: open as a page; when the host refuses (a tab page), switch to it. */

@@ -1,3 +1,4 @@
+import { POLICY_EFFECTIVE, POLICY_PUBLISHED, POLICY_PUBLISHER, privacyArticle, type ArticleBlock } from '@vexaro/contract';
 import { htmlPage } from './layout.ts';
 
 /** Sections of a document: a heading and its paragraphs. */
@@ -6,15 +7,35 @@ type Sections = [heading: string, paragraphs: string[]][];
 const render = (sections: Sections) =>
   sections.map(([heading, paragraphs]) => `<h2>${heading}</h2>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}`).join('\n');
 
-const meta = `<p class="meta">发布方：Vexaro 运营团队</p>
-<p class="meta">发布日期：2025年6月1日</p>
-<p class="meta">生效日期：2025年6月1日</p>`;
+const meta = `<p class="meta">发布方：${POLICY_PUBLISHER}</p>
+<p class="meta">发布日期：${POLICY_PUBLISHED}</p>
+<p class="meta">生效日期：${POLICY_EFFECTIVE}</p>`;
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The privacy policy's blocks as the app's article page shows them, in HTML. */
+function renderBlock(block: ArticleBlock): string {
+  const text = escapeHtml(block.text);
+  const link = block.link ? `<a href="${escapeHtml(block.link)}">${escapeHtml(block.link)}</a>` : '';
+  switch (block.kind) {
+    case 'title':
+      return `<h1>${text}</h1>`;
+    case 'meta':
+      return `<p class="meta">${text}</p>`;
+    case 'intro':
+      return `<p><strong>${text}</strong></p>`;
+    case 'heading':
+      return `<h2>${text}</h2>`;
+    default:
+      return `<p>${text}${link}</p>`;
+  }
+}
 
 const agreement: Sections = [
   [
     '一、协议的范围',
     [
-      '本协议是您与 Vexaro 运营团队（以下简称"我们"）之间就使用 Vexaro 购物App及相关服务（以下简称"本服务"）所订立的协议。',
+      `本协议是您与 ${POLICY_PUBLISHER}（以下简称"我们"）之间就使用 Vexaro 购物App及相关服务（以下简称"本服务"）所订立的协议。`,
       '您在注册、登录或使用本服务前，请仔细阅读本协议。您勾选同意或实际使用本服务，即表示您已阅读并同意受本协议约束。',
     ],
   ],
@@ -73,67 +94,6 @@ const agreement: Sections = [
   ],
 ];
 
-const privacy: Sections = [
-  [
-    '一、我们收集的信息',
-    [
-      '注册与登录时，我们收集您的手机号码，用于创建账号和发送验证码；您设置的密码仅以不可逆的方式加密保存。',
-      '购物时，我们收集您填写的收货人姓名、联系电话和收货地址，以及订单、支付与售后记录，用于完成交易和配送。',
-      '提现时，我们收集您提供的银行卡信息；查找附近门店时，经您授权后我们获取您的位置信息。',
-      '为保障服务安全与稳定，我们会记录设备型号、系统版本、网络状态和操作日志等必要信息。',
-    ],
-  ],
-  [
-    '二、我们如何使用信息',
-    [
-      '我们仅在实现以下目的所必需的范围内使用您的信息：提供账号、购物、支付、配送、售后、提现和客服服务；保障账号与交易安全；改进产品体验。',
-      '未经您的同意，我们不会将您的信息用于本政策未载明的其他目的。',
-    ],
-  ],
-  [
-    '三、Cookie 及同类技术',
-    ['我们的网页可能使用 Cookie 或本地存储保存登录状态与偏好设置，以便您无需重复登录。您可以在浏览器或系统设置中清除这些数据，但部分功能可能因此无法使用。'],
-  ],
-  [
-    '四、信息安全',
-    [
-      '我们采用加密传输（HTTPS）、密码加密存储、访问权限控制等措施保护您的信息，防止信息被未经授权地访问、使用或泄露。',
-      '如不幸发生个人信息安全事件，我们将及时告知您事件情况和处置措施，并按规定向主管部门报告。',
-    ],
-  ],
-  [
-    '五、账号内容的使用',
-    ['您发布的商品评价（文字、图片、视频）将向其他用户展示，展示时会显示您的昵称与头像。我们不会公开您的手机号码、地址等信息。'],
-  ],
-  [
-    '六、信息的存储与保留',
-    ['您的信息存储于中华人民共和国境内。我们仅在实现本政策所述目的所必需的期限内保留您的信息，法律法规另有规定的除外；超出保留期限后，我们将删除或匿名化处理。'],
-  ],
-  [
-    '七、查看、更正信息与注销账号',
-    [
-      '您可以在App内查看和修改昵称、头像、收货地址与银行卡等信息，也可以修改登录密码和支付密码。',
-      '您可以在"设置"中申请注销账号。注销后我们将停止为您提供服务，并按法律法规删除或匿名化处理您的个人信息。',
-    ],
-  ],
-  [
-    '八、第三方软件开发工具包',
-    [
-      '支付宝支付 SDK：用于完成支付宝支付，可能收集设备标识、网络信息与支付订单信息。相关说明请见 <a href="https://opendocs.alipay.com/">支付宝开放平台文档</a>。',
-      '微信登录与分享 SDK：用于微信登录、微信支付及分享至微信，可能收集设备标识与网络信息。相关说明请见 <a href="https://developers.weixin.qq.com/doc/">微信开放文档</a>。',
-      '上述第三方按其自身的隐私政策处理信息，我们要求其仅在必要范围内处理并采取安全措施。',
-    ],
-  ],
-  [
-    '九、本政策的修订',
-    ['我们可能适时修订本政策。修订后的政策将在App内公布；对于重大变更，我们会以弹窗等显著方式通知您。'],
-  ],
-  [
-    '十、如何联系我们',
-    ['如您对本政策或个人信息的处理有任何疑问、意见或投诉，可通过App内的"联系客服"或发送邮件至 privacy@vexaro.example 与我们联系，我们将在十五个工作日内答复。'],
-  ],
-];
-
 export const agreementPage = htmlPage({
   title: 'Vexaro 用户服务协议',
   body: `<main>
@@ -148,9 +108,6 @@ ${render(agreement)}
 export const privacyPage = htmlPage({
   title: 'Vexaro 隐私政策',
   body: `<main>
-<h1>Vexaro 隐私政策</h1>
-${meta}
-<p><strong>Vexaro 运营团队深知个人信息对您的重要性，我们将按照法律法规的要求，采取相应的安全保护措施保护您的个人信息。请您在使用我们的服务前，仔细阅读并了解本隐私政策。</strong></p>
-${render(privacy)}
+${privacyArticle.map(renderBlock).join('\n')}
 </main>`,
 });

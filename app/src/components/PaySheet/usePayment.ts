@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, nextTick, onScopeDispose, readonly, ref } from 'vue';
+import { computed, getCurrentScope, nextTick, onScopeDispose, readonly, ref, watch } from 'vue';
 import type { ApiResponse, CreatedOrder, PayOrderParams, WxPayCreateParams } from '@vexaro/contract';
 import { answerMessage, callEnvelope as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
 import type { Requester } from '@/core/request';
@@ -75,7 +75,7 @@ export interface PaymentOptions {
   host: PaymentHost;
   callEnvelope?: Requester['callEnvelope'];
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
-  nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'>;
+  nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'> & Partial<Pick<Navigator, 'guardBack'>>;
   wechatPay?: WeChatPay;
 }
 
@@ -282,6 +282,20 @@ export function usePayment(options: PaymentOptions) {
     focus.value = false;
     leave(orderListOf(payable));
   }
+
+  // The shopper's back step while the sheet or the pad is open is the give-up path, not a silent exit.
+  watch(
+    () => show.value || showPass.value,
+    (open, _was, onCleanup) => {
+      if (!open || !navigator.guardBack) return;
+      onCleanup(
+        navigator.guardBack(() => {
+          void (showPass.value ? closePad() : closeSheet());
+          return true;
+        }),
+      );
+    },
+  );
 
   return {
     show,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBold, privacyArticle } from './privacyArticle';
+import { isBold, privacyArticle } from './privacyPolicy.ts';
 
 describe('privacyArticle', () => {
   it('has 97 blocks, 17 of them bold, under its bold title', () => {

@@ -1,4 +1,5 @@
-// The privacy policy shown on the article page, kept as data so its form is checked by a test.
+// The privacy policy, kept as data: the app's article page and the policy site both show it from
+// here, so they never differ. Its form is checked by a test.
 
 export type ArticleBlockKind = 'title' | 'meta' | 'intro' | 'heading' | 'paragraph';
 
@@ -14,7 +15,10 @@ export const isBold = (block: ArticleBlock) => block.kind !== 'paragraph';
 
 type Paragraph = string | { text: string; link: string };
 
-const PUBLISHER = 'Vexaro 网络科技有限公司';
+/** Publisher and dates of the policy documents (the user agreement carries the same). */
+export const POLICY_PUBLISHER = 'Vexaro 网络科技有限公司';
+export const POLICY_PUBLISHED = '2024年6月1日';
+export const POLICY_EFFECTIVE = '2024年6月8日';
 
 const sections: { heading: string; paragraphs: Paragraph[] }[] = [
   {
@@ -137,7 +141,7 @@ const sections: { heading: string; paragraphs: Paragraph[] }[] = [
   {
     heading: '十、如何联系我们',
     paragraphs: [
-      `本政策由${PUBLISHER}发布。`,
+      `本政策由${POLICY_PUBLISHER}发布。`,
       '如您对本政策或您的个人信息有任何疑问、意见或投诉，可以通过“我的”页面中的“联系客服”与我们联系。',
       '您也可以发送电子邮件至 privacy@vexaro.example 与我们的个人信息保护负责人联系。',
       '联系地址：Vexaro 网络科技有限公司 个人信息保护部。',
@@ -151,10 +155,10 @@ const sections: { heading: string; paragraphs: Paragraph[] }[] = [
 
 export const privacyArticle: ArticleBlock[] = [
   { kind: 'title', text: 'Vexaro隐私政策' },
-  { kind: 'meta', text: `发布者：${PUBLISHER}` },
-  { kind: 'meta', text: '发布日期：2024年6月1日' },
-  { kind: 'meta', text: '生效日期：2024年6月8日' },
-  { kind: 'intro', text: `Vexaro 是由${PUBLISHER}（以下简称“我们”）运营的购物应用。我们深知个人信息对您的重要性，会尽全力保护您的个人信息安全。` },
+  { kind: 'meta', text: `发布者：${POLICY_PUBLISHER}` },
+  { kind: 'meta', text: `发布日期：${POLICY_PUBLISHED}` },
+  { kind: 'meta', text: `生效日期：${POLICY_EFFECTIVE}` },
+  { kind: 'intro', text: `Vexaro 是由${POLICY_PUBLISHER}（以下简称“我们”）运营的购物应用。我们深知个人信息对您的重要性，会尽全力保护您的个人信息安全。` },
   { kind: 'intro', text: '本政策说明我们如何收集、使用、存储和保护您的个人信息，以及您享有的权利。请您在使用本应用前仔细阅读并充分理解本政策。' },
   { kind: 'intro', text: '您勾选同意本政策并开始使用本应用，即表示您已阅读并同意本政策的全部内容。如您不同意，请停止使用本应用。' },
   ...sections.flatMap(({ heading, paragraphs }): ArticleBlock[] => [

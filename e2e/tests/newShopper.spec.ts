@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { openApp, topPage } from './support.ts';
+
+test.describe('a new shopper', () => {
+  test('a guest who taps the cart tab signs in above the home tab and can go back to browsing', async ({ page }) => {
+    await openApp(page);
+    await page.getByText('购物车', { exact: true }).click();
+    await expect(page).toHaveURL(/\/pages\/auth\/login$/, { timeout: 8000 });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/pages\/home\/home$/);
+    await expect(topPage(page).getByTestId('login-submit')).toHaveCount(0);
+  });
+
+  test('a page that is not built yet says it is coming and leads back', async ({ page }) => {
+    await openApp(page, '/pages/appraise/appraise', { closePopups: false });
+    await expect(topPage(page)).toContainText('该页面即将上线');
+    await topPage(page).getByRole('button', { name: '返回' }).last().click();
+    await expect(page).toHaveURL(/\/pages\/home\/home$/);
+  });
+
+  test('a page chunk of an older build that is gone reloads once onto the new build and opens the page', async ({ page }) => {
+    await openApp(page);
+    let refused = 0;
+    await page.route(/\/bundle\/goodsDetail-[^/]+\.js$/, async (route) => {
+      if (refused++ === 0) return route.fulfill({ status: 404, body: '' });
+      return route.continue();
+    });
+    await page.getByTestId('goods-card').first().click();
+    await expect(page).toHaveURL(/\/pages\/goodsDetail\/goodsDetail\?id=\d+/);
+    await expect(page.getByTestId('goods-price')).toContainText(/\d/, { timeout: 10_000 });
+    expect(refused).toBe(2);
+  });
+});

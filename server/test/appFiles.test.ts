@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './support.ts';
+
+describe('the built app', () => {
+  let server: TestServer;
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-dist-'));
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(dist, 'bundle'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, 'bundle', 'page-abc123.js'), 'export default 1;');
+    server = await startTestServer('sqlite', { env: { APP_DIST: dist } });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a page path opens the app', '/pages/goodsDetail/goodsDetail?id=3', 200, /text\/html/],
+    ['a bundle file is served', '/bundle/page-abc123.js', 200, /javascript/],
+    ['a missing bundle file is not the app', '/bundle/page-old999.js', 404, /json/],
+    ['a missing file anywhere is not the app', '/favicon.png', 404, /json/],
+  ])('%s', async (_case, url, status, type) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(type);
+  });
+});
