@@ -11,10 +11,10 @@ test.describe('a new shopper', () => {
     await expect(topPage(page).getByTestId('login-submit')).toHaveCount(0);
   });
 
-  test('a page that is not built yet says it is coming and leads back', async ({ page }) => {
-    await openApp(page, '/pages/appraise/appraise', { closePopups: false });
+  test('a page with its own header that is not built yet says it is coming and leads back', async ({ page }) => {
+    await openApp(page, '/pages/activity/dailyTasks', { closePopups: false });
     await expect(topPage(page)).toContainText('该页面即将上线');
-    await topPage(page).getByRole('button', { name: '返回' }).last().click();
+    await topPage(page).getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/pages\/home\/home$/);
   });
 
