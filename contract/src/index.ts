@@ -443,3 +443,4 @@ export * from './calls/define.ts';
 export * from './calls/orders.ts';
 export * from './calls/index.ts';
 export * from './content/privacyPolicy.ts';
+export * from './calls/adminConsole.ts';

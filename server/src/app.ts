@@ -16,6 +16,8 @@ import { consoleRoutes } from './routes/console.ts';
 import { policyRoutes } from './routes/policy.ts';
 import { serviceQrRoutes } from './routes/serviceContact.ts';
 import { adminRoutes } from './routes/admin/index.ts';
+import { healthRoutes } from './routes/health.ts';
+import { randomUUID } from 'node:crypto';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,6 +45,10 @@ export interface AppDeps {
 export async function buildApp({ config, database, clock = systemClock, logger }: AppDeps) {
   const app = Fastify({
     logger: logger ?? { level: config.logLevel },
+    // Every log line of a request carries its id; a proxy's own id is kept so the two logs join up.
+    requestIdHeader: 'x-request-id',
+    requestIdLogLabel: 'request_id',
+    genReqId: () => randomUUID(),
     bodyLimit: 1024 * 1024,
     // Screens send numbers as text now and then (query values travel as text); coerce them.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -90,6 +96,9 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   await app.register(consoleRoutes);
   await app.register(policyRoutes);
   await app.register(adminRoutes, { prefix: '/admin/api' });
+  await app.register(healthRoutes(database));
+  await app.services.operators.checkFirstAdmin();
+  app.addHook('onSend', async (request, reply) => void reply.header('x-request-id', request.id));
 
   const indexHtml = path.join(config.appDist, 'index.html');
   const servesApp = fs.existsSync(indexHtml);
@@ -99,9 +108,27 @@ export async function buildApp({ config, database, clock = systemClock, logger }
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      // The plugin's own cache header would overwrite ours.
+      cacheControl: false,
       // Bundle files carry a content hash in their names; everything else must be revalidated.
       setHeaders: (res, filePath) =>
         res.setHeader('cache-control', filePath.includes(`${path.sep}bundle${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
+  }
+
+  // The operator console: its own small build, at /admin/ (its paths are its own, under that prefix).
+  const consoleHtml = path.join(config.consoleDist, 'index.html');
+  const servesConsole = fs.existsSync(consoleHtml);
+  if (servesConsole) {
+    await app.register(fastifyStatic, {
+      root: config.consoleDist,
+      prefix: '/admin/',
+      decorateReply: false,
+      wildcard: false,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res, filePath) =>
+        res.setHeader('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
   }
 
@@ -109,7 +136,11 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     const url = request.url;
     // A path with a file extension is a file (a bundle chunk of an older build, say): never the page.
     const pathname = url.split('?')[0];
-    const isPage = request.method === 'GET' && !/^\/(api|admin\/api|media|assets|sandbox)\//.test(url) && !/\.[A-Za-z0-9]+$/.test(pathname);
+    const isFile = /\.[A-Za-z0-9]+$/.test(pathname);
+    const isPage = request.method === 'GET' && !/^\/(api|admin|media|assets|sandbox)(\/|$)/.test(url) && !isFile;
+    if (servesConsole && request.method === 'GET' && /^\/admin(\/|$)/.test(pathname) && !url.startsWith('/admin/api/') && !isFile) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(consoleHtml));
+    }
     if (servesApp && isPage) {
       // Page paths such as /pages/goodsDetail/goodsDetail?id=3 are the app's own addresses.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');

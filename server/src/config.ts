@@ -41,6 +41,10 @@ export interface Config {
   /** Money orders whose goods total (cents) reaches this ship free. */
   freeFreightThreshold: number;
   payment: PaymentSettings;
+  /** Operator console: the first admin (created while no operator exists) and session lifetime. */
+  operators: { adminUser: string; adminPassword: string; sessionTtlMs: number };
+  /** Directory of the built operator console, served at /admin/. */
+  consoleDist: string;
 }
 
 interface WxpayCommon {
@@ -224,5 +228,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payPasswordPepper: pepperSetting(env, production),
     freeFreightThreshold: intSetting(env, 'FREE_FREIGHT_THRESHOLD_CENTS', 9900, 0, 100_000_000),
     payment: paymentSetting(env, production),
+    operators: operatorSetting(env, production),
+    consoleDist: path.resolve(env.CONSOLE_DIST || path.join(serverRoot, '..', 'console', 'dist')),
   };
+}
+
+export const DEV_ADMIN_PASSWORD = 'vexaro-admin-123';
+/** At least 12 characters with a letter and a digit: the console can move money. */
+export const strongOperatorPassword = (password: string) => password.length >= 12 && /[A-Za-z]/.test(password) && /\d/.test(password);
+
+function operatorSetting(env: NodeJS.ProcessEnv, production: boolean): Config['operators'] {
+  const adminUser = env.ADMIN_USER || 'admin';
+  if (!/^[A-Za-z0-9_.-]{3,32}$/.test(adminUser)) throw new ConfigError('ADMIN_USER must be 3 to 32 letters, digits, "_", "." or "-"');
+  // In production a missing password is only fatal while no operator exists, which the server checks at start.
+  const adminPassword = env.ADMIN_PASSWORD ?? (production ? '' : DEV_ADMIN_PASSWORD);
+  if (adminPassword && production && !strongOperatorPassword(adminPassword)) {
+    throw new ConfigError('ADMIN_PASSWORD must have at least 12 characters with letters and digits');
+  }
+  return { adminUser, adminPassword, sessionTtlMs: intSetting(env, 'ADMIN_SESSION_HOURS', 12, 1, 720) * 3_600_000 };
 }

@@ -19,13 +19,15 @@ describe('the built app', () => {
   });
 
   it.each([
-    ['a page path opens the app', '/pages/goodsDetail/goodsDetail?id=3', 200, /text\/html/],
-    ['a bundle file is served', '/bundle/page-abc123.js', 200, /javascript/],
-    ['a missing bundle file is not the app', '/bundle/page-old999.js', 404, /json/],
-    ['a missing file anywhere is not the app', '/favicon.png', 404, /json/],
-  ])('%s', async (_case, url, status, type) => {
+    ['a page path opens the app', '/pages/goodsDetail/goodsDetail?id=3', 200, /text\/html/, 'no-cache'],
+    ['the app itself is revalidated', '/', 200, /text\/html/, 'no-cache'],
+    ['a bundle file is served to be kept', '/bundle/page-abc123.js', 200, /javascript/, 'public, max-age=31536000, immutable'],
+    ['a missing bundle file is not the app', '/bundle/page-old999.js', 404, /json/, undefined],
+    ['a missing file anywhere is not the app', '/favicon.png', 404, /json/, undefined],
+  ])('%s', async (_case, url, status, type, cacheControl) => {
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { loadConfig, type Config } from '../src/config.ts';
+import { DEV_ADMIN_PASSWORD, loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Database, type Dialect } from '../src/db/database.ts';
 import { buildApp, type App } from '../src/app.ts';
 import type { Clock } from '../src/services/clock.ts';
@@ -160,4 +160,23 @@ export const PRODUCTION_ENV = {
   PAY_PASSWORD_PEPPER: 'test-only-production-pepper',
   WXPAY_API_V3_KEY: 'test-only-production-api-v3-key0',
   PAYMENT_PROVIDER: 'sandbox',
+  ADMIN_PASSWORD: 'test-only-admin-password-1',
 } as const;
+
+/** POST an operator call under /admin/api with the given bearer token (none: no header). */
+export async function adminCall<T = unknown>(server: TestServer, url: string, body: unknown, token?: string) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/admin/api${url}`,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: JSON.stringify(body ?? {}),
+  });
+  return { status: res.statusCode, body: res.json() as ApiResponse<T> };
+}
+
+/** Signs an operator in and answers the session token; the first admin by default. */
+export async function operatorToken(server: TestServer, username = 'admin', password = DEV_ADMIN_PASSWORD): Promise<string> {
+  const { body } = await adminCall<{ token: string }>(server, '/login', { username, password });
+  if (body.code !== 200) throw new Error(`operator sign-in failed: ${body.msg}`);
+  return body.data.token;
+}

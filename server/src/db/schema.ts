@@ -384,6 +384,41 @@ export interface IdempotencyKeyTable {
   created_at: Millis;
 }
 
+export type OperatorRole = 'admin' | 'staff';
+
+export interface OperatorTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  role: OperatorRole;
+  disabled: Generated<number>;
+  /** Wrong passwords in a row; the account locks for a while at the limit. */
+  failed_logins: Generated<number>;
+  locked_until: Generated<Millis>;
+  created_at: Millis;
+}
+
+/** Bearer sessions of the console; only the token's SHA-256 is kept. */
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  created_at: Millis;
+  expires_at: Millis;
+}
+
+/** Who changed what, when: `before` and `after` are JSON texts of the changed record. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_name: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+  created_at: Millis;
+}
+
 export interface DB {
   api_tokens: ApiTokenTable;
   categories: CategoryTable;
@@ -418,4 +453,7 @@ export interface DB {
   payment_refunds: PaymentRefundTable;
   pay_password_failures: PayPasswordFailureTable;
   idempotency_keys: IdempotencyKeyTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
 }

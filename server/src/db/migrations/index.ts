@@ -4,6 +4,7 @@ import { catalogue } from './001_catalogue.ts';
 import { accounts } from './002_accounts.ts';
 import { goodsDetail } from './003_goods_detail.ts';
 import { orders } from './004_orders.ts';
+import { operators } from './016_operators.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '002_accounts': accounts,
   '003_goods_detail': goodsDetail,
   '004_orders': orders,
+  '016_operators': operators,
 };
 
 export interface MigrationContext {
@@ -19,12 +21,22 @@ export interface MigrationContext {
   idType: 'integer' | 'serial';
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+function migrator(db: Kysely<unknown>, dialect: Dialect) {
   const ctx: MigrationContext = { dialect, idType: dialect === 'postgres' ? 'serial' : 'integer' };
   const provider: MigrationProvider = {
     getMigrations: async () => Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(ctx)])),
   };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  return new Migrator({ db, provider });
+}
+
+/** Names of the migrations this build has that the database has not run. */
+export async function pendingMigrations(db: Kysely<unknown>, dialect: Dialect): Promise<string[]> {
+  const known = await migrator(db, dialect).getMigrations();
+  return known.filter((migration) => !migration.executedAt).map((migration) => migration.name);
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const { error, results } = await migrator(db, dialect).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`);

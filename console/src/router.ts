@@ -1,0 +1,28 @@
+import { computed, ref, type Component } from 'vue';
+
+export interface Screen {
+  path: string;
+  title: string;
+  /** Only admins see and open it. */
+  adminOnly?: boolean;
+  component: () => Promise<{ default: Component }>;
+}
+
+/** The console's screens in menu order; each loads on first use. */
+export const screens: Screen[] = [
+  { path: '/admin/', title: '概览', component: () => import('./views/DashboardView.vue') },
+  { path: '/admin/audit', title: '操作日志', component: () => import('./views/AuditView.vue') },
+  { path: '/admin/operators', title: '账号管理', adminOnly: true, component: () => import('./views/OperatorsView.vue') },
+];
+
+const normalise = (path: string) => (path === '/admin' ? '/admin/' : path);
+const current = ref(normalise(location.pathname));
+window.addEventListener('popstate', () => (current.value = normalise(location.pathname)));
+
+export const currentScreen = computed(() => screens.find((screen) => screen.path === current.value) ?? screens[0]);
+
+export function go(path: string) {
+  if (path === current.value) return;
+  history.pushState(null, '', path);
+  current.value = path;
+}
