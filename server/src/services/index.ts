@@ -23,6 +23,11 @@ import { createPayPasswordService } from './payPassword.ts';
 import { createSandboxPayProvider } from './wxpay/sandbox.ts';
 import { createWechatPayProvider } from './wxpay/wechat.ts';
 import type { PaymentProvider } from './wxpay/provider.ts';
+import { createOrderLifeService } from './orderLife.ts';
+import { createShippingService } from './shipping.ts';
+import { cachedProvider } from './tracking/provider.ts';
+import { createSandboxTrackingProvider } from './tracking/sandbox.ts';
+import { createHttpTrackingProvider } from './tracking/http.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -81,6 +86,19 @@ export function createServices(database: Database, config: Config, clock: Clock,
     orders,
     payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
     assetUrl,
+    orderLife: createOrderLifeService({
+      db,
+      clock,
+      orderService: orders,
+      assetUrl,
+      autoConfirmMs: config.autoConfirmMs,
+      tracking: cachedProvider(
+        config.tracking.provider === 'http' ? createHttpTrackingProvider(config.tracking, log) : createSandboxTrackingProvider(() => clock.now()),
+        config.tracking.cacheMs,
+        () => clock.now(),
+      ),
+    }),
+    shipping: createShippingService(db, clock),
   };
 }
 
