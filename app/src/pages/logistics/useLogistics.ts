@@ -1,18 +1,20 @@
 import { computed, ref } from 'vue';
 import type { DeliveryDetail, Tracking, TrackingStep } from '@vexaro/contract';
-import { callApi as appCallApi, toastFailure } from '@/core/app';
+import { callApi as appCallApi, toastFailure as appToastFailure } from '@/core/app';
 import { onLoad } from '@/host/page';
 import { platform } from '@/platform';
 import type { Clipboard } from '@/platform/types';
 
 export interface LogisticsOptions {
   callApi?: typeof appCallApi;
+  toastFailure?: typeof appToastFailure;
   clipboard?: Clipboard;
 }
 
 /** One parcel and its tracking steps. Dependencies default to the app's singletons; tests pass fakes. */
 export function useLogistics(options: LogisticsOptions = {}) {
   const callApi = options.callApi ?? appCallApi;
+  const toastFailure = options.toastFailure ?? appToastFailure;
   const clipboard = options.clipboard ?? platform.clipboard;
 
   const delivery_id = ref('');

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { OrderItemRecord, OrderRecord } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi, ApiFailure } from '@/core/app';
+import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi, ApiFailure } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import { platform } from '@/platform';
@@ -11,6 +11,7 @@ import { logisticsUrl } from '@/pages/orderList/useOrderList';
 
 export interface OrderDeatilOptions {
   callApi?: typeof appCallApi;
+  toastFailure?: typeof appToastFailure;
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'>;
   clipboard?: Clipboard;
@@ -22,6 +23,7 @@ export interface OrderDeatilOptions {
 /** State and rules of the order detail. Dependencies default to the app's singletons; tests pass fakes. */
 export function useOrderDeatil(options: OrderDeatilOptions = {}) {
   const callApi = options.callApi ?? appCallApi;
+  const toastFailure = options.toastFailure ?? appToastFailure;
   const feedback = options.ui ?? appUi;
   const navigator = options.nav ?? appNav;
   const clipboard = options.clipboard ?? platform.clipboard;

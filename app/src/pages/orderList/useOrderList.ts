@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { OrderCountEntry, OrderFilter, OrderRecord } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onReachBottom, onShow } from '@/host/page';
 import { platform } from '@/platform';
@@ -10,6 +10,7 @@ import { filterOfQuery, kindOfQuery, type OrderKind } from './orderRules';
 
 export interface OrderListOptions {
   callApi?: typeof appCallApi;
+  toastFailure?: typeof appToastFailure;
   ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   nav?: Pick<Navigator, 'navigateTo' | 'switchTab'>;
   clipboard?: Clipboard;
@@ -23,6 +24,7 @@ export const logisticsUrl = (orderId: number) => `/pages/orderLog/orderLog?order
 /** State and rules of the order list. Dependencies default to the app's singletons; tests pass fakes. */
 export function useOrderList(options: OrderListOptions = {}) {
   const callApi = options.callApi ?? appCallApi;
+  const toastFailure = options.toastFailure ?? appToastFailure;
   const feedback = options.ui ?? appUi;
   const navigator = options.nav ?? appNav;
   const clipboard = options.clipboard ?? platform.clipboard;
