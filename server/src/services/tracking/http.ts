@@ -14,12 +14,16 @@ interface ServiceAnswer {
   traces?: unknown;
 }
 
+/** More steps than any parcel has: the rest of an oversized answer is dropped. */
+const MAX_STEPS = 200;
+
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** Steps of a service answer, newest first, dropping any entry without both a time and a text. */
 export function stepsOf(traces: unknown): TrackingStep[] {
   if (!Array.isArray(traces)) return [];
   const steps = traces
+    .slice(0, MAX_STEPS)
     .map((trace: { time?: unknown; context?: unknown }) => ({ time: text(trace?.time).slice(0, 40), status: text(trace?.context).slice(0, 300) }))
     .filter((step) => step.time && step.status);
   // Services list either way round; "2026-01-31 09:05:07" texts sort as times.
