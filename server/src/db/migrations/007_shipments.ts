@@ -9,6 +9,8 @@ export function shipments({ idType }: MigrationContext): Migration {
       await db.schema.alterTable('orders').addColumn('shipped_at', 'bigint').execute();
       await db.schema.alterTable('orders').addColumn('received_at', 'bigint').execute();
       await db.schema.createIndex('orders_shipped').on('orders').columns(['status', 'shipped_at']).execute();
+      // The operator lists orders of one state, newest first.
+      await db.schema.createIndex('orders_status_created').on('orders').columns(['status', 'created_at']).execute();
 
       await db.schema
         .createTable('shipments')
