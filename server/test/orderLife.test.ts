@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminOrder, AdminParcel, DeliveryDetail, DeliveryList, OrderCountEntry, OrderRecord, Tracking } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
+import { seedDemoShoppers } from '../src/seed/demoShoppers.ts';
+import { seedDemoOrders } from '../src/seed/orders.ts';
 import { createServices } from '../src/services/index.ts';
 import type { ApiResponse } from '../src/http/envelope.ts';
 import { DEV_OPERATOR_KEY, dialects, manualClock, startTestServer, type TestServer } from './support.ts';
@@ -182,6 +184,22 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
       expect(listed.data.list[0].item.map((i) => i.delivery_id)).toEqual([first.data.parcel.id, second.data.parcel.id]);
     });
 
+    it('records parcels sent at once one at a time: a repeat finds the first, and the last parcel moves the order on', async () => {
+      const buyer = await newShopper(server, { cash: 10_000_000 });
+      const repeated = await paidOrder(buyer);
+      const twice = await Promise.all([ship(repeated, [0, 1], 'SF2234567890123'), ship(repeated, [0, 1], 'SF2234567890123')]);
+      expect(twice.map((a) => [a.code, a.data.sta])).toEqual([
+        [200, 20],
+        [200, 20],
+      ]);
+      expect(twice[0].data.parcel.id).toBe(twice[1].data.parcel.id);
+
+      const split = await paidOrder(buyer);
+      const both = await Promise.all([ship(split, [0], 'SF3234567890123'), ship(split, [1], 'SF4234567890123')]);
+      expect(both.map((a) => a.code)).toEqual([200, 200]);
+      expect((await orderDetail(server, buyer, split.order_id)).data).toMatchObject({ sta: 20, delivery_num: 2 });
+    });
+
     it('refuses unpaid orders, and every operator call without the key', async () => {
       const buyer = await newShopper(server, { cash: 0 });
       const created = await placeOrder(server, buyer, { sku: skus[0].sku });
@@ -274,5 +292,27 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
       // The owner's confirmation above went through once; the stranger's changed nothing.
       expect((await balancesOf(server, stranger.id)).red).toBe(0);
     });
+  });
+});
+
+describe.each(dialects)('demo orders (%s)', (dialect) => {
+  it('give the demo shopper one order awaiting shipment, one in two parcels and one received, once', async () => {
+    const server = await startTestServer(dialect, { seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
+    try {
+      const demo = { phone: '13800000001', inviterPhone: '13800000002', password: 'vexaro123', scryptLogN: 10 };
+      await seedDemoShoppers(server.database.db, demo);
+      await Promise.all([seedDemoOrders(server.database.db, demo), seedDemoOrders(server.database.db, demo)]);
+      const signedIn = await server.call<{ token: string; id: number }>('/user/applogin', { phone: demo.phone, type: 2, password: demo.password });
+      const headers = await server.userHeaders(signedIn.data.token, signedIn.data.id);
+      const counts = (await server.call<OrderCountEntry[]>('/order/count', { type: 2 }, headers)).data;
+      expect(counts.map((entry) => entry.num)).toEqual([3, 0, 1, 1, 1, 0]);
+      const shipped = (await server.call<{ list: OrderRecord[] }>('/order/list', { page: 1, limit: 5, type: 2, status: 20 }, headers)).data.list[0];
+      const parcels = (await server.call<DeliveryList>('/order/deliveryList', { order_id: shipped.order_id }, headers)).data;
+      expect([parcels.delivery_num, parcels.unDeliveryList.length]).toEqual([2, 0]);
+      const tracking = (await server.call<{ result: Tracking }>('/Logistics/getInfoByNo', { delivery_id: parcels.deliveryList[0].id }, headers)).data.result;
+      expect(tracking.list.length).toBeGreaterThan(5);
+    } finally {
+      await server.close();
+    }
   });
 });
