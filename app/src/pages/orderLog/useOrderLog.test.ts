@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import type { DeliveryList } from '@vexaro/contract';
+import type { ApiResponse, DeliveryList } from '@vexaro/contract';
 import { runInPage } from '../../../test/fakePage';
 import { fakeCallApi, ok, refused } from '../../../test/fakeCallApi';
 import { useOrderLog } from './useOrderLog';
@@ -19,7 +19,7 @@ const LIST: DeliveryList = {
   unDeliveryList: [{ id: 13, image: 'c.png' }],
 };
 
-function open(query: Record<string, string>, answer = ok(LIST)) {
+function open(query: Record<string, string>, answer: ApiResponse = ok(LIST)) {
   const api = fakeCallApi({ '/order/deliveryList': answer });
   const nav = { navigateTo: vi.fn(async () => undefined), navigateBack: vi.fn(async () => undefined) };
   const { result, page } = runInPage(() => useOrderLog({ callApi: api.callApi, nav }));
