@@ -17,7 +17,10 @@ export interface ShipRequest {
   item_ids: number[];
 }
 
-const sameItems = (a: number[], b: number[]) => a.length === b.length && [...a].sort((x, y) => x - y).every((id, i) => id === [...b].sort((x, y) => x - y)[i]);
+const sameItems = (a: number[], b: number[]) => {
+  const wanted = new Set(b);
+  return a.length === wanted.size && a.every((id) => wanted.has(id));
+};
 
 /** The shop's side of orders: what to ship, parcels out, parcels delivered. Every action may be repeated safely. */
 export function createShippingService(db: Db, clock: Clock) {
