@@ -444,3 +444,4 @@ export * from './calls/orders.ts';
 export * from './calls/index.ts';
 export * from './content/privacyPolicy.ts';
 export * from './calls/adminConsole.ts';
+export * from './calls/adminOrders.ts';

@@ -2,6 +2,14 @@ import { expect, type APIRequestContext } from '@playwright/test';
 
 export const OPERATOR_KEY = 'e2e-operator-key';
 
+/** The headers of an operator console session of the first admin (the embedded setup's default account). */
+export async function operatorHeaders(request: APIRequestContext): Promise<Record<string, string>> {
+  const answer = await request.post('/admin/api/login', { data: { username: 'admin', password: 'vexaro-admin-123' } });
+  const body = (await answer.json()) as { code: number; msg: string; data: { token: string } };
+  expect(body.code, body.msg).toBe(200);
+  return { authorization: `Bearer ${body.data.token}` };
+}
+
 /** The newest code the sandbox SMS outbox holds for a number, read through the operator guard. */
 export async function latestCode(request: APIRequestContext, phone: string): Promise<string> {
   let code = '';

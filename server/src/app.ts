@@ -166,6 +166,15 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     clearInterval(sweep);
     clearInterval(orderSweep);
   });
+  // Orders awaiting receipt past the auto-confirm time are received for the shopper, reward included, once.
+  const RECEIPT_SWEEP_MS = 600_000;
+  let receiptSweep: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    const { orderLife } = app.services;
+    receiptSweep = setInterval(() => void orderLife.autoConfirm().catch((error: unknown) => app.log.error({ err: error }, 'receipt sweep failed')), RECEIPT_SWEEP_MS);
+    receiptSweep.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(receiptSweep));
 
   return app;
 }

@@ -45,7 +45,12 @@ export interface Config {
   operators: { adminUser: string; adminPassword: string; sessionTtlMs: number };
   /** Directory of the built operator console, served at /admin/. */
   consoleDist: string;
+  /** Orders awaiting receipt are confirmed this long after their last parcel left. */
+  autoConfirmMs: number;
+  tracking: TrackingSettings;
 }
+
+export type TrackingSettings = { cacheMs: number } & ({ provider: 'sandbox' } | { provider: 'http'; url: string; key: string; timeoutMs: number });
 
 interface WxpayCommon {
   /** The API v3 key (32 characters) that encrypts notification resources. */
@@ -188,6 +193,18 @@ function paymentSetting(env: NodeJS.ProcessEnv, production: boolean): PaymentSet
   };
 }
 
+function trackingSetting(env: NodeJS.ProcessEnv): TrackingSettings {
+  const provider = env.TRACKING_PROVIDER || 'sandbox';
+  const cacheMs = intSetting(env, 'TRACKING_CACHE_SECONDS', 120, 0, 86_400) * 1000;
+  if (provider === 'sandbox') return { provider, cacheMs };
+  if (provider !== 'http') throw new ConfigError(`TRACKING_PROVIDER must be sandbox or http, got "${provider}"`);
+  const url = env.TRACKING_HTTP_URL ?? '';
+  if (!/^https?:\/\/\S+$/.test(url)) throw new ConfigError('TRACKING_HTTP_URL must be an http:// or https:// address when TRACKING_PROVIDER is http');
+  const key = env.TRACKING_HTTP_KEY ?? '';
+  if (!key) throw new ConfigError('TRACKING_HTTP_KEY must be set when TRACKING_PROVIDER is http');
+  return { provider, cacheMs, url, key, timeoutMs: intSetting(env, 'TRACKING_HTTP_TIMEOUT_MS', 5000, 100, 60_000) };
+}
+
 const serverRoot = path.resolve(import.meta.dirname, '..');
 
 /** Reads and validates the settings; throws ConfigError naming the bad setting. */
@@ -230,6 +247,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payment: paymentSetting(env, production),
     operators: operatorSetting(env, production),
     consoleDist: path.resolve(env.CONSOLE_DIST || path.join(serverRoot, '..', 'console', 'dist')),
+    autoConfirmMs: intSetting(env, 'AUTO_CONFIRM_DAYS', 10, 1, 90) * 86_400_000,
+    tracking: trackingSetting(env),
   };
 }
 

@@ -4,6 +4,7 @@ import { openDatabase } from './db/database.ts';
 import { buildApp } from './app.ts';
 import { seedDemoShop } from './seed/demo.ts';
 import { seedDemoShoppers } from './seed/demoShoppers.ts';
+import { seedDemoOrders } from './seed/orders.ts';
 
 async function main() {
   let config;
@@ -21,6 +22,7 @@ async function main() {
     await seedDemoShop(database.db);
     // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
     if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
+    if (!config.production) await seedDemoOrders(database.db, { phone: config.demo.phone });
   }
   const app = await buildApp({ config, database });
   const shutdown = async () => {

@@ -66,3 +66,23 @@ describe('account settings', () => {
     expect(() => loadConfig(env)).toThrow(name);
   });
 });
+
+describe('shipping settings', () => {
+  it('confirm receipt after 10 days and track in the sandbox by default', () => {
+    expect(loadConfig({ NODE_ENV: 'test' })).toMatchObject({ autoConfirmMs: 10 * 86_400_000, tracking: { provider: 'sandbox', cacheMs: 120_000 } });
+  });
+
+  it('take an HTTP tracking service with its key', () => {
+    const config = loadConfig({ TRACKING_PROVIDER: 'http', TRACKING_HTTP_URL: 'https://track.vexaro.test/q', TRACKING_HTTP_KEY: 'k', AUTO_CONFIRM_DAYS: '7' });
+    expect(config).toMatchObject({ autoConfirmMs: 7 * 86_400_000, tracking: { provider: 'http', url: 'https://track.vexaro.test/q', key: 'k', timeoutMs: 5000 } });
+  });
+
+  it.each([
+    [{ AUTO_CONFIRM_DAYS: '0' }, 'AUTO_CONFIRM_DAYS'],
+    [{ TRACKING_PROVIDER: 'kuaidi' }, 'TRACKING_PROVIDER'],
+    [{ TRACKING_PROVIDER: 'http', TRACKING_HTTP_KEY: 'k' }, 'TRACKING_HTTP_URL'],
+    [{ TRACKING_PROVIDER: 'http', TRACKING_HTTP_URL: 'https://t.test' }, 'TRACKING_HTTP_KEY'],
+  ])('refuse %j naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});

@@ -1,6 +1,7 @@
 import type { AnswerOf, BodyOf } from './define.ts';
 import { orderCalls } from './orders.ts';
 import { adminConsoleCalls } from './adminConsole.ts';
+import { adminOrderCalls } from './adminOrders.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -22,6 +23,7 @@ export type CallAnswer<P extends CallPath> = AnswerOf<Calls[P]>;
  */
 export const adminCalls = {
   ...adminConsoleCalls,
+  ...adminOrderCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
-import { Amount, Id } from '../schema.ts';
+import { Amount, Id, Int, Limit, NoData, Page, Paged, Text } from '../schema.ts';
 
 /** Order `type`: 1 red-envelope order, 2 gift-pack order, 3 mall order (from the goods type 0, 1, 2). */
 export const OrderTypeSchema = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
@@ -78,6 +78,63 @@ export const OrderRecordSchema = Type.Object({
 });
 export type OrderRecord = Static<typeof OrderRecordSchema>;
 
+/** The state filter of `/order/list`: empty for every state, an `sta` value, or -5 for orders with an after-sales case. */
+export const OrderFilterSchema = Type.Union([Type.Literal(''), Int(-5, 40)]);
+export type OrderFilter = Static<typeof OrderFilterSchema>;
+
+/** Order kind of the order list: 1 red-envelope orders, 2 money orders (mall and gift-pack). */
+export const OrderKindSchema = Type.Union([Type.Literal(1), Type.Literal(2)]);
+
+/** One state tab: its label, the filter it sends as `status`, and how many orders it holds. */
+export const OrderCountEntrySchema = Type.Object({ status: Type.String(), status_num: OrderFilterSchema, num: Type.Integer() });
+export type OrderCountEntry = Static<typeof OrderCountEntrySchema>;
+
+/** A goods picture of a parcel or of the goods still to ship. */
+const PictureSchema = Type.Object({ id: Type.Integer(), image: Type.String() });
+
+/** `data` of `/order/deliveryList`: the order's parcels and what is not shipped yet. */
+export const DeliveryListSchema = Type.Object({
+  ship_name: Type.String(),
+  ship_mobile: Type.String(),
+  ship_address: Type.String(),
+  delivery_num: Type.Integer(),
+  deliveryList: Type.Array(Type.Object({ id: Type.Integer(), delivery_name: Type.String(), delivery_no: Type.String(), items: Type.Array(PictureSchema) })),
+  unDeliveryList: Type.Array(PictureSchema),
+});
+export type DeliveryList = Static<typeof DeliveryListSchema>;
+
+/** `data` of `/order/deliveryDetail`: one parcel. `type` 1 prices in red envelopes, 2 in money; an item's `type` 2 marks a gift. */
+export const DeliveryDetailSchema = Type.Object({
+  order_no: Type.String(),
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  delivery_name: Type.String(),
+  delivery_no: Type.String(),
+  items: Type.Array(
+    Type.Object({ type: Type.Union([Type.Literal(1), Type.Literal(2)]), image: Type.String(), goods_name: Type.String(), price: Amount, commodity_specs: Type.String() }),
+  ),
+});
+export type DeliveryDetail = Static<typeof DeliveryDetailSchema>;
+
+/** A tracking step as the tracking service words it. */
+export const TrackingStepSchema = Type.Object({ time: Type.String(), status: Type.String() });
+export type TrackingStep = Static<typeof TrackingStepSchema>;
+
+/** `data.result` of `/Logistics/getInfoByNo`: steps newest first; none while the carrier has reported nothing. */
+export const TrackingSchema = Type.Object({ expName: Type.String(), number: Type.String(), list: Type.Array(TrackingStepSchema) });
+export type Tracking = Static<typeof TrackingSchema>;
+
+const OrderIdBody = Type.Object({ order_id: Id });
+
 export const orderCalls = {
-  '/order/detail': call(Type.Object({ order_id: Id }), OrderRecordSchema),
+  '/order/detail': call(OrderIdBody, OrderRecordSchema),
+  '/order/list': call(
+    Type.Object({ limit: Limit, page: Page, type: OrderKindSchema, status: Type.Optional(OrderFilterSchema), order_sn: Type.Optional(Text(32)) }),
+    Paged(OrderRecordSchema),
+  ),
+  '/order/count': call(Type.Object({ type: OrderKindSchema }), Type.Array(OrderCountEntrySchema)),
+  '/order/cancel': call(OrderIdBody, NoData),
+  '/order/confirm': call(OrderIdBody, NoData),
+  '/order/deliveryList': call(OrderIdBody, DeliveryListSchema),
+  '/order/deliveryDetail': call(Type.Object({ id: Id }), DeliveryDetailSchema),
+  '/Logistics/getInfoByNo': call(Type.Object({ delivery_id: Id }), Type.Object({ result: TrackingSchema })),
 };

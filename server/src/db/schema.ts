@@ -307,6 +307,10 @@ export interface OrderTable {
   pay_deadline: Millis;
   pay_at: Millis | null;
   cancelled_at: Millis | null;
+  /** When the last item was shipped. */
+  shipped_at: Generated<Millis | null>;
+  /** When receipt was confirmed, by the shopper or automatically. */
+  received_at: Generated<Millis | null>;
 }
 
 export interface OrderItemTable {
@@ -456,4 +460,23 @@ export interface DB {
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
   audit_log: AuditLogTable;
+  shipments: ShipmentTable;
+  shipment_items: ShipmentItemTable;
+}
+
+/** A parcel of an order. */
+export interface ShipmentTable {
+  id: Generated<number>;
+  order_id: number;
+  /** Carrier code of the fixed carrier list (services/carriers.ts). */
+  carrier_code: string;
+  carrier_name: string;
+  tracking_no: string;
+  shipped_at: Millis;
+  delivered_at: Millis | null;
+}
+
+export interface ShipmentItemTable {
+  order_item_id: number;
+  shipment_id: number;
 }

@@ -26,12 +26,17 @@ export function findByOrderNo(db: Executor, orderNo: string): Promise<OrderRow |
 }
 
 /** The items of an order in their order, with whether their goods are still on sale. */
-export function listItems(db: Executor, orderId: number) {
+export const listItems = (db: Executor, orderId: number) => listItemsOf(db, [orderId]);
+
+/** The items of several orders, each order's in their order. */
+export async function listItemsOf(db: Executor, orderIds: number[]) {
+  if (orderIds.length === 0) return [];
   return db
     .selectFrom('order_items as i')
     .innerJoin('goods as g', 'g.id', 'i.goods_id')
     .select([
       'i.id',
+      'i.order_id',
       'i.goods_id',
       'i.variant_id',
       'i.goods_name',
@@ -44,7 +49,7 @@ export function listItems(db: Executor, orderId: number) {
       'i.is_comment',
       'g.status as goods_status',
     ])
-    .where('i.order_id', '=', orderId)
+    .where('i.order_id', 'in', orderIds)
     .orderBy('i.id')
     .execute();
 }
@@ -54,7 +59,7 @@ export async function changeStatus(
   db: Executor,
   id: number,
   from: number,
-  changes: Pick<Partial<OrderRow>, 'status' | 'pay_at' | 'transaction_id' | 'cancelled_at'> & { status: number },
+  changes: Pick<Partial<OrderRow>, 'status' | 'pay_at' | 'transaction_id' | 'cancelled_at' | 'shipped_at' | 'received_at'> & { status: number },
 ): Promise<boolean> {
   const result = await db.updateTable('orders').set(changes).where('id', '=', id).where('status', '=', from).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;

@@ -81,4 +81,19 @@ export async function orderRoutes(fastify: FastifyInstance) {
     await app.services.payments.payWithBalance(request.userId, orderId);
     return ok(null, '支付成功');
   });
+
+  const life = () => app.services.orderLife;
+  post(app, '/order/list', { onRequest: requireUser }, async (request) => ok(await life().list(request.userId, request.body)));
+  post(app, '/order/count', { onRequest: requireUser }, async (request) => ok(await life().count(request.userId, request.body.type)));
+  post(app, '/order/cancel', { onRequest: requireUser }, async (request) => {
+    await life().cancel(request.userId, request.body.order_id);
+    return ok(null, '订单已取消');
+  });
+  post(app, '/order/confirm', { onRequest: requireUser }, async (request) => {
+    await life().confirm(request.userId, request.body.order_id);
+    return ok(null, '确认收货成功');
+  });
+  post(app, '/order/deliveryList', { onRequest: requireUser }, async (request) => ok(await life().deliveryList(request.userId, request.body.order_id)));
+  post(app, '/order/deliveryDetail', { onRequest: requireUser }, async (request) => ok(await life().deliveryDetail(request.userId, request.body.id)));
+  post(app, '/Logistics/getInfoByNo', { onRequest: requireUser }, async (request) => ok({ result: await life().tracking(request.userId, request.body.delivery_id) }));
 }

@@ -25,6 +25,11 @@ import { createWechatPayProvider } from './wxpay/wechat.ts';
 import type { PaymentProvider } from './wxpay/provider.ts';
 import { createOperatorService } from './operators.ts';
 import { createDashboardService } from './dashboard.ts';
+import { createOrderLifeService } from './orderLife.ts';
+import { createShippingService } from './shipping.ts';
+import { cachedProvider } from './tracking/provider.ts';
+import { createSandboxTrackingProvider } from './tracking/sandbox.ts';
+import { createHttpTrackingProvider } from './tracking/http.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -85,6 +90,19 @@ export function createServices(database: Database, config: Config, clock: Clock,
     assetUrl,
     dashboard: createDashboardService(db, clock),
     operators: createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production }),
+    orderLife: createOrderLifeService({
+      db,
+      clock,
+      orderService: orders,
+      assetUrl,
+      autoConfirmMs: config.autoConfirmMs,
+      tracking: cachedProvider(
+        config.tracking.provider === 'http' ? createHttpTrackingProvider(config.tracking, log) : createSandboxTrackingProvider(() => clock.now()),
+        config.tracking.cacheMs,
+        () => clock.now(),
+      ),
+    }),
+    shipping: createShippingService(db, clock),
   };
 }
 

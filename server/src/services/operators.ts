@@ -37,7 +37,7 @@ const asJson = (value: unknown) => (value === undefined || value === null ? null
 export function createOperatorService({ db, clock, passwords, settings, production }: OperatorServiceDeps) {
   const audit = {
     /** One audit row: who did what to which record, with the record before and after. */
-    async record(executor: Executor, operator: Operator, action: string, target: string, before: unknown, after: unknown) {
+    async record(operator: Operator, action: string, target: string, before: unknown, after: unknown, executor: Executor = db) {
       await auditLog.insert(executor, {
         operator_id: operator.id,
         operator_name: operator.username,
@@ -124,7 +124,7 @@ export function createOperatorService({ db, clock, passwords, settings, producti
       });
       if (id === undefined) throw refuse('用户名已存在');
       const created = await operators.findById(db, id);
-      await audit.record(db, actor, 'operator.create', `operator:${id}`, null, created);
+      await audit.record(actor, 'operator.create', `operator:${id}`, null, created);
       return created!;
     },
 
@@ -141,7 +141,7 @@ export function createOperatorService({ db, clock, passwords, settings, producti
       });
       if (changes.disabled === 1 || changes.password !== undefined) await operators.deleteSessionsOf(db, id);
       const after = await operators.findById(db, id);
-      await audit.record(db, actor, 'operator.update', `operator:${id}`, before, { ...after, ...(changes.password !== undefined ? { password: '(changed)' } : {}) });
+      await audit.record(actor, 'operator.update', `operator:${id}`, before, { ...after, ...(changes.password !== undefined ? { password: '(changed)' } : {}) });
       return after!;
     },
 

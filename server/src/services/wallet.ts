@@ -9,6 +9,8 @@ export const LedgerKind = {
   orderPayment: 'order_payment',
   /** Money put towards an order came back when the order was cancelled. */
   orderCancelled: 'order_cancelled',
+  /** Red envelopes granted when receipt of an order was confirmed. */
+  orderReward: 'order_reward',
 } as const;
 
 export interface BalanceChange {

@@ -5,6 +5,7 @@ import { accounts } from './002_accounts.ts';
 import { goodsDetail } from './003_goods_detail.ts';
 import { orders } from './004_orders.ts';
 import { operators } from './016_operators.ts';
+import { shipments } from './007_shipments.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '003_goods_detail': goodsDetail,
   '004_orders': orders,
   '016_operators': operators,
+  '007_shipments': shipments,
 };
 
 export interface MigrationContext {

@@ -19,6 +19,7 @@ declare module 'fastify' {
 
 /** The bearer token of an `Authorization: Bearer …` header. */
 export const bearerToken = (request: FastifyRequest) => /^Bearer\s+(\S+)$/i.exec(headerText(request, 'authorization') ?? '')?.[1] ?? '';
+import { adminOrderRoutes } from './orders.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -38,4 +39,5 @@ export async function adminRoutes(app: FastifyInstance) {
     request.operator = operator;
   });
   await app.register(consoleRoutes);
+  await app.register(adminOrderRoutes);
 }

@@ -1,0 +1,124 @@
+import { computed, ref } from 'vue';
+import type { OrderItemRecord, OrderRecord } from '@vexaro/contract';
+import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi, ApiFailure } from '@/core/app';
+import type { Navigator } from '@/host/navigator';
+import { onLoad } from '@/host/page';
+import { platform } from '@/platform';
+import type { Clipboard, Feedback } from '@/platform/types';
+import { orderDetailHost, usePayment, type PayableOrder, type PaymentOptions } from '@/components/PaySheet/usePayment';
+import { useServicePopup, type ServicePopupOptions } from '@/composables/useServicePopup';
+import { logisticsUrl } from '@/pages/orderList/useOrderList';
+
+export interface OrderDeatilOptions {
+  callApi?: typeof appCallApi;
+  toastFailure?: typeof appToastFailure;
+  ui?: Pick<Feedback, 'toast' | 'confirm'>;
+  nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'>;
+  clipboard?: Clipboard;
+  service?: ServicePopupOptions;
+  /** Fakes of the payment's own dependencies. */
+  payment?: Omit<PaymentOptions, 'order' | 'host'>;
+}
+
+/** State and rules of the order detail. Dependencies default to the app's singletons; tests pass fakes. */
+export function useOrderDeatil(options: OrderDeatilOptions = {}) {
+  const callApi = options.callApi ?? appCallApi;
+  const toastFailure = options.toastFailure ?? appToastFailure;
+  const feedback = options.ui ?? appUi;
+  const navigator = options.nav ?? appNav;
+  const clipboard = options.clipboard ?? platform.clipboard;
+  const service = useServicePopup(options.service);
+
+  const order_id = ref(0);
+  const OrderDeatil = ref<Partial<OrderRecord>>({});
+  const isLoading = ref(false);
+  const show = ref(false);
+
+  const plainToast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
+
+  async function load() {
+    try {
+      const { data } = await callApi('/order/detail', { order_id: order_id.value });
+      if (data) OrderDeatil.value = data;
+    } catch {
+      // The page keeps what it shows.
+    }
+  }
+
+  /** The order as payment needs it. */
+  const payable = computed<PayableOrder | undefined>(() => {
+    const order = OrderDeatil.value;
+    if (order.order_id === undefined || order.pay_type === undefined) return undefined;
+    return { order_id: order.order_id, pay_type: order.pay_type, order_sn: order.order_no, total_money: order.cost_order };
+  });
+  const payment = usePayment({
+    ...options.payment,
+    order: () => payable.value,
+    host: orderDetailHost(() => OrderDeatil.value, () => void load()),
+  });
+
+  function openItem(item: OrderItemRecord) {
+    if (Number(item.goods_status) !== 0) return plainToast('商品已下架');
+    void navigator.navigateTo(`/pages/goodsDetail/goodsDetail?id=${item.goods_id}`);
+  }
+
+  const openComment = (item: OrderItemRecord) =>
+    void navigator.navigateTo(`/pages/comment/comment?id=${item.goods_id}&img=${encodeURIComponent(item.image)}&order=${order_id.value}&item=${item.id}`);
+  const openRefund = () => void navigator.navigateTo(`/pages/refundPage/refundPage?orderId=${order_id.value}`);
+  const openRefundDetail = () => void navigator.navigateTo(`/pages/refundDetail/refundDetail?orderId=${order_id.value}`);
+  const openLogistics = () => void navigator.navigateTo(logisticsUrl(order_id.value));
+  const copyOrderNo = () => void clipboard.setText(OrderDeatil.value.order_no ?? '').catch(() => undefined);
+
+  /** The toast comes at once; a refusal's message follows it. */
+  async function confirmCancel() {
+    plainToast('订单已取消');
+    show.value = false;
+    try {
+      await callApi('/order/cancel', { order_id: order_id.value });
+      void load();
+    } catch (error) {
+      toastFailure(error);
+    }
+  }
+
+  async function confirmReceipt() {
+    if (isLoading.value) return;
+    isLoading.value = true;
+    try {
+      const confirmed = await feedback.confirm({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' });
+      if (!confirmed) return;
+      await callApi('/order/confirm', { order_id: order_id.value });
+      void load();
+    } catch (error) {
+      if (error instanceof ApiFailure && !error.transport && !error.silent) plainToast(error.message, 2000);
+      else if (!(error instanceof ApiFailure)) throw error;
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  onLoad((query) => {
+    order_id.value = Number(query.order_id) || 0;
+    void load();
+  });
+
+  return {
+    order_id,
+    OrderDeatil,
+    isLoading,
+    show,
+    showw: service.show,
+    custService: service.url,
+    openService: service.open,
+    payment,
+    load,
+    openItem,
+    openComment,
+    openRefund,
+    openRefundDetail,
+    openLogistics,
+    copyOrderNo,
+    confirmCancel,
+    confirmReceipt,
+  };
+}

@@ -1,0 +1,205 @@
+import { ref } from 'vue';
+import type { OrderCountEntry, OrderFilter, OrderRecord } from '@vexaro/contract';
+import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
+import type { Navigator } from '@/host/navigator';
+import { onLoad, onReachBottom, onShow } from '@/host/page';
+import { platform } from '@/platform';
+import type { Clipboard, Feedback } from '@/platform/types';
+import { useServicePopup, type ServicePopupOptions } from '@/composables/useServicePopup';
+import { filterOfQuery, kindOfQuery, type OrderKind } from './orderRules';
+
+export interface OrderListOptions {
+  callApi?: typeof appCallApi;
+  toastFailure?: typeof appToastFailure;
+  ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
+  nav?: Pick<Navigator, 'navigateTo' | 'switchTab'>;
+  clipboard?: Clipboard;
+  service?: ServicePopupOptions;
+}
+
+const PAGE_SIZE = 20;
+export const detailUrl = (orderId: number) => `/pages/orderDeatil/orderDeatil?order_id=${orderId}`;
+export const logisticsUrl = (orderId: number) => `/pages/orderLog/orderLog?orderId=${orderId}`;
+
+/** State and rules of the order list. Dependencies default to the app's singletons; tests pass fakes. */
+export function useOrderList(options: OrderListOptions = {}) {
+  const callApi = options.callApi ?? appCallApi;
+  const toastFailure = options.toastFailure ?? appToastFailure;
+  const feedback = options.ui ?? appUi;
+  const navigator = options.nav ?? appNav;
+  const clipboard = options.clipboard ?? platform.clipboard;
+  const service = useServicePopup(options.service);
+
+  const type = ref<OrderKind>(1);
+  const status = ref<OrderFilter>('');
+  const num = ref<OrderCountEntry[]>([]);
+  const detailList = ref<OrderRecord[]>([]);
+  const page = ref(1);
+  const limit = ref(PAGE_SIZE);
+  const cur_page = ref(1);
+  const count_page = ref(0);
+  const goods_name = ref('');
+  const order_id = ref(0);
+  const show = ref(false);
+  const showww = ref(false);
+  const showTips = ref(false);
+
+  const plainToast = (title: string) => feedback.toast({ title, icon: 'none', duration: 1500 });
+  /** Only the newest list request may fill the list: an answer for another kind or filter would mix them. */
+  let latestList = 0;
+
+  async function getList() {
+    const ticket = ++latestList;
+    const requested = page.value;
+    const search = goods_name.value;
+    feedback.showLoading('数据加载中...');
+    try {
+      const { data } = await callApi('/order/list', {
+        limit: limit.value,
+        page: requested,
+        status: status.value,
+        type: type.value,
+        ...(search ? { order_sn: search } : {}),
+      });
+      if (ticket !== latestList || !Array.isArray(data?.list)) return;
+      detailList.value = requested > 1 ? [...detailList.value, ...data.list] : data.list;
+      cur_page.value = data.cur_page;
+      count_page.value = data.count_page;
+    } catch {
+      // A list that does not come leaves the list as it was; the next show reloads it.
+    } finally {
+      feedback.hideLoading();
+    }
+  }
+
+  /** The counts, and with them the list from page 1. */
+  async function getCount() {
+    const kind = type.value;
+    try {
+      const { data } = await callApi('/order/count', { type: kind });
+      if (kind !== type.value) return;
+      num.value = data.slice(0, -1);
+      detailList.value = [];
+      page.value = 1;
+      void getList();
+    } catch (error) {
+      toastFailure(error);
+    }
+  }
+
+  function switchKind(kind: OrderKind) {
+    detailList.value = [];
+    type.value = kind;
+    page.value = 1;
+    void getCount();
+  }
+
+  function switchState(entry: OrderCountEntry) {
+    status.value = entry.status_num;
+    goods_name.value = '';
+    detailList.value = [];
+    page.value = 1;
+    void getList();
+  }
+
+  function search() {
+    detailList.value = [];
+    page.value = 1;
+    void getList();
+  }
+
+  function loadMore() {
+    if (cur_page.value < count_page.value) {
+      page.value = cur_page.value + 1;
+      void getList();
+    } else plainToast('暂无更多订单!');
+  }
+
+  function askCancel(order: OrderRecord) {
+    order_id.value = order.order_id;
+    show.value = true;
+  }
+
+  /** The toast comes at once; a refusal's message follows it. */
+  async function confirmCancel() {
+    plainToast('订单已取消');
+    show.value = false;
+    try {
+      await callApi('/order/cancel', { order_id: order_id.value });
+      void getCount();
+    } catch (error) {
+      toastFailure(error);
+    }
+  }
+
+  function askReceipt(order: OrderRecord) {
+    order_id.value = order.order_id;
+    showww.value = true;
+  }
+
+  async function confirmReceipt() {
+    showww.value = false;
+    try {
+      await callApi('/order/confirm', { order_id: order_id.value });
+      void getCount();
+    } catch (error) {
+      toastFailure(error);
+    }
+  }
+
+  const openDetail = (order: OrderRecord) => void navigator.navigateTo(detailUrl(order.order_id));
+  const openLogistics = (order: OrderRecord) => void navigator.navigateTo(logisticsUrl(order.order_id));
+  const copyOrderNo = (order: OrderRecord) => void clipboard.setText(order.order_no).catch(() => undefined);
+  const openHome = () => {
+    showTips.value = false;
+    void navigator.switchTab('/pages/home/home');
+  };
+
+  /** A tap on the mask closes every pop-up. */
+  function closePopups() {
+    show.value = false;
+    showww.value = false;
+    service.show.value = false;
+    showTips.value = false;
+  }
+
+  onLoad((query) => {
+    type.value = kindOfQuery(query.type);
+    status.value = filterOfQuery(query.id);
+    showTips.value = query.form !== undefined && type.value === 1;
+  });
+  onShow(() => void getCount());
+  onReachBottom(loadMore);
+
+  return {
+    type,
+    status,
+    num,
+    detailList,
+    page,
+    limit,
+    cur_page,
+    count_page,
+    goods_name,
+    order_id,
+    show,
+    showww,
+    showTips,
+    showw: service.show,
+    custService: service.url,
+    openService: service.open,
+    switchKind,
+    switchState,
+    search,
+    loadMore,
+    askCancel,
+    confirmCancel,
+    askReceipt,
+    confirmReceipt,
+    openDetail,
+    openLogistics,
+    copyOrderNo,
+    openHome,
+    closePopups,
+  };
+}

@@ -1,0 +1,70 @@
+import { sql, type SelectQueryBuilder } from 'kysely';
+import type { Executor } from '../db/database.ts';
+import type { DB } from '../db/schema.ts';
+import type { OrderRow } from './orders.ts';
+
+export interface OrderQuery {
+  /** Owner; every order when undefined (the operator's list). */
+  userId?: number;
+  /** Goods types of the orders to list. */
+  goodsTypes?: number[];
+  status?: number;
+  /** Digits that the order number contains. */
+  orderNoDigits?: string;
+}
+
+function filtered<O>(query: SelectQueryBuilder<DB, 'orders', O>, filter: OrderQuery) {
+  let q = query;
+  if (filter.userId !== undefined) q = q.where('user_id', '=', filter.userId);
+  if (filter.goodsTypes) q = q.where('goods_type', 'in', filter.goodsTypes);
+  if (filter.status !== undefined) q = q.where('status', '=', filter.status);
+  // Digits only (checked by the caller), so the pattern holds no wildcard of the shopper's.
+  if (filter.orderNoDigits) q = q.where('order_no', 'like', `%${filter.orderNoDigits}%`);
+  return q;
+}
+
+/** One page of orders, newest first, with the number of orders the filter matches. */
+export async function listPage(db: Executor, filter: OrderQuery, page: number, limit: number): Promise<{ rows: OrderRow[]; total: number }> {
+  const { total } = await filtered(db.selectFrom('orders'), filter)
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await filtered(db.selectFrom('orders').selectAll(), filter)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  return { rows, total: Number(total) };
+}
+
+/** A user's orders of some goods types by state. */
+export async function countByStatus(db: Executor, userId: number, goodsTypes: number[]): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['status', sql<number | string>`count(*)`.as('n')])
+    .where('user_id', '=', userId)
+    .where('goods_type', 'in', goodsTypes)
+    .groupBy('status')
+    .execute();
+  return new Map(rows.map((row) => [row.status, Number(row.n)]));
+}
+
+/** Ids of orders awaiting receipt since `shippedBefore` or earlier, first shipped first. */
+export async function listReceiptOverdue(db: Executor, awaitingReceipt: number, shippedBefore: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', awaitingReceipt)
+    .where('shipped_at', '<=', shippedBefore)
+    .orderBy('shipped_at')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** Takes the row lock of an order in the given state until the transaction ends; false when it is not in it. */
+export async function lockInStatus(db: Executor, id: number, status: number): Promise<boolean> {
+  // A no-op update: PostgreSQL holds the row lock to commit, so work on one order runs one at a time.
+  const result = await db.updateTable('orders').set({ status }).where('id', '=', id).where('status', '=', status).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
