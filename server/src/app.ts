@@ -16,6 +16,7 @@ import { consoleRoutes } from './routes/console.ts';
 import { policyRoutes } from './routes/policy.ts';
 import { serviceQrRoutes } from './routes/serviceContact.ts';
 import { adminRoutes } from './routes/admin/index.ts';
+import { geocoderRoutes } from './routes/geocoder.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -90,6 +91,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   await app.register(consoleRoutes);
   await app.register(policyRoutes);
   await app.register(adminRoutes, { prefix: '/admin/api' });
+  await app.register(geocoderRoutes);
 
   const indexHtml = path.join(config.appDist, 'index.html');
   const servesApp = fs.existsSync(indexHtml);

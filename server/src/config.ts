@@ -41,6 +41,8 @@ export interface Config {
   /** Money orders whose goods total (cents) reaches this ship free. */
   freeFreightThreshold: number;
   payment: PaymentSettings;
+  /** Key the reverse-geocoder stand-in accepts, the app's map web-service key. */
+  geocoderKey: string;
 }
 
 interface WxpayCommon {
@@ -224,5 +226,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payPasswordPepper: pepperSetting(env, production),
     freeFreightThreshold: intSetting(env, 'FREE_FREIGHT_THRESHOLD_CENTS', 9900, 0, 100_000_000),
     payment: paymentSetting(env, production),
+    geocoderKey: env.GEOCODER_KEY || 'VEXARO-SANDBOX-MAP-KEY',
   };
 }

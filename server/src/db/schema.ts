@@ -418,4 +418,36 @@ export interface DB {
   payment_refunds: PaymentRefundTable;
   pay_password_failures: PayPasswordFailureTable;
   idempotency_keys: IdempotencyKeyTable;
+  stores: StoreTable;
+  qa_questions: QaQuestionTable;
+}
+
+/** A partner shop. `lat`/`lng` are GCJ-02 degrees, null when the shop's position is unknown. */
+export interface StoreTable {
+  id: Generated<number>;
+  store_name: string;
+  store_log: Generated<string>;
+  start_time: Generated<string>;
+  end_time: Generated<string>;
+  mobile: Generated<string>;
+  address: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  desc: Generated<string>;
+  /** JSON list of picture addresses. */
+  feature_imgs: Generated<string>;
+  /** 1 shown to shoppers. */
+  status: Generated<number>;
+  sort: Generated<number>;
+  created_at: Millis;
+}
+
+/** A question of the joining help centre with its answer in HTML. */
+export interface QaQuestionTable {
+  id: Generated<number>;
+  title: string;
+  answer: Generated<string>;
+  status: Generated<number>;
+  sort: Generated<number>;
+  created_at: Millis;
 }

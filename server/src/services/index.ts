@@ -23,6 +23,8 @@ import { createPayPasswordService } from './payPassword.ts';
 import { createSandboxPayProvider } from './wxpay/sandbox.ts';
 import { createWechatPayProvider } from './wxpay/wechat.ts';
 import type { PaymentProvider } from './wxpay/provider.ts';
+import { createShopService } from './shops.ts';
+import { createReverseGeocoder } from './geocoder.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -81,6 +83,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
     orders,
     payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
     assetUrl,
+    shops: createShopService(db, { assetUrl }),
+    geocoder: createReverseGeocoder(),
   };
 }
 
