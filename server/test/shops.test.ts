@@ -113,10 +113,10 @@ describe.each(dialects)('shops on %s', (dialect) => {
     expect(rows.map((r) => [r.store_name, r.distance])).toEqual([
       ['天津 滨江店', 0],
       ['位置待定的店', '地址不详'],
-      ['上海 外滩店', 0],
-      ['北京 王府井店', 0],
-      ['广州 天河店', 0],
       ['100%满意店', '地址不详'],
+      ['广州 天河店', 0],
+      ['北京 王府井店', 0],
+      ['上海 外滩店', 0],
     ]);
     expect(await list({})).toEqual(await list({ page: 1, limit: 10, lng: 0, lat: 0 }));
   });
@@ -209,6 +209,11 @@ describe.each(dialects)('help centre on %s', (dialect) => {
     expect(rows).toHaveLength(18);
     expect(rows[0].store_name).toContain('王府井');
     expect(rows.at(-1)!.distance).toBe('地址不详');
+    // Letters match whatever their case, with a position and without.
+    for (const position of [BEIJING, { lat: 0, lng: 0 }]) {
+      const named = (await server.call<ListAnswer>('/store/list', { name: 'vexaro 便利', ...position })).data.list;
+      expect(named.map((r) => r.store_name).sort()).toEqual(['Vexaro 便利 华强北店', 'Vexaro 便利 南京东路店', 'Vexaro 便利 天河城店', 'Vexaro 便利 王府井店']);
+    }
   });
 });
 

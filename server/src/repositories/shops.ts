@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
 import type { Executor } from '../db/database.ts';
 
 /** An area of latitude and longitude in degrees; `lngFrom` > `lngTo` never happens (a box over the antimeridian spans every longitude). */
@@ -9,15 +9,21 @@ export interface DegreeBox {
   lngTo: number;
 }
 
-/** Open shops, those whose name contains the escaped LIKE pattern when there is one. */
+/**
+ * `column` contains the lower-cased, escaped LIKE pattern, ignoring case. SQLite's LIKE ignores the
+ * case of ASCII letters by itself (and Chinese has none). PostgreSQL's LIKE is case-sensitive, and
+ * its ILIKE several times slower: ILIKE is used only for a pattern with letters that have a case.
+ */
+function contains(db: Executor, column: 'store_name' | 'title', pattern: string): Expression<SqlBool> {
+  const caseless = pattern.toUpperCase() === pattern;
+  const operator = db.getExecutor().adapter instanceof PostgresAdapter && !caseless ? sql.raw('ilike') : sql.raw('like');
+  return sql<SqlBool>`${sql.ref(column)} ${operator} ${pattern} escape '\\'`;
+}
+
+/** Open shops, those whose name contains the pattern when there is one. */
 function openStores(db: Executor, namePattern: string | undefined) {
-  let query = db.selectFrom('stores').where('status', '=', 1);
-  if (namePattern) {
-    // Written out because SQLite knows no escape character unless told, and PostgreSQL's LIKE is case-sensitive.
-    const matches: Expression<SqlBool> = sql<SqlBool>`lower(${sql.ref('store_name')}) like ${namePattern} escape '\\'`;
-    query = query.where(matches);
-  }
-  return query;
+  const query = db.selectFrom('stores').where('status', '=', 1);
+  return namePattern ? query.where(contains(db, 'store_name', namePattern)) : query;
 }
 
 const summaryColumns = ['id', 'store_log', 'store_name', 'start_time', 'end_time', 'address', 'lat', 'lng'] as const;
@@ -27,6 +33,11 @@ export async function countStores(db: Executor, namePattern: string | undefined)
     .select((eb) => [eb.fn.countAll<number | string>().as('all'), eb.fn.count<number | string>('lat').as('placed')])
     .executeTakeFirstOrThrow();
   return { all: Number(row.all), placed: Number(row.placed) };
+}
+
+/** Positions (null when unknown) of every open shop whose name contains the pattern, in one scan. */
+export function storePositionsNamed(db: Executor, namePattern: string) {
+  return openStores(db, namePattern).select(['id', 'lat', 'lng']).execute();
 }
 
 /** Positions of the open shops inside the box, read from the position index. */
@@ -47,11 +58,11 @@ export function storeSummaries(db: Executor, ids: number[]) {
   return db.selectFrom('stores').select(summaryColumns).where('id', 'in', ids).execute();
 }
 
-/** The shop's own order: higher `sort` first, then the oldest. */
+/** The shops' own order: higher `sort` first, then the newest (the order index read backwards). */
 export function storesInOwnOrder(db: Executor, namePattern: string | undefined, offset: number, limit: number, unplacedOnly = false) {
   let query = openStores(db, namePattern).select(summaryColumns);
   if (unplacedOnly) query = query.where('lat', 'is', null);
-  return query.orderBy('sort', 'desc').orderBy('id', 'asc').offset(offset).limit(limit).execute();
+  return query.orderBy('sort', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute();
 }
 
 export function openStore(db: Executor, id: number) {
@@ -64,12 +75,8 @@ export function openStore(db: Executor, id: number) {
 }
 
 function shownQuestions(db: Executor, titlePattern: string | undefined) {
-  let query = db.selectFrom('qa_questions').where('status', '=', 1);
-  if (titlePattern) {
-    const matches: Expression<SqlBool> = sql<SqlBool>`lower(${sql.ref('title')}) like ${titlePattern} escape '\\'`;
-    query = query.where(matches);
-  }
-  return query;
+  const query = db.selectFrom('qa_questions').where('status', '=', 1);
+  return titlePattern ? query.where(contains(db, 'title', titlePattern)) : query;
 }
 
 export async function countQuestions(db: Executor, titlePattern: string | undefined) {

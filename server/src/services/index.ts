@@ -83,7 +83,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
     orders,
     payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
     assetUrl,
-    shops: createShopService(db, { assetUrl }),
+    shops: createShopService(db, { assetUrl, clock }),
     geocoder: createReverseGeocoder(),
   };
 }

@@ -2,6 +2,7 @@ import { UNKNOWN_DISTANCE, type QaPage, type ShopDetail, type ShopSummary } from
 import type { Db } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as shops from '../repositories/shops.ts';
+import type { Clock } from './clock.ts';
 import { likeContains } from './catalogue.ts';
 
 /** Mean radius of the earth in metres (IUGG). */
@@ -69,28 +70,56 @@ export interface StoreListQuery {
   lat?: number;
 }
 
-export function createShopService(db: Db, options: { assetUrl: (path: string) => string }) {
-  const { assetUrl } = options;
+/** How long shop counts and the shops a name matches are reused: a new shop shows within this. */
+const REUSE_MS = 10_000;
+const REUSED_SEARCHES = 200;
+
+/** A small time-limited memo of async answers, at most `size` keys, the oldest dropped first. */
+function memo<T>(clock: Clock, size: number, load: (key: string) => Promise<T>) {
+  const entries = new Map<string, { at: number; value: Promise<T> }>();
+  return (key: string) => {
+    const entry = entries.get(key);
+    if (entry && clock.now() - entry.at < REUSE_MS) return entry.value;
+    entries.delete(key);
+    if (entries.size >= size) entries.delete(entries.keys().next().value!);
+    const value = load(key);
+    entries.set(key, { at: clock.now(), value });
+    // A failed load is not kept.
+    value.catch(() => entries.delete(key));
+    return value;
+  };
+}
+
+type Ranked = { id: number; distance: number };
+const byDistance = (a: Ranked, b: Ranked) => a.distance - b.distance || a.id - b.id;
+
+export function createShopService(db: Db, options: { assetUrl: (path: string) => string; clock: Clock }) {
+  const { assetUrl, clock } = options;
   const withLogo = (row: SummaryRow) => ({ ...row, store_log: row.store_log ? assetUrl(row.store_log) : '' });
+  const counts = memo(clock, REUSED_SEARCHES, (pattern) => shops.countStores(db, pattern || undefined));
+  const named = memo(clock, REUSED_SEARCHES, (pattern) => shops.storePositionsNamed(db, pattern));
 
   /**
-   * The shops `offset` to `offset + limit` nearest `from`, nearest first (ties by id, so pages never
-   * overlap). The search circle grows until it holds `offset + limit` shops; only shops inside
-   * its box are read, through the position index.
+   * The `need` shops nearest `from` (ties by id, so pages never overlap). The search circle grows
+   * until its box, read through the position index, holds `need` shops; once it does, the
+   * distance of the `need`-th of them is a radius sure to hold them all.
    */
-  async function nearest(from: Point, pattern: string | undefined, offset: number, limit: number, placed: number) {
-    const need = Math.min(offset + limit, placed);
-    if (offset >= need) return [];
+  async function nearestIds(from: Point, need: number): Promise<Ranked[]> {
     let radius = FIRST_RADIUS_M;
-    let inside: { id: number; distance: number }[] = [];
     for (;;) {
-      const candidates = await shops.storePositionsIn(db, boxAround(from, radius), pattern);
-      inside = candidates.map((c) => ({ id: c.id, distance: distanceMetres(from, c) })).filter((c) => c.distance <= radius);
-      if (inside.length >= need || radius >= WHOLE_EARTH_M) break;
-      radius = Math.min(radius * 2, WHOLE_EARTH_M);
+      const candidates = await shops.storePositionsIn(db, boxAround(from, radius), undefined);
+      const ranked = candidates.map((c) => ({ id: c.id, distance: distanceMetres(from, c) })).sort(byDistance);
+      if (radius >= WHOLE_EARTH_M) return ranked.slice(0, need);
+      if (ranked.length >= need) {
+        const enough = ranked[need - 1].distance;
+        if (enough <= radius) return ranked.slice(0, need);
+        radius = Math.min(enough, WHOLE_EARTH_M);
+      } else radius = Math.min(radius * 4, WHOLE_EARTH_M);
     }
-    inside.sort((a, b) => a.distance - b.distance || a.id - b.id);
-    const chosen = inside.slice(offset, need);
+  }
+
+  /** The shops of the ranked ids, in their order, with their distances. */
+  async function rankedRows(chosen: Ranked[]) {
     const rows = new Map((await shops.storeSummaries(db, chosen.map((c) => c.id))).map((row) => [row.id, row]));
     return chosen.flatMap((c) => {
       const row = rows.get(c.id);
@@ -104,21 +133,32 @@ export function createShopService(db: Db, options: { assetUrl: (path: string) =>
       const page = query.page ?? 1;
       const limit = query.limit ?? 10;
       const name = (query.name ?? '').trim();
-      const pattern = name ? likeContains(name) : undefined;
+      const pattern = name ? likeContains(name) : '';
       const offset = (page - 1) * limit;
-      const counts = await shops.countStores(db, pattern);
-      const pages = { count_page: Math.max(1, Math.ceil(counts.all / limit)), cur_page: page };
       const lat = query.lat ?? 0;
       const lng = query.lng ?? 0;
-      if (lat === 0 && lng === 0) {
+      const known = !(lat === 0 && lng === 0);
+      const matches = pattern && known ? await named(pattern) : undefined;
+      const total = matches ? { all: matches.length, placed: matches.filter((m) => m.lat !== null).length } : await counts(pattern);
+      const pages = { count_page: Math.max(1, Math.ceil(total.all / limit)), cur_page: page };
+      if (!known) {
         // Position unknown: the shops' own order, no distances.
-        const rows = await shops.storesInOwnOrder(db, pattern, offset, limit);
+        const rows = await shops.storesInOwnOrder(db, pattern || undefined, offset, limit);
         return { list: rows.map((row) => summary(withLogo(row), row.lat === null ? UNKNOWN_DISTANCE : 0)), ...pages };
       }
-      const list = await nearest({ lat, lng }, pattern, offset, limit, counts.placed);
-      if (list.length < limit && offset + limit > counts.placed) {
-        const unplacedOffset = Math.max(0, offset - counts.placed);
-        const rows = await shops.storesInOwnOrder(db, pattern, unplacedOffset, limit - list.length, true);
+      const from = { lat, lng };
+      const need = Math.min(offset + limit, total.placed);
+      let ranked: Ranked[] = [];
+      if (offset < need) {
+        // A name narrows the shops more than any area: rank the few it matches directly.
+        ranked = matches
+          ? matches.flatMap((m) => (m.lat === null || m.lng === null ? [] : [{ id: m.id, distance: distanceMetres(from, { lat: m.lat, lng: m.lng }) }])).sort(byDistance).slice(0, need)
+          : await nearestIds(from, need);
+      }
+      const list = await rankedRows(ranked.slice(offset));
+      if (list.length < limit && offset + limit > total.placed) {
+        const unplacedOffset = Math.max(0, offset - total.placed);
+        const rows = await shops.storesInOwnOrder(db, pattern || undefined, unplacedOffset, limit - list.length, true);
         list.push(...rows.map((row) => summary(withLogo(row), UNKNOWN_DISTANCE)));
       }
       return { list, ...pages };
