@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_AD_UNIT_SPLASH?: string;
   readonly VITE_AD_UNIT_REWARDED?: string;
   readonly VITE_PLATFORM?: string;
+  readonly VITE_GEOCODER_HOST?: string;
+  readonly VITE_MAP_TILE_URL?: string;
 }

@@ -11,7 +11,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
-    proxy: Object.fromEntries(['/api', '/media', '/assets', '/sandbox'].map((p) => [p, 'http://127.0.0.1:8080'])),
+    proxy: Object.fromEntries(['/api', '/media', '/assets', '/sandbox', '/ws'].map((p) => [p, 'http://127.0.0.1:8080'])),
   },
   // /assets/ on the server is the remote-picture host, so the bundle goes elsewhere.
   build: { target: 'es2020', chunkSizeWarningLimit: 300, assetsDir: 'bundle' },

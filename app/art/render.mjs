@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const staticDir = join(here, '..', 'public', 'static');
-const IMAGES = new Set(['empty', 'share', 'pay-success']);
+const IMAGES = new Set(['empty', 'share', 'pay-success', 'AI']);
 const SCALE = 2;
 
 function displaySize(svg, file) {

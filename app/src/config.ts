@@ -29,6 +29,10 @@ export const settings = {
   /** "web" uses only browser services; "sandbox" (the default) adds stand-ins for phone-only services. */
   platform: (env.VITE_PLATFORM || 'sandbox') as 'web' | 'sandbox',
   requestTimeoutMs: 60000,
+  /** Host of the map web service; its reverse geocoder answers at /ws/geocoder/v1/ there. */
+  geocoderHost: (env.VITE_GEOCODER_HOST || apiOrigin).replace(/\/+$/, ''),
+  /** Map tiles of the map view, an {x}/{y}/{z} address template; empty draws the marker on a blank map. */
+  mapTileUrl: env.VITE_MAP_TILE_URL || '',
 } as const;
 
 export const assetUrl = (name: string) => `${settings.assetHost}/${name}`;

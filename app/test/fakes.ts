@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { ApiResponse } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
+import { ApiFailure, type Requester } from '@/core/request';
 import type { PageEventName } from '@/host/navigator';
 import type { ConfirmOptions, ToastOptions } from '@/platform/types';
 import type { AuthDeps } from '@/pages/auth/authDeps';
@@ -86,4 +86,23 @@ export function mountPage(component: Component) {
   const wrapper = mount(component, { global: { provide: page.provide } });
   const emit = (event: PageEventName, arg?: unknown) => page.emit(event, arg as never);
   return { wrapper, emit, setTitle: page.context.setTitle };
+}
+
+/**
+ * A `callApi` answering from `routes` like the real one: resolves on code 200, rejects with an
+ * `ApiFailure` on any other code, and with a transport `ApiFailure` for 'no answer'.
+ */
+export function routedCallApi(routes: Record<string, FakeRoute>) {
+  const api = routedApi(routes);
+  const callApi = vi.fn(async (url: string, body?: RequestBody) => {
+    let envelope: ApiResponse;
+    try {
+      envelope = await api.callEnvelope(url, body as never);
+    } catch {
+      throw new ApiFailure(0, 'request:fail', undefined, true);
+    }
+    if (envelope.code !== 200) throw new ApiFailure(envelope.code, envelope.msg || envelope.message, envelope);
+    return envelope;
+  });
+  return { ...api, callApi: callApi as unknown as Requester['callApi'] };
 }

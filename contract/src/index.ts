@@ -445,3 +445,4 @@ export * from './calls/index.ts';
 export * from './content/privacyPolicy.ts';
 export * from './calls/adminConsole.ts';
 export * from './calls/adminOrders.ts';
+export * from './calls/shops.ts';

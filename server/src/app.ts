@@ -18,6 +18,7 @@ import { serviceQrRoutes } from './routes/serviceContact.ts';
 import { adminRoutes } from './routes/admin/index.ts';
 import { healthRoutes } from './routes/health.ts';
 import { randomUUID } from 'node:crypto';
+import { geocoderRoutes } from './routes/geocoder.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +100,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   await app.register(healthRoutes(database));
   await app.services.operators.checkFirstAdmin();
   app.addHook('onSend', async (request, reply) => void reply.header('x-request-id', request.id));
+  await app.register(geocoderRoutes);
 
   const indexHtml = path.join(config.appDist, 'index.html');
   const servesApp = fs.existsSync(indexHtml);

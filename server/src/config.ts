@@ -48,6 +48,8 @@ export interface Config {
   /** Orders awaiting receipt are confirmed this long after their last parcel left. */
   autoConfirmMs: number;
   tracking: TrackingSettings;
+  /** Key the reverse-geocoder stand-in accepts, the app's map web-service key. */
+  geocoderKey: string;
 }
 
 export type TrackingSettings = { cacheMs: number } & ({ provider: 'sandbox' } | { provider: 'http'; url: string; key: string; timeoutMs: number });
@@ -249,6 +251,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     consoleDist: path.resolve(env.CONSOLE_DIST || path.join(serverRoot, '..', 'console', 'dist')),
     autoConfirmMs: intSetting(env, 'AUTO_CONFIRM_DAYS', 10, 1, 90) * 86_400_000,
     tracking: trackingSetting(env),
+    geocoderKey: env.GEOCODER_KEY || 'VEXARO-SANDBOX-MAP-KEY',
   };
 }
 

@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { seedDemoShop } from './seed/demo.ts';
 import { seedDemoShoppers } from './seed/demoShoppers.ts';
 import { seedDemoOrders } from './seed/orders.ts';
+import { seedDemoShops } from './seed/shops.ts';
 
 async function main() {
   let config;
@@ -20,6 +21,7 @@ async function main() {
   const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vexaro.sqlite') });
   if (config.seedDemo) {
     await seedDemoShop(database.db);
+    await seedDemoShops(database.db);
     // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
     if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
     if (!config.production) await seedDemoOrders(database.db, { phone: config.demo.phone });

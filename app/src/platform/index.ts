@@ -12,6 +12,8 @@ import { createWebClipboard } from './web/clipboard';
 import { createSandboxAdverts } from './sandbox/adverts';
 import { createSandboxWeChat } from './sandbox/wechat';
 import { createSandboxWeChatPay } from './sandbox/wechatPay';
+import { createWebTelephone } from './web/telephone';
+import { createWebLocation } from './web/location';
 
 export type * from './types';
 
@@ -42,15 +44,26 @@ function phoneServices(): Pick<Platform, 'adverts' | 'wechat' | 'wechatPay'> {
   };
 }
 
+const feedback = createWebFeedback();
+
 export const platform: Platform = {
   storage: createWebStorage(),
   http,
   downloader: createWebDownloader({ timeoutMs: settings.requestTimeoutMs }),
-  feedback: createWebFeedback(),
+  feedback,
   system: createWebSystemInfo(),
   runtime: createWebRuntime({ versionName: settings.versionName, versionCode: settings.versionCode }),
   canvas: createWebCanvas(),
   album: createWebAlbum(),
   ...phoneServices(),
-  clipboard: createWebClipboard(createWebFeedback()),
+  clipboard: createWebClipboard(feedback),
+  telephone: createWebTelephone(),
+  location: createWebLocation({
+    geolocation: typeof navigator === 'undefined' ? undefined : navigator.geolocation,
+    permissions: typeof navigator === 'undefined' ? undefined : navigator.permissions,
+    // A page cannot open the browser's settings; say where the switch is.
+    explainSettings: () =>
+      void feedback.confirm({ title: '开启位置权限', content: '请在浏览器的网站设置中允许本站使用位置信息，然后回到本页。', showCancel: false }),
+    openMap: (place) => void import('./web/map').then(({ showMapView }) => showMapView(place, settings.mapTileUrl)),
+  }),
 };

@@ -206,3 +206,29 @@ export interface Platform {
   wechatPay: WeChatPay;
   clipboard: Clipboard;
 }
+
+/** The place the phone's map view opens at; `scale` is the map's zoom level (5–18). */
+export interface MapPlace extends Position {
+  name?: string;
+  address?: string;
+  scale?: number;
+}
+
+/** Where the phone's location service stands for this app. */
+export type LocationAuthorization = 'granted' | 'denied' | 'prompt';
+
+/** Location in GCJ-02 degrees, the datum of maps in mainland China; `openMap` takes the same datum. */
+export interface GcjLocation {
+  /** Asks for permission where it has not been asked; rejects with { errMsg } when no position is had. */
+  getLocation(): Promise<Position>;
+  authorization(): Promise<LocationAuthorization>;
+  /** Opens the system's settings page of this app, where the platform can. */
+  openAppSettings(): void;
+  openMap(place: MapPlace): void;
+}
+
+export interface Platform {
+  clipboard: Clipboard;
+  telephone: Telephone;
+  location: GcjLocation;
+}

@@ -2,6 +2,7 @@ import type { AnswerOf, BodyOf } from './define.ts';
 import { orderCalls } from './orders.ts';
 import { adminConsoleCalls } from './adminConsole.ts';
 import { adminOrderCalls } from './adminOrders.ts';
+import { shopCalls } from './shops.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -10,6 +11,7 @@ import { adminOrderCalls } from './adminOrders.ts';
  */
 export const calls = {
   ...orderCalls,
+  ...shopCalls,
 };
 
 export type Calls = typeof calls;

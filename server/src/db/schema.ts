@@ -462,6 +462,8 @@ export interface DB {
   audit_log: AuditLogTable;
   shipments: ShipmentTable;
   shipment_items: ShipmentItemTable;
+  stores: StoreTable;
+  qa_questions: QaQuestionTable;
 }
 
 /** A parcel of an order. */
@@ -479,4 +481,34 @@ export interface ShipmentTable {
 export interface ShipmentItemTable {
   order_item_id: number;
   shipment_id: number;
+}
+
+/** A partner shop. `lat`/`lng` are GCJ-02 degrees, null when the shop's position is unknown. */
+export interface StoreTable {
+  id: Generated<number>;
+  store_name: string;
+  store_log: Generated<string>;
+  start_time: Generated<string>;
+  end_time: Generated<string>;
+  mobile: Generated<string>;
+  address: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  desc: Generated<string>;
+  /** JSON list of picture addresses. */
+  feature_imgs: Generated<string>;
+  /** 1 shown to shoppers. */
+  status: Generated<number>;
+  sort: Generated<number>;
+  created_at: Millis;
+}
+
+/** A question of the joining help centre with its answer in HTML. */
+export interface QaQuestionTable {
+  id: Generated<number>;
+  title: string;
+  answer: Generated<string>;
+  status: Generated<number>;
+  sort: Generated<number>;
+  created_at: Millis;
 }

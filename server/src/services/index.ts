@@ -30,6 +30,8 @@ import { createShippingService } from './shipping.ts';
 import { cachedProvider } from './tracking/provider.ts';
 import { createSandboxTrackingProvider } from './tracking/sandbox.ts';
 import { createHttpTrackingProvider } from './tracking/http.ts';
+import { createShopService } from './shops.ts';
+import { createReverseGeocoder } from './geocoder.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -103,6 +105,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
       ),
     }),
     shipping: createShippingService(db, clock),
+    shops: createShopService(db, { assetUrl, clock }),
+    geocoder: createReverseGeocoder(),
   };
 }
 

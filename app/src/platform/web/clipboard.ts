@@ -1,25 +1,28 @@
 import type { Clipboard, Feedback } from '../types';
 
-/** The system clipboard; like the phone's own, it says so with a toast once the text is there. */
-export function createWebClipboard(feedback: Pick<Feedback, 'toast'>): Clipboard {
+/** The browser's clipboard, confirming each copy the way phones do. */
+export function createWebClipboard(feedback: Pick<Feedback, 'toast'>, clipboard: Pick<globalThis.Clipboard, 'writeText'> | undefined = navigator.clipboard): Clipboard {
   return {
-    async setText(text: string) {
-      try {
-        await navigator.clipboard.writeText(text);
-      } catch {
-        // No clipboard permission (an insecure origin, an old browser): copy through a selected field.
-        const field = document.createElement('textarea');
-        field.value = text;
-        field.setAttribute('readonly', '');
-        field.style.position = 'fixed';
-        field.style.opacity = '0';
-        document.body.appendChild(field);
-        field.select();
-        const copied = document.execCommand('copy');
-        field.remove();
-        if (!copied) throw { errMsg: 'setClipboardData:fail' };
-      }
+    async setText(text) {
+      if (clipboard) await clipboard.writeText(text);
+      else copyWithSelection(text);
       feedback.toast({ title: '内容已复制', icon: 'none', duration: 1500 });
     },
   };
+}
+
+/** Pages served over plain http have no Clipboard API: copy through a selected text area. */
+function copyWithSelection(text: string) {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  try {
+    area.select();
+    if (!document.execCommand('copy')) throw { errMsg: 'setClipboardData:fail' };
+  } finally {
+    area.remove();
+  }
 }

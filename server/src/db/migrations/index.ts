@@ -6,6 +6,7 @@ import { goodsDetail } from './003_goods_detail.ts';
 import { orders } from './004_orders.ts';
 import { operators } from './016_operators.ts';
 import { shipments } from './007_shipments.ts';
+import { shops } from './011_shops.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '004_orders': orders,
   '016_operators': operators,
   '007_shipments': shipments,
+  '011_shops': shops,
 };
 
 export interface MigrationContext {

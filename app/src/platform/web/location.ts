@@ -1,0 +1,45 @@
+import gcoord from 'gcoord';
+import type { GcjLocation, LocationAuthorization, MapPlace, Position } from '../types';
+
+export interface WebLocationDeps {
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
+  permissions?: Pick<Permissions, 'query'>;
+  /** What stands in for the system's settings page: a browser cannot open its own. */
+  explainSettings: () => void;
+  openMap: (place: MapPlace) => void;
+}
+
+/** Browsers report WGS-84; maps in mainland China and our shop positions use GCJ-02. */
+export function wgs84ToGcj02({ latitude, longitude }: Position): Position {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { latitude: lat, longitude: lng };
+}
+
+/** The browser's geolocation, answered in GCJ-02. */
+export function createWebLocation(deps: WebLocationDeps): GcjLocation {
+  return {
+    getLocation() {
+      const geolocation = deps.geolocation;
+      if (!geolocation) return Promise.reject({ errMsg: 'getLocation:fail no location service' });
+      return new Promise((resolve, reject) =>
+        geolocation.getCurrentPosition(
+          ({ coords }) => resolve(wgs84ToGcj02(coords)),
+          (error) => reject({ errMsg: `getLocation:fail ${error.message}`.trim() }),
+          // High accuracy is what brings the altitude along.
+          { enableHighAccuracy: true, timeout: 15_000, maximumAge: 60_000 },
+        ),
+      );
+    },
+    async authorization(): Promise<LocationAuthorization> {
+      if (!deps.permissions) return 'prompt';
+      try {
+        const { state } = await deps.permissions.query({ name: 'geolocation' });
+        return state;
+      } catch {
+        return 'prompt';
+      }
+    },
+    openAppSettings: () => deps.explainSettings(),
+    openMap: (place) => deps.openMap(place),
+  };
+}
