@@ -58,10 +58,11 @@ export type PaymentSettings =
       mchSerial: string;
       /** PEM of the merchant API private key. */
       mchPrivateKey: string;
-      /** Serial number of the platform certificate or public key that signs notifications. */
-      platformSerial: string;
-      /** PEM of the platform public key. */
-      platformPublicKey: string;
+      /**
+       * The platform certificates or public keys that sign notifications and answers, by serial
+       * number: during a rotation both the old and the new one are accepted.
+       */
+      platformKeys: { serial: string; publicKey: string }[];
       /** Public https address of POST /api/wxpay/notify. */
       notifyUrl: string;
     } & WxpayCommon);
@@ -138,8 +139,7 @@ function pepperSetting(env: NodeJS.ProcessEnv, production: boolean): string {
   return pepper;
 }
 
-function keyFile(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public'): string {
-  const file = env[name] ?? '';
+function keyFile(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public', file = env[name] ?? ''): string {
   if (!file) throw new ConfigError(`${name} must be set when PAYMENT_PROVIDER is wechat`);
   let pem: string;
   try {
@@ -178,10 +178,22 @@ function paymentSetting(env: NodeJS.ProcessEnv, production: boolean): PaymentSet
     mchId: required('WXPAY_MCH_ID', /^\d{6,16}$/, 'a merchant number'),
     mchSerial: required('WXPAY_MCH_SERIAL', /^[0-9A-Fa-f]{8,64}$/, 'a certificate serial number'),
     mchPrivateKey: keyFile(env, 'WXPAY_MCH_KEY_FILE', 'private'),
-    platformSerial: required('WXPAY_PLATFORM_SERIAL', /^[0-9A-Za-z_]{8,80}$/, 'a platform certificate serial or public key id'),
-    platformPublicKey: keyFile(env, 'WXPAY_PLATFORM_KEY_FILE', 'public'),
+    platformKeys: platformKeysSetting(env),
     notifyUrl: required('WXPAY_NOTIFY_URL', /^https:\/\/\S+\/api\/wxpay\/notify$/, 'the https address of /api/wxpay/notify'),
   };
+}
+
+/** `WXPAY_PLATFORM_SERIAL` and `WXPAY_PLATFORM_KEY_FILE` list serials and key files in the same order, comma-separated. */
+function platformKeysSetting(env: NodeJS.ProcessEnv): { serial: string; publicKey: string }[] {
+  const list = (name: string) => (env[name] ?? '').split(',').map((part) => part.trim());
+  const serials = list('WXPAY_PLATFORM_SERIAL');
+  const files = list('WXPAY_PLATFORM_KEY_FILE');
+  if (!serials.every((serial) => /^[0-9A-Za-z_]{8,80}$/.test(serial))) {
+    throw new ConfigError('WXPAY_PLATFORM_SERIAL must be platform certificate serials or public key ids, comma-separated, when PAYMENT_PROVIDER is wechat');
+  }
+  if (new Set(serials).size !== serials.length) throw new ConfigError('WXPAY_PLATFORM_SERIAL names a serial twice');
+  if (files.length !== serials.length) throw new ConfigError('WXPAY_PLATFORM_KEY_FILE must name one key file for each serial of WXPAY_PLATFORM_SERIAL');
+  return serials.map((serial, i) => ({ serial, publicKey: keyFile(env, 'WXPAY_PLATFORM_KEY_FILE', 'public', files[i]) }));
 }
 
 const serverRoot = path.resolve(import.meta.dirname, '..');

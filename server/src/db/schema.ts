@@ -198,14 +198,6 @@ export interface ConsoleTokenTable {
   expires_at: Millis;
 }
 
-export interface LoginFailureTable {
-  phone: string;
-  /** Sign-in attempts (failed or still running) since the last success or the end of the last lock. */
-  failures: number;
-  locked_until: Millis | null;
-  updated_at: Millis;
-}
-
 /** `purpose` 0 sign-in and passwords, 1 bank-card binding, 2 registration. */
 export interface SmsCodeTable {
   id: Generated<number>;
@@ -348,6 +340,8 @@ export interface PaymentPrepareTable {
   /** Cents asked for. */
   amount: number;
   created_at: Millis;
+  /** Set once, when the sandbox pay button completed this prepared payment. */
+  paid_at: Millis | null;
 }
 
 export type RefundStatus = 'pending' | 'accepted';
@@ -366,14 +360,6 @@ export interface PaymentRefundTable {
   updated_at: Millis;
 }
 
-export interface PayPasswordFailureTable {
-  user_id: number;
-  /** Wrong (or still running) tries since the last right one or the end of the last lock. */
-  failures: number;
-  locked_until: Millis | null;
-  updated_at: Millis;
-}
-
 export interface IdempotencyKeyTable {
   user_id: number;
   key: string;
@@ -382,6 +368,25 @@ export interface IdempotencyKeyTable {
   /** The envelope first answered, as JSON. */
   answer: string;
   created_at: Millis;
+}
+
+/** `kind` 'login' counts by mobile number, 'pay' by user id. */
+export interface FailureCountTable {
+  kind: string;
+  subject: string;
+  /** Wrong secrets since the last right one or the end of the last lock. */
+  failures: number;
+  /** Checks running now. */
+  pending: number;
+  locked_until: Millis | null;
+  updated_at: Millis;
+}
+
+/** One fixed-window request counter of a throttle, shared by every server process. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  reset_at: Millis;
 }
 
 export interface DB {
@@ -404,7 +409,6 @@ export interface DB {
   users: UserTable;
   login_sessions: LoginSessionTable;
   console_tokens: ConsoleTokenTable;
-  login_failures: LoginFailureTable;
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
   addresses: AddressTable;
@@ -416,6 +420,7 @@ export interface DB {
   wallet_ledger: WalletLedgerTable;
   payment_prepares: PaymentPrepareTable;
   payment_refunds: PaymentRefundTable;
-  pay_password_failures: PayPasswordFailureTable;
   idempotency_keys: IdempotencyKeyTable;
+  failure_counts: FailureCountTable;
+  rate_limits: RateLimitTable;
 }
