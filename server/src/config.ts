@@ -41,6 +41,28 @@ export interface Config {
   /** Money orders whose goods total (cents) reaches this ship free. */
   freeFreightThreshold: number;
   payment: PaymentSettings;
+  /** Requests per client address within `windowMs`, by throttled call; shared by every server process. */
+  rateLimits: RateLimits;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  /** Most delivery addresses one shopper keeps. */
+  maxAddresses: number;
+  /** Most lines one shopper's carts hold together. */
+  maxCartLines: number;
+}
+
+export interface RateLimits {
+  windowMs: number;
+  /** `/user/applogin`. */
+  signIn: number;
+  /** `/oauth/appRegister`. */
+  register: number;
+  /** `/oauth/forgetPwd` and `/user/setPassword`. */
+  reset: number;
+  /** `/user/getMobileCode`, on top of each number's own limits. */
+  sms: number;
+  /** `/api/getToken`. */
+  token: number;
 }
 
 interface WxpayCommon {
@@ -236,5 +258,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payPasswordPepper: pepperSetting(env, production),
     freeFreightThreshold: intSetting(env, 'FREE_FREIGHT_THRESHOLD_CENTS', 9900, 0, 100_000_000),
     payment: paymentSetting(env, production),
+    rateLimits: {
+      windowMs: intSetting(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
+      signIn: intSetting(env, 'RATE_LIMIT_SIGN_IN', 20, 1, 1_000_000),
+      register: intSetting(env, 'RATE_LIMIT_REGISTER', 10, 1, 1_000_000),
+      reset: intSetting(env, 'RATE_LIMIT_RESET', 10, 1, 1_000_000),
+      sms: intSetting(env, 'RATE_LIMIT_SMS', 10, 1, 1_000_000),
+      token: intSetting(env, 'RATE_LIMIT_TOKEN', 30, 1, 1_000_000),
+    },
+    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    maxAddresses: intSetting(env, 'MAX_ADDRESSES', 20, 1, 1000),
+    maxCartLines: intSetting(env, 'MAX_CART_LINES', 100, 1, 10_000),
   };
 }

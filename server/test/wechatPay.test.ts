@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigError, loadConfig, type PaymentSettings } from '../src/config.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { encryptResource, nonceText, signParts, verifyParts } from '../src/services/wxpay/crypto.ts';
@@ -147,10 +147,25 @@ describe('WeChat Pay provider', () => {
 describe('a server on WeChat Pay', () => {
   const clock = manualClock(Date.UTC(2026, 4, 1));
   let server: TestServer;
+  /** The bodies the server sent to the payment platform. */
+  const sent: Record<string, unknown>[] = [];
   beforeAll(async () => {
+    // The platform's refund service, answering signed.
+    vi.stubGlobal('fetch', async (_url: string, init?: RequestInit) => {
+      sent.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+      const body = JSON.stringify({ refund_id: `5000${sent.length}`, status: 'PROCESSING' });
+      const timestamp = String(Math.floor(clock.now() / 1000));
+      const nonce = nonceText();
+      return new Response(body, {
+        headers: { 'wechatpay-serial': wechatEnv.WXPAY_PLATFORM_SERIAL, 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': nonce, 'wechatpay-signature': signParts(platform.privateKey, [timestamp, nonce, body]) },
+      });
+    });
     server = await startTestServer('sqlite', { clock, seed: seedDemoShop, env: { SCRYPT_LOG_N: '10', WXPAY_API_V3_KEY: API_V3_KEY, ...wechatEnv } });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    vi.unstubAllGlobals();
+  });
 
   const notification = (transaction: Record<string, unknown>) => {
     const body = JSON.stringify({
@@ -171,23 +186,30 @@ describe('a server on WeChat Pay', () => {
     };
   };
 
-  it('takes a notification signed with the platform key and has no sandbox pay button', async () => {
+  it('takes a notification signed with the platform key, refunds a second payment saying why, and has no sandbox pay button', async () => {
     const who = await newShopper(server);
     const order = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 2, excluded: false })).sku });
     const detail = (await orderDetail(server, who, order.order_id)).data;
-    const { body, ...headers } = notification({
+    const transaction = {
       appid: wechatEnv.WXPAY_APP_ID,
       mchid: wechatEnv.WXPAY_MCH_ID,
       out_trade_no: order.order_sn,
       transaction_id: '4200000000000000000000000001',
       trade_state: 'SUCCESS',
       amount: { total: Math.round(Number(detail.pay_total) * 100), currency: 'CNY' },
-    });
+    };
+    const { body, ...headers } = notification(transaction);
     const answer = await server.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers, payload: body });
     expect(answer.statusCode).toBe(200);
     expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(10);
 
     const sandbox = await server.app.inject({ method: 'POST', url: '/sandbox/wxpay/pay', headers: { 'content-type': 'application/json' }, payload: '{"prepay_id":"x"}' });
     expect(sandbox.statusCode).toBe(404);
+
+    // A second payment of the paid order goes back, saying why.
+    const second = notification({ ...transaction, transaction_id: '4200000000000000000000000002' });
+    const { body: secondBody, ...secondHeaders } = second;
+    expect((await server.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: secondHeaders, payload: secondBody })).statusCode).toBe(200);
+    expect(sent).toEqual([expect.objectContaining({ transaction_id: '4200000000000000000000000002', reason: '订单已支付，退还重复付款' })]);
   });
 });

@@ -23,6 +23,7 @@ import { createPayPasswordService } from './payPassword.ts';
 import { createSandboxPayProvider } from './wxpay/sandbox.ts';
 import { createWechatPayProvider } from './wxpay/wechat.ts';
 import type { PaymentProvider } from './wxpay/provider.ts';
+import { createRateLimitCounters } from './rateLimits.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -74,13 +75,14 @@ export function createServices(database: Database, config: Config, clock: Clock,
       signInGuard,
       assetUrl,
     }),
-    addresses: createAddressService(db, clock, loadRegions()),
-    cart: createCartService({ db, clock, bought, catalogue, assetUrl }),
+    addresses: createAddressService(db, clock, loadRegions(), config.maxAddresses),
+    cart: createCartService({ db, clock, bought, catalogue, assetUrl, maxLines: config.maxCartLines }),
     payPassword,
     idempotency,
     orders,
     payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
     assetUrl,
+    rateLimits: createRateLimitCounters(db, clock),
   };
 }
 
