@@ -169,6 +169,12 @@ describe('security headers', () => {
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
   });
 
+  it('come with refusals too, which travel as JSON', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/user/index', headers: { token: 'unknown' } });
+    expect(res.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' });
+    expect(res.json()).toMatchObject({ code: -1 });
+  });
+
   it('leave the stricter policy of a page of the server\'s own', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/sandbox/sms/page' });
     expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
