@@ -446,3 +446,4 @@ export * from './content/privacyPolicy.ts';
 export * from './calls/adminConsole.ts';
 export * from './calls/adminOrders.ts';
 export * from './calls/shops.ts';
+export * from './rules/mobile.ts';

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
@@ -36,6 +38,26 @@ export type App = FastifyInstance;
 /** How often unpaid orders are checked against their deadline. */
 const ORDER_SWEEP_MS = 60_000;
 
+/**
+ * The app's policy: its own scripts only; inline styles (the launch screen, component style
+ * attributes); pictures, downloads and framed pages (policy, consoles, links) from anywhere over https.
+ * Pages and pictures of the server's own send stricter policies of their own.
+ */
+const appContentSecurity = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  mediaSrc: ["'self'", 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'https:'],
+  frameSrc: ["'self'", 'https:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'self'"],
+};
+
 export interface AppDeps {
   config: Config;
   database: Database;
@@ -53,6 +75,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     bodyLimit: 1024 * 1024,
     // Screens send numbers as text now and then (query values travel as text); coerce them.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
@@ -88,6 +111,14 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     }
     request.log.error({ err: error }, 'request failed');
     return sendFailure(reply, failure(Code.internal, '服务器繁忙，请稍后再试'), 500);
+  });
+
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: appContentSecurity }, crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  // Throttled calls name their limit in their route config; the counters live in the database.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: app.services.rateLimits.Store,
+    errorResponseBuilder: (_request, context) => new ApiError(Code.tooMany, `操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
   });
 
   await app.register(apiRoutes, { prefix: '/api' });

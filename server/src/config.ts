@@ -50,6 +50,28 @@ export interface Config {
   tracking: TrackingSettings;
   /** Key the reverse-geocoder stand-in accepts, the app's map web-service key. */
   geocoderKey: string;
+  /** Requests per client address within `windowMs`, by throttled call; shared by every server process. */
+  rateLimits: RateLimits;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  /** Most delivery addresses one shopper keeps. */
+  maxAddresses: number;
+  /** Most lines one shopper's carts hold together. */
+  maxCartLines: number;
+}
+
+export interface RateLimits {
+  windowMs: number;
+  /** `/user/applogin`. */
+  signIn: number;
+  /** `/oauth/appRegister`. */
+  register: number;
+  /** `/oauth/forgetPwd` and `/user/setPassword`. */
+  reset: number;
+  /** `/user/getMobileCode`, on top of each number's own limits. */
+  sms: number;
+  /** `/api/getToken`. */
+  token: number;
 }
 
 export type TrackingSettings = { cacheMs: number } & ({ provider: 'sandbox' } | { provider: 'http'; url: string; key: string; timeoutMs: number });
@@ -69,10 +91,11 @@ export type PaymentSettings =
       mchSerial: string;
       /** PEM of the merchant API private key. */
       mchPrivateKey: string;
-      /** Serial number of the platform certificate or public key that signs notifications. */
-      platformSerial: string;
-      /** PEM of the platform public key. */
-      platformPublicKey: string;
+      /**
+       * The platform certificates or public keys that sign notifications and answers, by serial
+       * number: during a rotation both the old and the new one are accepted.
+       */
+      platformKeys: { serial: string; publicKey: string }[];
       /** Public https address of POST /api/wxpay/notify. */
       notifyUrl: string;
     } & WxpayCommon);
@@ -149,8 +172,7 @@ function pepperSetting(env: NodeJS.ProcessEnv, production: boolean): string {
   return pepper;
 }
 
-function keyFile(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public'): string {
-  const file = env[name] ?? '';
+function keyFile(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public', file = env[name] ?? ''): string {
   if (!file) throw new ConfigError(`${name} must be set when PAYMENT_PROVIDER is wechat`);
   let pem: string;
   try {
@@ -189,8 +211,7 @@ function paymentSetting(env: NodeJS.ProcessEnv, production: boolean): PaymentSet
     mchId: required('WXPAY_MCH_ID', /^\d{6,16}$/, 'a merchant number'),
     mchSerial: required('WXPAY_MCH_SERIAL', /^[0-9A-Fa-f]{8,64}$/, 'a certificate serial number'),
     mchPrivateKey: keyFile(env, 'WXPAY_MCH_KEY_FILE', 'private'),
-    platformSerial: required('WXPAY_PLATFORM_SERIAL', /^[0-9A-Za-z_]{8,80}$/, 'a platform certificate serial or public key id'),
-    platformPublicKey: keyFile(env, 'WXPAY_PLATFORM_KEY_FILE', 'public'),
+    platformKeys: platformKeysSetting(env),
     notifyUrl: required('WXPAY_NOTIFY_URL', /^https:\/\/\S+\/api\/wxpay\/notify$/, 'the https address of /api/wxpay/notify'),
   };
 }
@@ -205,6 +226,19 @@ function trackingSetting(env: NodeJS.ProcessEnv): TrackingSettings {
   const key = env.TRACKING_HTTP_KEY ?? '';
   if (!key) throw new ConfigError('TRACKING_HTTP_KEY must be set when TRACKING_PROVIDER is http');
   return { provider, cacheMs, url, key, timeoutMs: intSetting(env, 'TRACKING_HTTP_TIMEOUT_MS', 5000, 100, 60_000) };
+}
+
+/** `WXPAY_PLATFORM_SERIAL` and `WXPAY_PLATFORM_KEY_FILE` list serials and key files in the same order, comma-separated. */
+function platformKeysSetting(env: NodeJS.ProcessEnv): { serial: string; publicKey: string }[] {
+  const list = (name: string) => (env[name] ?? '').split(',').map((part) => part.trim());
+  const serials = list('WXPAY_PLATFORM_SERIAL');
+  const files = list('WXPAY_PLATFORM_KEY_FILE');
+  if (!serials.every((serial) => /^[0-9A-Za-z_]{8,80}$/.test(serial))) {
+    throw new ConfigError('WXPAY_PLATFORM_SERIAL must be platform certificate serials or public key ids, comma-separated, when PAYMENT_PROVIDER is wechat');
+  }
+  if (new Set(serials).size !== serials.length) throw new ConfigError('WXPAY_PLATFORM_SERIAL names a serial twice');
+  if (files.length !== serials.length) throw new ConfigError('WXPAY_PLATFORM_KEY_FILE must name one key file for each serial of WXPAY_PLATFORM_SERIAL');
+  return serials.map((serial, i) => ({ serial, publicKey: keyFile(env, 'WXPAY_PLATFORM_KEY_FILE', 'public', files[i]) }));
 }
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -252,6 +286,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     autoConfirmMs: intSetting(env, 'AUTO_CONFIRM_DAYS', 10, 1, 90) * 86_400_000,
     tracking: trackingSetting(env),
     geocoderKey: env.GEOCODER_KEY || 'VEXARO-SANDBOX-MAP-KEY',
+    rateLimits: {
+      windowMs: intSetting(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000,
+      signIn: intSetting(env, 'RATE_LIMIT_SIGN_IN', 20, 1, 1_000_000),
+      register: intSetting(env, 'RATE_LIMIT_REGISTER', 10, 1, 1_000_000),
+      reset: intSetting(env, 'RATE_LIMIT_RESET', 10, 1, 1_000_000),
+      sms: intSetting(env, 'RATE_LIMIT_SMS', 10, 1, 1_000_000),
+      token: intSetting(env, 'RATE_LIMIT_TOKEN', 30, 1, 1_000_000),
+    },
+    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    maxAddresses: intSetting(env, 'MAX_ADDRESSES', 20, 1, 1000),
+    maxCartLines: intSetting(env, 'MAX_CART_LINES', 100, 1, 10_000),
   };
 }
 

@@ -197,20 +197,31 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
       expect((await server.call('/user/applogin', { phone: user.phone, ...body })).msg).toContain(msg);
     });
 
-    it('locks a number for 15 minutes after 5 failures in a row, counting both modes', async () => {
+    it('locks a number for 15 minutes after 5 wrong passwords in a row', async () => {
       const user = await register(server, newPhone());
-      for (let i = 0; i < 3; i++) expect((await signIn(user.phone, 'wrong-password')).code).toBe(400);
-      await requestCode(user.phone, 0);
-      const wrongCode = otherCode(await latestCode(server, user.phone));
-      for (let i = 0; i < 2; i++) {
-        expect((await server.call('/user/applogin', { phone: user.phone, type: 1, code: wrongCode })).code).toBe(400);
-      }
+      for (let i = 0; i < 5; i++) expect((await signIn(user.phone, 'wrong-password')).code).toBe(400);
       const locked = await signIn(user.phone, 'secret1');
       expect(locked).toMatchObject({ code: 429, msg: '登录失败次数过多，请15分钟后再试', data: null });
       clock.advance(14 * MINUTE);
       expect((await signIn(user.phone, 'secret1')).code).toBe(429);
       clock.advance(MINUTE);
       expect((await signIn(user.phone, 'secret1')).code).toBe(200);
+    });
+
+    it('lets the owner of a locked number sign in by SMS code, which lifts the lock', async () => {
+      const user = await register(server, newPhone());
+      for (let i = 0; i < 5; i++) await signIn(user.phone, 'wrong-password');
+      expect((await signIn(user.phone, 'secret1')).code).toBe(429);
+      await requestCode(user.phone, 0);
+      const byCode = await server.call('/user/applogin', { phone: user.phone, type: 1, code: await latestCode(server, user.phone) });
+      expect(byCode.code).toBe(200);
+      expect((await signIn(user.phone, 'secret1')).code).toBe(200);
+    });
+
+    it('never counts a right password, however many arrive at once', async () => {
+      const user = await register(server, newPhone());
+      const answers = await Promise.all(Array.from({ length: 20 }, () => signIn(user.phone, 'secret1')));
+      expect(answers.map((a) => a.code)).toEqual(Array(20).fill(200));
     });
 
     it('starts the count afresh after a success', async () => {
@@ -294,7 +305,7 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     const sessionUsers = (await db.selectFrom('login_sessions').select('user_id').execute()).map((r) => r.user_id);
     expect(sessionUsers).toContain(fresh.id);
     expect(sessionUsers).not.toContain(old.id);
-    expect(await db.selectFrom('login_failures').selectAll().where('phone', '=', failedPhone).execute()).toEqual([]);
+    expect(await db.selectFrom('failure_counts').selectAll().where('subject', '=', failedPhone).execute()).toEqual([]);
     const codePhones = (await db.selectFrom('sms_codes').select('phone').execute()).map((r) => r.phone);
     expect(codePhones).toEqual([fresh.phone]);
     expect((await db.selectFrom('sms_outbox').select('phone').execute()).map((r) => r.phone)).toEqual([fresh.phone]);

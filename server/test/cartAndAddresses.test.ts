@@ -92,6 +92,21 @@ describe.each(dialects)('carts and the address book (%s)', (dialect) => {
       expect(names).not.toContain('台湾省');
       const shenzhen = answer.data.find((p) => p.area_name === '广东省')!.children.find((c) => c.area_name === '深圳市')!;
       expect(shenzhen.children.map((d) => d.area_id)).toContain(NANSHAN);
+      // The current divisions: Hangzhou's districts of 2021, no placeholders.
+      const hangzhou = answer.data.find((p) => p.area_name === '浙江省')!.children.find((c) => c.area_name === '杭州市')!;
+      const districts = new Map(hangzhou.children.map((d) => [d.area_id, d.area_name]));
+      expect([districts.get(330113), districts.get(330114)]).toEqual(['临平区', '钱塘区']);
+      expect([districts.has(330103), districts.has(330104)]).toEqual([false, false]);
+      const everyName = (nodes: AreaNode[]): string[] => nodes.flatMap((n) => [n.area_name, ...everyName(n.children)]);
+      expect(everyName(answer.data)).not.toContain('市辖区');
+    });
+
+    it('takes districts made since 2020 and refuses abolished ones', async () => {
+      const user = await register(server, '13900000204');
+      const linping = await server.call<{ id: number }>('/address/add', { ...valid, area_id: 330113 }, user.headers);
+      expect(linping.code).toBe(200);
+      expect((await server.call<AddressRecord>('/address/detail', { addres_id: linping.data.id }, user.headers)).data.area_list).toBe('浙江省 杭州市 临平区');
+      expect(await server.call('/address/add', { ...valid, area_id: 330104 }, user.headers)).toMatchObject({ code: 422, msg: '请选择所在地区' });
     });
 
     it('keeps exactly one default: the first address, then whichever is set, then the newest when it goes', async () => {
@@ -114,6 +129,7 @@ describe.each(dialects)('carts and the address book (%s)', (dialect) => {
       ['a blank name', { name: '  ' }, '请输入收货人姓名'],
       ['a blank name before a bad mobile number', { name: '', mobile: '1234' }, '请输入收货人姓名'],
       ['a bad mobile number', { mobile: '10812345678' }, '请输入正确的手机号码'],
+      ['a mobile number whose second digit is below 3', { mobile: '12000000000' }, '请输入正确的手机号码'],
       ['a province instead of a district', { area_id: 440000 }, '请选择所在地区'],
       ['an unknown region', { area_id: 999999 }, '请选择所在地区'],
       ['a blank street', { address: ' ' }, '请输入详细地址'],

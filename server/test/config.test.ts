@@ -25,6 +25,17 @@ describe('account settings', () => {
     });
   });
 
+  it('have throttle and cap defaults that a load test can raise', () => {
+    expect(loadConfig({ NODE_ENV: 'test' })).toMatchObject({
+      rateLimits: { windowMs: 60_000, signIn: 20, register: 10, reset: 10, sms: 10, token: 30 },
+      trustProxy: false,
+      maxAddresses: 20,
+      maxCartLines: 100,
+    });
+    expect(loadConfig({ RATE_LIMIT_TOKEN: '100000', RATE_LIMIT_WINDOW_SECONDS: '1' }).rateLimits).toMatchObject({ token: 100_000, windowMs: 1000 });
+    expect(() => loadConfig({ RATE_LIMIT_SIGN_IN: '0' })).toThrow('RATE_LIMIT_SIGN_IN');
+  });
+
   it.each([['PAY_PASSWORD_PEPPER'], ['WXPAY_API_V3_KEY'], ['PAYMENT_PROVIDER']])('need %s in production', (name) => {
     const env: Record<string, string> = { ...PRODUCTION_ENV };
     delete env[name];

@@ -106,6 +106,24 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       expect(await pay(who, { order_id: again.order_id, password: '2468' })).toMatchObject({ code: 200 });
     });
 
+    it('never counts a right password, however many payments race with it', async () => {
+      const who = await withPassword({ red: 1_000_000 });
+      const order = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 0 })).sku });
+      const answers = await Promise.all(Array.from({ length: 20 }, () => pay(who, { order_id: order.order_id, password: '2468' })));
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+      expect(answers.filter((a) => a.code !== 200).map((a) => a.msg)).toEqual(Array(19).fill('订单已支付'));
+      expect((await balancesOf(server, who.id)).red).toBe(1_000_000 - (await costOf(who, order.order_id)));
+    });
+
+    it('lets no more than five parallel wrong guesses be checked', async () => {
+      const who = await withPassword({ red: 1_000_000 });
+      const order = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 0 })).sku });
+      const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => pay(who, { order_id: order.order_id, password: String(1000 + i) })));
+      expect(guesses.filter((a) => a.msg === '支付密码错误')).toHaveLength(4);
+      expect(guesses.filter((a) => a.code === 429)).toHaveLength(8);
+      expect((await pay(who, { order_id: order.order_id, password: '2468' })).code).toBe(429);
+    });
+
     it('asks for a payment password before there is one, apart from a wrong one', async () => {
       const who = await newShopper(server, { red: 1_000_000 });
       const order = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 0 })).sku });
@@ -205,13 +223,51 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       expect((await balancesOf(server, who.id)).cash).toBe(0);
     });
 
-    it('is paid through the sandbox pay button, and a second payment of a paid order is refunded', async () => {
+    it('is paid through the sandbox pay button, which completes a prepay id once', async () => {
       const { who, order, info } = await wechatOrder();
-      expect(await sandboxPay(info.prepay_id)).toMatchObject({ code: 200 });
+      const presses = await Promise.all(Array.from({ length: 20 }, () => sandboxPay(info.prepay_id)));
+      expect(presses.filter((p) => p.code === 200)).toHaveLength(1);
+      expect(presses.filter((p) => p.code !== 200).map((p) => p.msg)).toEqual(Array(19).fill('该支付单已支付'));
       expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(10);
-      expect(await sandboxPay(info.prepay_id)).toMatchObject({ code: 200 });
-      expect(await refundsOf(order.order_id)).toEqual([{ amount: Math.round(Number(info.amount) * 100), reason: 'paid_twice', status: 'accepted' }]);
+      expect(await refundsOf(order.order_id)).toEqual([]);
       expect(await sandboxPay('sandbox_unknown')).toMatchObject({ code: 400 });
+    });
+
+    it('refunds a second payment of a paid order, once', async () => {
+      const { who, order, info } = await wechatOrder();
+      const second = await server.call<SandboxWxPayOrderInfo>('/wxpay/createorder', { order_id: order.order_id, type: 2 }, who.headers);
+      expect(await sandboxPay(info.prepay_id)).toMatchObject({ code: 200 });
+      const late = await notificationOf(second.data.prepay_id);
+      expect((await notify(late)).statusCode).toBe(200);
+      expect((await notify(late)).statusCode).toBe(200);
+      expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(10);
+      expect(await refundsOf(order.order_id)).toEqual([{ amount: Math.round(Number(info.amount) * 100), reason: 'paid_twice', status: 'accepted' }]);
+    });
+
+    it('pays no balance or red-envelope order on a signed notification, whatever its amount', async () => {
+      const who = await withPassword({ red: 1_000_000, cash: 1_000_000 });
+      const sandbox = createSandboxPayProvider({ keyFile: path.join(server.config.dataDir, SANDBOX_KEY_FILE), apiV3Key: server.config.payment.apiV3Key, clock });
+      const red = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 0 })).sku });
+      const mall = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 2, excluded: false })).sku }, { use_balance: '99999.00' });
+      for (const order of [red, mall]) {
+        const cost = await costOf(who, order.order_id);
+        for (const amount of [0, cost]) {
+          const answer = await notify(await sandbox.notification({ outTradeNo: order.order_sn, amount }));
+          expect(answer.statusCode).toBe(400);
+        }
+        expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(0);
+      }
+      expect(await balancesOf(server, who.id)).toMatchObject({ red: 1_000_000, cash: 1_000_000 });
+    });
+
+    it.each([
+      ['a body over its limit', 'application/json', JSON.stringify({ padding: 'x'.repeat(70 * 1024) }), 413],
+      ['a form body', 'application/x-www-form-urlencoded', 'event_type=TRANSACTION.SUCCESS', 415],
+      ['a text body', 'text/plain', '{}', 415],
+    ])('answers a notification with %s with an error status, so that it is sent again', async (_name, type, payload, status) => {
+      const answer = await server.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: { 'content-type': type }, payload });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toMatchObject({ code: 'FAIL' });
     });
 
     it.each([

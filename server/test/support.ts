@@ -42,7 +42,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   // Files a server keeps (the sandbox payment key) go to a directory of its own.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-test-'));
-  const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', DATA_DIR: dataDir, ...options.env });
+  const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', DATA_DIR: dataDir, ...UNTHROTTLED, ...options.env });
   const scratch = dialect === 'postgres' ? await createScratchDatabase() : undefined;
   const database = await openDatabase({ databaseUrl: scratch?.url ?? '', sqliteFile: ':memory:' });
   if (options.seed) await options.seed(database.db, config);
@@ -80,6 +80,11 @@ export async function startTestServer(
     },
   };
 }
+
+/** Tests make requests far faster than shoppers do; throttle tests set their own numbers. */
+export const UNTHROTTLED = Object.fromEntries(
+  ['RATE_LIMIT_SIGN_IN', 'RATE_LIMIT_REGISTER', 'RATE_LIMIT_RESET', 'RATE_LIMIT_SMS', 'RATE_LIMIT_TOKEN'].map((name) => [name, '1000000']),
+);
 
 /** A database of its own on the TEST_DATABASE_URL server, so test files never see each other's tables. */
 export async function createScratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {

@@ -198,14 +198,6 @@ export interface ConsoleTokenTable {
   expires_at: Millis;
 }
 
-export interface LoginFailureTable {
-  phone: string;
-  /** Sign-in attempts (failed or still running) since the last success or the end of the last lock. */
-  failures: number;
-  locked_until: Millis | null;
-  updated_at: Millis;
-}
-
 /** `purpose` 0 sign-in and passwords, 1 bank-card binding, 2 registration. */
 export interface SmsCodeTable {
   id: Generated<number>;
@@ -352,6 +344,8 @@ export interface PaymentPrepareTable {
   /** Cents asked for. */
   amount: number;
   created_at: Millis;
+  /** Set once, when the sandbox pay button completed this prepared payment. */
+  paid_at: Millis | null;
 }
 
 export type RefundStatus = 'pending' | 'accepted';
@@ -367,14 +361,6 @@ export interface PaymentRefundTable {
   status: RefundStatus;
   refund_id: string | null;
   created_at: Millis;
-  updated_at: Millis;
-}
-
-export interface PayPasswordFailureTable {
-  user_id: number;
-  /** Wrong (or still running) tries since the last right one or the end of the last lock. */
-  failures: number;
-  locked_until: Millis | null;
   updated_at: Millis;
 }
 
@@ -423,6 +409,25 @@ export interface AuditLogTable {
   created_at: Millis;
 }
 
+/** `kind` 'login' counts by mobile number, 'pay' by user id. */
+export interface FailureCountTable {
+  kind: string;
+  subject: string;
+  /** Wrong secrets since the last right one or the end of the last lock. */
+  failures: number;
+  /** Checks running now. */
+  pending: number;
+  locked_until: Millis | null;
+  updated_at: Millis;
+}
+
+/** One fixed-window request counter of a throttle, shared by every server process. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  reset_at: Millis;
+}
+
 export interface DB {
   api_tokens: ApiTokenTable;
   categories: CategoryTable;
@@ -443,7 +448,6 @@ export interface DB {
   users: UserTable;
   login_sessions: LoginSessionTable;
   console_tokens: ConsoleTokenTable;
-  login_failures: LoginFailureTable;
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
   addresses: AddressTable;
@@ -455,8 +459,9 @@ export interface DB {
   wallet_ledger: WalletLedgerTable;
   payment_prepares: PaymentPrepareTable;
   payment_refunds: PaymentRefundTable;
-  pay_password_failures: PayPasswordFailureTable;
   idempotency_keys: IdempotencyKeyTable;
+  failure_counts: FailureCountTable;
+  rate_limits: RateLimitTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
   audit_log: AuditLogTable;

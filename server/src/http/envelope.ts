@@ -29,5 +29,6 @@ export const refuse = (message: string, data?: unknown) => new ApiError(Code.ref
  * of that shape, so it goes out as plain JSON.
  */
 export function sendFailure(reply: FastifyReply, envelope: ApiResponse, status = 200) {
+  // A serializer of its own sets no content type: without one the app would not read the answer as JSON.
   return reply.status(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(envelope);
 }

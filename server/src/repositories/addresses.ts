@@ -42,3 +42,8 @@ export function newest(db: Executor, userId: number) {
 export async function hasDefault(db: Executor, userId: number): Promise<boolean> {
   return (await db.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()) !== undefined;
 }
+
+export async function countForUser(db: Executor, userId: number): Promise<number> {
+  const { count } = await db.selectFrom('addresses').select((eb) => eb.fn.countAll().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(count);
+}

@@ -122,3 +122,13 @@ export function findOwnLines(db: Executor, userId: number, lineIds: number[]) {
     .where('id', 'in', lineIds)
     .execute();
 }
+
+export async function hasLine(db: Executor, userId: number, variantId: number): Promise<boolean> {
+  return (await db.selectFrom('cart_items').select('id').where('user_id', '=', userId).where('variant_id', '=', variantId).executeTakeFirst()) !== undefined;
+}
+
+/** Lines of both of the user's carts. */
+export async function countLines(db: Executor, userId: number): Promise<number> {
+  const { count } = await db.selectFrom('cart_items').select((eb) => eb.fn.countAll().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(count);
+}

@@ -17,6 +17,16 @@ export function findPrepare(db: Executor, provider: string, prepayId: string) {
     .executeTakeFirst();
 }
 
+/** Marks a prepared payment completed; false when it was already. */
+export async function markPrepareCompleted(db: Executor, provider: string, prepayId: string, now: number): Promise<boolean> {
+  const result = await db.updateTable('payment_prepares').set({ paid_at: now }).where('provider', '=', provider).where('prepay_id', '=', prepayId).where('paid_at', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function reopenPrepare(db: Executor, provider: string, prepayId: string): Promise<void> {
+  await db.updateTable('payment_prepares').set({ paid_at: null }).where('provider', '=', provider).where('prepay_id', '=', prepayId).execute();
+}
+
 /** Records the refund of a payment unless that payment has one already. */
 export async function insertRefundOnce(db: Executor, row: Insertable<PaymentRefundTable>): Promise<void> {
   await db

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Code, failure, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { headerText } from '../http/headers.ts';
 import { SANDBOX_PAY_URL } from '../services/wxpay/sandbox.ts';
 import { sendPage } from '../pages/layout.ts';
@@ -54,10 +54,10 @@ export async function sandboxRoutes(instance: FastifyInstance) {
   // shopper holding the prepay id (a 128-bit random value) can get here for that payment.
   if (app.config.payment.provider === 'sandbox') {
     app.post(SANDBOX_PAY_URL, { schema: { body: SandboxPayBody } }, async (request) => {
-      const notification = await app.services.payments.sandboxNotification(request.body.prepay_id);
-      if (!notification) return failure(Code.refused, '支付单不存在');
-      const delivered = await app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: notification.headers, payload: notification.body });
-      if (delivered.statusCode >= 300) return failure(Code.refused, (delivered.json() as { message?: string }).message ?? '支付失败');
+      await app.services.payments.sandboxPay(request.body.prepay_id, async (notification) => {
+        const delivered = await app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: notification.headers, payload: notification.body });
+        return delivered.statusCode >= 300 ? ((delivered.json() as { message?: string }).message ?? '支付失败') : undefined;
+      });
       return ok(null, '支付成功');
     });
   }

@@ -4,6 +4,7 @@ import type { SmsPurpose } from '@vexaro/contract';
 import { Type } from 'typebox';
 import { requireUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
+import { throttle } from '../http/throttle.ts';
 
 /** Loose on purpose: the number rule is the service's, with its own message. */
 export const Phone = Type.String({ maxLength: 20 });
@@ -36,12 +37,12 @@ export async function userRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const signedIn = { onRequest: requireUser, schema: { body: NoParams } };
 
-  app.post('/user/getMobileCode', { schema: { body: MobileCodeBody } }, async (request) => {
+  app.post('/user/getMobileCode', { config: throttle(app, 'sms'), schema: { body: MobileCodeBody } }, async (request) => {
     await app.services.accounts.requestCode(request.body.phone, request.body.type as SmsPurpose);
     return ok(null, '验证码已发送');
   });
 
-  app.post('/user/applogin', { schema: { body: SignInBody } }, async (request) => ok(await app.services.accounts.signIn(request.body), '登录成功'));
+  app.post('/user/applogin', { config: throttle(app, 'signIn'), schema: { body: SignInBody } }, async (request) => ok(await app.services.accounts.signIn(request.body), '登录成功'));
 
   app.post('/user/index', signedIn, async (request) => ok(await app.services.accounts.profile(request.userId)));
 
@@ -50,7 +51,7 @@ export async function userRoutes(fastify: FastifyInstance) {
     return ok(null, '支付密码设置成功');
   });
 
-  app.post('/user/setPassword', { onRequest: requireUser, schema: { body: SetPasswordBody } }, async (request) => {
+  app.post('/user/setPassword', { onRequest: requireUser, config: throttle(app, 'reset'), schema: { body: SetPasswordBody } }, async (request) => {
     await app.services.payPassword.reset(request.userId, request.body);
     return ok(null, '支付密码修改成功');
   });

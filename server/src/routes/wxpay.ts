@@ -20,18 +20,20 @@ const NOTIFICATION_LIMIT = 64 * 1024;
  * the platform's signature over the exact bytes is what admits them, so the body is kept as text.
  */
 export async function wxpayNotifyRoutes(app: FastifyInstance) {
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: NOTIFICATION_LIMIT }, (_request, body, done) => done(null, body));
+
+  // Anything not taken must answer an error status, or the platform counts it as delivered and stops
+  // delivering it again.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'payment notification failed');
+    return reply.status(status).send({ code: 'FAIL', message: status === 413 ? '通知内容过大' : status === 415 ? '通知内容应为 JSON' : '处理失败' });
+  });
 
   app.post('/wxpay/notify', async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
-    try {
-      const answer = await app.services.payments.receiveNotification((name) => headerText(request, name), body);
-      return reply.status(answer.status).send(answer.body);
-    } catch (error) {
-      // Not taken: WeChat Pay delivers the notification again later.
-      request.log.error({ err: error }, 'payment notification failed');
-      return reply.status(500).send({ code: 'FAIL', message: '处理失败' });
-    }
+    const answer = await app.services.payments.receiveNotification((name) => headerText(request, name), body);
+    return reply.status(answer.status).send(answer.body);
   });
 }

@@ -91,11 +91,11 @@ export function createAccountService({ db, clock, passwords, sms, sessions, sign
     };
   }
 
-  async function checkPassword(phone: string, password: string): Promise<number> {
+  /** The account's id when the password is right; undefined for a wrong one or an unknown number. */
+  async function checkPassword(phone: string, password: string): Promise<number | undefined> {
     const account = await users.findByPhone(db, phone);
     const matches = account ? await passwords.verify(password, account.password_hash) : await passwords.verifyNothing(password);
-    // One message for both, so the answer does not tell which numbers have accounts.
-    if (!account || !matches) throw refuse('账号或密码错误');
+    if (!account || !matches) return undefined;
     if (passwords.isOutdated(account.password_hash)) {
       await users.updatePasswordHash(db, account.id, await passwords.hash(password), clock.now());
     }
@@ -170,7 +170,12 @@ export function createAccountService({ db, clock, passwords, sms, sessions, sign
       const byCode = input.type === SignInType.code;
       const secret = (byCode ? input.code : input.password) ?? '';
       if (!secret.trim()) throw new ApiError(Code.invalid, byCode ? '请输入验证码' : '请输入密码');
-      const userId = await signInGuard.attempt(input.phone, () => (byCode ? checkCode(input.phone, secret) : checkPassword(input.phone, secret)));
+      // One message for a wrong password and an unknown number, so the answer does not tell which numbers have accounts.
+      const userId = byCode
+        ? await checkCode(input.phone, secret)
+        : await signInGuard.attempt(input.phone, () => checkPassword(input.phone, secret), () => refuse('账号或密码错误'));
+      // A code proves the number (codes have tries of their own): a password lock would only get in the way.
+      if (byCode) await signInGuard.clear(input.phone);
       const token = await sessions.issue(userId);
       return { ...(await profile(userId)), token };
     },

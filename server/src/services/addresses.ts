@@ -1,8 +1,8 @@
-import type { AddressRecord } from '@vexaro/contract';
-import { mobilePattern } from '../config.ts';
-import type { Db, Executor } from '../db/database.ts';
+import { CONSIGNEE_MOBILE, type AddressRecord } from '@vexaro/contract';
+import type { Db, Executor, Tx } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
 import * as addresses from '../repositories/addresses.ts';
+import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import type { Clock } from './clock.ts';
 import type { Regions } from './regions.ts';
 
@@ -30,7 +30,7 @@ function validated(input: AddressInput, regions: Regions) {
   if (!name) throw invalid('请输入收货人姓名');
   if ([...name].length > NAME_MAX) throw invalid(`收货人姓名不能超过${NAME_MAX}个字`);
   const mobile = input.mobile.trim();
-  if (!mobilePattern.test(mobile)) throw invalid('请输入正确的手机号码');
+  if (!CONSIGNEE_MOBILE.test(mobile)) throw invalid('请输入正确的手机号码');
   const region = regions.leaf(input.area_id);
   if (!region) throw invalid('请选择所在地区');
   const address = input.address.trim();
@@ -39,8 +39,17 @@ function validated(input: AddressInput, regions: Regions) {
   return { name, mobile, area_id: input.area_id, area_list: region.names.join(' '), address };
 }
 
-/** Delivery addresses; a user only ever sees and changes their own, and has one default while any exist. */
-export function createAddressService(db: Db, clock: Clock, regions: Regions) {
+/**
+ * Delivery addresses; a user only ever sees and changes their own, and has one default while any exist.
+ * A user's changes run one at a time, so that parallel ones never meet on the one-default index.
+ */
+export function createAddressService(db: Db, clock: Clock, regions: Regions, maxAddresses: number) {
+  const changeBook = <T>(userId: number, change: (trx: Tx) => Promise<T>) =>
+    db.transaction().execute(async (trx) => {
+      await lockForTransaction(trx, LockSpace.addressBook, String(userId));
+      return change(trx);
+    });
+
   /** After a change, the newest address takes over when none is the default. */
   async function keepOneDefault(trx: Executor, userId: number) {
     if (await addresses.hasDefault(trx, userId)) return;
@@ -53,7 +62,8 @@ export function createAddressService(db: Db, clock: Clock, regions: Regions) {
 
     async add(userId: number, input: AddressInput): Promise<number> {
       const fields = validated(input, regions);
-      return db.transaction().execute(async (trx) => {
+      return changeBook(userId, async (trx) => {
+        if ((await addresses.countForUser(trx, userId)) >= maxAddresses) throw refuse(`最多只能添加${maxAddresses}个收货地址`);
         const makeDefault = input.is_default === 1 || !(await addresses.hasDefault(trx, userId));
         if (makeDefault) await addresses.clearDefault(trx, userId);
         const now = clock.now();
@@ -63,7 +73,7 @@ export function createAddressService(db: Db, clock: Clock, regions: Regions) {
 
     async edit(userId: number, id: number, input: AddressInput): Promise<void> {
       const fields = validated(input, regions);
-      await db.transaction().execute(async (trx) => {
+      await changeBook(userId, async (trx) => {
         if (!(await addresses.findForUser(trx, userId, id))) throw missing();
         if (input.is_default === 1) await addresses.clearDefault(trx, userId);
         await addresses.update(trx, userId, id, { ...fields, is_default: input.is_default === 1 ? 1 : 0, updated_at: clock.now() });
@@ -72,7 +82,7 @@ export function createAddressService(db: Db, clock: Clock, regions: Regions) {
     },
 
     async remove(userId: number, id: number): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await changeBook(userId, async (trx) => {
         if (!(await addresses.remove(trx, userId, id))) throw missing();
         await keepOneDefault(trx, userId);
       });

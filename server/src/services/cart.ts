@@ -2,6 +2,7 @@ import type { CartCount } from '@vexaro/contract';
 import type { CartLine, GoodsListPage } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
+import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as cartItems from '../repositories/cartItems.ts';
 import type { Clock } from './clock.ts';
 import { GOODS_GONE } from './goodsDetail.ts';
@@ -33,9 +34,11 @@ export interface CartDeps {
   bought: BoughtCount;
   catalogue: CatalogueService;
   assetUrl(stored: string): string;
+  /** Most lines one user's carts hold together. */
+  maxLines: number;
 }
 
-export function createCartService({ db, clock, bought, catalogue, assetUrl }: CartDeps) {
+export function createCartService({ db, clock, bought, catalogue, assetUrl, maxLines }: CartDeps) {
   /** How many more pieces the user may buy of a limited goods item. */
   const boughtOf = async (userId: number, goodsId: number) => (await bought(userId, [goodsId])).get(goodsId) ?? 0;
   const remainingOf = async (userId: number, goodsId: number, limit: number) => Math.max(0, limit - (await boughtOf(userId, goodsId)));
@@ -102,11 +105,15 @@ export function createCartService({ db, clock, bought, catalogue, assetUrl }: Ca
       if (request.type !== cartType) throw refuse('购物车类型与商品不符');
       let max = variant.stock;
       if (variant.limit_num > 0) max = Math.min(max, await remainingOf(userId, request.commodity_id, variant.limit_num));
-      const added = await cartItems.addWithin(
-        db,
-        { user_id: userId, cart_type: cartType, goods_id: request.commodity_id, variant_id: request.sku_id, num: request.num, now: clock.now() },
-        max,
-      );
+      const added = await db.transaction().execute(async (trx) => {
+        // One user's adds run one at a time, so that parallel new lines cannot pass the cap together.
+        await lockForTransaction(trx, LockSpace.cartLines, String(userId));
+        if (!(await cartItems.hasLine(trx, userId, request.sku_id)) && (await cartItems.countLines(trx, userId)) >= maxLines) {
+          throw refuse(`购物车最多只能放${maxLines}种商品，请先清理购物车`);
+        }
+        const line = { user_id: userId, cart_type: cartType, goods_id: request.commodity_id, variant_id: request.sku_id, num: request.num, now: clock.now() };
+        return cartItems.addWithin(trx, line, max);
+      });
       if (added) return;
       if (variant.limit_num > 0 && max < variant.stock) throw refuse(`该商品限购${variant.limit_num}件，加上购物车中的数量已超过可购买数量`);
       throw refuse('库存不足');

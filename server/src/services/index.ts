@@ -32,6 +32,7 @@ import { createSandboxTrackingProvider } from './tracking/sandbox.ts';
 import { createHttpTrackingProvider } from './tracking/http.ts';
 import { createShopService } from './shops.ts';
 import { createReverseGeocoder } from './geocoder.ts';
+import { createRateLimitCounters } from './rateLimits.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -83,8 +84,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
       signInGuard,
       assetUrl,
     }),
-    addresses: createAddressService(db, clock, loadRegions()),
-    cart: createCartService({ db, clock, bought, catalogue, assetUrl }),
+    addresses: createAddressService(db, clock, loadRegions(), config.maxAddresses),
+    cart: createCartService({ db, clock, bought, catalogue, assetUrl, maxLines: config.maxCartLines }),
     payPassword,
     idempotency,
     orders,
@@ -107,6 +108,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
     shipping: createShippingService(db, clock),
     shops: createShopService(db, { assetUrl, clock }),
     geocoder: createReverseGeocoder(),
+    rateLimits: createRateLimitCounters(db, clock),
   };
 }
 

@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
-import * as failures from '../repositories/payPasswordFailures.ts';
 import * as users from '../repositories/users.ts';
 import type { Clock } from './clock.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { createAttemptGuard } from './signInGuard.ts';
 import { Purpose, type SmsCodeService } from './sms.ts';
 
 export interface PayPasswordDeps {
@@ -24,22 +24,21 @@ export interface PasswordReset {
   again_password: string;
 }
 
-const MAX_FAILURES = 5;
-
 function assertNewPassword(password: string, again: string): void {
   if (!/^\d{4}$/.test(password)) throw new ApiError(Code.invalid, '支付密码应为4位数字');
   if (again !== password) throw new ApiError(Code.invalid, '两次输入的密码不一致');
 }
 
-/**
- * The four-digit payment password: a salted scrypt hash of its HMAC under the pepper. Five wrong
- * tries in a row lock it; each try is counted before it is checked, so parallel guesses share the five.
- */
+/** The four-digit payment password: a salted scrypt hash of its HMAC under the pepper. Five wrong tries in a row lock it. */
 export function createPayPasswordService({ db, clock, sms, scryptLogN, pepper, lockMinutes }: PayPasswordDeps) {
   const peppered = (password: string) => createHmac('sha256', pepper).update(password).digest('base64');
   const hash = (password: string) => hashPassword(peppered(password), scryptLogN);
-  const lockedOut = () => new ApiError(Code.tooMany, `支付密码错误次数过多，请${lockMinutes}分钟后再试`);
-  const lock = (userId: number) => failures.lock(db, userId, clock.now() + lockMinutes * 60_000, clock.now());
+  const guard = createAttemptGuard(db, clock, {
+    kind: 'pay',
+    lockMs: lockMinutes * 60_000,
+    lockAtLimit: true,
+    lockedOut: () => new ApiError(Code.tooMany, `支付密码错误次数过多，请${lockMinutes}分钟后再试`),
+  });
 
   return {
     async create(userId: number, password: string, again: string): Promise<void> {
@@ -58,8 +57,8 @@ export function createPayPasswordService({ db, clock, sms, scryptLogN, pepper, l
       await db.transaction().execute(async (trx) => {
         await sms.consume(trx, codeId);
         await users.updatePayPasswordHash(trx, userId, newHash, clock.now());
-        await failures.clear(trx, userId);
       });
+      await guard.clear(String(userId));
     },
 
     /** Throws unless `password` is the user's payment password and it is not locked. */
@@ -67,26 +66,12 @@ export function createPayPasswordService({ db, clock, sms, scryptLogN, pepper, l
       const user = await users.findPayProfile(db, userId);
       if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
       if (user.pay_password_hash === null) throw new ApiError(Code.payRefused, '请先设置支付密码');
-      const state = await failures.countAttempt(db, userId, clock.now());
-      if (state.locked_until !== null && state.locked_until > clock.now()) throw lockedOut();
-      if (state.failures > MAX_FAILURES) {
-        // The earlier places are held by tries still running; none may start beyond the limit.
-        await lock(userId);
-        throw lockedOut();
-      }
-      if (await verifyPassword(peppered(password), user.pay_password_hash)) {
-        await failures.clear(db, userId);
-        return;
-      }
-      if (state.failures === MAX_FAILURES) {
-        await lock(userId);
-        throw lockedOut();
-      }
-      throw refuse('支付密码错误');
+      const stored = user.pay_password_hash;
+      await guard.attempt(String(userId), async () => ((await verifyPassword(peppered(password), stored)) ? true : undefined), () => refuse('支付密码错误'));
     },
 
     /** Tries a day old no longer count. */
-    sweep: () => failures.deleteIdleBefore(db, clock.now() - 86_400_000, clock.now()),
+    sweep: guard.sweep,
   };
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { ApiError, Code } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from '../http/envelope.ts';
 import * as orders from '../repositories/orders.ts';
 import * as payments from '../repositories/payments.ts';
 import type { Clock } from './clock.ts';
@@ -33,6 +33,12 @@ const payRefused = (message: string) => new ApiError(Code.payRefused, message);
 const isSandbox = (provider: PaymentProvider): provider is SandboxPayProvider => provider.name === 'sandbox';
 
 const accepted: NotificationAnswer = { status: 200, body: { code: 'SUCCESS', message: '成功' } };
+
+/** Why a payment goes back: stored with the refund, and its wording sent with it to the platform. */
+const refundReasons = {
+  order_cancelled: '订单已取消，退还付款',
+  paid_twice: '订单已支付，退还重复付款',
+} as const;
 
 const payMethodNames: Record<number, string> = { [PayType.redEnvelope]: '红包支付', [PayType.wechat]: '微信支付', [PayType.balance]: '余额支付' };
 
@@ -88,6 +94,7 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
       outRefundNo: refund.out_refund_no,
       amount: Number(refund.amount),
       total: transaction.amount.total,
+      reason: refundReasons[refund.reason as keyof typeof refundReasons] ?? '退还付款',
     });
     await payments.markRefundAccepted(db, refund.id, refundId, clock.now());
     log.warn({ orderId: order.id, reason: refund.reason }, 'payment refunded: the order could not take it');
@@ -96,6 +103,11 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
   async function settle(transaction: WxpayTransaction): Promise<NotificationAnswer> {
     const order = await orders.findByOrderNo(db, transaction.out_trade_no);
     if (!order) return { status: 400, body: { code: 'FAIL', message: '订单不存在' } };
+    // Only a WeChat Pay order with a cash share awaits a payment; a balance or red-envelope order never does.
+    if (order.pay_type !== PayType.wechat || Number(order.pay_total) <= 0) {
+      log.error({ orderId: order.id, payType: order.pay_type }, 'payment notification names an order that awaits no WeChat payment');
+      return { status: 400, body: { code: 'FAIL', message: '该订单无需微信支付' } };
+    }
     if (transaction.amount.total !== Number(order.pay_total)) {
       log.error({ orderId: order.id, paid: transaction.amount.total }, 'payment notification amount differs from the order');
       return { status: 400, body: { code: 'FAIL', message: '金额不符' } };
@@ -111,6 +123,14 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
     // Cancelled meanwhile, or already paid by another payment: the money goes back rather than being lost.
     await refundPayment(now, transaction);
     return accepted;
+  }
+
+  /** The notification of a sandbox payment of a prepared payment; undefined when none was prepared. */
+  async function sandboxNotification(prepayId: string): Promise<SignedNotification | undefined> {
+    if (!isSandbox(provider)) return undefined;
+    const prepared = await payments.findPrepare(db, provider.name, prepayId);
+    if (!prepared) return undefined;
+    return provider.notification({ outTradeNo: prepared.order_no, amount: Number(prepared.amount) });
   }
 
   return {
@@ -158,12 +178,25 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
       }
     },
 
-    /** The notification of a sandbox payment of a prepared payment; undefined when none was prepared. */
-    async sandboxNotification(prepayId: string): Promise<SignedNotification | undefined> {
-      if (!isSandbox(provider)) return undefined;
-      const prepared = await payments.findPrepare(db, provider.name, prepayId);
-      if (!prepared) return undefined;
-      return provider.notification({ outTradeNo: prepared.order_no, amount: Number(prepared.amount) });
+    sandboxNotification,
+
+    /**
+     * The sandbox pay button: completes a prepared payment once, handing its notification to
+     * `deliver`, which answers the handler's refusal or undefined when it was taken. A refused
+     * delivery leaves the payment open for another press.
+     */
+    async sandboxPay(prepayId: string, deliver: (notification: SignedNotification) => Promise<string | undefined>): Promise<void> {
+      const notification = await sandboxNotification(prepayId);
+      if (!notification) throw refuse('支付单不存在');
+      // Of presses racing for one prepay id, one goes on; the others hear that it is paid.
+      if (!(await payments.markPrepareCompleted(db, provider.name, prepayId, clock.now()))) throw refuse('该支付单已支付');
+      const refused = await deliver(notification).catch(async (error: unknown) => {
+        await payments.reopenPrepare(db, provider.name, prepayId);
+        throw error;
+      });
+      if (refused === undefined) return;
+      await payments.reopenPrepare(db, provider.name, prepayId);
+      throw refuse(refused);
     },
   };
 }

@@ -1,46 +1,78 @@
 import type { Executor } from '../db/database.ts';
 import { ApiError, Code } from '../http/envelope.ts';
-import * as failures from '../repositories/loginFailures.ts';
+import * as failures from '../repositories/failureCounts.ts';
 import type { Clock } from './clock.ts';
 
 const MAX_FAILURES = 5;
-const LOCK_MS = 15 * 60_000;
-const lockedOut = () => new ApiError(Code.tooMany, '登录失败次数过多，请15分钟后再试');
+/** A check that has not reported back in this long belongs to a process that died. */
+const STALE_MS = 60_000;
+/** How long a check waits for a place held by checks still running, and how often it looks again. */
+const BUSY_WAIT_MS = 10_000;
+const BUSY_POLL_MS = 20;
+
+export interface AttemptGuardOptions {
+  kind: failures.FailureKind;
+  lockMs: number;
+  lockedOut: () => ApiError;
+  /** Answer the wrong secret that reaches the limit with the lock rather than as wrong. */
+  lockAtLimit?: boolean;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Locks a number for 15 minutes after 5 failed sign-ins in a row. Each attempt is counted before
- * its password or code is checked, so a burst of parallel guesses cannot slip past the limit.
+ * Locks a subject for `lockMs` after 5 wrong secrets in a row. Only wrong secrets count, so a right
+ * one never trips the lock; checks running at once hold places of their own, so a burst of parallel
+ * guesses cannot get more than the five checks either: the ones beyond wait for a place.
  */
-export function createSignInGuard(db: Executor, clock: Clock) {
-  const lock = (phone: string) => failures.lock(db, phone, clock.now() + LOCK_MS, clock.now());
+export function createAttemptGuard(db: Executor, clock: Clock, { kind, lockMs, lockedOut, lockAtLimit = false }: AttemptGuardOptions) {
+  async function claim(key: failures.CounterKey): Promise<void> {
+    for (let waited = 0; ; waited += BUSY_POLL_MS) {
+      const now = clock.now();
+      const state = await failures.claim(db, key, MAX_FAILURES, now, now - STALE_MS);
+      if (state === 'granted') return;
+      if (state === 'locked') throw lockedOut();
+      if (waited >= BUSY_WAIT_MS) throw new ApiError(Code.tooMany, '操作过于频繁，请稍后再试');
+      await sleep(BUSY_POLL_MS);
+    }
+  }
 
   return {
-    /** Runs one sign-in attempt for the number; its failure counts, its success clears the count. */
-    async attempt<T>(phone: string, signIn: () => Promise<T>): Promise<T> {
-      const state = await failures.countAttempt(db, phone, clock.now());
-      if (state.locked_until !== null && state.locked_until > clock.now()) throw lockedOut();
-      if (state.failures > MAX_FAILURES) {
-        // The earlier places are held by attempts still running; none may start beyond the limit.
-        await lock(phone);
-        throw lockedOut();
-      }
-      let result: T;
+    /**
+     * Runs one check of the subject's secret: `check` answers its result, or undefined when the
+     * secret was wrong (an error it throws counts as neither); a wrong one is answered with `wrong()`
+     * (or the lock, see `lockAtLimit`).
+     */
+    async attempt<T>(subject: string, check: () => Promise<T | undefined>, wrong: () => ApiError): Promise<T> {
+      const key = { kind, subject };
+      await claim(key);
+      let result: T | undefined;
       try {
-        result = await signIn();
+        result = await check();
       } catch (error) {
-        if (state.failures === MAX_FAILURES) await lock(phone);
+        await failures.release(db, key, undefined, MAX_FAILURES, 0, clock.now());
         throw error;
       }
-      await failures.clear(db, phone);
-      return result;
+      const now = clock.now();
+      const locked = await failures.release(db, key, result !== undefined, MAX_FAILURES, now + lockMs, now);
+      if (result !== undefined) return result;
+      throw locked && lockAtLimit ? lockedOut() : wrong();
     },
 
-    /** Forgets the number's failures, e.g. once its owner has proved the number with a code. */
-    clear: (phone: string) => failures.clear(db, phone),
+    /** Forgets the subject's failures and lifts its lock, once its owner has proved it another way. */
+    clear: (subject: string) => failures.clear(db, { kind, subject }),
 
-    /** Failures a day old no longer count; this also keeps numbers tried once from piling up. */
-    sweep: () => failures.deleteIdleBefore(db, clock.now() - 86_400_000, clock.now()),
+    /** Failures a day old no longer count; this also keeps subjects tried once from piling up. */
+    sweep: () => failures.deleteIdleBefore(db, kind, clock.now() - 86_400_000, clock.now()),
   };
 }
 
-export type SignInGuard = ReturnType<typeof createSignInGuard>;
+export type AttemptGuard = ReturnType<typeof createAttemptGuard>;
+
+const LOGIN_LOCK_MS = 15 * 60_000;
+
+/** The password sign-in lock of a mobile number: 15 minutes after 5 wrong passwords. */
+export const createSignInGuard = (db: Executor, clock: Clock) =>
+  createAttemptGuard(db, clock, { kind: 'login', lockMs: LOGIN_LOCK_MS, lockedOut: () => new ApiError(Code.tooMany, '登录失败次数过多，请15分钟后再试') });
+
+export type SignInGuard = AttemptGuard;

@@ -1,7 +1,5 @@
 // The address form's checks, in the order the form asks for its fields.
-
-/** The consignee's mobile: "1", a digit 3-9, then nine digits, nothing else. */
-const CONSIGNEE_MOBILE = /^1[3-9][0-9]{9}$/;
+import { CONSIGNEE_MOBILE } from '@vexaro/contract';
 
 export interface AddressForm {
   name: string;

@@ -7,6 +7,7 @@ import { orders } from './004_orders.ts';
 import { operators } from './016_operators.ts';
 import { shipments } from './007_shipments.ts';
 import { shops } from './011_shops.ts';
+import { hardening } from './005_hardening.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '016_operators': operators,
   '007_shipments': shipments,
   '011_shops': shops,
+  '005_hardening': hardening,
 };
 
 export interface MigrationContext {

@@ -49,3 +49,9 @@ export function verifyParts(publicKey: KeyLike, parts: string[], signature: stri
     return false;
   }
 }
+
+/** Signatures (of notifications and of answers) older or newer than this are refused: a recorded one cannot be played back later. */
+const MAX_SKEW_SECONDS = 300;
+
+/** Whether a signature's timestamp (seconds) lies within the allowed skew of `nowMs`. */
+export const isFresh = (timestamp: string, nowMs: number) => /^\d{1,12}$/.test(timestamp) && Math.abs(nowMs / 1000 - Number(timestamp)) <= MAX_SKEW_SECONDS;

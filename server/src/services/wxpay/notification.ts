@@ -1,4 +1,4 @@
-import { decryptResource, verifyParts, type EncryptedResource } from './crypto.ts';
+import { decryptResource, isFresh, verifyParts, type EncryptedResource } from './crypto.ts';
 import type { PaymentProvider, WxpayTransaction } from './provider.ts';
 
 /** A notification we do not take; `status` is the HTTP status WeChat Pay gets (it retries on any of them). */
@@ -10,9 +10,6 @@ export class NotificationRefused extends Error {
     super(message);
   }
 }
-
-/** Older (or newer) signatures are refused, so a captured notification cannot be replayed later. */
-const MAX_SKEW_SECONDS = 300;
 
 interface NotificationBody {
   event_type?: unknown;
@@ -46,7 +43,8 @@ export async function openNotification(
   const signature = header('wechatpay-signature') ?? '';
   const serial = header('wechatpay-serial') ?? '';
   if (!timestamp || !nonce || !signature || !serial) throw new NotificationRefused(401, '缺少签名');
-  if (!/^\d{1,12}$/.test(timestamp) || Math.abs(nowMs / 1000 - Number(timestamp)) > MAX_SKEW_SECONDS) throw new NotificationRefused(401, '签名已过期');
+  // Older (or newer) signatures are refused, so a captured notification cannot be replayed later.
+  if (!isFresh(timestamp, nowMs)) throw new NotificationRefused(401, '签名已过期');
   const key = await provider.platformKey(serial);
   if (!key) throw new NotificationRefused(401, '未知的平台证书');
   if (!verifyParts(key, [timestamp, nonce, body], signature)) throw new NotificationRefused(401, '签名错误');

@@ -23,6 +23,8 @@ export interface RefundRequest {
   /** Cents to give back, and the cents the payment was for. */
   amount: number;
   total: number;
+  /** Why the money goes back, as the shopper reads it on the refund. */
+  reason: string;
 }
 
 /** WeChat Pay as the order flow sees it: the sandbox and the real service are both one of these. */

@@ -2,7 +2,7 @@ import { createPrivateKey, createPublicKey } from 'node:crypto';
 import type { PaymentSettings } from '../../config.ts';
 import type { Clock } from '../clock.ts';
 import { chinaIsoTime } from '../time.ts';
-import { nonceText, signParts, verifyParts } from './crypto.ts';
+import { isFresh, nonceText, signParts, verifyParts } from './crypto.ts';
 import type { PaymentProvider } from './provider.ts';
 
 type WechatSettings = Extract<PaymentSettings, { provider: 'wechat' }>;
@@ -24,7 +24,7 @@ const MAX_DESCRIPTION = 127;
 /** WeChat Pay API v3 for app payments: signed requests, answers checked against the platform key. */
 export function createWechatPayProvider(settings: WechatSettings, clock: Clock, fetchImpl: typeof fetch = fetch): PaymentProvider {
   const merchantKey = createPrivateKey(settings.mchPrivateKey);
-  const platformKey = createPublicKey(settings.platformPublicKey);
+  const platformKeys = new Map(settings.platformKeys.map(({ serial, publicKey }) => [serial, createPublicKey(publicKey)]));
 
   async function call<T>(urlPath: string, payload: unknown): Promise<T> {
     const body = JSON.stringify(payload);
@@ -45,10 +45,12 @@ export function createWechatPayProvider(settings: WechatSettings, clock: Clock, 
     if (!response.ok) throw new Error(`WeChat Pay ${urlPath} answered HTTP ${response.status}: ${text.slice(0, 200)}`);
     // An answer that the platform did not sign may come from anyone on the way.
     const header = (name: string) => response.headers.get(name) ?? '';
-    const signed =
-      header('wechatpay-serial') === settings.platformSerial &&
-      verifyParts(platformKey, [header('wechatpay-timestamp'), header('wechatpay-nonce'), text], header('wechatpay-signature'));
-    if (!signed) throw new Error(`WeChat Pay ${urlPath} answer is not signed by the platform key`);
+    const key = platformKeys.get(header('wechatpay-serial'));
+    const signedAt = header('wechatpay-timestamp');
+    const signed = key !== undefined && verifyParts(key, [signedAt, header('wechatpay-nonce'), text], header('wechatpay-signature'));
+    if (!signed) throw new Error(`WeChat Pay ${urlPath} answer is not signed by a platform key`);
+    // A signed answer recorded earlier and played back is as untrustworthy as an unsigned one.
+    if (!isFresh(signedAt, clock.now())) throw new Error(`WeChat Pay ${urlPath} answer was signed at ${signedAt.slice(0, 20)}, too far from now`);
     return JSON.parse(text) as T;
   }
 
@@ -85,14 +87,14 @@ export function createWechatPayProvider(settings: WechatSettings, clock: Clock, 
       const answer = await call<{ refund_id: string }>('/v3/refund/domestic/refunds', {
         transaction_id: refund.transactionId,
         out_refund_no: refund.outRefundNo,
-        reason: '订单已关闭，退还付款',
+        reason: refund.reason,
         amount: { refund: refund.amount, total: refund.total, currency: 'CNY' },
       });
       return { refundId: answer.refund_id };
     },
 
     async platformKey(serial) {
-      return serial === settings.platformSerial ? platformKey : undefined;
+      return platformKeys.get(serial);
     },
   };
 }

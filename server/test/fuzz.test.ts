@@ -1,0 +1,216 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminCalls, calls, type CallSchema } from '@vexaro/contract';
+import { seedDemoShop } from '../src/seed/demo.ts';
+import { dialects, DEV_OPERATOR_KEY, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
+
+/** Cases per call; CI keeps the default, a longer hunt sets FUZZ_RUNS. */
+const RUNS = Number(process.env.FUZZ_RUNS || 30);
+
+/**
+ * Body fields of the calls whose schemas are not in the shared call table yet. Calls of the table
+ * take their fields from their schema, so calls added there are fuzzed field by field on their own.
+ */
+const OLDER_FIELDS: Record<string, string[]> = {
+  '/getToken': [],
+  '/goods/index': ['page', 'limit', 'category_id', 'label_id', 'type', 'titile', 'sales', 'price'],
+  '/goods/categoryAll': ['type'],
+  '/goods/detail': ['id'],
+  '/goods/getUnlimited': ['id', 'type'],
+  '/goods/goods_promotion_code': ['id'],
+  '/index/banner': ['type'],
+  '/index/checkVersionNew': ['cur_version'],
+  '/notice/getList': ['type', 'page', 'limit'],
+  '/user/getMobileCode': ['phone', 'type'],
+  '/user/applogin': ['phone', 'type', 'code', 'password'],
+  '/user/addPassword': ['password', 'again_password'],
+  '/user/setPassword': ['mobile', 'code', 'password', 'again_password'],
+  '/oauth/appRegister': ['phone', 'code', 'password', 'refer_phone'],
+  '/oauth/forgetPwd': ['phone', 'code', 'password'],
+  '/order/submitOrder': ['address_id', 'goods_info'],
+  '/order/createOrder': ['address_id', 'memo', 'use_balance', 'goods_info'],
+  '/order/payOrder': ['order_id', 'password', 'type'],
+  '/wxpay/createorder': ['order_id', 'type'],
+  '/address/list': ['is_default'],
+  '/address/detail': ['addres_id'],
+  '/address/add': ['name', 'mobile', 'area_id', 'address', 'is_default'],
+  '/address/edit': ['name', 'mobile', 'area_id', 'address', 'is_default', 'address_id'],
+  '/address/del': ['address_id'],
+  '/cart/add': ['commodity_id', 'sku_id', 'num', 'type'],
+  '/cart/list': ['type'],
+  '/cart/update': ['id', 'num'],
+  '/cart/del': ['ids'],
+  '/cart/createOrder': ['address_id', 'memo', 'use_balance', 'ids'],
+  '/cart/recommend': ['type', 'page', 'limit'],
+  '/index/goodsShowConfig': [],
+  '/index/diamond': [],
+  '/index/advert': [],
+  '/index/indexConfigList': [],
+  '/index/popImage': [],
+  '/popups/getPopUpsByUid': [],
+  '/address/areatree': [],
+  '/cart/count': [],
+  '/user/index': [],
+  '/user/getpromoter': [],
+  '/user/getstore': [],
+};
+
+const fieldsOf = (schema: CallSchema) => Object.keys((schema.body as { properties?: Record<string, unknown> }).properties ?? {});
+
+/** What an attacker sends: wrong types, huge and NUL-laden text, non-finite, negative, fractional and oversized numbers. */
+const NASTY_VALUES: unknown[] = [
+    'NaN', '-1', '0', '1.5', '', ' ', '01', '0x10', '1e3', '-0',
+    "' or 1=1 --", '<script>alert(1)</script>', '../../etc/passwd', '💥'.repeat(300), 'x'.repeat(100_000),
+    null, true, false, [], {}, [1, 2], { a: 1 }, -1, 0, 1, 2, 1.5, -0.5, -2_147_483_649, Number.MAX_SAFE_INTEGER, 1e308, -1e308,
+];
+
+const nasty = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom(...NASTY_VALUES) },
+  // NUL belongs to the schema cases below.
+  fc.string({ maxLength: 40, unit: 'binary' }).map((text) => text.replaceAll('\u0000', '')),
+  fc.integer(),
+  // Ten-digit whole numbers belong to the schema cases below.
+  fc.double({ noNaN: true, min: -1e6, max: 1e6 }),
+  fc.array(fc.oneof(fc.integer(), fc.string({ maxLength: 8 }), fc.constant(null)), { maxLength: 4 }),
+  fc.dictionary(fc.string({ maxLength: 6 }), fc.oneof(fc.integer(), fc.string({ maxLength: 8 })), { maxKeys: 3 }),
+);
+
+/** Each value alone in each field, as bodies. */
+const examplesFor = (fields: string[], values = NASTY_VALUES): [string][] => fields.flatMap((field) => values.map((value): [string] => [JSON.stringify({ [field]: value })]));
+
+/**
+ * Non-finite numbers (as text, or as JSON numbers beyond doubles), NUL in text and ids beyond the
+ * 32-bit columns: the shared field schemas refuse these once every route declares its body with
+ * them. Until then some routes still answer them with a 5xx.
+ */
+const SCHEMA_CASES: unknown[] = ['Infinity', '-Infinity', '1e400', '9'.repeat(400), '\u0000', 'a\u0000b', '2147483648', 2_147_483_648];
+const schemaCaseBodies = (fields: string[]): [string][] => [...examplesFor(fields, SCHEMA_CASES), ...fields.map((f): [string] => [`{"${f}":1e400}`])];
+
+/** A body for a call with these fields: some of them (and stray ones) with nasty values, or not an object at all. */
+const bodyFor = (fields: string[]) =>
+  fc.oneof(
+    { weight: 6, arbitrary: fc.record(Object.fromEntries([...fields, 'extra'].map((field) => [field, nasty])), { requiredKeys: [] }).map((body) => JSON.stringify(body)) },
+    { weight: 1, arbitrary: nasty.map((value) => JSON.stringify(value) ?? 'null') },
+    // Text JSON.stringify never writes: broken JSON, nothing.
+    { weight: 1, arbitrary: fc.constantFrom('{', '{"a":', '[', '\u0000', '', '{"a":1}{', 'null', '"text"') },
+  );
+
+/** Everything whose sum or count no refused request may change. */
+async function totals(server: TestServer) {
+  const db = server.database.db;
+  const sum = async (table: 'goods_variants' | 'users', column: 'stock' | 'balance' | 'cash_balance') =>
+    Number((await db.selectFrom(table).select((eb) => eb.fn.sum<number>(column).as('total')).executeTakeFirstOrThrow()).total);
+  const count = async (table: 'orders' | 'wallet_ledger' | 'payment_refunds' | 'users') =>
+    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  return {
+    stock: await sum('goods_variants', 'stock'),
+    redEnvelopes: await sum('users', 'balance'),
+    cash: await sum('users', 'cash_balance'),
+    orders: await count('orders'),
+    ledger: await count('wallet_ledger'),
+    refunds: await count('payment_refunds'),
+    users: await count('users'),
+  };
+}
+
+describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
+  let server: TestServer;
+  let shopper: SignedInUser;
+  /** Requests made and 5xx answers (or envelopes with code 500) got, by kind of case. */
+  const figures = { fuzzed: { requests: 0, serverErrors: 0 }, schemaCases: { requests: 0, serverErrors: 0 } };
+  let tally = figures.fuzzed;
+  const count = (status: number, code?: unknown) => {
+    tally.requests++;
+    if (status >= 500 || code === 500) tally.serverErrors++;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
+    // Signed in, so that calls get past the sign-in check to their rules; no address, so no order can be made by chance.
+    shopper = await register(server, '13900000701');
+  });
+  afterAll(async () => {
+    const { fuzzed, schemaCases } = figures;
+    console.info(`fuzz (${dialect}): ${fuzzed.requests} requests, ${fuzzed.serverErrors} answered 5xx; schema cases: ${schemaCases.requests} requests, ${schemaCases.serverErrors} answered 5xx`);
+    await server.close();
+  });
+
+  const send = async (url: string, payload: string, headers: Record<string, string>) => {
+    const res = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload });
+    count(res.statusCode, (res.json() as { code?: unknown }).code);
+    return res;
+  };
+
+  const apiPaths = [...new Set([...Object.keys(calls), ...Object.keys(OLDER_FIELDS)])];
+  const tables = [
+    ...apiPaths.map((path) => ({ url: `/api${path}`, fields: path in calls ? fieldsOf(calls[path as keyof typeof calls]) : OLDER_FIELDS[path], operator: false })),
+    ...Object.entries(adminCalls as Record<string, CallSchema>).map(([path, schema]) => ({ url: `/admin/api${path}`, fields: fieldsOf(schema), operator: true })),
+  ];
+
+  /** Every call's answer to every body: the envelope with a message, never a server error. */
+  const fuzzEveryCall = async (cases: (fields: string[]) => { bodies: fc.Arbitrary<string>; examples: [string][]; runs: number }) => {
+    for (const { url, fields, operator } of tables) {
+      const headers = operator ? { 'x-operator-key': DEV_OPERATOR_KEY } : shopper.headers;
+      const { bodies, examples, runs } = cases(fields);
+      await fc.assert(
+        fc.asyncProperty(bodies, async (payload) => {
+          const res = await send(url, payload, headers);
+          const where = `${url} ${payload.slice(0, 200)}`;
+          expect(res.statusCode, where).toBeLessThan(500);
+          const answer = res.json() as { code: unknown; msg: unknown; message: unknown };
+          expect(typeof answer.code, where).toBe('number');
+          expect(answer.code, where).not.toBe(500);
+          expect(answer.msg, where).toEqual(expect.any(String));
+          expect(String(answer.msg).length, where).toBeGreaterThan(0);
+        }),
+        // Examples count towards the runs.
+        { numRuns: examples.length + runs, examples },
+      );
+    }
+  };
+
+  it('answers every call with the envelope and a message, never a 5xx, and changes no totals', async () => {
+    const before = await totals(server);
+    await fuzzEveryCall((fields) => ({ bodies: bodyFor(fields), examples: examplesFor(fields), runs: RUNS }));
+    expect(await totals(server)).toEqual(before);
+  }, 240_000);
+
+  // Expected to fail until every route takes its body schema from the shared builders; then this
+  // becomes a plain `it`.
+  it.fails('answers non-finite numbers, NUL and ids beyond 32 bits without a 5xx', async () => {
+    tally = figures.schemaCases;
+    const failed: string[] = [];
+    for (const { url, fields, operator } of tables) {
+      for (const [payload] of schemaCaseBodies(fields)) {
+        const res = await send(url, payload, operator ? { 'x-operator-key': DEV_OPERATOR_KEY } : shopper.headers);
+        if (res.statusCode >= 500 || (res.json() as { code?: unknown }).code === 500) failed.push(`${url} ${payload.slice(0, 40)}`);
+      }
+    }
+    expect(failed).toEqual([]);
+  }, 240_000);
+
+  it('answers fuzzed payment notifications with an error status of the platform protocol, never a 5xx', async () => {
+    tally = figures.fuzzed;
+    await fc.assert(
+      fc.asyncProperty(bodyFor(['id', 'event_type', 'resource']), fc.dictionary(fc.constantFrom('wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'), fc.string({ maxLength: 30 })), async (payload, headers) => {
+        const res = await send('/api/wxpay/notify', payload, headers);
+        expect(res.statusCode).toBeGreaterThanOrEqual(400);
+        expect(res.statusCode).toBeLessThan(500);
+        expect(res.json()).toMatchObject({ code: 'FAIL', message: expect.any(String) });
+      }),
+      { numRuns: RUNS * 3 },
+    );
+  });
+
+  it('answers fuzzed picture and sandbox addresses without a 5xx', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom('/media/demo/', '/media/qr/', '/assets/', '/sandbox/adverts/', '/sandbox/sms?phone='), fc.string({ maxLength: 60 }), async (prefix, rest) => {
+        const res = await server.app.inject({ method: 'GET', url: prefix + encodeURIComponent(rest), headers: { 'x-operator-key': DEV_OPERATOR_KEY } });
+        count(res.statusCode);
+        expect(res.statusCode, prefix + rest).toBeLessThan(500);
+      }),
+      { numRuns: RUNS * 3 },
+    );
+    expect(figures.fuzzed.serverErrors).toBe(0);
+  });
+});
