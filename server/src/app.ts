@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
-import type { Database } from './db/database.ts';
+import { isDatabaseUnavailable, type Database } from './db/database.ts';
 import { ApiError, Code, failure, sendFailure } from './http/envelope.ts';
 import { describeValidationError } from './http/validation.ts';
 import { createServices, type Services } from './services/index.ts';
@@ -16,11 +16,14 @@ import { consoleRoutes } from './routes/console.ts';
 import { policyRoutes } from './routes/policy.ts';
 import { serviceQrRoutes } from './routes/serviceContact.ts';
 import { adminRoutes } from './routes/admin/index.ts';
+import { healthRoutes } from './routes/health.ts';
+import { createBackgroundJobs, type JobRunner } from './jobs/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
     config: Config;
+    jobs: JobRunner;
   }
   interface FastifyRequest {
     /** Id of the anonymous API token the request came with; set for every /api call but the token fetch. */
@@ -29,9 +32,6 @@ declare module 'fastify' {
 }
 
 export type App = FastifyInstance;
-
-/** How often unpaid orders are checked against their deadline. */
-const ORDER_SWEEP_MS = 60_000;
 
 export interface AppDeps {
   config: Config;
@@ -79,6 +79,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
       const tooLarge = error.statusCode === 413;
       return sendFailure(reply, failure(Code.invalid, tooLarge ? '请求内容过大' : '请求格式不正确'));
     }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return sendFailure(reply, failure(Code.unavailable, '服务器繁忙，请稍后再试'), 503);
+    }
     request.log.error({ err: error }, 'request failed');
     return sendFailure(reply, failure(Code.internal, '服务器繁忙，请稍后再试'), 500);
   });
@@ -90,6 +94,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   await app.register(consoleRoutes);
   await app.register(policyRoutes);
   await app.register(adminRoutes, { prefix: '/admin/api' });
+  await app.register(healthRoutes(database));
 
   const indexHtml = path.join(config.appDist, 'index.html');
   const servesApp = fs.existsSync(indexHtml);
@@ -116,23 +121,11 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     return reply.status(404).send(failure(Code.notFound, '找不到该资源'));
   });
 
-  const { apiTokens, sessions, consoles, sms, signInGuard, payPassword, idempotency, orders } = app.services;
-  // Expired tokens, codes and counters go hourly; a failing clean-up is reported, the others still run.
-  const sweep = setInterval(async () => {
-    const results = await Promise.allSettled([apiTokens.sweep(), sessions.sweep(), consoles.sweep(), sms.sweep(), signInGuard.sweep(), payPassword.sweep(), idempotency.sweep()]);
-    for (const result of results) if (result.status === 'rejected') app.log.error({ err: result.reason }, 'clean-up failed');
-  }, 3_600_000);
-  sweep.unref();
-  // Unpaid orders past their deadline give their stock back; several servers may sweep at once.
-  let orderSweep: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    orderSweep = setInterval(() => void orders.expireUnpaid().catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed')), ORDER_SWEEP_MS);
-    orderSweep.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(sweep);
-    clearInterval(orderSweep);
-  });
+  // Every process runs the background jobs; each job claims its work, so processes share it.
+  const jobs = createBackgroundJobs(app.services, app.log);
+  app.decorate('jobs', jobs);
+  app.addHook('onReady', async () => jobs.start());
+  app.addHook('onClose', () => jobs.stop());
 
   return app;
 }

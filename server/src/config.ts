@@ -41,6 +41,10 @@ export interface Config {
   /** Money orders whose goods total (cents) reaches this ship free. */
   freeFreightThreshold: number;
   payment: PaymentSettings;
+  /** PostgreSQL connections each server process keeps at most. */
+  databasePoolSize: number;
+  /** Server processes `npm start` runs on one port (PostgreSQL only). */
+  workers: number;
 }
 
 interface WxpayCommon {
@@ -224,5 +228,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payPasswordPepper: pepperSetting(env, production),
     freeFreightThreshold: intSetting(env, 'FREE_FREIGHT_THRESHOLD_CENTS', 9900, 0, 100_000_000),
     payment: paymentSetting(env, production),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    workers: workersSetting(env, databaseUrl),
   };
+}
+
+function workersSetting(env: NodeJS.ProcessEnv, databaseUrl: string): number {
+  const workers = intSetting(env, 'WORKERS', 1, 1, 256);
+  // Every process would open the SQLite file of its own data directory as if it were alone.
+  if (workers > 1 && !databaseUrl) throw new ConfigError('WORKERS above 1 needs DATABASE_URL (PostgreSQL)');
+  return workers;
 }

@@ -418,4 +418,11 @@ export interface DB {
   payment_refunds: PaymentRefundTable;
   pay_password_failures: PayPasswordFailureTable;
   idempotency_keys: IdempotencyKeyTable;
+  sandbox_platform_keys: SandboxPlatformKeyTable;
+}
+
+export interface SandboxPlatformKeyTable {
+  name: string;
+  sealed_key: string;
+  created_at: number;
 }

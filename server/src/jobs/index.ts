@@ -1,0 +1,36 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Services } from '../services/index.ts';
+import { createJobRunner, type Job } from './runner.ts';
+
+export { type Job, type JobRunner } from './runner.ts';
+
+export const JobName = { orderExpiry: 'order-expiry', expiredRows: 'expired-rows' } as const;
+
+/** How often unpaid orders are checked against their deadline. */
+const ORDER_EXPIRY_MS = 60_000;
+const HOUR_MS = 3_600_000;
+
+/** The periodic work of a server process. */
+export function createBackgroundJobs(services: Services, log: FastifyBaseLogger) {
+  const { apiTokens, sessions, consoles, sms, signInGuard, payPassword, idempotency, orders } = services;
+  const jobs: Job[] = [
+    // Unpaid orders past their deadline give their stock and set-aside balance back.
+    { name: JobName.orderExpiry, everyMs: ORDER_EXPIRY_MS, batch: () => orders.expireUnpaid() },
+    {
+      // Expired tokens, codes, idempotency keys, sessions and counters. Each clean-up deletes all its
+      // rows in one statement, so the second pass finds none; a failing one is reported, the others still run.
+      name: JobName.expiredRows,
+      everyMs: HOUR_MS,
+      async batch() {
+        const sweeps = [apiTokens.sweep, sessions.sweep, consoles.sweep, sms.sweep, signInGuard.sweep, payPassword.sweep, idempotency.sweep];
+        let deleted = 0;
+        for (const result of await Promise.allSettled(sweeps.map((sweep) => sweep()))) {
+          if (result.status === 'rejected') log.error({ err: result.reason }, 'clean-up failed');
+          else if (typeof result.value === 'number') deleted += result.value;
+        }
+        return deleted;
+      },
+    },
+  ];
+  return createJobRunner(jobs, log);
+}

@@ -1,0 +1,32 @@
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from '../db/database.ts';
+
+/** Longest a readiness probe waits for the database before calling it unreachable. */
+const PROBE_TIMEOUT_MS = 2000;
+
+/**
+ * Probes for load balancers and orchestrators: `/healthz` says the process is up (restarting it will
+ * not help while it answers), `/readyz` whether it can serve now, that is whether the database answers.
+ */
+export function healthRoutes(database: Database) {
+  return async (app: FastifyInstance) => {
+    app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+    app.get('/readyz', async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      let timer: NodeJS.Timeout | undefined;
+      try {
+        await Promise.race([
+          sql`select 1`.execute(database.db),
+          new Promise((_resolve, reject) => (timer = setTimeout(() => reject(new Error('no answer in time')), PROBE_TIMEOUT_MS))),
+        ]);
+        return reply.send({ status: 'ok', database: 'ok' });
+      } catch (error) {
+        request.log.warn({ err: error }, 'readiness probe: database unreachable');
+        return reply.status(503).send({ status: 'unavailable', database: 'unreachable' });
+      } finally {
+        clearTimeout(timer);
+      }
+    });
+  };
+}
