@@ -45,7 +45,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     // such connections away by itself, and the requests using them fail and are answered "busy".
     const report = options.onConnectionError ?? ((error: Error) => console.error(`database connection lost: ${error.message}`));
     pool.on('error', report);
-    pool.on('connect', (client) => client.on('error', report));
+    // The pool listens to idle connections itself (and reports through the line above); checked-out ones are ours.
+    pool.on('acquire', (client) => client.on('error', report));
+    pool.on('release', (_error, client) => client.removeListener('error', report));
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
