@@ -122,7 +122,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   });
 
   // Every process runs the background jobs; each job claims its work, so processes share it.
-  const jobs = createBackgroundJobs(app.services, app.log);
+  const jobs = createBackgroundJobs(app.services, config, app.log);
   app.decorate('jobs', jobs);
   app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', () => jobs.stop());

@@ -45,6 +45,8 @@ export interface Config {
   databasePoolSize: number;
   /** Server processes `npm start` runs on one port (PostgreSQL only). */
   workers: number;
+  /** How often each process looks for unpaid orders past their deadline. */
+  orderSweepMs: number;
 }
 
 interface WxpayCommon {
@@ -230,6 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payment: paymentSetting(env, production),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     workers: workersSetting(env, databaseUrl),
+    orderSweepMs: intSetting(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600) * 1000,
   };
 }
 

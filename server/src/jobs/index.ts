@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.ts';
 import type { Services } from '../services/index.ts';
 import { createJobRunner, type Job } from './runner.ts';
 
@@ -6,16 +7,14 @@ export { type Job, type JobRunner } from './runner.ts';
 
 export const JobName = { orderExpiry: 'order-expiry', expiredRows: 'expired-rows' } as const;
 
-/** How often unpaid orders are checked against their deadline. */
-const ORDER_EXPIRY_MS = 60_000;
 const HOUR_MS = 3_600_000;
 
 /** The periodic work of a server process. */
-export function createBackgroundJobs(services: Services, log: FastifyBaseLogger) {
+export function createBackgroundJobs(services: Services, config: Pick<Config, 'orderSweepMs'>, log: FastifyBaseLogger) {
   const { apiTokens, sessions, consoles, sms, signInGuard, payPassword, idempotency, orders } = services;
   const jobs: Job[] = [
     // Unpaid orders past their deadline give their stock and set-aside balance back.
-    { name: JobName.orderExpiry, everyMs: ORDER_EXPIRY_MS, batch: () => orders.expireUnpaid() },
+    { name: JobName.orderExpiry, everyMs: config.orderSweepMs, batch: () => orders.expireUnpaid() },
     {
       // Expired tokens, codes, idempotency keys, sessions and counters. Each clean-up deletes all its
       // rows in one statement, so the second pass finds none; a failing one is reported, the others still run.
