@@ -94,7 +94,8 @@ export function createSmsCodeService(db: Db, clock: Clock, provider: SmsProvider
 
     /**
      * Checks a code against the live one and counts the try; returns its id for `consume`.
-     * The try is counted before the comparison, so parallel guesses share the same five.
+     * The try is counted before the comparison, so parallel guesses share the same five. Given a
+     * transaction, the caller commits it on a refusal too, or the try is not kept.
      */
     async check(phone: string, purpose: SmsPurpose, code: string, executor: Executor = db): Promise<number> {
       const live = await codes.findLive(executor, phone, purpose, clock.now());
