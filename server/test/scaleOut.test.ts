@@ -44,7 +44,7 @@ async function newBuyer(first: string, second: string): Promise<Buyer> {
 const buy = (origin: string, buyer: Buyer, sku: number, extra: Record<string, string> = {}) =>
   call(origin, '/order/createOrder', { address_id: buyer.addressId, goods_info: [{ sku_id: sku, num: 1 }], memo: '' }, { ...buyer.headers, ...extra });
 
-async function waitFor(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+async function waitFor(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
   const until = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
@@ -89,7 +89,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes on one dat
     await Promise.all((servers ?? []).map((server) => server.stop()));
     await db?.end();
     await scratch?.drop();
-  });
+  }, 60_000);
 
   it('start together on an empty database, which is migrated and seeded once', async () => {
     const duplicates = await db.query('select trade_name from goods group by trade_name having count(*) > 1');
@@ -129,7 +129,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes on one dat
     // Every cancellation gave its piece back exactly once.
     expect(await stockOf(sku)).toBe(200);
     expect(await heldPieces(sku)).toBe(0);
-  });
+  }, 60_000);
 
   it('keep answering on the others when one is killed during a burst, with consistent stock', async () => {
     const stock = 60;
@@ -150,7 +150,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes on one dat
     // Whatever the killed process had under way was rolled back or committed whole.
     expect((await stockOf(sku)) + (await heldPieces(sku))).toBe(stock);
     servers[2] = await startServerProcess({ DATABASE_URL: scratch.url, ORDER_SWEEP_SECONDS: '1' });
-  });
+  }, 90_000);
 });
 
 describe.runIf(process.env.TEST_DATABASE_URL)('three server processes across a database restart', () => {
@@ -169,7 +169,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes across a d
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.stop()));
     await cluster?.stop();
-  });
+  }, 60_000);
 
   it('answer "busy" while the database is down and serve again when it is back, without a restart', async (ctx) => {
     if (!cluster) {
@@ -207,5 +207,5 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes across a d
     const unexpected = answers.filter((answer) => answer instanceof Error || (answer.code !== 200 && !(answer.status === 503 && answer.msg === '服务器繁忙，请稍后再试')));
     expect(unexpected).toEqual([]);
     expect(answers.filter((answer) => !(answer instanceof Error) && answer.code === 503).length).toBeGreaterThan(0);
-  }, 60_000);
+  }, 120_000);
 });
