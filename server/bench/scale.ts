@@ -1,6 +1,6 @@
 // Catalogue throughput of one server process and of three (WORKERS=3 on one port) on one PostgreSQL
 // database, in the same run; prints both and their ratio.
-// Run: npm run bench:scale -w server [-- seconds]
+// Run: npm run bench:scale -w server [-- seconds rounds]   (rounds alternate the two; the median ratio is printed)
 // On a PostgreSQL cluster of its own (the PostgreSQL 15 binaries), so that other work on a shared
 // server does not skew the figures, or on the server of DATABASE_URL when set; either way in a scratch
 // database dropped afterwards.
@@ -9,6 +9,7 @@ import { createScratchDatabase } from '../test/support.ts';
 import { startServerProcess, startThrowawayPostgres } from '../test/processes.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
+const rounds = Number(process.argv[3] ?? 1);
 const cluster = process.env.DATABASE_URL ? undefined : await startThrowawayPostgres();
 const serverUrl = process.env.DATABASE_URL || cluster?.url;
 if (!serverUrl) {
@@ -53,9 +54,11 @@ async function measure(workers: number): Promise<number> {
 }
 
 try {
-  const one = await measure(1);
-  const three = await measure(3);
-  console.log(`3 processes / 1 process: ${(three / one).toFixed(2)}x`);
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) ratios.push((await measure(3)) / (await measure(1)));
+  ratios.sort((a, b) => a - b);
+  const median = ratios.length % 2 ? ratios[(ratios.length - 1) / 2]! : (ratios[ratios.length / 2 - 1]! + ratios[ratios.length / 2]!) / 2;
+  console.log(`3 processes / 1 process: ${median.toFixed(2)}x${rounds > 1 ? ` (median of ${ratios.map((r) => r.toFixed(2)).join(', ')})` : ''}`);
 } finally {
   await scratch.drop();
   await cluster?.stop();
