@@ -10,6 +10,10 @@ import { buildApp } from '../src/app.ts';
 import * as addresses from '../src/repositories/addresses.ts';
 import * as users from '../src/repositories/users.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
+import { createBackgroundJobs, JobName } from '../src/jobs/index.ts';
+import { createServices } from '../src/services/index.ts';
+import { systemClock } from '../src/services/clock.ts';
+import { OrderStatus } from '../src/services/orderStates.ts';
 
 const [orders, buyers, stock] = [Number(process.argv[2] ?? 500), Number(process.argv[3] ?? 200), Number(process.argv[4] ?? 50)];
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
@@ -58,6 +62,14 @@ const left = (await database.db.selectFrom('goods_variants').select('stock').whe
 
 console.log(`${database.dialect}: ${orders} orders one after another in ${sequentialMs.toFixed(0)} ms = ${Math.round((orders / sequentialMs) * 1000)} orders/s`);
 console.log(`${database.dialect}: ${buyers} buyers racing for a stock of ${stock}: ${answers.filter((a) => a.code === 200).length} orders, stock left ${left}, in ${raceMs.toFixed(0)} ms`);
+
+// Every order above runs out of time at once; three processes' sweeps share the backlog.
+await database.db.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('status', '=', OrderStatus.unpaid).execute();
+const sweepers = [app.jobs, ...[1, 2].map(() => createBackgroundJobs(createServices(database, config, systemClock, app.log), config, app.log))];
+started = performance.now();
+const swept = await Promise.all(sweepers.map((jobs) => jobs.run(JobName.orderExpiry)));
+const sweepMs = performance.now() - started;
+console.log(`${database.dialect}: ${swept.reduce((a, b) => a + b)} overdue orders cancelled by three sweeping processes (${swept.join(' + ')}) in ${sweepMs.toFixed(0)} ms`);
 await app.close();
 await database.close();
 fs.rmSync(dataDir, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
-import type { Database } from './db/database.ts';
+import { isDatabaseUnavailable, type Database } from './db/database.ts';
 import { ApiError, Code, failure, sendFailure } from './http/envelope.ts';
 import { describeValidationError } from './http/validation.ts';
 import { createServices, type Services } from './services/index.ts';
@@ -21,11 +21,13 @@ import { adminRoutes } from './routes/admin/index.ts';
 import { healthRoutes } from './routes/health.ts';
 import { randomUUID } from 'node:crypto';
 import { geocoderRoutes } from './routes/geocoder.ts';
+import { createBackgroundJobs, type JobRunner } from './jobs/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
     config: Config;
+    jobs: JobRunner;
   }
   interface FastifyRequest {
     /** Id of the anonymous API token the request came with; set for every /api call but the token fetch. */
@@ -34,9 +36,6 @@ declare module 'fastify' {
 }
 
 export type App = FastifyInstance;
-
-/** How often unpaid orders are checked against their deadline. */
-const ORDER_SWEEP_MS = 60_000;
 
 /**
  * The app's policy: its own scripts only; inline styles (the launch screen, component style
@@ -108,6 +107,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
       // Fastify's own 4xx (oversized body, unsupported media type...): safe to say what went wrong.
       const tooLarge = error.statusCode === 413;
       return sendFailure(reply, failure(Code.invalid, tooLarge ? '请求内容过大' : '请求格式不正确'));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return sendFailure(reply, failure(Code.unavailable, '服务器繁忙，请稍后再试'), 503);
     }
     request.log.error({ err: error }, 'request failed');
     return sendFailure(reply, failure(Code.internal, '服务器繁忙，请稍后再试'), 500);
@@ -182,32 +185,11 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     return reply.status(404).send(failure(Code.notFound, '找不到该资源'));
   });
 
-  const { apiTokens, sessions, consoles, sms, signInGuard, payPassword, idempotency, orders } = app.services;
-  // Expired tokens, codes and counters go hourly; a failing clean-up is reported, the others still run.
-  const sweep = setInterval(async () => {
-    const results = await Promise.allSettled([apiTokens.sweep(), sessions.sweep(), consoles.sweep(), sms.sweep(), signInGuard.sweep(), payPassword.sweep(), idempotency.sweep()]);
-    for (const result of results) if (result.status === 'rejected') app.log.error({ err: result.reason }, 'clean-up failed');
-  }, 3_600_000);
-  sweep.unref();
-  // Unpaid orders past their deadline give their stock back; several servers may sweep at once.
-  let orderSweep: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    orderSweep = setInterval(() => void orders.expireUnpaid().catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed')), ORDER_SWEEP_MS);
-    orderSweep.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(sweep);
-    clearInterval(orderSweep);
-  });
-  // Orders awaiting receipt past the auto-confirm time are received for the shopper, reward included, once.
-  const RECEIPT_SWEEP_MS = 600_000;
-  let receiptSweep: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    const { orderLife } = app.services;
-    receiptSweep = setInterval(() => void orderLife.autoConfirm().catch((error: unknown) => app.log.error({ err: error }, 'receipt sweep failed')), RECEIPT_SWEEP_MS);
-    receiptSweep.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(receiptSweep));
+  // Every process runs the background jobs; each job claims its work, so processes share it.
+  const jobs = createBackgroundJobs(app.services, config, app.log);
+  app.decorate('jobs', jobs);
+  app.addHook('onReady', async () => jobs.start());
+  app.addHook('onClose', () => jobs.stop());
 
   return app;
 }

@@ -58,6 +58,12 @@ export interface Config {
   maxAddresses: number;
   /** Most lines one shopper's carts hold together. */
   maxCartLines: number;
+  /** PostgreSQL connections each server process keeps at most. */
+  databasePoolSize: number;
+  /** Server processes `npm start` runs on one port (PostgreSQL only). */
+  workers: number;
+  /** How often each process looks for unpaid orders past their deadline. */
+  orderSweepMs: number;
 }
 
 export interface RateLimits {
@@ -297,6 +303,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     maxAddresses: intSetting(env, 'MAX_ADDRESSES', 20, 1, 1000),
     maxCartLines: intSetting(env, 'MAX_CART_LINES', 100, 1, 10_000),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    workers: workersSetting(env, databaseUrl),
+    orderSweepMs: intSetting(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600) * 1000,
   };
 }
 
@@ -313,4 +322,11 @@ function operatorSetting(env: NodeJS.ProcessEnv, production: boolean): Config['o
     throw new ConfigError('ADMIN_PASSWORD must have at least 12 characters with letters and digits');
   }
   return { adminUser, adminPassword, sessionTtlMs: intSetting(env, 'ADMIN_SESSION_HOURS', 12, 1, 720) * 3_600_000 };
+}
+
+function workersSetting(env: NodeJS.ProcessEnv, databaseUrl: string): number {
+  const workers = intSetting(env, 'WORKERS', 1, 1, 256);
+  // Every process would open the SQLite file of its own data directory as if it were alone.
+  if (workers > 1 && !databaseUrl) throw new ConfigError('WORKERS above 1 needs DATABASE_URL (PostgreSQL)');
+  return workers;
 }

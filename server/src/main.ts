@@ -1,16 +1,19 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
-import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
-import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { openDatabase, type Database } from './db/database.ts';
+import { buildApp, type App } from './app.ts';
 import { seedDemoShop } from './seed/demo.ts';
 import { seedDemoShoppers } from './seed/demoShoppers.ts';
 import { seedDemoOrders } from './seed/orders.ts';
 import { seedDemoShops } from './seed/shops.ts';
 
-async function main() {
-  let config;
+/** A worker that ends unasked is replaced after this pause, so that one failing at start cannot spin. */
+const RESPAWN_DELAY_MS = 1000;
+
+function readConfig(): Config {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Invalid setting: ${error.message}`);
@@ -18,15 +21,37 @@ async function main() {
     }
     throw error;
   }
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vexaro.sqlite') });
-  if (config.seedDemo) {
-    await seedDemoShop(database.db);
-    await seedDemoShops(database.db);
-    // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
-    if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
-    if (!config.production) await seedDemoOrders(database.db, { phone: config.demo.phone });
-  }
-  const app = await buildApp({ config, database });
+}
+
+async function open(config: Config, app?: () => App | undefined): Promise<Database> {
+  return openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: path.join(config.dataDir, 'vexaro.sqlite'),
+    poolSize: config.databasePoolSize,
+    onConnectionError: (error) => {
+      const log = app?.()?.log;
+      if (log) log.warn({ err: error }, 'database connection lost');
+      else console.error(`database connection lost: ${error.message}`);
+    },
+  });
+}
+
+/** Migrates (on opening) and seeds: what one process does before any serve. */
+async function prepare(config: Config, database: Database): Promise<void> {
+  if (!config.seedDemo) return;
+  await seedDemoShop(database.db);
+  await seedDemoShops(database.db);
+  // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
+  if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
+  if (!config.production) await seedDemoOrders(database.db, { phone: config.demo.phone });
+}
+
+async function serve(config: Config, { prepared }: { prepared: boolean }): Promise<void> {
+  // Connections may drop before the app (and its logger) exists.
+  const built: { app?: App } = {};
+  const database = await open(config, () => built.app);
+  if (!prepared) await prepare(config, database);
+  const app = (built.app = await buildApp({ config, database }));
   const shutdown = async () => {
     await app.close();
     await database.close();
@@ -35,7 +60,44 @@ async function main() {
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
   await app.listen({ port: config.port, host: config.host });
-  console.log(`Vexaro is serving on http://${config.host}:${app.server.address() && typeof app.server.address() === 'object' ? (app.server.address() as { port: number }).port : config.port}`);
+  const address = app.server.address();
+  // Workers leave the announcement to the primary, which knows when all of them listen.
+  if (!cluster.isWorker) console.log(`Vexaro is serving on http://${config.host}:${address && typeof address === 'object' ? address.port : config.port}`);
 }
 
-void main();
+/** WORKERS processes share the port; the primary prepares the database once and replaces workers that die. */
+async function supervise(config: Config): Promise<void> {
+  const database = await open(config);
+  await prepare(config, database);
+  await database.close();
+
+  let stopping = false;
+  let listening = 0;
+  const fork = () => {
+    if (!stopping) cluster.fork();
+  };
+  cluster.on('listening', (_worker, address) => {
+    if (++listening === config.workers) console.log(`Vexaro is serving on http://${config.host}:${address.port} with ${config.workers} processes`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`server process ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
+    setTimeout(fork, RESPAWN_DELAY_MS);
+  });
+  const stop = () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < config.workers; i++) fork();
+}
+
+const config = readConfig();
+if (config.workers > 1 && cluster.isPrimary) void supervise(config);
+else void serve(config, { prepared: cluster.isWorker });

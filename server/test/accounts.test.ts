@@ -112,12 +112,13 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
       expect(again).toMatchObject({ code: -7, msg: '该手机号已注册' });
     });
 
-    it('gives a number to only one of two registrations racing for it', async () => {
+    it('gives a number to only one of thirty registrations racing for it with its code; the others hear it has an account', async () => {
       const phone = newPhone();
       await requestCode(phone, 2);
       const body = { phone, code: await latestCode(server, phone), password: 'secret1', refer_phone: '' };
-      const answers = await Promise.all([server.call('/oauth/appRegister', body), server.call('/oauth/appRegister', body)]);
-      expect(answers.map((a) => a.code).sort()).toEqual([-7, 200]);
+      const answers = await Promise.all(Array.from({ length: 30 }, () => server.call('/oauth/appRegister', body)));
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+      expect(answers.filter((a) => a.code !== 200)).toEqual(Array(29).fill(expect.objectContaining({ code: -7, msg: '该手机号已注册' })));
       const rows = await server.database.db.selectFrom('users').select('id').where('phone', '=', phone).execute();
       expect(rows).toHaveLength(1);
     });

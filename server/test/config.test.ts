@@ -97,3 +97,21 @@ describe('shipping settings', () => {
     expect(() => loadConfig(env)).toThrow(name);
   });
 });
+
+describe('scale-out settings', () => {
+  const pg = { DATABASE_URL: 'postgres://db.vexaro.test/shop' };
+
+  it('default to one process with ten connections, and take others on PostgreSQL', () => {
+    expect(loadConfig({ NODE_ENV: 'test' })).toMatchObject({ workers: 1, databasePoolSize: 10 });
+    expect(loadConfig({ ...pg, WORKERS: '4', DATABASE_POOL_SIZE: '20' })).toMatchObject({ workers: 4, databasePoolSize: 20 });
+  });
+
+  it.each([
+    [{ WORKERS: '2' }, 'WORKERS above 1 needs DATABASE_URL'],
+    [{ ...pg, WORKERS: '0' }, 'WORKERS must lie between 1 and 256'],
+    [{ ...pg, DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must lie between 1 and 1000'],
+    [{ ...pg, DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE must be a whole number'],
+  ])('refuse %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -82,7 +82,7 @@ describe('probes', () => {
   it('answers up and ready with the schema current, and unready once the database is gone', async () => {
     expect((await server.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     const ready = await server.app.inject({ method: 'GET', url: '/readyz' });
-    expect([ready.statusCode, ready.json().status]).toEqual([200, 'ready']);
+    expect([ready.statusCode, ready.json().status]).toEqual([200, 'ok']);
     await server.database.db.destroy();
     const gone = await server.app.inject({ method: 'GET', url: '/readyz' });
     expect([gone.statusCode, gone.json().database]).toEqual([503, 'unreachable']);

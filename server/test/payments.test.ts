@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxWxPayOrderInfo, UserProfile } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import { SANDBOX_KEY_FILE } from '../src/services/index.ts';
 import { verifyPassword } from '../src/services/passwords.ts';
-import { createSandboxPayProvider, type SignedNotification } from '../src/services/wxpay/sandbox.ts';
+import { createSandboxPayProvider, databaseKeyStore, openKey, sealKey, type SignedNotification } from '../src/services/wxpay/sandbox.ts';
 import { dialects, latestCode, manualClock, otherCode, startTestServer, type TestServer } from './support.ts';
 import { balancesOf, findVariant, newShopper, orderDetail, placeOrder, stockOf, type Shopper } from './shopping.ts';
 
@@ -223,6 +221,14 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       expect((await balancesOf(server, who.id)).cash).toBe(0);
     });
 
+    it('takes a notification signed by another server process on the same database', async () => {
+      const { who, order, info } = await wechatOrder();
+      const otherProcess = createSandboxPayProvider({ keys: databaseKeyStore(server.database.db, clock), apiV3Key: server.config.payment.apiV3Key, clock });
+      const answer = await notify(await otherProcess.notification({ outTradeNo: order.order_sn, amount: Math.round(Number(info.amount) * 100) }));
+      expect(answer.statusCode).toBe(200);
+      expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(10);
+    });
+
     it('is paid through the sandbox pay button, which completes a prepay id once', async () => {
       const { who, order, info } = await wechatOrder();
       const presses = await Promise.all(Array.from({ length: 20 }, () => sandboxPay(info.prepay_id)));
@@ -246,7 +252,7 @@ describe.each(dialects)('payments (%s)', (dialect) => {
 
     it('pays no balance or red-envelope order on a signed notification, whatever its amount', async () => {
       const who = await withPassword({ red: 1_000_000, cash: 1_000_000 });
-      const sandbox = createSandboxPayProvider({ keyFile: path.join(server.config.dataDir, SANDBOX_KEY_FILE), apiV3Key: server.config.payment.apiV3Key, clock });
+      const sandbox = createSandboxPayProvider({ keys: databaseKeyStore(server.database.db, clock), apiV3Key: server.config.payment.apiV3Key, clock });
       const red = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 0 })).sku });
       const mall = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 2, excluded: false })).sku }, { use_balance: '99999.00' });
       for (const order of [red, mall]) {
@@ -292,12 +298,19 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(0);
     });
 
+    const OTHER_API_V3_KEY = 'another-api-v3-key-of-32-chars00';
+    /** The server's own platform key, sealed under another API v3 key. */
+    const serverKeyUnder = async (apiV3Key: string) => {
+      const stored = await server.database.db.selectFrom('sandbox_platform_keys').select('sealed_key').executeTakeFirstOrThrow();
+      const sealed = sealKey(apiV3Key, openKey(server.config.payment.apiV3Key, stored.sealed_key));
+      return { load: async () => sealed, saveFirst: async () => sealed };
+    };
     it.each([
-      ['signed by a key of its own', (keyFile: string) => ({ keyFile: `${keyFile}.other`, apiV3Key: server.config.payment.apiV3Key }), 401],
-      ['encrypted with another API v3 key', (keyFile: string) => ({ keyFile, apiV3Key: 'another-api-v3-key-of-32-chars00' }), 400],
+      ['signed by a key of its own', async () => ({ apiV3Key: server.config.payment.apiV3Key }), 401],
+      ['encrypted with another API v3 key', async () => ({ keys: await serverKeyUnder(OTHER_API_V3_KEY), apiV3Key: OTHER_API_V3_KEY }), 400],
     ])('refuses a notification %s', async (_name, options, status) => {
       const { who, order, info } = await wechatOrder();
-      const forger = createSandboxPayProvider({ ...options(path.join(server.config.dataDir, SANDBOX_KEY_FILE)), clock });
+      const forger = createSandboxPayProvider({ ...(await options()), clock });
       const answer = await notify(await forger.notification({ outTradeNo: order.order_sn, amount: Math.round(Number(info.amount) * 100) }));
       expect(answer.statusCode).toBe(status);
       expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(0);

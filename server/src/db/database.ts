@@ -25,14 +25,29 @@ export interface DatabaseOptions {
   databaseUrl: string;
   /** SQLite file; ':memory:' for a throwaway one. */
   sqliteFile: string;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
+  /** Where dropped PostgreSQL connections are reported; they are survived either way. */
+  onConnectionError?: (error: Error) => void;
 }
+
+/** A request waits this long for a pooled connection before it is answered "busy". */
+const CONNECT_TIMEOUT_MS = 5000;
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let db: Db;
   let dialect: Dialect;
   if (options.databaseUrl) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    // A restarted or failed-over server drops its connections. Without listeners the error of an idle
+    // or checked-out connection is thrown out of the event loop and ends the process; the pool throws
+    // such connections away by itself, and the requests using them fail and are answered "busy".
+    const report = options.onConnectionError ?? ((error: Error) => console.error(`database connection lost: ${error.message}`));
+    pool.on('error', report);
+    // The pool listens to idle connections itself (and reports through the line above); checked-out ones are ours.
+    pool.on('acquire', (client) => client.on('error', report));
+    pool.on('release', (_error, client) => client.removeListener('error', report));
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
@@ -47,6 +62,20 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   // Migrations are written against no schema type: they build the schema the type describes.
   await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
   return { db, dialect, close: () => db.destroy() };
+}
+
+/**
+ * True when the database could not be reached or dropped the connection (a restart, a fail-over, a
+ * full pool), as opposed to a fault of the statement: the request may well succeed a moment later.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    // Connection exceptions (08), operator intervention such as shutdown (57P0x), too many connections (53300).
+    if (/^(08|57P0)/.test(code) || code === '53300') return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)) return true;
+  }
+  return typeof message === 'string' && /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i.test(message);
 }
 
 /** True for a unique-constraint violation on either dialect. */

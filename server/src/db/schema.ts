@@ -469,6 +469,7 @@ export interface DB {
   shipment_items: ShipmentItemTable;
   stores: StoreTable;
   qa_questions: QaQuestionTable;
+  sandbox_platform_keys: SandboxPlatformKeyTable;
 }
 
 /** A parcel of an order. */
@@ -516,4 +517,10 @@ export interface QaQuestionTable {
   status: Generated<number>;
   sort: Generated<number>;
   created_at: Millis;
+}
+
+export interface SandboxPlatformKeyTable {
+  name: string;
+  sealed_key: string;
+  created_at: number;
 }

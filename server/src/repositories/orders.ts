@@ -1,5 +1,5 @@
-import type { Insertable, Selectable } from 'kysely';
-import type { Executor } from '../db/database.ts';
+import { PostgresAdapter, type Insertable, type Selectable } from 'kysely';
+import type { Executor, Tx } from '../db/database.ts';
 import type { OrderItemTable, OrderTable } from '../db/schema.ts';
 
 export type OrderRow = Selectable<OrderTable>;
@@ -65,17 +65,14 @@ export async function changeStatus(
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Ids of orders still in `status` whose payment deadline has passed, oldest first. */
-export async function listOverdue(db: Executor, status: number, now: number, limit: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', status)
-    .where('pay_deadline', '<=', now)
-    .orderBy('pay_deadline')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => row.id);
+/**
+ * Locks the order in `status` whose payment deadline passed first, for the rest of the transaction.
+ * On PostgreSQL orders another transaction holds are passed over, so that processes sweeping at
+ * once take different orders instead of queueing for the same one; SQLite runs one transaction at a time.
+ */
+export function claimOverdue(trx: Tx, status: number, now: number): Promise<OrderRow | undefined> {
+  const query = trx.selectFrom('orders').selectAll().where('status', '=', status).where('pay_deadline', '<=', now).orderBy('pay_deadline').limit(1);
+  return (trx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate().skipLocked() : query).executeTakeFirst();
 }
 
 /** Pieces of each goods item in the user's orders whose status is at least `minStatus`; goods without any are left out. */

@@ -1,21 +1,34 @@
-import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import { pendingMigrations } from '../db/migrations/index.ts';
+import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
+import { pendingMigrations } from '../db/migrations/index.ts';
 
-/** Probes for a load balancer or an orchestrator: the process is up; it can serve (database reachable, schema current). */
+/** Longest a readiness probe waits for the database before calling it unreachable. */
+const PROBE_TIMEOUT_MS = 2000;
+
+/**
+ * Probes for load balancers and orchestrators: `/healthz` says the process is up (restarting it will
+ * not help while it answers), `/readyz` whether it can serve now: the database answers and has run
+ * every migration of this build.
+ */
 export function healthRoutes(database: Database) {
   return async (app: FastifyInstance) => {
-    app.get('/healthz', async () => ({ status: 'ok' }));
-
-    app.get('/readyz', async (_request, reply) => {
+    app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+    app.get('/readyz', async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      let timer: NodeJS.Timeout | undefined;
       try {
-        await sql`select 1`.execute(database.db);
-        const pending = await pendingMigrations(database.db as unknown as Kysely<unknown>, database.dialect);
-        if (pending.length) return reply.status(503).send({ status: 'unready', database: 'reachable', pending_migrations: pending });
-        return { status: 'ready', database: 'reachable' };
-      } catch {
-        return reply.status(503).send({ status: 'unready', database: 'unreachable' });
+        const pending = await Promise.race([
+          sql`select 1`.execute(database.db).then(() => pendingMigrations(database.db as unknown as Kysely<unknown>, database.dialect)),
+          new Promise<never>((_resolve, reject) => (timer = setTimeout(() => reject(new Error('no answer in time')), PROBE_TIMEOUT_MS))),
+        ]);
+        if (pending.length) return reply.status(503).send({ status: 'unavailable', database: 'ok', pending_migrations: pending });
+        return reply.send({ status: 'ok', database: 'ok' });
+      } catch (error) {
+        request.log.warn({ err: error }, 'readiness probe: database unreachable');
+        return reply.status(503).send({ status: 'unavailable', database: 'unreachable' });
+      } finally {
+        clearTimeout(timer);
       }
     });
   };

@@ -2,6 +2,7 @@ import type { RegisterAnswer, SignInAnswer, SmsPurpose, UserProfile } from '@vex
 import { mobilePattern } from '../config.ts';
 import { isUniqueViolation, type Db, type Executor } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as users from '../repositories/users.ts';
 import { formatPrice } from './catalogue.ts';
 import type { Clock } from './clock.ts';
@@ -135,16 +136,24 @@ export function createAccountService({ db, clock, passwords, sms, sessions, sign
         if (!inviter) throw refuse('邀请人不存在');
         inviterId = inviter.id;
       }
-      const codeId = await sms.check(input.phone, Purpose.register, input.code).catch(async (error: unknown) => {
-        // A registration racing this one may have used the code meanwhile: its account is the better answer.
-        if (await users.findByPhone(db, input.phone)) throw accountExists();
-        throw error;
-      });
+      // Hashed before the number is locked: the lock (and on SQLite the one connection) is not held through scrypt.
       const passwordHash = await passwords.hash(input.password);
+      let answer: RegisterAnswer | ApiError;
       try {
-        return await db.transaction().execute(async (trx) => {
+        answer = await db.transaction().execute(async (trx) => {
+          // Registrations of one number queue here, so that the ones after the first see its account
+          // instead of a code the first has used up (or whose tries they all counted at once).
+          await lockForTransaction(trx, LockSpace.registration, input.phone);
+          if (await users.findByPhone(trx, input.phone)) return accountExists();
+          let codeId: number;
+          try {
+            codeId = await sms.check(input.phone, Purpose.register, input.code, trx);
+          } catch (error) {
+            // A refused code is answered after the commit, which keeps its counted try.
+            if (error instanceof ApiError) return error;
+            throw error;
+          }
           const now = clock.now();
-          // The insert comes first: of two registrations racing for a number, the loser meets the unique constraint.
           const userId = await users.insert(trx, {
             phone: input.phone,
             password_hash: passwordHash,
@@ -160,9 +169,12 @@ export function createAccountService({ db, clock, passwords, sms, sessions, sign
           return { ...(await profile(userId, trx)), auth_token: token, user_id: userId };
         });
       } catch (error) {
+        // What gets past the lock anyway (processes sharing one SQLite file) meets the unique constraint.
         if (isUniqueViolation(error)) throw accountExists();
         throw error;
       }
+      if (answer instanceof ApiError) throw answer;
+      return answer;
     },
 
     async signIn(input: SignInInput): Promise<SignInAnswer> {

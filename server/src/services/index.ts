@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
@@ -20,7 +19,7 @@ import { createIdempotencyService } from './idempotency.ts';
 import { createOrderService } from './orders.ts';
 import { createPaymentService } from './payments.ts';
 import { createPayPasswordService } from './payPassword.ts';
-import { createSandboxPayProvider } from './wxpay/sandbox.ts';
+import { createSandboxPayProvider, databaseKeyStore } from './wxpay/sandbox.ts';
 import { createWechatPayProvider } from './wxpay/wechat.ts';
 import type { PaymentProvider } from './wxpay/provider.ts';
 import { createOperatorService } from './operators.ts';
@@ -33,9 +32,6 @@ import { createHttpTrackingProvider } from './tracking/http.ts';
 import { createShopService } from './shops.ts';
 import { createReverseGeocoder } from './geocoder.ts';
 import { createRateLimitCounters } from './rateLimits.ts';
-
-/** The sandbox platform key, shared by every process on one data directory. */
-export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
 
 export function createServices(database: Database, config: Config, clock: Clock, log: FastifyBaseLogger) {
   const { db } = database;
@@ -66,7 +62,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
   const paymentProvider: PaymentProvider =
     config.payment.provider === 'wechat'
       ? createWechatPayProvider(config.payment, clock)
-      : createSandboxPayProvider({ keyFile: path.join(config.dataDir, SANDBOX_KEY_FILE), apiV3Key: config.payment.apiV3Key, clock });
+      : createSandboxPayProvider({ keys: databaseKeyStore(db, clock), apiV3Key: config.payment.apiV3Key, clock });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,

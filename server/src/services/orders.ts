@@ -332,15 +332,20 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       return db.transaction().execute((trx) => cancelUnpaid(trx, order));
     },
 
-    /** Cancels the unpaid orders past their deadline, a batch at a time; answers how many this run cancelled. */
+    /**
+     * Cancels up to `batch` unpaid orders past their deadline, each in a transaction of its own;
+     * answers how many it cancelled. Processes sweeping at once share the work (see `claimOverdue`).
+     */
     async expireUnpaid(batch = 100): Promise<number> {
       let cancelled = 0;
-      for (const id of await orders.listOverdue(db, OrderStatus.unpaid, clock.now(), batch)) {
+      while (cancelled < batch) {
         const done = await db.transaction().execute(async (trx) => {
-          const order = await orders.findById(trx, id);
-          return order ? cancelUnpaid(trx, order) : false;
+          const order = await orders.claimOverdue(trx, OrderStatus.unpaid, clock.now());
+          return order && cancelUnpaid(trx, order);
         });
-        if (done) cancelled++;
+        // None left; `false` (the order was paid meanwhile) cannot happen under the row lock.
+        if (!done) break;
+        cancelled++;
       }
       return cancelled;
     },

@@ -94,16 +94,17 @@ export function createSmsCodeService(db: Db, clock: Clock, provider: SmsProvider
 
     /**
      * Checks a code against the live one and counts the try; returns its id for `consume`.
-     * The try is counted before the comparison, so parallel guesses share the same five.
+     * The try is counted before the comparison, so parallel guesses share the same five. Given a
+     * transaction, the caller commits it on a refusal too, or the try is not kept.
      */
-    async check(phone: string, purpose: SmsPurpose, code: string): Promise<number> {
-      const live = await codes.findLive(db, phone, purpose, clock.now());
+    async check(phone: string, purpose: SmsPurpose, code: string, executor: Executor = db): Promise<number> {
+      const live = await codes.findLive(executor, phone, purpose, clock.now());
       if (!live) throw noLiveCode();
-      const tries = await codes.countTry(db, live.id, MAX_TRIES);
+      const tries = await codes.countTry(executor, live.id, MAX_TRIES);
       if (tries === undefined) throw noLiveCode();
       if (timingSafeEqual(codeHash(phone, purpose, code), Buffer.from(live.code_hash, 'hex'))) return live.id;
       if (tries >= MAX_TRIES) {
-        await codes.close(db, live.id, clock.now());
+        await codes.close(executor, live.id, clock.now());
         throw refuse('验证码错误次数过多，请重新获取');
       }
       throw refuse('验证码错误');

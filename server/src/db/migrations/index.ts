@@ -8,6 +8,7 @@ import { operators } from './016_operators.ts';
 import { shipments } from './007_shipments.ts';
 import { shops } from './011_shops.ts';
 import { hardening } from './005_hardening.ts';
+import { scaleOut } from './006_scale_out.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '007_shipments': shipments,
   '011_shops': shops,
   '005_hardening': hardening,
+  '006_scale_out': scaleOut,
 };
 
 export interface MigrationContext {

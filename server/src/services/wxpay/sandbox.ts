@@ -1,12 +1,12 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { createHash, createPrivateKey, createPublicKey, generateKeyPair, randomBytes, randomInt, type KeyObject } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { SandboxWxPayOrderInfo } from '@vexaro/contract';
+import type { Db } from '../../db/database.ts';
+import * as sandboxKeys from '../../repositories/sandboxKeys.ts';
 import type { Clock } from '../clock.ts';
 import { formatPrice } from '../catalogue.ts';
 import { chinaIsoTime } from '../time.ts';
-import { encryptResource, nonceText, signParts } from './crypto.ts';
+import { decryptResource, encryptResource, nonceText, signParts, type EncryptedResource } from './crypto.ts';
 import type { PaymentProvider } from './provider.ts';
 
 export interface SignedNotification {
@@ -30,41 +30,61 @@ interface PlatformKeys {
 
 const generate = promisify(generateKeyPair);
 
-/**
- * The sandbox platform key pair, kept in `file` so that it survives restarts and is shared by
- * processes on one data directory; made at first use. Without a file it lives as long as the process.
- */
-async function loadPlatformKeys(file: string | undefined): Promise<PlatformKeys> {
+/** Where the sandbox platform key pair is kept so that every server process signs and checks with the same one. */
+export interface SandboxKeyStore {
+  /** The stored key, sealed; undefined until one is made. */
+  load(): Promise<string | undefined>;
+  /** Stores `sealed` unless a key is stored already; answers the stored one either way. */
+  saveFirst(sealed: string): Promise<string>;
+}
+
+const KEY_NAME = 'wxpay-platform';
+
+/** The key store of the shop's database, shared by every process on it. */
+export function databaseKeyStore(db: Db, clock: Clock): SandboxKeyStore {
+  return {
+    load: () => sandboxKeys.findSealed(db, KEY_NAME),
+    async saveFirst(sealed) {
+      await sandboxKeys.insertIfAbsent(db, KEY_NAME, sealed, clock.now());
+      return (await sandboxKeys.findSealed(db, KEY_NAME))!;
+    },
+  };
+}
+
+const SEAL_CONTEXT = 'sandbox-platform-key';
+
+/** The private key's PEM encrypted under the API v3 key, so that a copy of the database alone does not give it away. */
+export const sealKey = (apiV3Key: string, pem: string) => JSON.stringify(encryptResource(apiV3Key, pem, SEAL_CONTEXT, 'pem'));
+
+export function openKey(apiV3Key: string, sealed: string): string {
+  try {
+    return decryptResource(apiV3Key, JSON.parse(sealed) as EncryptedResource);
+  } catch {
+    // Deleting the row lets the next payment make a new key.
+    throw new Error('the stored sandbox platform key was sealed under another WXPAY_API_V3_KEY; delete it from sandbox_platform_keys to make a new one');
+  }
+}
+
+/** The sandbox platform key pair, made at first use; without a store it lives as long as the process. */
+async function loadPlatformKeys(store: SandboxKeyStore | undefined, apiV3Key: string): Promise<PlatformKeys> {
   const fromPem = (pem: string): PlatformKeys => {
     const privateKey = createPrivateKey(pem);
     const publicKey = createPublicKey(privateKey);
     const serial = createHash('sha256').update(publicKey.export({ type: 'spki', format: 'der' })).digest('hex').slice(0, 40).toUpperCase();
     return { privateKey, publicKey, serial };
   };
-  if (file) {
-    try {
-      return fromPem(await fs.readFile(file, 'utf8'));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-  }
+  const stored = await store?.load();
+  if (stored) return fromPem(openKey(apiV3Key, stored));
   const { privateKey } = await generate('rsa', { modulusLength: 2048 });
   const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  if (!file) return fromPem(pem);
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  try {
-    await fs.writeFile(file, pem, { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    // Another process made it first: everyone uses that one.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return fromPem(await fs.readFile(file, 'utf8'));
-  }
-  return fromPem(pem);
+  if (!store) return fromPem(pem);
+  // Of processes making one at once, the first to store it wins and everyone uses that one.
+  return fromPem(openKey(apiV3Key, await store.saveFirst(sealKey(apiV3Key, pem))));
 }
 
-export function createSandboxPayProvider({ keyFile, apiV3Key, clock }: { keyFile?: string; apiV3Key: string; clock: Clock }): SandboxPayProvider {
+export function createSandboxPayProvider({ keys: store, apiV3Key, clock }: { keys?: SandboxKeyStore; apiV3Key: string; clock: Clock }): SandboxPayProvider {
   let keys: Promise<PlatformKeys> | undefined;
-  const platform = () => (keys ??= loadPlatformKeys(keyFile).catch((error: unknown) => {
+  const platform = () => (keys ??= loadPlatformKeys(store, apiV3Key).catch((error: unknown) => {
     keys = undefined;
     throw error;
   }));

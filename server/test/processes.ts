@@ -1,0 +1,115 @@
+// Real server processes and a PostgreSQL cluster of their own, for the scale-out test and benchmark.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { UNTHROTTLED } from './support.ts';
+
+const run = promisify(execFile);
+const serverDir = path.resolve(import.meta.dirname, '..');
+
+export const OPERATOR_KEY = 'scale-out-operator-key';
+
+export interface ServerProcess {
+  /** http://127.0.0.1:port */
+  origin: string;
+  child: ChildProcess;
+  /** What the process wrote to stderr so far. */
+  errors(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts `npm start`'s entry point on a port of its own and waits until it serves. */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-proc-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: '/nonexistent',
+      LOG_LEVEL: 'error',
+      OPERATOR_KEY,
+      SCRYPT_LOG_N: '10',
+      NODE_ENV: 'test',
+      ...UNTHROTTLED,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    const timer = setTimeout(() => fail(new Error('did not start within 60 s')), 60_000);
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      void stop();
+      reject(new Error(`server process: ${error.message}\n${stderr}`));
+    };
+    const early = (code: number | null, signal: string | null) => fail(new Error(`ended before serving (${signal ?? code})`));
+    child.once('exit', early);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const origin = /Vexaro is serving on (http:\/\/[\d.]+:\d+)/.exec(stdout)?.[1];
+      if (!origin) return;
+      clearTimeout(timer);
+      child.removeListener('exit', early);
+      resolve({ origin, child, errors: () => stderr, stop });
+    });
+  });
+}
+
+const PG_BIN = '/usr/lib/postgresql/15/bin';
+
+export interface ThrowawayPostgres {
+  /** Connection string of the `postgres` database; make databases of your own in it. */
+  url: string;
+  /** Stops the server (fast: open connections are cut) and `start` brings it back on the same port. */
+  halt(): Promise<void>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => (socket.destroy(), resolve(false)));
+    socket.once('error', () => resolve(true));
+  });
+}
+
+/** A cluster on a free port from 54340 up, as .ci/run makes one; undefined without the PostgreSQL 15 binaries. */
+export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | undefined> {
+  if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) return undefined;
+  let port = 54340;
+  while (!(await portIsFree(port))) port++;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  // initdb refuses to run as root.
+  if (asRoot) await run('chown', ['postgres:', dir]);
+  const pg = (tool: string, args: string[]) => (asRoot ? run('runuser', ['-u', 'postgres', '--', path.join(PG_BIN, tool), ...args]) : run(path.join(PG_BIN, tool), args));
+  const log = path.join(dir, 'log');
+  await pg('initdb', ['-D', dir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
+  const start = async () => void (await pg('pg_ctl', ['-D', dir, '-l', log, '-o', `-p ${port} -k /tmp -c listen_addresses=127.0.0.1`, '-w', 'start']));
+  await start();
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    halt: async () => void (await pg('pg_ctl', ['-D', dir, '-m', 'fast', '-w', 'stop'])),
+    start,
+    async stop() {
+      await pg('pg_ctl', ['-D', dir, '-m', 'immediate', 'stop']).catch(() => undefined);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
