@@ -442,3 +442,6 @@ export * from './schema.ts';
 export * from './calls/define.ts';
 export * from './calls/orders.ts';
 export * from './calls/index.ts';
+export * from './calls/wallet.ts';
+export * from './calls/adminWallet.ts';
+export * from './rules/bankCard.ts';

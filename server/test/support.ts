@@ -160,4 +160,6 @@ export const PRODUCTION_ENV = {
   PAY_PASSWORD_PEPPER: 'test-only-production-pepper',
   WXPAY_API_V3_KEY: 'test-only-production-api-v3-key0',
   PAYMENT_PROVIDER: 'sandbox',
+  BANK_CARD_KEY: '746573742d6f6e6c792d70726f64756374696f6e2d62616e6b2d636172642d6b',
+  PAYOUT_PROVIDER: 'sandbox',
 } as const;

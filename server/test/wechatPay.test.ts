@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, type PaymentSettings } from '../src/config.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { encryptResource, nonceText, signParts, verifyParts } from '../src/services/wxpay/crypto.ts';
 import { createWechatPayProvider } from '../src/services/wxpay/wechat.ts';
+import { expectBalancedLedger } from './ledger.ts';
 import { manualClock, startTestServer, type TestServer } from './support.ts';
 import { findVariant, newShopper, orderDetail, placeOrder } from './shopping.ts';
 
@@ -123,6 +124,8 @@ describe('a server on WeChat Pay', () => {
     server = await startTestServer('sqlite', { clock, seed: seedDemoShop, env: { SCRYPT_LOG_N: '10', WXPAY_API_V3_KEY: API_V3_KEY, ...wechatEnv } });
   });
   afterAll(() => server.close());
+  // Every test here moves money: the books must balance after each.
+  afterEach(() => expectBalancedLedger(server));
 
   const notification = (transaction: Record<string, unknown>) => {
     const body = JSON.stringify({

@@ -1,5 +1,7 @@
 import type { AnswerOf, BodyOf } from './define.ts';
 import { orderCalls } from './orders.ts';
+import { walletCalls } from './wallet.ts';
+import { adminWalletCalls } from './adminWallet.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -8,6 +10,7 @@ import { orderCalls } from './orders.ts';
  */
 export const calls = {
   ...orderCalls,
+  ...walletCalls,
 };
 
 export type Calls = typeof calls;
@@ -19,7 +22,9 @@ export type CallAnswer<P extends CallPath> = AnswerOf<Calls[P]>;
  * The operator API under /admin/api, by path below that prefix. Kept apart from the shopper's calls:
  * the operator console reads these, the app never does.
  */
-export const adminCalls = {};
+export const adminCalls = {
+  ...adminWalletCalls,
+};
 
 export type AdminCalls = typeof adminCalls;
 export type AdminCallPath = keyof AdminCalls;

@@ -23,6 +23,11 @@ import { createPayPasswordService } from './payPassword.ts';
 import { createSandboxPayProvider } from './wxpay/sandbox.ts';
 import { createWechatPayProvider } from './wxpay/wechat.ts';
 import type { PaymentProvider } from './wxpay/provider.ts';
+import { createWalletService } from './wallet.ts';
+import { createCardCipher } from './cardCipher.ts';
+import { createBankCardService } from './bankCards.ts';
+import { createWithdrawalService } from './withdrawals.ts';
+import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -57,6 +62,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
     config.payment.provider === 'wechat'
       ? createWechatPayProvider(config.payment, clock)
       : createSandboxPayProvider({ keyFile: path.join(config.dataDir, SANDBOX_KEY_FILE), apiV3Key: config.payment.apiV3Key, clock });
+  const cardCipher = createCardCipher(config.wallet.cardKey);
+  const bankCards = createBankCardService({ db, clock, sms, cipher: cardCipher });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
@@ -81,6 +88,17 @@ export function createServices(database: Database, config: Config, clock: Clock,
     orders,
     payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
     assetUrl,
+    wallet: createWalletService(db),
+    bankCards,
+    withdrawals: createWithdrawalService({
+      db,
+      clock,
+      settings: config.wallet,
+      cards: bankCards,
+      cipher: cardCipher,
+      payout: config.wallet.payoutProvider === 'manual' ? createManualPayoutProvider() : createSandboxPayoutProvider(),
+      log,
+    }),
   };
 }
 

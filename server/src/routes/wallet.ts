@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+import { post } from '../http/route.ts';
+
+/** The ledger of every account and withdrawals of the money balance. */
+export async function walletRoutes(app: FastifyInstance) {
+  const { wallet, withdrawals } = app.services;
+  post(app, '/user/bill', { onRequest: requireUser }, async (request) => ok(await wallet.bill(request.userId, request.body)));
+  post(app, '/user/servicerate', { onRequest: requireUser }, async (request) => ok(await withdrawals.serviceRate(request.userId)));
+  post(app, '/user/withdrawa', { onRequest: requireUser }, async (request) => {
+    await withdrawals.request(request.userId, request.body);
+    return ok(null, '提现申请已提交，请等待审核');
+  });
+  post(app, '/user/withdrawallist', { onRequest: requireUser }, async (request) =>
+    ok(await withdrawals.list(request.userId, request.body.page, request.body.limit)),
+  );
+}
