@@ -39,6 +39,7 @@ const listed = (db: Executor) =>
       'w.remarks',
       'w.payout_ref',
       'w.created_at',
+      'w.updated_at',
     ]);
 
 export type WithdrawalRow = NonNullable<Awaited<ReturnType<typeof find>>>;

@@ -95,7 +95,8 @@ const formatAmount = (currency: LedgerCurrency, units: number) => (currency === 
 export function createWalletService(db: Db) {
   return {
     async bill(userId: number, params: BillParams): Promise<BillPage> {
-      const currency = formCurrency[Number(params.form)]!;
+      const currency = formCurrency[Number(params.form)];
+      if (!currency) throw refuse('账户类型有误');
       let from = 0;
       let to = Number.MAX_SAFE_INTEGER;
       if (params.year !== undefined && params.month !== undefined) {

@@ -53,6 +53,9 @@ const operatorRecord = (row: withdrawals.WithdrawalRow): AdminWithdrawal => ({
   payout_ref: row.payout_ref ?? '',
 });
 
+/** A payout still unanswered after this is taken for lost and may be asked again. */
+const PAYOUT_RETRY_AFTER_MS = 5 * 60_000;
+
 const pageCount = (total: number, limit: number) => Math.max(1, Math.ceil(total / limit));
 
 /**
@@ -162,13 +165,17 @@ export function createWithdrawalService({ db, clock, settings, cards, cipher, pa
       return { list: list.map(operatorRecord), count_page: pageCount(total, limit), cur_page: page };
     },
 
-    /** Pays a request out; again on a paid one changes nothing, on one caught mid-payout asks the provider again. */
+    /**
+     * Pays a request out. Of parallel approvals one pays; again on a paid one changes nothing; one left
+     * mid-payout (the process stopped) is asked of the provider again once it has waited a while.
+     */
     async approve(id: number): Promise<AdminWithdrawal> {
       const row = await found(id);
       if (row.status === WithdrawalStatus.failed) throw refuse('该提现已驳回，不能再审核通过');
-      const claimed = await withdrawals.moveStatus(db, id, WithdrawalStatus.review, WithdrawalStatus.paying, clock.now());
-      const current = await found(id);
-      if (claimed || current.status === WithdrawalStatus.paying) await payOut(current);
+      const now = clock.now();
+      const stalled = row.status === WithdrawalStatus.paying && Number(row.updated_at) < now - PAYOUT_RETRY_AFTER_MS;
+      const from = stalled ? WithdrawalStatus.paying : WithdrawalStatus.review;
+      if (await withdrawals.moveStatus(db, id, from, WithdrawalStatus.paying, now)) await payOut(await found(id));
       return operatorRecord(await found(id));
     },
 
