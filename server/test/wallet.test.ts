@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminWithdrawal, BankCardRecord, BillPage, ServiceRate, WithdrawalRecord } from '@vexaro/contract';
+import type { AdminWithdrawal, BankCardRecord, BillPage, EntranceSettings, ExchangeRules, ServiceEntry, ServiceRate, WithdrawalRecord } from '@vexaro/contract';
 import type { ApiResponse } from '../src/http/envelope.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { seedDemoShoppers } from '../src/seed/demoShoppers.ts';
@@ -69,6 +69,19 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
   };
   const withdraw = (who: SignedInUser, body: Record<string, unknown>) => server.call('/user/withdrawa', { type: 1, ...body }, who.headers);
   const withdrawals = async (who: SignedInUser) => (await server.call<{ list: WithdrawalRecord[] }>('/user/withdrawallist', { page: 1, limit: 50 }, who.headers)).data.list;
+
+  describe('member centre', () => {
+    it('serves the configured entries, the entrances, the exchange rules and the shopper promotion code', async () => {
+      const who = await newShopper(server);
+      const entries = await server.call<ServiceEntry[]>('/server/getList', {});
+      expect(entries.data.map((e) => [e.name, e.android_url])).toContainEqual(['银行卡', '/pages/bankCardList/index']);
+      expect(entries.data.every((e) => /^https?:\/\/|^\//.test(e.img_url))).toBe(true);
+      expect((await server.call<EntranceSettings>('/server/getEntrance', {})).data).toMatchObject({ butler_entrance: 1, butler_icon_name: '生活管家', store_entrance: 1, store_icon_name: '商家入驻' });
+      expect((await server.call<ExchangeRules>('/index/popRule', {})).data.rule).toContain('<p>');
+      expect((await server.call<string>('/user/getunlimited', {}, who.headers)).data).toMatch(/^data:image\/png;base64,/);
+      expect((await server.call('/user/getunlimited', {})).code).toBe(-6);
+    });
+  });
 
   describe('ledger', () => {
     it('shows a balance payment with the balance after it, by month and direction, and the account total', async () => {

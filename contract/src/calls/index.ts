@@ -1,6 +1,6 @@
 import type { AnswerOf, BodyOf } from './define.ts';
 import { orderCalls } from './orders.ts';
-import { walletCalls } from './wallet.ts';
+import { memberCentreCalls, walletCalls } from './wallet.ts';
 import { adminWalletCalls } from './adminWallet.ts';
 
 /**
@@ -11,6 +11,7 @@ import { adminWalletCalls } from './adminWallet.ts';
 export const calls = {
   ...orderCalls,
   ...walletCalls,
+  ...memberCentreCalls,
 };
 
 export type Calls = typeof calls;

@@ -118,3 +118,30 @@ export const walletCalls = {
   '/banck/del': call(CardId, NoData),
   '/banck/default': call(CardId, NoData),
 };
+
+/** An entry of the member centre's service grid: `android_url` is a page path, empty or "#" for none. */
+export const ServiceEntrySchema = Type.Object({ name: Type.String(), img_url: Type.String(), android_url: Type.String() });
+export type ServiceEntry = Static<typeof ServiceEntrySchema>;
+
+/** The steward and shop entries of the member centre: shown when their flag is 1. */
+export const EntranceSettingsSchema = Type.Object({
+  butler_entrance: Flag,
+  butler_icon: Type.String(),
+  butler_icon_name: Type.String(),
+  store_entrance: Flag,
+  store_icon: Type.String(),
+  store_icon_name: Type.String(),
+});
+export type EntranceSettings = Static<typeof EntranceSettingsSchema>;
+
+/** The exchange rules as rich text (HTML). */
+export const ExchangeRulesSchema = Type.Object({ rule: Type.String() });
+export type ExchangeRules = Static<typeof ExchangeRulesSchema>;
+
+export const memberCentreCalls = {
+  '/server/getList': call(NoParams, Type.Array(ServiceEntrySchema)),
+  '/server/getEntrance': call(NoParams, EntranceSettingsSchema),
+  '/index/popRule': call(NoParams, ExchangeRulesSchema),
+  /** `data`: the address of the shopper's promotion QR code picture. */
+  '/user/getunlimited': call(NoParams, Type.String()),
+};

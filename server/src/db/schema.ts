@@ -425,6 +425,7 @@ export interface DB {
   idempotency_keys: IdempotencyKeyTable;
   bank_cards: BankCardTable;
   withdrawals: WithdrawalTable;
+  service_entries: ServiceEntryTable;
 }
 
 /** A shopper's bank card; the number is kept only encrypted (see services/cardCipher.ts). */
@@ -468,4 +469,14 @@ export interface WithdrawalTable {
   day: string;
   created_at: Millis;
   updated_at: Millis;
+}
+
+/** An entry of the member centre's service grid; 1 = shown. */
+export interface ServiceEntryTable {
+  id: Generated<number>;
+  name: string;
+  img_url: string;
+  android_url: string;
+  sort: number;
+  active: Generated<number>;
 }

@@ -27,6 +27,7 @@ import { createWalletService } from './wallet.ts';
 import { createCardCipher } from './cardCipher.ts';
 import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
+import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
@@ -99,6 +100,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
       payout: config.wallet.payoutProvider === 'manual' ? createManualPayoutProvider() : createSandboxPayoutProvider(),
       log,
     }),
+    memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
   };
 }
 

@@ -4,7 +4,8 @@ import type { MigrationContext } from './index.ts';
 /**
  * The wallet: rights points beside the other balances, the balance after each ledger row and its
  * reference, withdrawal requests and bank cards. Balances that existed before the ledger explained
- * them get one opening row, so that every balance is the sum of its rows from here on.
+ * them get one opening row, so that every balance is the sum of its rows from here on. Also the member
+ * centre's configured service entries.
  */
 export function wallet({ idType }: MigrationContext): Migration {
   return {
@@ -95,6 +96,15 @@ export function wallet({ idType }: MigrationContext): Migration {
         .execute();
       await db.schema.createIndex('withdrawals_user').on('withdrawals').columns(['user_id', 'day']).execute();
       await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'created_at']).execute();
+
+      // Entries of the member centre's service grid, in `sort` order; `android_url` empty or "#" opens nothing.
+      await table('service_entries')
+        .addColumn('name', 'varchar(32)', (c) => c.notNull())
+        .addColumn('img_url', 'varchar(512)', (c) => c.notNull())
+        .addColumn('android_url', 'varchar(512)', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
     },
   };
 }
