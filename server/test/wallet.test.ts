@@ -25,7 +25,6 @@ const CARD_A = withCheckDigit('622202020000001');
 const CARD_B = withCheckDigit('621700000000000002');
 /** Each card form has a number of its own: SMS codes are limited per number. */
 let nextMobile = 13912340000;
-const CARD_MOBILE = '13912339999';
 /** More than the balance test's 3, so there the balance decides. */
 const DAILY = 5;
 

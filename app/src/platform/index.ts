@@ -8,6 +8,7 @@ import { createWebSystemInfo } from './web/system';
 import { createWebRuntime } from './web/runtime';
 import { createWebCanvas } from './web/canvas';
 import { createWebAlbum } from './web/album';
+import { createWebClipboard } from './web/clipboard';
 import { createSandboxAdverts } from './sandbox/adverts';
 import { createSandboxWeChat } from './sandbox/wechat';
 import { createSandboxWeChatPay } from './sandbox/wechatPay';
@@ -51,4 +52,5 @@ export const platform: Platform = {
   canvas: createWebCanvas(),
   album: createWebAlbum(),
   ...phoneServices(),
+  clipboard: createWebClipboard(),
 };

@@ -204,4 +204,5 @@ export interface Platform {
   album: Album;
   wechat: WeChat;
   wechatPay: WeChatPay;
+  clipboard: Clipboard;
 }
