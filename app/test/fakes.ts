@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { ApiResponse } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
+import { ApiFailure, type Requester } from '@/core/request';
 import type { PageEventName } from '@/host/navigator';
 import type { ConfirmOptions, ToastOptions } from '@/platform/types';
 import type { AuthDeps } from '@/pages/auth/authDeps';
@@ -86,4 +86,19 @@ export function mountPage(component: Component) {
   const wrapper = mount(component, { global: { provide: page.provide } });
   const emit = (event: PageEventName, arg?: unknown) => page.emit(event, arg as never);
   return { wrapper, emit, setTitle: page.context.setTitle };
+}
+
+/**
+ * A callApi answering from `routes` the way the real one settles: resolved on code 200, rejected
+ * with ApiFailure on any other code, rejected as a transport failure for a route it does not know.
+ */
+export function routedCallApi(routes: Record<string, FakeRoute>) {
+  const api = routedApi(routes);
+  const callApi = vi.fn(async (url: string, data?: RequestBody) => {
+    const envelope = (await api.callEnvelope(url, data).catch(() => undefined)) as ApiResponse | undefined;
+    if (!envelope) throw new ApiFailure(0, 'request:fail', undefined, true);
+    if (envelope.code !== 200) throw new ApiFailure(envelope.code, envelope.msg || envelope.message, envelope);
+    return envelope;
+  });
+  return { ...api, callApi: callApi as unknown as Requester['callApi'] };
 }

@@ -47,7 +47,11 @@ export function useRedEnvelopes(options: RedEnvelopesOptions = {}) {
   const showDate = ref<{ year: number | string; month: string }>({ year: '', month: '' });
   const show = ref(false);
 
+  /** Bumped by every restart: an answer for an emptied list is dropped, not appended to the new one. */
+  let generation = 0;
+
   async function getUserBill() {
+    const asked = generation;
     ui.showLoading('数据加载中...');
     try {
       const { data } = await callApi('/user/bill', {
@@ -58,6 +62,7 @@ export function useRedEnvelopes(options: RedEnvelopesOptions = {}) {
         year: showDate.value.year,
         month: showDate.value.month,
       });
+      if (asked !== generation) return;
       billList.value = [...billList.value, ...data.list];
       count_page.value = data.count_page;
       cur_page.value = data.cur_page;
@@ -70,6 +75,7 @@ export function useRedEnvelopes(options: RedEnvelopesOptions = {}) {
   }
 
   function reload() {
+    generation += 1;
     page.value = 1;
     billList.value = [];
     void getUserBill();

@@ -31,10 +31,15 @@ export function useWithdrawalHistory(options: WithdrawalHistoryOptions = {}) {
   const cur_page = ref<number | ''>('');
   const count_page = ref<number | ''>('');
 
+  /** Bumped by every restart: an answer for an emptied list is dropped, not appended to the new one. */
+  let generation = 0;
+
   async function load() {
+    const asked = generation;
     ui.showLoading('数据加载中...');
     try {
       const { data } = await callApi('/user/withdrawallist', { limit: PAGE_SIZE, page: page.value });
+      if (asked !== generation) return;
       list.value = [...list.value, ...data.list];
       count_page.value = data.count_page;
       cur_page.value = data.cur_page;
@@ -46,6 +51,7 @@ export function useWithdrawalHistory(options: WithdrawalHistoryOptions = {}) {
   }
 
   onShow(() => {
+    generation += 1;
     page.value = 1;
     list.value = [];
     void load();
