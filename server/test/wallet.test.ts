@@ -3,6 +3,9 @@ import type { AdminWithdrawal, BankCardRecord, BillPage, EntranceSettings, Excha
 import type { ApiResponse } from '../src/http/envelope.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { seedDemoShoppers } from '../src/seed/demoShoppers.ts';
+import { createCardCipher } from '../src/services/cardCipher.ts';
+import type { PayoutProvider } from '../src/services/payouts.ts';
+import { createWithdrawalService } from '../src/services/withdrawals.ts';
 import { adjust, expectBalancedLedger } from './ledger.ts';
 import { DEV_OPERATOR_KEY, dialects, latestCode, manualClock, otherCode, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 import { balancesOf, findVariant, newShopper, placeOrder } from './shopping.ts';
@@ -218,6 +221,30 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       const returned = await server.database.db.selectFrom('wallet_ledger').select(['amount']).where('user_id', '=', who.id).where('kind', '=', 'withdrawal_returned').execute();
       expect(returned.map((r) => Number(r.amount))).toEqual([5_000]);
       expect((await withdrawals(who))[0]).toMatchObject({ status: 6, remarks: '收款信息有误' });
+    });
+
+    it('gives the money back once when the payout fails, and asks a stalled payout again only after a wait', async () => {
+      const withProvider = (pay: PayoutProvider['pay']) =>
+        createWithdrawalService({ db: server.database.db, clock, settings: server.config.wallet, cards: server.app.services.bankCards, cipher: createCardCipher(server.config.wallet.cardKey), payout: { pay }, log: server.app.log });
+      const who = await newShopper(server, { cash: 10_000 });
+      const card = await addCard(who, CARD_A);
+      await withdraw(who, { money: 30, banck_id: card.id });
+      await withdraw(who, { money: 20, banck_id: card.id });
+      const [second, first] = await withdrawals(who);
+
+      const failing = withProvider(async () => ({ status: 'failed', reason: '账户异常' }));
+      expect(await failing.approve(first.id)).toMatchObject({ status: 6, remarks: '打款失败：账户异常' });
+      expect(await failing.approve(first.id).catch((e: Error) => e.message)).toBe('该提现已驳回，不能再审核通过');
+      expect((await balancesOf(server, who.id)).cash).toBe(10_000 - 2_000);
+
+      // The process stops mid-payout: the request stays "being paid" and is not paid twice at once.
+      const paid: string[] = [];
+      await expect(withProvider(async () => Promise.reject(new Error('connection reset'))).approve(second.id)).rejects.toThrow('connection reset');
+      const sandbox = withProvider(async (request) => (paid.push(request.orderSn), { status: 'paid', reference: `P-${request.orderSn}` }));
+      expect(await sandbox.approve(second.id)).toMatchObject({ status: 4 });
+      clock.advance(6 * 60_000);
+      expect(await sandbox.approve(second.id)).toMatchObject({ status: 2, payout_ref: `P-${second.order_sn}` });
+      expect(paid).toEqual([second.order_sn]);
     });
 
     it('lists requests for operators by status, behind the operator key', async () => {

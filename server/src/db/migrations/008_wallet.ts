@@ -19,26 +19,25 @@ export function wallet({ idType }: MigrationContext): Migration {
       // The withdrawal or refund a row belongs to, by its kind; orders keep `order_id`.
       await db.schema.alterTable('wallet_ledger').addColumn('ref_id', 'integer').execute();
 
-      // Rows written before `balance_after` existed: the balance now less everything after them.
+      // Rows written before `balance_after` existed get the running sum of the ledger as it stood.
+      await sql`
+        update wallet_ledger set balance_after =
+          (select sum(earlier.amount) from wallet_ledger earlier
+            where earlier.user_id = wallet_ledger.user_id and earlier.currency = wallet_ledger.currency and earlier.id <= wallet_ledger.id)`.execute(db);
+      // Balances set without a ledger row are booked now as one opening row each, after every older
+      // row, so that from here on each balance is the sum of its rows and its newest row's balance after.
+      const now = Date.now();
       for (const [currency, column] of [
         ['red', 'balance'],
         ['cash', 'cash_balance'],
+        ['points', 'points'],
       ] as const) {
         await sql`
-          update wallet_ledger set balance_after =
-            (select ${sql.ref(`users.${column}`)} from users where users.id = wallet_ledger.user_id)
-            - coalesce((select sum(later.amount) from wallet_ledger later
-                where later.user_id = wallet_ledger.user_id and later.currency = wallet_ledger.currency and later.id > wallet_ledger.id), 0)
-          where currency = ${currency}`.execute(db);
-        await sql`
           insert into wallet_ledger (user_id, currency, amount, kind, order_id, created_at, balance_after)
-          select u.id, ${currency}, u.${sql.ref(column)} - coalesce(s.total, 0), 'opening_balance', null, u.created_at, u.${sql.ref(column)} - coalesce(s.total, 0)
+          select u.id, ${currency}, u.${sql.ref(column)} - coalesce(s.total, 0), 'opening_balance', null, ${now}, u.${sql.ref(column)}
           from users u left join (select user_id, sum(amount) as total from wallet_ledger where currency = ${currency} group by user_id) s on s.user_id = u.id
           where u.${sql.ref(column)} <> coalesce(s.total, 0)`.execute(db);
       }
-      await sql`
-        insert into wallet_ledger (user_id, currency, amount, kind, order_id, created_at, balance_after)
-        select id, 'points', points, 'opening_balance', null, created_at, points from users where points <> 0`.execute(db);
 
       // A reversal names the withdrawal it undoes; one per withdrawal even if two operators press at once.
       await db.schema
