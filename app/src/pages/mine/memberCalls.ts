@@ -1,4 +1,4 @@
-import type { ApiResponse, UserProfile } from '@vexaro/contract';
+import { Code, type ApiResponse, type UserProfile } from '@vexaro/contract';
 import type { Requester } from '@/core/request';
 
 // Calls the member centre makes into areas whose schemas are not in the shared call table yet (the
@@ -49,7 +49,11 @@ export function createMemberCalls(callEnvelope: Requester['callEnvelope']) {
       const answer = await callEnvelope<unknown>('/order/count', { type }).catch(() => undefined);
       return countItems(answer?.code === 200 ? answer.data : undefined);
     },
-    taskNumbers: () => callEnvelope<TaskNumbers>('/lad/getTaskNum', {}) as Promise<ApiResponse<TaskNumbers>>,
+    /** Undefined while the server has no advert tasks (the call is unknown to it): nothing to show or say. */
+    async taskNumbers(): Promise<ApiResponse<TaskNumbers> | undefined> {
+      const answer = await callEnvelope<TaskNumbers>('/lad/getTaskNum', {}).catch(() => undefined);
+      return answer?.code === Code.notFound ? undefined : answer;
+    },
   };
 }
 

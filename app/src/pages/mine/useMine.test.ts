@@ -94,6 +94,17 @@ describe('opening and showing', () => {
     expect(mine.shopNum.value).toEqual(NO_ORDER_COUNTS);
   });
 
+  it('says nothing of task numbers while the server has no advert tasks, but shows their refusal', async () => {
+    const missing = openMine({ '/lad/getTaskNum': answer(404, null, '接口不存在') });
+    missing.page.emit('show', undefined);
+    await flushPromises();
+    expect(missing.ui.toast).not.toHaveBeenCalled();
+    const refused = openMine({ '/lad/getTaskNum': answer(400, null, '任务暂停') });
+    refused.page.emit('show', undefined);
+    await flushPromises();
+    expect(refused.ui.toast).toHaveBeenCalledWith({ title: '任务暂停', icon: 'none', duration: 1500 });
+  });
+
   it('closes the pull-down at once and reloads everything', async () => {
     const { page, urls, stopPullDownRefresh } = openMine();
     page.emit('pullDownRefresh', undefined);

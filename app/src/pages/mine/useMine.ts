@@ -86,7 +86,7 @@ export function useMine(options: MineOptions = {}) {
   };
 
   async function getTaskNum() {
-    const answer = await member.taskNumbers().catch(() => undefined);
+    const answer = await member.taskNumbers();
     if (!answer) return;
     if (answer.code !== 200) return toast(answerMessage(answer));
     task_total_num.value = answer.data?.task_total_num ?? '';
