@@ -88,7 +88,6 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
   describe('ledger', () => {
     it('shows a balance payment with the balance after it, by month and direction, and the account total', async () => {
       const who = await newShopper(server, { cash: 1_000_000 });
-      clock.advance(5_000);
       const goods = await findVariant(server, { goodsType: 2, excluded: false });
       const order = await placeOrder(server, who, { sku: goods.sku }, { use_balance: '99999.00' });
       expect(await server.call('/order/payOrder', { order_id: order.order_id, type: 2 }, who.headers)).toMatchObject({ code: 200 });
@@ -96,8 +95,11 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
 
       const march = await bill(who, thisMonth);
       expect(march.data.balance).toBe((cash / 100).toFixed(2));
-      expect(march.data.list[0]).toMatchObject({ title: '订单支付', pm: 0, balance: (cash / 100).toFixed(2), number: ((1_000_000 - cash) / 100).toFixed(2) });
-      expect(march.data.list[1]).toMatchObject({ title: '余额调整', pm: 1, number: '10000.00', balance: '10000.00' });
+      // The fixture books its grant at the real time and the payment runs on the test clock: find rows by title.
+      const byTitle = (title: string) => march.data.list.find((row) => row.title === title);
+      expect(march.data.list).toHaveLength(2);
+      expect(byTitle('订单支付')).toMatchObject({ pm: 0, balance: (cash / 100).toFixed(2), number: ((1_000_000 - cash) / 100).toFixed(2) });
+      expect(byTitle('余额调整')).toMatchObject({ pm: 1, number: '10000.00', balance: '10000.00' });
       expect((await bill(who, { ...thisMonth, type: 0 })).data.list.map((r) => r.title)).toEqual(['订单支付']);
       expect((await bill(who, { ...thisMonth, type: '1' })).data.list.map((r) => r.title)).toEqual(['余额调整']);
       // Another month has no rows, but the total is still the account's.
