@@ -447,3 +447,6 @@ export * from './calls/adminConsole.ts';
 export * from './calls/adminOrders.ts';
 export * from './calls/shops.ts';
 export * from './rules/mobile.ts';
+export * from './calls/wallet.ts';
+export * from './calls/adminWallet.ts';
+export * from './rules/bankCard.ts';

@@ -64,6 +64,21 @@ export interface Config {
   workers: number;
   /** How often each process looks for unpaid orders past their deadline. */
   orderSweepMs: number;
+  wallet: WalletSettings;
+}
+
+export interface WalletSettings {
+  /** Withdrawal fee in hundredths of a per cent (60 = 0.6 %). */
+  feeBp: number;
+  /** Withdrawal requests a shopper may make per day. */
+  dailyCount: number;
+  /** Lowest and highest amount of one withdrawal, in cents. */
+  minCents: number;
+  maxCents: number;
+  /** `sandbox` completes payouts at once; `manual` records an operator's own transfer. */
+  payoutProvider: 'sandbox' | 'manual';
+  /** 32 bytes that encrypt stored bank-card numbers. */
+  cardKey: Buffer;
 }
 
 export interface RateLimits {
@@ -306,6 +321,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     workers: workersSetting(env, databaseUrl),
     orderSweepMs: intSetting(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600) * 1000,
+    wallet: walletSetting(env, production),
+  };
+}
+
+export const DEV_BANK_CARD_KEY = '76657861726f2d6465762d62616e6b2d636172642d6b65792d30303030303030';
+
+function walletSetting(env: NodeJS.ProcessEnv, production: boolean): WalletSettings {
+  const percent = env.WITHDRAW_FEE_PERCENT || '0.6';
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(percent)) throw new ConfigError(`WITHDRAW_FEE_PERCENT must be a per cent below 100 with up to two decimals, got "${percent}"`);
+  const minCents = intSetting(env, 'WITHDRAW_MIN_CENTS', 100, 1, 100_000_000);
+  const maxCents = intSetting(env, 'WITHDRAW_MAX_CENTS', 500_000, 1, 100_000_000);
+  if (maxCents < minCents) throw new ConfigError('WITHDRAW_MAX_CENTS must not be below WITHDRAW_MIN_CENTS');
+  const payoutProvider = env.PAYOUT_PROVIDER ?? '';
+  if (!payoutProvider && production) throw new ConfigError('PAYOUT_PROVIDER must be set in production (manual or sandbox)');
+  if (payoutProvider && payoutProvider !== 'sandbox' && payoutProvider !== 'manual') {
+    throw new ConfigError(`PAYOUT_PROVIDER must be sandbox or manual, got "${payoutProvider}"`);
+  }
+  const key = secretSetting(env, 'BANK_CARD_KEY', production, DEV_BANK_CARD_KEY);
+  if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new ConfigError('BANK_CARD_KEY must be 64 hexadecimal digits (32 bytes)');
+  return {
+    feeBp: Math.round(Number(percent) * 100),
+    dailyCount: intSetting(env, 'WITHDRAW_DAILY_COUNT', 3, 1, 100),
+    minCents,
+    maxCents,
+    payoutProvider: (payoutProvider || 'sandbox') as WalletSettings['payoutProvider'],
+    cardKey: Buffer.from(key, 'hex'),
   };
 }
 

@@ -36,7 +36,7 @@ describe('account settings', () => {
     expect(() => loadConfig({ RATE_LIMIT_SIGN_IN: '0' })).toThrow('RATE_LIMIT_SIGN_IN');
   });
 
-  it.each([['PAY_PASSWORD_PEPPER'], ['WXPAY_API_V3_KEY'], ['PAYMENT_PROVIDER']])('need %s in production', (name) => {
+  it.each([['PAY_PASSWORD_PEPPER'], ['WXPAY_API_V3_KEY'], ['PAYMENT_PROVIDER'], ['BANK_CARD_KEY'], ['PAYOUT_PROVIDER']])('need %s in production', (name) => {
     const env: Record<string, string> = { ...PRODUCTION_ENV };
     delete env[name];
     expect(() => loadConfig(env)).toThrow(name);
@@ -69,6 +69,12 @@ describe('account settings', () => {
     [{ PAY_PASSWORD_LOCK_MINUTES: 'half an hour' }, 'PAY_PASSWORD_LOCK_MINUTES'],
     [{ PAY_PASSWORD_PEPPER: 'too-short' }, 'PAY_PASSWORD_PEPPER'],
     [{ FREE_FREIGHT_THRESHOLD_CENTS: '99.00' }, 'FREE_FREIGHT_THRESHOLD_CENTS'],
+    [{ WITHDRAW_FEE_PERCENT: '0.605' }, 'WITHDRAW_FEE_PERCENT'],
+    [{ WITHDRAW_FEE_PERCENT: '100' }, 'WITHDRAW_FEE_PERCENT'],
+    [{ WITHDRAW_DAILY_COUNT: '0' }, 'WITHDRAW_DAILY_COUNT'],
+    [{ WITHDRAW_MIN_CENTS: '5000', WITHDRAW_MAX_CENTS: '4999' }, 'WITHDRAW_MAX_CENTS'],
+    [{ PAYOUT_PROVIDER: 'bank-robot' }, 'PAYOUT_PROVIDER'],
+    [{ BANK_CARD_KEY: 'short' }, 'BANK_CARD_KEY'],
     [{ PAYMENT_PROVIDER: 'alipay' }, 'PAYMENT_PROVIDER'],
     [{ WXPAY_API_V3_KEY: 'thirty-one-characters-long-key0' }, 'WXPAY_API_V3_KEY'],
     [{ PAYMENT_PROVIDER: 'wechat' }, 'WXPAY_APP_ID'],

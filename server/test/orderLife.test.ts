@@ -5,7 +5,7 @@ import { seedDemoShoppers } from '../src/seed/demoShoppers.ts';
 import { seedDemoOrders } from '../src/seed/orders.ts';
 import { createServices } from '../src/services/index.ts';
 import type { ApiResponse } from '../src/http/envelope.ts';
-import { adminCall, dialects, operatorToken, manualClock, startTestServer, type TestServer } from './support.ts';
+import { dialects, operatorCalls, manualClock, startTestServer, type TestServer } from './support.ts';
 import { balancesOf, findVariant, newShopper, orderDetail, placeOrder, stockOf, type Shopper } from './shopping.ts';
 
 const MINUTE = 60_000;
@@ -27,13 +27,7 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
   });
   afterAll(() => server.close());
 
-  let operator: string | undefined;
-  /** An operator call; the tests move the clock by days, past a console session's end, so it signs in again then. */
-  const admin = async <T>(url: string, body: unknown): Promise<ApiResponse<T>> => {
-    let answer = await adminCall<T>(server, url, body, (operator ??= await operatorToken(server)));
-    if (answer.status === 401) answer = await adminCall<T>(server, url, body, (operator = await operatorToken(server)));
-    return answer.body;
-  };
+  const admin = operatorCalls(() => server);
 
   /** An order of one piece of each test variant, paid from the balance; answers its record. */
   async function paidOrder(buyer: Shopper): Promise<OrderRecord> {
@@ -124,7 +118,9 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
       expect(await stockOf(server, skus[0].sku)).toBe(stock);
       expect(await balancesOf(server, buyer.id)).toMatchObject({ cash: 1_000 });
       const ledger = await server.database.db.selectFrom('wallet_ledger').select(['amount', 'kind']).where('user_id', '=', buyer.id).orderBy('id').execute();
+      // The shopper's starting money, then the set-aside balance out and back once.
       expect(ledger.map((e) => [Number(e.amount), e.kind])).toEqual([
+        [1_000, 'adjustment'],
         [-1_000, 'order_payment'],
         [1_000, 'order_cancelled'],
       ]);
@@ -248,7 +244,7 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
       expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
       expect(answers.filter((a) => a.code !== 200).every((a) => a.msg === '订单已确认收货')).toBe(true);
       expect((await balancesOf(server, buyer.id)).red - before.red).toBe(1_000);
-      const rewards = await server.database.db.selectFrom('wallet_ledger').select(['amount']).where('user_id', '=', buyer.id).where('kind', '=', 'order_reward').execute();
+      const rewards = await server.database.db.selectFrom('wallet_ledger').select(['amount']).where('user_id', '=', buyer.id).where('kind', '=', 'receipt_reward').execute();
       expect(rewards.map((r) => Number(r.amount))).toEqual([1_000]);
       expect((await orderDetail(server, buyer, order.order_id)).data).toMatchObject({ sta: 30, status: '待评价', red_num: '10.00' });
     });

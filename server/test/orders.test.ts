@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { createServices } from '../src/services/index.ts';
 import type { PricedPreview } from '../src/services/orders.ts';
 import { formatPrice } from '../src/services/catalogue.ts';
+import { expectBalancedLedger } from './ledger.ts';
 import { dialects, manualClock, startTestServer, type TestServer } from './support.ts';
 import { Area, addAddress, balancesOf, buyNow, findVariant, newShopper, orderDetail, placeOrder, stockOf, type Shopper } from './shopping.ts';
 
@@ -20,6 +21,8 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     shopper = await newShopper(server, { referPhone: inviter.phone, cash: 1_000_000 });
   });
   afterAll(() => server.close());
+  // Every test here moves money: the books must balance after each.
+  afterEach(() => expectBalancedLedger(server));
 
   const ordersOf = async (userId: number) =>
     server.database.db.selectFrom('orders').select(['id', 'status']).where('user_id', '=', userId).execute();
@@ -278,9 +281,11 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       expect((await orderDetail(server, buyer, created.order_id)).data).toMatchObject({ sta: -1, status: '已取消' });
       const ledger = await server.database.db.selectFrom('wallet_ledger').select(['amount', 'kind']).where('user_id', '=', buyer.id).orderBy('id').execute();
       expect(ledger.map((e) => [Number(e.amount), e.kind])).toEqual([
+        [5_000, 'adjustment'],
         [-5_000, 'order_payment'],
         [5_000, 'order_cancelled'],
       ]);
+      await expectBalancedLedger(server);
     });
 
     it('hold a purchase limit until cancelled; only paid pieces count as bought', async () => {

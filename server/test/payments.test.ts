@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SandboxWxPayOrderInfo, UserProfile } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { verifyPassword } from '../src/services/passwords.ts';
 import { createSandboxPayProvider, databaseKeyStore, openKey, sealKey, type SignedNotification } from '../src/services/wxpay/sandbox.ts';
+import { adjust, expectBalancedLedger } from './ledger.ts';
 import { dialects, latestCode, manualClock, otherCode, startTestServer, type TestServer } from './support.ts';
 import { balancesOf, findVariant, newShopper, orderDetail, placeOrder, stockOf, type Shopper } from './shopping.ts';
 
@@ -16,10 +17,12 @@ describe.each(dialects)('payments (%s)', (dialect) => {
     server = await startTestServer(dialect, { clock, seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
   });
   afterAll(() => server.close());
+  // Every test here moves money: the books must balance after each.
+  afterEach(() => expectBalancedLedger(server));
 
   const pay = (who: Shopper, body: Record<string, unknown>) => server.call('/order/payOrder', body, who.headers);
   const ledgerOf = async (userId: number) =>
-    (await server.database.db.selectFrom('wallet_ledger').select(['currency', 'amount', 'kind', 'order_id']).where('user_id', '=', userId).orderBy('id').execute()).map(
+    (await server.database.db.selectFrom('wallet_ledger').select(['currency', 'amount', 'kind', 'order_id']).where('user_id', '=', userId).where('kind', '<>', 'adjustment').orderBy('id').execute()).map(
       (e) => ({ ...e, amount: Number(e.amount) }),
     );
   const costOf = async (who: Shopper, orderId: number) => Math.round(Number((await orderDetail(server, who, orderId)).data.cost_order) * 100);
@@ -156,7 +159,7 @@ describe.each(dialects)('payments (%s)', (dialect) => {
 
     it('refuses a payment the balance no longer covers and changes nothing', async () => {
       const { who, order, cost } = await balanceOrder(9_999_900);
-      await server.database.db.updateTable('users').set({ cash_balance: cost - 1 }).where('id', '=', who.id).execute();
+      await adjust(server, who.id, 'cash', cost - 1 - 9_999_900);
       expect(await pay(who, { order_id: order.order_id, type: 2 })).toMatchObject({ code: 409, msg: '余额不足' });
       expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(0);
       expect((await balancesOf(server, who.id)).cash).toBe(cost - 1);

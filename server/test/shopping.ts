@@ -2,6 +2,7 @@
 import { expect } from 'vitest';
 import type { ApiResponse } from '../src/http/envelope.ts';
 import type { CreatedOrder, OrderRecord } from '@vexaro/contract';
+import { adjust } from './ledger.ts';
 import { register, type SignedInUser, type TestServer } from './support.ts';
 
 /** Districts by what the demo goods' excluded regions say of them. */
@@ -35,11 +36,8 @@ export async function newShopper(
     user.headers,
   );
   expect(added.code).toBe(200);
-  await server.database.db
-    .updateTable('users')
-    .set({ balance: options.red ?? 0, cash_balance: options.cash ?? 0 })
-    .where('id', '=', user.id)
-    .execute();
+  await adjust(server, user.id, 'red', options.red ?? 0);
+  await adjust(server, user.id, 'cash', options.cash ?? 0);
   return { ...user, addressId: added.data.id };
 }
 

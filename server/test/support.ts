@@ -166,6 +166,8 @@ export const PRODUCTION_ENV = {
   WXPAY_API_V3_KEY: 'test-only-production-api-v3-key0',
   PAYMENT_PROVIDER: 'sandbox',
   ADMIN_PASSWORD: 'test-only-admin-password-1',
+  BANK_CARD_KEY: '746573742d6f6e6c792d70726f64756374696f6e2d62616e6b2d636172642d6b',
+  PAYOUT_PROVIDER: 'sandbox',
 } as const;
 
 /** POST an operator call under /admin/api with the given bearer token (none: no header). */
@@ -184,4 +186,19 @@ export async function operatorToken(server: TestServer, username = 'admin', pass
   const { body } = await adminCall<{ token: string }>(server, '/login', { username, password });
   if (body.code !== 200) throw new Error(`operator sign-in failed: ${body.msg}`);
   return body.data.token;
+}
+
+/**
+ * Operator calls of one test server as the first admin, signing in again whenever the session has
+ * ended (tests move their clock by days). An explicit token is sent as it is.
+ */
+export function operatorCalls(serverOf: () => TestServer) {
+  let token: string | undefined;
+  return async <T = unknown>(url: string, body: unknown, asToken?: string): Promise<ApiResponse<T>> => {
+    const server = serverOf();
+    if (asToken !== undefined) return (await adminCall<T>(server, url, body, asToken)).body;
+    let answer = await adminCall<T>(server, url, body, (token ??= await operatorToken(server)));
+    if (answer.status === 401) answer = await adminCall<T>(server, url, body, (token = await operatorToken(server)));
+    return answer.body;
+  };
 }

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigError, loadConfig, type PaymentSettings } from '../src/config.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { encryptResource, nonceText, signParts, verifyParts } from '../src/services/wxpay/crypto.ts';
 import { createWechatPayProvider } from '../src/services/wxpay/wechat.ts';
+import { expectBalancedLedger } from './ledger.ts';
 import { manualClock, startTestServer, type TestServer } from './support.ts';
 import { findVariant, newShopper, orderDetail, placeOrder } from './shopping.ts';
 
@@ -166,6 +167,8 @@ describe('a server on WeChat Pay', () => {
     await server.close();
     vi.unstubAllGlobals();
   });
+  // Every test here moves money: the books must balance after each.
+  afterEach(() => expectBalancedLedger(server));
 
   const notification = (transaction: Record<string, unknown>) => {
     const body = JSON.stringify({

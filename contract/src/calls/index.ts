@@ -3,6 +3,8 @@ import { orderCalls } from './orders.ts';
 import { adminConsoleCalls } from './adminConsole.ts';
 import { adminOrderCalls } from './adminOrders.ts';
 import { shopCalls } from './shops.ts';
+import { memberCentreCalls, walletCalls } from './wallet.ts';
+import { adminWalletCalls } from './adminWallet.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -12,6 +14,8 @@ import { shopCalls } from './shops.ts';
 export const calls = {
   ...orderCalls,
   ...shopCalls,
+  ...walletCalls,
+  ...memberCentreCalls,
 };
 
 export type Calls = typeof calls;
@@ -26,6 +30,7 @@ export type CallAnswer<P extends CallPath> = AnswerOf<Calls[P]>;
 export const adminCalls = {
   ...adminConsoleCalls,
   ...adminOrderCalls,
+  ...adminWalletCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

@@ -177,6 +177,7 @@ export interface UserTable {
   is_store_show: Generated<number>;
   created_at: Millis;
   updated_at: Millis;
+  rights_points: Generated<number>;
 }
 
 export interface LoginSessionTable {
@@ -322,18 +323,22 @@ export interface OrderItemTable {
   is_comment: Generated<number>;
 }
 
-export type LedgerCurrency = 'red' | 'cash';
+export type LedgerCurrency = 'red' | 'cash' | 'points' | 'rights';
 
 export interface WalletLedgerTable {
   id: Generated<number>;
   user_id: number;
-  /** 'red': users.balance, 'cash': users.cash_balance. */
+  /** 'red': users.balance, 'cash': users.cash_balance, 'points': users.points, 'rights': users.rights_points. */
   currency: LedgerCurrency;
   /** Signed minor units: negative takes from the balance. */
   amount: number;
   kind: string;
   order_id: number | null;
   created_at: Millis;
+  /** The balance once this row was applied. */
+  balance_after: number;
+  /** The withdrawal or refund the row belongs to, as its kind says. */
+  ref_id: number | null;
 }
 
 export interface PaymentPrepareTable {
@@ -470,6 +475,9 @@ export interface DB {
   stores: StoreTable;
   qa_questions: QaQuestionTable;
   sandbox_platform_keys: SandboxPlatformKeyTable;
+  bank_cards: BankCardTable;
+  withdrawals: WithdrawalTable;
+  service_entries: ServiceEntryTable;
 }
 
 /** A parcel of an order. */
@@ -523,4 +531,57 @@ export interface SandboxPlatformKeyTable {
   name: string;
   sealed_key: string;
   created_at: number;
+}
+
+/** A shopper's bank card; the number is kept only encrypted (see services/cardCipher.ts). */
+export interface BankCardTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  account_cipher: string;
+  account_last4: string;
+  account_length: number;
+  account_digest: string;
+  deposit: string;
+  deposit_branch: string;
+  mobile: string;
+  is_default: number;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+/** `status`: see `WithdrawalStatus` in services/withdrawals.ts. Money in cents. */
+export interface WithdrawalTable {
+  id: Generated<number>;
+  order_sn: string;
+  user_id: number;
+  win_type: number;
+  bank_card_id: number | null;
+  bank_name: string;
+  bank_branch: string;
+  bank_username: string;
+  bank_card_cipher: string;
+  bank_card_masked: string;
+  money: number;
+  service_money: number;
+  should_money: number;
+  /** Fee rate at the request, in hundredths of a per cent. */
+  rate_bp: number;
+  status: number;
+  remarks: Generated<string>;
+  payout_ref: string | null;
+  /** "2026-01-31": the shop's calendar day of the request. */
+  day: string;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+/** An entry of the member centre's service grid; 1 = shown. */
+export interface ServiceEntryTable {
+  id: Generated<number>;
+  name: string;
+  img_url: string;
+  android_url: string;
+  sort: number;
+  active: Generated<number>;
 }

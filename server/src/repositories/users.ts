@@ -81,27 +81,3 @@ export async function setFirstPayPasswordHash(db: Executor, id: number, hash: st
 export async function updatePayPasswordHash(db: Executor, id: number, hash: string, now: number): Promise<void> {
   await db.updateTable('users').set({ pay_password_hash: hash, updated_at: now }).where('id', '=', id).execute();
 }
-
-/** The balance column of each wallet currency. */
-const balanceColumn = { red: 'balance', cash: 'cash_balance' } as const;
-
-/** Takes `amount` from a balance only when it holds that much; false otherwise, with nothing changed. */
-export async function debitBalance(db: Executor, id: number, currency: 'red' | 'cash', amount: number): Promise<boolean> {
-  const column = balanceColumn[currency];
-  const result = await db
-    .updateTable('users')
-    .set((eb) => ({ [column]: eb(column, '-', amount) }))
-    .where('id', '=', id)
-    .where(column, '>=', amount)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-export async function creditBalance(db: Executor, id: number, currency: 'red' | 'cash', amount: number): Promise<void> {
-  const column = balanceColumn[currency];
-  await db
-    .updateTable('users')
-    .set((eb) => ({ [column]: eb(column, '+', amount) }))
-    .where('id', '=', id)
-    .execute();
-}

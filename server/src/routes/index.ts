@@ -12,6 +12,8 @@ import { serviceContactRoutes } from './serviceContact.ts';
 import { orderRoutes } from './order.ts';
 import { wxpayNotifyRoutes, wxpayRoutes } from './wxpay.ts';
 import { shopRoutes } from './shops.ts';
+import { walletRoutes } from './wallet.ts';
+import { bankCardRoutes } from './bankCard.ts';
 
 /** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -37,5 +39,7 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(orderRoutes);
     await guarded.register(wxpayRoutes);
     await guarded.register(shopRoutes);
+    await guarded.register(walletRoutes);
+    await guarded.register(bankCardRoutes);
   });
 }

@@ -6,6 +6,7 @@ import { sql, type Insertable } from 'kysely';
 import type { Db, Tx } from '../db/database.ts';
 import type { DB, GoodsExcludedRegionTable, GoodsImageTable, GoodsReviewTable, GoodsVariantTable } from '../db/schema.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
+import { seedMemberCentre } from './wallet.ts';
 
 /** mulberry32: a tiny PRNG, enough for plausible stock and sales figures. */
 function prng(seed: number) {
@@ -477,5 +478,6 @@ export async function seedDemoShop(db: Db): Promise<void> {
         .values({ version: '1.0.1', force_update: 0, android_url: '', note: '首个正式版本', label: 'v1.0.1', created_at: BASE_TIME })
         .execute();
     }
+    await seedMemberCentre(trx);
   });
 }

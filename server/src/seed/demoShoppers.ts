@@ -8,6 +8,7 @@ import * as cartItems from '../repositories/cartItems.ts';
 import * as users from '../repositories/users.ts';
 import { CartType } from '../services/cart.ts';
 import { hashPassword } from '../services/passwords.ts';
+import { seedDemoWallet } from './wallet.ts';
 
 export interface DemoShopperOptions {
   phone: string;
@@ -67,9 +68,6 @@ export async function seedDemoShoppers(db: Db, options: DemoShopperOptions): Pro
       phone: options.phone,
       nickname: '小维',
       pid: inviterId,
-      balance: 12_800,
-      cash_balance: 35_650,
-      points: 260,
     });
 
     await addresses.insert(trx, {
@@ -103,5 +101,6 @@ export async function seedDemoShoppers(db: Db, options: DemoShopperOptions): Pro
       trx,
       lines.map((line) => ({ ...line, user_id: shopperId, created_at: now, updated_at: now })),
     );
+    await seedDemoWallet(trx, shopperId, now);
   });
 }

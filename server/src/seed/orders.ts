@@ -92,7 +92,7 @@ async function seedOrders(trx: Tx, phone: string, now: number): Promise<void> {
     if (plan.parcels.length > 0) await trx.updateTable('orders').set({ shipped_at: shippedAt }).where('id', '=', orderId).execute();
     if (plan.status === OrderStatus.received) {
       await trx.updateTable('orders').set({ received_at: shippedAt + 2 * DAY }).where('id', '=', orderId).execute();
-      if (redNum > 0) await wallet.give(trx, { userId: shopper.id, currency: 'red', amount: redNum, kind: wallet.LedgerKind.orderReward, orderId, now: shippedAt + 2 * DAY });
+      if (redNum > 0) await wallet.give(trx, { userId: shopper.id, currency: 'red', amount: redNum, kind: wallet.LedgerKind.receiptReward, orderId, now: shippedAt + 2 * DAY });
     }
   }
 }

@@ -32,6 +32,15 @@ import { createHttpTrackingProvider } from './tracking/http.ts';
 import { createShopService } from './shops.ts';
 import { createReverseGeocoder } from './geocoder.ts';
 import { createRateLimitCounters } from './rateLimits.ts';
+import { createWalletService } from './wallet.ts';
+import { createCardCipher } from './cardCipher.ts';
+import { createBankCardService } from './bankCards.ts';
+import { createWithdrawalService } from './withdrawals.ts';
+import { createMemberCentreService } from './memberCentre.ts';
+import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
+
+/** The sandbox platform key, shared by every process on one data directory. */
+export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
 
 export function createServices(database: Database, config: Config, clock: Clock, log: FastifyBaseLogger) {
   const { db } = database;
@@ -63,6 +72,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
     config.payment.provider === 'wechat'
       ? createWechatPayProvider(config.payment, clock)
       : createSandboxPayProvider({ keys: databaseKeyStore(db, clock), apiV3Key: config.payment.apiV3Key, clock });
+  const cardCipher = createCardCipher(config.wallet.cardKey);
+  const bankCards = createBankCardService({ db, clock, sms, cipher: cardCipher });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
@@ -105,6 +116,18 @@ export function createServices(database: Database, config: Config, clock: Clock,
     shops: createShopService(db, { assetUrl, clock }),
     geocoder: createReverseGeocoder(),
     rateLimits: createRateLimitCounters(db, clock),
+    wallet: createWalletService(db),
+    bankCards,
+    withdrawals: createWithdrawalService({
+      db,
+      clock,
+      settings: config.wallet,
+      cards: bankCards,
+      cipher: cardCipher,
+      payout: config.wallet.payoutProvider === 'manual' ? createManualPayoutProvider() : createSandboxPayoutProvider(),
+      log,
+    }),
+    memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
   };
 }
 

@@ -72,7 +72,7 @@ export function createOrderLifeService({ db, clock, orderService, tracking, asse
     const now = clock.now();
     if (!(await orders.changeStatus(trx, order.id, OrderStatus.shipped, { status: OrderStatus.received, received_at: now }))) return false;
     const reward = Number(order.red_num);
-    if (reward > 0) await wallet.give(trx, { userId: order.user_id, currency: 'red', amount: reward, kind: wallet.LedgerKind.orderReward, orderId: order.id, now });
+    if (reward > 0) await wallet.give(trx, { userId: order.user_id, currency: 'red', amount: reward, kind: wallet.LedgerKind.receiptReward, orderId: order.id, now });
     return true;
   }
 

@@ -9,6 +9,7 @@ import { shipments } from './007_shipments.ts';
 import { shops } from './011_shops.ts';
 import { hardening } from './005_hardening.ts';
 import { scaleOut } from './006_scale_out.ts';
+import { wallet } from './008_wallet.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '011_shops': shops,
   '005_hardening': hardening,
   '006_scale_out': scaleOut,
+  '008_wallet': wallet,
 };
 
 export interface MigrationContext {

@@ -20,6 +20,7 @@ declare module 'fastify' {
 /** The bearer token of an `Authorization: Bearer …` header. */
 export const bearerToken = (request: FastifyRequest) => /^Bearer\s+(\S+)$/i.exec(headerText(request, 'authorization') ?? '')?.[1] ?? '';
 import { adminOrderRoutes } from './orders.ts';
+import { adminWalletRoutes } from './wallet.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -40,4 +41,5 @@ export async function adminRoutes(app: FastifyInstance) {
   });
   await app.register(consoleRoutes);
   await app.register(adminOrderRoutes);
+  await app.register(adminWalletRoutes);
 }

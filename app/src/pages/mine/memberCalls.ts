@@ -1,0 +1,60 @@
+import { Code, type ApiResponse, type UserProfile } from '@vexaro/contract';
+import type { Requester } from '@/core/request';
+
+// Calls the member centre makes into areas whose schemas are not in the shared call table yet (the
+// profile, order counts, advert tasks). Each is typed here by what the screen reads; once an area's
+// schemas land, its line becomes a plain `callApi`.
+
+/** An order count entry: `status_num` is the order list's state filter, `num` the orders in that state. */
+export interface OrderCountItem {
+  status?: string;
+  status_num: number | string;
+  num: number;
+}
+
+export interface TaskNumbers {
+  task_total_num: number | '';
+  today_task_num: number | '';
+}
+
+/**
+ * The entries in their fixed order (all, to pay, to ship, to receive, to review, refunds) with no
+ * orders: what the rows show while the counts cannot be had.
+ */
+export const NO_ORDER_COUNTS: readonly OrderCountItem[] = [
+  { status: '全部', status_num: '', num: 0 },
+  { status: '待付款', status_num: 0, num: 0 },
+  { status: '待发货', status_num: 10, num: 0 },
+  { status: '待收货', status_num: 20, num: 0 },
+  { status: '待评价', status_num: 30, num: 0 },
+  { status: '退款/售后', status_num: '', num: 0 },
+];
+
+/** Count entries as the screen reads them: a bare number stands for the count at that place. */
+function countItems(data: unknown): OrderCountItem[] {
+  if (!Array.isArray(data) || data.length === 0) return [...NO_ORDER_COUNTS];
+  return data.map((item, i) => {
+    const fallback = NO_ORDER_COUNTS[i] ?? { status_num: '', num: 0 };
+    if (typeof item === 'number') return { ...fallback, num: item };
+    const entry = (item ?? {}) as Partial<OrderCountItem>;
+    return { status: entry.status, status_num: entry.status_num ?? fallback.status_num, num: Number(entry.num) || 0 };
+  });
+}
+
+export function createMemberCalls(callEnvelope: Requester['callEnvelope']) {
+  return {
+    profile: () => callEnvelope<UserProfile>('/user/index', {}),
+    /** Zeros when the call is missing or refused, so the rows stay usable. */
+    async orderCounts(type: 1 | 2): Promise<OrderCountItem[]> {
+      const answer = await callEnvelope<unknown>('/order/count', { type }).catch(() => undefined);
+      return countItems(answer?.code === 200 ? answer.data : undefined);
+    },
+    /** Undefined while the server has no advert tasks (the call is unknown to it): nothing to show or say. */
+    async taskNumbers(): Promise<ApiResponse<TaskNumbers> | undefined> {
+      const answer = await callEnvelope<TaskNumbers>('/lad/getTaskNum', {}).catch(() => undefined);
+      return answer?.code === Code.notFound ? undefined : answer;
+    },
+  };
+}
+
+export type MemberCalls = ReturnType<typeof createMemberCalls>;
