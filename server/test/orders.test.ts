@@ -32,7 +32,7 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       const other = await findVariant(server, { goodsType: 2, maxPrice: 3000, excluded: false, skip: [cheap.sku] });
       const dear = await findVariant(server, { goodsType: 2, minPrice: 10_000, excluded: false });
       const cases = [
-        { lines: [{ sku_id: cheap.sku, num: 2, product_price: '0.01' }], freight: [800], goods: cheap.price * 2 },
+        { lines: [{ sku_id: cheap.sku, num: 2 }], freight: [800], goods: cheap.price * 2 },
         { lines: [{ sku_id: cheap.sku, num: 1 }, { sku_id: other.sku, num: 1 }], freight: [800, 0], goods: cheap.price + other.price },
         { lines: [{ sku_id: dear.sku, num: 1 }], freight: [0], goods: dear.price },
       ];

@@ -1,5 +1,9 @@
 import type { AnswerOf, BodyOf } from './define.ts';
 import { orderCalls } from './orders.ts';
+import { accountCalls } from './account.ts';
+import { addressCalls } from './address.ts';
+import { cartCalls } from './cart.ts';
+import { purchaseCalls } from './purchase.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -8,6 +12,10 @@ import { orderCalls } from './orders.ts';
  */
 export const calls = {
   ...orderCalls,
+  ...accountCalls,
+  ...addressCalls,
+  ...cartCalls,
+  ...purchaseCalls,
 };
 
 export type Calls = typeof calls;

@@ -1,30 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ok } from '../http/envelope.ts';
-import { Password, Phone, SmsCode } from './user.ts';
-
-export const RegisterBody = Type.Object({
-  phone: Phone,
-  code: SmsCode,
-  password: Password,
-  /** The inviter's mobile number; empty when none. */
-  refer_phone: Type.String({ maxLength: 20, default: '' }),
-});
-
-export const ForgetPasswordBody = Type.Object({
-  phone: Phone,
-  code: SmsCode,
-  password: Password,
-});
+import { post } from '../http/route.ts';
 
 /** Registration and password reset. */
-export async function oauthRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export async function oauthRoutes(app: FastifyInstance) {
+  post(app, '/oauth/appRegister', {}, async (request) => ok(await app.services.accounts.register({ ...request.body, refer_phone: request.body.refer_phone ?? '' }), '注册成功'));
 
-  app.post('/oauth/appRegister', { schema: { body: RegisterBody } }, async (request) => ok(await app.services.accounts.register(request.body), '注册成功'));
-
-  app.post('/oauth/forgetPwd', { schema: { body: ForgetPasswordBody } }, async (request) => {
+  post(app, '/oauth/forgetPwd', {}, async (request) => {
     await app.services.accounts.resetPassword(request.body);
     return ok(null, '密码修改成功');
   });

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/envelope.ts';
 import { headerText } from '../http/headers.ts';
+import { post } from '../http/route.ts';
 
 export async function tokenRoutes(app: FastifyInstance) {
-  app.post('/getToken', async (request) => {
+  post(app, '/getToken', {}, async (request) => {
     const platform = Number(headerText(request, 'platform'));
-    const token = await app.services.apiTokens.issue(Number.isInteger(platform) ? platform : 0);
-    return ok(token);
+    return ok(await app.services.apiTokens.issue(Number.isInteger(platform) ? platform : 0));
   });
 }
