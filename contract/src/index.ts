@@ -164,6 +164,14 @@ export interface GoodsDetail {
   num_attribute_list: Record<string, number>;
 }
 
+/** `/cart/add` as the goods page sends it: every value as text. `type`: "1" mall goods, "0" red-envelope goods. */
+export interface CartAddParams {
+  commodity_id: string;
+  sku_id: string;
+  num: string;
+  type: string;
+}
+
 /** `data` of `/goods/getUnlimited`: where the promotion code picture is. */
 export interface PromotionCodeAnswer {
   url: string;

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
 import { Amount, Flag, Id, IdList, Int, NoData, NoParams, Page, Paged } from '../schema.ts';
-import { CartType } from '../rules/kinds.ts';
+import { CartType, GoodsType } from '../rules/kinds.ts';
 
 /** `type` of the cart calls: 1 the mall cart, 0 the red-envelope cart. */
 export const CartTypeSchema = Type.Union([Type.Literal(CartType.redEnvelope), Type.Literal(CartType.mall)]);
@@ -49,7 +49,7 @@ export const RecommendedGoodsSchema = Type.Object({
   /** Price in money or red envelopes by `type`, written with two decimals. */
   product_price: Amount,
   market_price: Amount,
-  type: Type.Integer(),
+  type: Type.Union([Type.Literal(GoodsType.redEnvelope), Type.Literal(GoodsType.giftPack), Type.Literal(GoodsType.mall)]),
 });
 
 export const cartCalls = {

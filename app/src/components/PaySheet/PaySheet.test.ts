@@ -1,13 +1,14 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import type { Requester } from '@/core/request';
+import type { PayType } from '@vexaro/contract';
 import PaySheet from './PaySheet.vue';
 import { orderConfirmationHost, usePayment } from './usePayment';
+import { callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
-function mountSheet(payType: number) {
+function mountSheet(payType: PayType) {
   const callEnvelope = vi.fn(async () => ({ code: 200, msg: '', message: '', data: null }));
   const nav = { navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) };
   const order = { order_id: 31, order_sn: 'SN2024', pay_type: payType, total_money: '88.00', create_time: '' };
@@ -16,7 +17,7 @@ function mountSheet(payType: number) {
       const payment = usePayment({
         order: () => order,
         host: orderConfirmationHost(() => true),
-        callEnvelope: callEnvelope as unknown as Requester['callEnvelope'],
+        callApi: callApiOver(callEnvelope),
         ui: { toast: vi.fn(), confirm: vi.fn(async () => true) },
         nav,
         wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) },
