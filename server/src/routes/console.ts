@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ApiError, Code, failure, ok } from '../http/envelope.ts';
+import { failure, ok } from '../http/envelope.ts';
 import { parseJsonBody } from '../http/validation.ts';
 import { consolePage } from '../pages/console.ts';
 import { sendPage } from '../pages/layout.ts';

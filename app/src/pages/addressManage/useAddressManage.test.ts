@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { AddressRecord, ApiResponse } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
 import { runInPage } from '../../../test/fakePage';
 import { useAddressManage } from './useAddressManage';
 import { callApiOver } from '../../../test/fakes';

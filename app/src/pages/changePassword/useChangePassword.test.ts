@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
 import type { ToastOptions } from '@/platform/types';
 import { runInPage } from '../../../test/fakePage';
 import { useChangePassword } from './useChangePassword';
