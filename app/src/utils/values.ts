@@ -5,3 +5,6 @@ export const isRecord = (value: unknown): value is Record<string, unknown> => !!
 
 /** A picture that failed to load keeps its place but shows nothing instead of a broken-image mark. */
 export const hidePicture = (event: Event) => ((event.target as HTMLElement).style.visibility = 'hidden');
+
+/** The brand colour for the few places that take a colour value rather than a style sheet (dialog buttons). */
+export const BRAND_COLOR = 'var(--vx-brand)';

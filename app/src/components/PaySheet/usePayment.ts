@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import type { ConfirmOptions, Feedback, WeChatPay } from '@/platform/types';
 import { toMinorUnits } from '@vexaro/contract';
 import { useLater } from '@/composables/useLater';
+import { BRAND_COLOR } from '@/utils/values';
 
 export type PayMethod = 'redEnvelope' | 'balance' | 'wechat';
 
@@ -81,7 +82,6 @@ export interface PaymentOptions {
 
 const PASSWORD_LENGTH = 4;
 const AFTER_TOAST_MS = 1500;
-const RED = '#EA3F49';
 const SET_PASSWORD_PAGE = '/pages/setPassword/setPassword';
 const RESET_PASSWORD_PAGE = '/pages/changePassword/changePassword';
 const ORDER_LIST_PAGE = '/pages/orderList/orderList';
@@ -153,7 +153,7 @@ export function usePayment(options: PaymentOptions) {
 
   async function ask(question: ConfirmOptions) {
     asking = true;
-    const confirmed = await feedback.confirm({ confirmColor: RED, ...question });
+    const confirmed = await feedback.confirm({ confirmColor: BRAND_COLOR, ...question });
     asking = false;
     return confirmed;
   }

@@ -3,6 +3,7 @@ import { usePage } from '@/host/page';
 import { ref } from 'vue';
 import { authDeps, failureToast, plainToast, type AuthDeps } from './authDeps';
 import { usePasswordForm } from './passwordForm';
+import { BRAND_COLOR } from '@/utils/values';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -20,7 +21,7 @@ export function useRegister(options: RegisterOptions = {}) {
   const show = ref(false);
 
   async function offerSignIn() {
-    const confirmed = await deps.ui.confirm({ title: '该账号已存在', content: '请先去登录页进行登录吧', confirmText: '去登录', confirmColor: '#EA3F49' });
+    const confirmed = await deps.ui.confirm({ title: '该账号已存在', content: '请先去登录页进行登录吧', confirmText: '去登录', confirmColor: BRAND_COLOR });
     if (confirmed) void deps.nav.navigateBack(1);
   }
 
