@@ -42,12 +42,18 @@ it('pays from the on-screen keys: three digits send nothing, the fourth sends', 
   const { wrapper, byTestId, callEnvelope } = mountSheet(1);
   await byTestId('pay-confirm').trigger('click');
   await flushPromises();
-  const keys = wrapper.findAll('[data-testid="password-key"]');
-  expect(keys.map((key) => key.text())).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0']);
-  await keys[8].trigger('click');
-  await byTestId('password-delete').trigger('click');
-  for (const digit of [0, 1, 2]) await keys[digit].trigger('click');
-  expect(wrapper.findAll('.box .dot')).toHaveLength(3);
+  // Vant's keys answer touches, as on the phone.
+  const press = async (text: string) => {
+    const key = wrapper.findAll('[data-testid="password-keyboard"] .van-key').find((candidate) => candidate.text() === text)!;
+    await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+    await key.trigger('touchend');
+  };
+  await press('9');
+  await wrapper.find('[data-testid="password-keyboard"] .van-key--delete').trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+  await wrapper.find('[data-testid="password-keyboard"] .van-key--delete').trigger('touchend');
+  for (const digit of ['1', '2', '3']) await press(digit);
+  const dots = wrapper.findAll<HTMLElement>('[data-testid="password-boxes"] .van-password-input__item i');
+  expect(dots.filter((dot) => dot.element.style.visibility !== 'hidden')).toHaveLength(3);
   expect(callEnvelope).not.toHaveBeenCalled();
   window.dispatchEvent(new KeyboardEvent('keydown', { key: '0' }));
   expect(callEnvelope).toHaveBeenCalledWith('/order/payOrder', { order_id: 31, password: '1230' });
