@@ -4,7 +4,7 @@ import { createServices } from '../src/services/index.ts';
 import type { PricedPreview } from '../src/services/orders.ts';
 import { formatPrice } from '../src/services/catalogue.ts';
 import { dialects, manualClock, startTestServer, type TestServer } from './support.ts';
-import { Area, addAddress, balancesOf, buyNow, findVariant, newShopper, orderDetail, placeOrder, stockOf, type Shopper } from './shopping.ts';
+import { Area, addAddress, balancesOf, buyNow, findVariant, newShopper, orderDetail, ownVariant, placeOrder, stockOf, type Shopper } from './shopping.ts';
 
 const MINUTE = 60_000;
 
@@ -157,13 +157,9 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     });
 
     it('refuses goods that went off sale with 400', async () => {
-      const goods = await findVariant(server, { goodsType: 2, excluded: false, minStock: 3 });
+      const goods = await ownVariant(server, { goodsType: 2, excluded: false, minStock: 3 }, 5);
       await server.database.db.updateTable('goods').set({ status: 0 }).where('id', '=', goods.goods).execute();
-      try {
-        expect(await buyNow(server, shopper, { sku: goods.sku })).toMatchObject({ code: 400, msg: '商品不存在或已下架' });
-      } finally {
-        await server.database.db.updateTable('goods').set({ status: 1 }).where('id', '=', goods.goods).execute();
-      }
+      expect(await buyNow(server, shopper, { sku: goods.sku })).toMatchObject({ code: 400, msg: '商品不存在或已下架' });
     });
 
     it('orders the chosen cart lines and takes them out of the cart, and only the shopper\'s own', async () => {
@@ -193,8 +189,7 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     });
 
     it('never sells more than the stock when buyers race for it', async () => {
-      const goods = await findVariant(server, { goodsType: 2, excluded: false, minStock: 10 });
-      await server.database.db.updateTable('goods_variants').set({ stock: 10 }).where('id', '=', goods.sku).execute();
+      const goods = await ownVariant(server, { goodsType: 2, excluded: false, minStock: 10 }, 10);
       const buyers = await Promise.all(Array.from({ length: 30 }, () => newShopper(server)));
       const answers = await Promise.all(buyers.map((buyer) => buyNow(server, buyer, { sku: goods.sku })));
       expect(answers.filter((a) => a.code === 200)).toHaveLength(10);

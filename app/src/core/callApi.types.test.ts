@@ -8,8 +8,7 @@ declare const callApi: CallApi;
 
 describe('callApi takes its types from the contract', () => {
   it('types the answer of a known path without a type argument', () => {
-    const detail = () => callApi('/order/detail', { order_id: 3 });
-    expectTypeOf<Awaited<ReturnType<typeof detail>>['data']>().toEqualTypeOf<OrderRecord>();
+    expectTypeOf<Awaited<ReturnType<typeof callApi<'/order/detail'>>>['data']>().toEqualTypeOf<OrderRecord>();
     expectTypeOf<CallAnswer<'/cart/count'>>().toEqualTypeOf<{ hb_count: number; sc_count: number }>();
   });
 
