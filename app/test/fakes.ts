@@ -2,8 +2,8 @@
 import { vi } from 'vitest';
 import type { Component } from 'vue';
 import { mount } from '@vue/test-utils';
-import type { ApiResponse } from '@vexaro/contract';
-import { ApiFailure, type Requester } from '@/core/request';
+import { Code, answerMessage, type ApiResponse } from '@vexaro/contract';
+import { ApiFailure, type CallApi, type Requester } from '@/core/request';
 import type { PageEventName } from '@/host/navigator';
 import type { ConfirmOptions, ToastOptions } from '@/platform/types';
 import type { AuthDeps } from '@/pages/auth/authDeps';
@@ -13,14 +13,34 @@ export const VALID_MOBILE = '13812345678';
 
 export const answer = <T = null>(code: number, data: T = null as T, msg = '', message = ''): ApiResponse<T> => ({ code, msg, message, data });
 
+/** A fake of the server: the envelope it answers for a call, or a thrown error for no answer at all. */
+export type EnvelopeFake = (url: string, data?: Record<string, unknown>, options?: { header?: Record<string, string> }) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>;
+
+/**
+ * `callApi` over an envelope fake, settling as the real one does: resolved on code 200, rejected with
+ * an `ApiFailure` on any other code (the lapsed sign-in included) and on a transport failure.
+ */
+export function callApiOver(fake: EnvelopeFake): CallApi {
+  return (async (url: string, data?: Record<string, unknown>, options?: { header?: Record<string, string> }) => {
+    let envelope: ApiResponse<unknown>;
+    try {
+      envelope = await (options ? fake(url, data, options) : fake(url, data));
+    } catch (error) {
+      throw new ApiFailure(0, String((error as { errMsg?: string })?.errMsg ?? error), undefined, true);
+    }
+    if (envelope.code !== Code.ok) throw new ApiFailure(envelope.code, answerMessage(envelope), envelope);
+    return envelope;
+  }) as CallApi;
+}
+
 export type RequestBody = Record<string, unknown> | undefined;
 /** An answer, a way to make one from the request body, or a request that gets no answer. */
 export type FakeRoute = ApiResponse | ((body: RequestBody) => ApiResponse | Promise<ApiResponse>) | 'no answer';
 
-/** A callEnvelope answering from `routes`, which a test may change later, and recording every call. */
+/** A server answering from `routes`, which a test may change later, and recording every call. */
 export function routedApi(routes: Record<string, FakeRoute>) {
   const calls: { url: string; data: RequestBody }[] = [];
-  const callEnvelope = vi.fn(async (url: string, data?: RequestBody) => {
+  const server = vi.fn(async (url: string, data?: RequestBody) => {
     calls.push({ url, data });
     const route = routes[url];
     if (route === undefined || route === 'no answer') throw { errMsg: 'request:fail' };
@@ -29,21 +49,22 @@ export function routedApi(routes: Record<string, FakeRoute>) {
   return {
     routes,
     calls,
-    callEnvelope: callEnvelope as unknown as Requester['callEnvelope'],
+    server,
+    callApi: callApiOver(server),
+    /** For the screens that still take envelopes. */
+    callEnvelope: server as unknown as Requester['callEnvelope'],
     sent: (url: string) => calls.filter((call) => call.url === url).map((call) => call.data),
   };
 }
-
-type ApiFake = (url: string, data?: Record<string, unknown>) => Promise<ApiResponse<unknown>>;
 
 /** Fakes of every dependency; `log` records the outside effects in the order they happen. */
 export function fakeDeps() {
   const log: string[] = [];
   const stored: Record<string, unknown> = {};
   let globalUser: Record<string, unknown> = {};
-  const callEnvelope = vi.fn<ApiFake>(async () => answer(200));
+  const server = vi.fn<EnvelopeFake>(async () => answer(200));
   const deps = {
-    callEnvelope: callEnvelope as unknown as AuthDeps['callEnvelope'],
+    callApi: callApiOver(server),
     ui: {
       toast: vi.fn<(options: ToastOptions) => void>(),
       confirm: vi.fn(async (_options: ConfirmOptions) => true),
@@ -77,7 +98,7 @@ export function fakeDeps() {
     },
   } satisfies AuthDeps;
   const toasts = () => deps.ui.toast.mock.calls.map(([options]) => options.title);
-  return { ...deps, callEnvelope, deps, log, stored, toasts };
+  return { ...deps, server, deps, log, stored, toasts };
 }
 
 /** Mounts a page component inside a stand-in host; `emit` fires its page events. */
@@ -88,21 +109,8 @@ export function mountPage(component: Component) {
   return { wrapper, emit, setTitle: page.context.setTitle };
 }
 
-/**
- * A `callApi` answering from `routes` like the real one: resolves on code 200, rejects with an
- * `ApiFailure` on any other code, and with a transport `ApiFailure` for 'no answer'.
- */
+/** `routedApi` with its `callApi` a mock, for tests that look at the calls themselves. */
 export function routedCallApi(routes: Record<string, FakeRoute>) {
   const api = routedApi(routes);
-  const callApi = vi.fn(async (url: string, body?: RequestBody) => {
-    let envelope: ApiResponse;
-    try {
-      envelope = await api.callEnvelope(url, body as never);
-    } catch {
-      throw new ApiFailure(0, 'request:fail', undefined, true);
-    }
-    if (envelope.code !== 200) throw new ApiFailure(envelope.code, envelope.msg || envelope.message, envelope);
-    return envelope;
-  });
-  return { ...api, callApi: callApi as unknown as Requester['callApi'] };
+  return { ...api, callApi: vi.fn(api.callApi) as unknown as CallApi };
 }

@@ -44,11 +44,20 @@ test('two goods in the cart: a quantity past stock, the total, an address from t
 
   const [low, other] = picked;
   const lowLine = lines.filter({ hasText: low.detail.trade_name });
-  const input = lowLine.getByTestId('cart-line-num').locator('input');
+  const stepper = lowLine.getByTestId('cart-line-stepper');
+  const input = stepper.locator('input');
   await input.fill(String(low.sku.stock + 5));
   await input.blur();
   await expect(page.getByText('库存不足')).toBeVisible();
   await expect(input).toHaveValue(String(low.sku.stock));
+  // At the stock "+" says so again and the quantity stays; "−" is disabled at 1.
+  await expect(page.getByText('库存不足')).toBeHidden();
+  await stepper.locator('.van-stepper__plus').click();
+  await expect(page.getByText('库存不足')).toBeVisible();
+  await expect(input).toHaveValue(String(low.sku.stock));
+  const otherStepper = lines.filter({ hasText: other.detail.trade_name }).getByTestId('cart-line-stepper');
+  await expect(otherStepper.locator('input')).toHaveValue('1');
+  await expect(otherStepper.locator('.van-stepper__minus')).toBeDisabled();
 
   await page.getByTestId('cart-select-all').click();
   const total = low.sku.stock * cents(low.sku.product_price) + cents(other.sku.product_price);

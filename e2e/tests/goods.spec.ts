@@ -42,7 +42,8 @@ test('a goods item from home: choose a variant, add it to the cart, make and sav
   const popup = page.getByTestId('spec-popup');
   await expect(popup.getByTestId('spec-group').first()).toBeVisible();
   for (const group of await popup.getByTestId('spec-group').all()) await group.getByTestId('spec-value').first().click();
-  await popup.getByTestId('spec-plus').click();
+  await popup.getByTestId('spec-stepper').locator('.van-stepper__plus').click();
+  await expect(popup.getByTestId('spec-stepper').locator('input')).toHaveValue('2');
   await popup.getByTestId('spec-confirm').first().click();
   await expect(page.getByText('添加购物车成功')).toBeVisible();
   await expect(page.getByTestId('goods-cart-badge')).toHaveText(/^[1-9]\d*$/);

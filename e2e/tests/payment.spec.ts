@@ -75,7 +75,16 @@ test.describe('paying', () => {
     if (!(await page.getByTestId('password-pad').isVisible())) await page.getByTestId('pay-confirm').click();
     const pad = page.getByTestId('password-pad');
     await expect(pad).toBeVisible();
-    for (const digit of '2468') await pad.getByTestId('password-key').filter({ hasText: new RegExp(`^${digit}$`) }).click();
+    // Vant's number keyboard answers touches, as on the phone.
+    const type = async (digits: string) => {
+      for (const digit of digits) await pad.getByTestId('password-keyboard').locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+    };
+    // A wrong password empties the pad and offers a retry; the right one pays.
+    await type('1357');
+    await expect(page.getByText('支付密码错误, 请重试')).toBeVisible();
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(pad.getByTestId('password-keyboard')).toBeVisible();
+    await type('2468');
     await expect(page).toHaveURL(/\/pages\/payFinished\/payFinished/);
   });
 

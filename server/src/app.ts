@@ -8,7 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { isDatabaseUnavailable, type Database } from './db/database.ts';
 import { ApiError, Code, failure, sendFailure } from './http/envelope.ts';
-import { describeValidationError } from './http/validation.ts';
+import { describeValidationError, finiteNumbers, parseJsonBody } from './http/validation.ts';
 import { createServices, type Services } from './services/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -72,8 +72,9 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     requestIdLogLabel: 'request_id',
     genReqId: () => randomUUID(),
     bodyLimit: 1024 * 1024,
-    // Screens send numbers as text now and then (query values travel as text); coerce them.
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    // Screens send numbers as text now and then (query values travel as text); coerce them. Fields
+    // a body's schema does not name are refused, not dropped, so that a misspelt one is noticed.
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false }, plugins: [finiteNumbers] },
     trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -86,11 +87,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim();
     if (!text) return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(Code.invalid, '请求内容不是有效的 JSON'), undefined);
-    }
+    parseJsonBody(text, done);
   });
 
   // A call without parameters may come with no body at all: validate it as an empty record.

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCalls, calls, type CallSchema } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import { dialects, DEV_OPERATOR_KEY, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
+import { dialects, DEV_OPERATOR_KEY, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 
 /** Cases per call; CI keeps the default, a longer hunt sets FUZZ_RUNS. */
 const RUNS = Number(process.env.FUZZ_RUNS || 30);
@@ -116,6 +116,8 @@ async function totals(server: TestServer) {
 describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
   let server: TestServer;
   let shopper: SignedInUser;
+  /** A console session, so that operator calls get past the sign-in check to their bodies. */
+  let operatorHeaders: Record<string, string>;
   /** Requests made and 5xx answers (or envelopes with code 500) got, by kind of case. */
   const figures = { fuzzed: { requests: 0, serverErrors: 0 }, schemaCases: { requests: 0, serverErrors: 0 } };
   let tally = figures.fuzzed;
@@ -128,6 +130,7 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
     server = await startTestServer(dialect, { seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
     // Signed in, so that calls get past the sign-in check to their rules; no address, so no order can be made by chance.
     shopper = await register(server, '13900000701');
+    operatorHeaders = { authorization: `Bearer ${await operatorToken(server)}` };
   });
   afterAll(async () => {
     const { fuzzed, schemaCases } = figures;
@@ -150,7 +153,7 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
   /** Every call's answer to every body: the envelope with a message, never a server error. */
   const fuzzEveryCall = async (cases: (fields: string[]) => { bodies: fc.Arbitrary<string>; examples: [string][]; runs: number }) => {
     for (const { url, fields, operator } of tables) {
-      const headers = operator ? { 'x-operator-key': DEV_OPERATOR_KEY } : shopper.headers;
+      const headers = operator ? operatorHeaders : shopper.headers;
       const { bodies, examples, runs } = cases(fields);
       await fc.assert(
         fc.asyncProperty(bodies, async (payload) => {
@@ -175,14 +178,14 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
     expect(await totals(server)).toEqual(before);
   }, 240_000);
 
-  // Expected to fail until every route takes its body schema from the shared builders; then this
-  // becomes a plain `it`.
+  // Expected to fail until the catalogue routes take their body schemas from the shared builders;
+  // then this becomes a plain `it`.
   it.fails('answers non-finite numbers, NUL and ids beyond 32 bits without a 5xx', async () => {
     tally = figures.schemaCases;
     const failed: string[] = [];
     for (const { url, fields, operator } of tables) {
       for (const [payload] of schemaCaseBodies(fields)) {
-        const res = await send(url, payload, operator ? { 'x-operator-key': DEV_OPERATOR_KEY } : shopper.headers);
+        const res = await send(url, payload, operator ? operatorHeaders : shopper.headers);
         if (res.statusCode >= 500 || (res.json() as { code?: unknown }).code === 500) failed.push(`${url} ${payload.slice(0, 40)}`);
       }
     }

@@ -5,7 +5,7 @@ import type { PricedPreview } from '../src/services/orders.ts';
 import { formatPrice } from '../src/services/catalogue.ts';
 import { expectBalancedLedger } from './ledger.ts';
 import { dialects, manualClock, startTestServer, type TestServer } from './support.ts';
-import { Area, addAddress, balancesOf, buyNow, findVariant, newShopper, orderDetail, placeOrder, stockOf, type Shopper } from './shopping.ts';
+import { Area, addAddress, balancesOf, buyNow, findVariant, newShopper, orderDetail, ownVariant, placeOrder, stockOf, type Shopper } from './shopping.ts';
 
 const MINUTE = 60_000;
 
@@ -35,7 +35,7 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       const other = await findVariant(server, { goodsType: 2, maxPrice: 3000, excluded: false, skip: [cheap.sku] });
       const dear = await findVariant(server, { goodsType: 2, minPrice: 10_000, excluded: false });
       const cases = [
-        { lines: [{ sku_id: cheap.sku, num: 2, product_price: '0.01' }], freight: [800], goods: cheap.price * 2 },
+        { lines: [{ sku_id: cheap.sku, num: 2 }], freight: [800], goods: cheap.price * 2 },
         { lines: [{ sku_id: cheap.sku, num: 1 }, { sku_id: other.sku, num: 1 }], freight: [800, 0], goods: cheap.price + other.price },
         { lines: [{ sku_id: dear.sku, num: 1 }], freight: [0], goods: dear.price },
       ];
@@ -160,13 +160,9 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     });
 
     it('refuses goods that went off sale with 400', async () => {
-      const goods = await findVariant(server, { goodsType: 2, excluded: false, minStock: 3 });
+      const goods = await ownVariant(server, { goodsType: 2, excluded: false, minStock: 3 }, 5);
       await server.database.db.updateTable('goods').set({ status: 0 }).where('id', '=', goods.goods).execute();
-      try {
-        expect(await buyNow(server, shopper, { sku: goods.sku })).toMatchObject({ code: 400, msg: '商品不存在或已下架' });
-      } finally {
-        await server.database.db.updateTable('goods').set({ status: 1 }).where('id', '=', goods.goods).execute();
-      }
+      expect(await buyNow(server, shopper, { sku: goods.sku })).toMatchObject({ code: 400, msg: '商品不存在或已下架' });
     });
 
     it('orders the chosen cart lines and takes them out of the cart, and only the shopper\'s own', async () => {
@@ -196,8 +192,7 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     });
 
     it('never sells more than the stock when buyers race for it', async () => {
-      const goods = await findVariant(server, { goodsType: 2, excluded: false, minStock: 10 });
-      await server.database.db.updateTable('goods_variants').set({ stock: 10 }).where('id', '=', goods.sku).execute();
+      const goods = await ownVariant(server, { goodsType: 2, excluded: false, minStock: 10 }, 10);
       const buyers = await Promise.all(Array.from({ length: 30 }, () => newShopper(server)));
       const answers = await Promise.all(buyers.map((buyer) => buyNow(server, buyer, { sku: goods.sku })));
       expect(answers.filter((a) => a.code === 200)).toHaveLength(10);

@@ -112,3 +112,27 @@ export async function placeOrder(server: TestServer, shopper: Shopper, line: { s
 
 export const orderDetail = async (server: TestServer, user: SignedInUser, orderId: number) =>
   server.call<OrderRecord>('/order/detail', { order_id: orderId }, user.headers);
+
+/**
+ * A goods item of the test's own, copied from a demo variant with its goods row, so that a test may
+ * change its stock or take it off sale without touching the rows other tests read.
+ */
+export async function ownVariant(server: TestServer, query: VariantQuery, stock: number) {
+  const { db } = server.database;
+  const source = await findVariant(server, query);
+  return db.transaction().execute(async (trx) => {
+    const { id: _goodsId, ...goods } = await trx.selectFrom('goods').selectAll().where('id', '=', source.goods).executeTakeFirstOrThrow();
+    const copied = await trx
+      .insertInto('goods')
+      .values({ ...goods, trade_name: `${goods.trade_name}（测试）` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: _variantId, ...variant } = await trx.selectFrom('goods_variants').selectAll().where('id', '=', source.sku).executeTakeFirstOrThrow();
+    const sku = await trx
+      .insertInto('goods_variants')
+      .values({ ...variant, goods_id: copied.id, stock })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { ...source, goods: copied.id, sku: sku.id, stock };
+  });
+}

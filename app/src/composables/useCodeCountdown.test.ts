@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { ApiResponse } from '@vexaro/contract';
-import { answer, VALID_MOBILE } from '../../test/fakes';
+import { answer, VALID_MOBILE, callApiOver } from '../../test/fakes';
 import { useCodeCountdown, type CodeCountdownOptions } from './useCodeCountdown';
 
 // Vant ships its styles as .css files that Node cannot import outside Vite's pipeline.
@@ -11,7 +11,7 @@ function setup(extra: Partial<CodeCountdownOptions> = {}) {
   const toast = vi.fn();
   const scope = effectScope();
   const countdown = scope.run(() =>
-    useCodeCountdown({ purpose: 2, callEnvelope: callEnvelope as unknown as CodeCountdownOptions['callEnvelope'], ui: { toast }, ...extra }),
+    useCodeCountdown({ purpose: 2, callApi: callApiOver(callEnvelope), ui: { toast }, ...extra }),
   )!;
   const state = () => ({ isGetCode: countdown.isGetCode.value, time: countdown.time.value });
   return { callEnvelope, toast, scope, countdown, state };
@@ -69,7 +69,7 @@ describe('useCodeCountdown', () => {
     const { callEnvelope, toast, countdown } = setup({ onRefused });
     callEnvelope.mockResolvedValueOnce(answer(-7));
     await countdown.getCode(VALID_MOBILE);
-    expect(onRefused).toHaveBeenCalledWith(answer(-7));
+    expect(onRefused).toHaveBeenCalledWith(expect.objectContaining({ code: -7, answer: answer(-7) }));
     expect(toast).not.toHaveBeenCalled();
   });
 

@@ -1,29 +1,25 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import type { ApiResponse } from '@vexaro/contract';
+import type { SmsPurpose } from '@vexaro/contract';
 import type { Feedback } from '@/platform/types';
-import { answerMessage, callEnvelope as appCallApi, ui as appUi } from '@/core/app';
+import { ApiFailure, type CallApi } from '@/core/request';
+import { callApi as appCallApi, toastFailure, ui as appUi } from '@/core/app';
 import { INVALID_MOBILE_TEXT, isMobile } from './mobileRule';
 
 const COUNTDOWN_SECONDS = 59;
 const TICK_MS = 1000;
 
-/** `/user/getMobileCode` purposes. */
-export const CODE_PURPOSE = { signIn: 0, bankCard: 1, register: 2 } as const;
-
 export interface CodeCountdownOptions {
   /** What the code is for, sent as `type`. */
-  purpose: number;
-  /** Takes a refused answer instead of the message toast (registration's account-exists dialog). */
-  onRefused?: (answer: ApiResponse) => void;
-  callEnvelope?: typeof appCallApi;
+  purpose: SmsPurpose;
+  /** Takes a refusal instead of the failure toast (registration's account-exists dialog). */
+  onRefused?: (failure: ApiFailure) => void;
+  callApi?: CallApi;
   ui?: Pick<Feedback, 'toast'>;
 }
 
 /** The SMS code control: requests a code and then blocks new requests for 59 seconds. */
 export function useCodeCountdown(options: CodeCountdownOptions) {
-  const { purpose, callEnvelope = appCallApi, ui = appUi } = options;
-  const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 1500 });
-  const onRefused = options.onRefused ?? ((answer: ApiResponse) => toast(answerMessage(answer)));
+  const { purpose, callApi = appCallApi, ui = appUi } = options;
 
   const time = ref(COUNTDOWN_SECONDS);
   const isGetCode = ref(true);
@@ -49,17 +45,16 @@ export function useCodeCountdown(options: CodeCountdownOptions) {
   async function getCode(phone: string) {
     if (!isGetCode.value) return;
     if (!isMobile(phone)) {
-      toast(INVALID_MOBILE_TEXT);
+      ui.toast({ title: INVALID_MOBILE_TEXT, icon: 'none', duration: 1500 });
       return;
     }
-    let answer: ApiResponse;
     try {
-      answer = await callEnvelope('/user/getMobileCode', { phone, type: purpose });
-    } catch {
-      return;
+      await callApi('/user/getMobileCode', { phone, type: purpose });
+      start();
+    } catch (error) {
+      if (options.onRefused && error instanceof ApiFailure && !error.silent) options.onRefused(error);
+      else toastFailure(error, ui);
     }
-    if (answer.code === 200) start();
-    else onRefused(answer);
   }
 
   if (getCurrentScope()) onScopeDispose(stop);

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { answerMessage, type ApiResponse } from '@vexaro/contract';
 import { settings } from '@/config';
 import { platform } from '@/platform';
+import type { Feedback } from '@/platform/types';
 import { createNavigator } from '@/host/navigator';
 import { ApiFailure, createRequester } from './request';
 import { createGlobalData } from './globalData';
@@ -43,7 +44,12 @@ export function toastAnswer(answer: Pick<ApiResponse, 'msg' | 'message'>) {
  * The one failure toast of `callApi`: the refusal's message; nothing when the shopper has been told
  * already (lapsed sign-in) or there was no answer. Anything that is not an `ApiFailure` is a fault.
  */
-export function toastFailure(error: unknown) {
+export function toastFailure(error: unknown, feedback: Pick<Feedback, 'toast'> = ui, duration = 1500) {
   if (!(error instanceof ApiFailure)) throw error;
-  if (!error.silent && error.message) ui.toast({ title: error.message, icon: 'none', duration: 1500 });
+  if (!error.silent && error.message) feedback.toast({ title: error.message, icon: 'none', duration });
+}
+
+/** For loads whose failure the screen does not mention: a failed call is dropped, anything else is a fault. */
+export function ignoreFailure(error: unknown) {
+  if (!(error instanceof ApiFailure)) throw error;
 }

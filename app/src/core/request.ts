@@ -152,7 +152,7 @@ export function createRequester(deps: RequestDeps) {
    * A call of the shared contract: resolves with the answer of code 200, typed by the contract;
    * rejects with an `ApiFailure` on any other code, on a lapsed sign-in and on a transport failure.
    */
-  function callApi<P extends CallPath>(path: P, body: CallBody<P>): Promise<ApiResponse<CallAnswer<P>>> {
+  function callApi<P extends CallPath>(path: P, body: CallBody<P>, options: { header?: Record<string, string> } = {}): Promise<ApiResponse<CallAnswer<P>>> {
     return new Promise((resolve, reject) => {
       const refuse = (envelope: ApiResponse) => {
         const code = Number(envelope?.code);
@@ -161,6 +161,7 @@ export function createRequester(deps: RequestDeps) {
       sendXHR<CallAnswer<P>>({
         url: path,
         data: body as Record<string, unknown>,
+        header: { ...options.header },
         success: ({ data }) => (Number(data?.code) === Code.ok ? resolve(data) : refuse(data)),
         expired: ({ data }) => refuse(data),
         fail: (error) => reject(new ApiFailure(0, error.errMsg, undefined, true)),
@@ -172,3 +173,4 @@ export function createRequester(deps: RequestDeps) {
 }
 
 export type Requester = ReturnType<typeof createRequester>;
+export type CallApi = Requester['callApi'];

@@ -47,7 +47,12 @@ function phoneServices(): Pick<Platform, 'adverts' | 'wechat' | 'wechatPay'> {
 const feedback = createWebFeedback();
 
 export const platform: Platform = {
-  storage: createWebStorage(),
+  storage: createWebStorage({
+    onFailure: (error) => {
+      console.warn('web storage unavailable, keeping values for this session only', error);
+      feedback.toast({ title: '浏览器无法保存数据，关闭页面后需重新登录', icon: 'none', duration: 2500 });
+    },
+  }),
   http,
   downloader: createWebDownloader({ timeoutMs: settings.requestTimeoutMs }),
   feedback,

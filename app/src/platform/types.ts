@@ -54,7 +54,7 @@ export interface ConfirmOptions {
   content: string;
   confirmText?: string;
   cancelText?: string;
-  /** Colour of the confirm button, e.g. "#EA3F49". */
+  /** Colour of the confirm button, e.g. "var(--vx-brand)". */
   confirmColor?: string;
   showCancel?: boolean;
 }

@@ -5,6 +5,10 @@ import { adminOrderCalls } from './adminOrders.ts';
 import { shopCalls } from './shops.ts';
 import { memberCentreCalls, walletCalls } from './wallet.ts';
 import { adminWalletCalls } from './adminWallet.ts';
+import { accountCalls } from './account.ts';
+import { addressCalls } from './address.ts';
+import { cartCalls } from './cart.ts';
+import { purchaseCalls } from './purchase.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -16,6 +20,10 @@ export const calls = {
   ...shopCalls,
   ...walletCalls,
   ...memberCentreCalls,
+  ...accountCalls,
+  ...addressCalls,
+  ...cartCalls,
+  ...purchaseCalls,
 };
 
 export type Calls = typeof calls;

@@ -114,7 +114,7 @@ export const walletCalls = {
   '/banck/list': call(Type.Object({ is_default: Type.Optional(IntOrText(0, 1)) }), Type.Array(BankCardRecordSchema)),
   '/banck/detail': call(CardId, BankCardRecordSchema),
   '/banck/add': call(BankCardFormSchema, NoData),
-  '/banck/edit': call(Type.Intersect([BankCardFormSchema, CardId]), NoData),
+  '/banck/edit': call(Type.Object({ ...BankCardFormSchema.properties, ...CardId.properties }), NoData),
   '/banck/del': call(CardId, NoData),
   '/banck/default': call(CardId, NoData),
 };

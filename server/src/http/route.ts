@@ -18,6 +18,19 @@ type AnswerIn<T extends CallTable, P extends keyof T> = Static<T[P]['answer']>;
 export type CallRequest<P extends keyof Calls> = FastifyRequest<{ Body: BodyIn<Calls, P> }>;
 export type AdminCallRequest<P extends keyof AdminCalls> = FastifyRequest<{ Body: BodyIn<AdminCalls, P> }>;
 
+/**
+ * The body schema with every object closed to fields it does not name, so that a misspelt field is
+ * refused with its name instead of being dropped unnoticed. Records (pattern properties) stay open.
+ */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed);
+  if (!schema || typeof schema !== 'object') return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) copy[key] = closed(value);
+  if (copy.type === 'object' && copy.properties && !copy.patternProperties && copy.additionalProperties === undefined) copy.additionalProperties = false;
+  return copy;
+}
+
 /** The envelope around a call's `data`, as the answer of its 200 status is serialised. */
 const envelopeOf = (data: CallSchema['answer']) => Type.Object({ code: Type.Integer(), msg: Type.String(), message: Type.String(), data });
 
@@ -30,10 +43,11 @@ function declarer<T extends CallTable>(table: T) {
     app: FastifyInstance,
     path: P,
     options: RouteOptions,
-    handler: (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => Promise<ApiResponse<AnswerIn<T, P>>>,
+    /** The answer, or the reply itself when the handler has sent prepared text. */
+    handler: (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => Promise<ApiResponse<AnswerIn<T, P>> | FastifyReply>,
   ) => {
     const schema = table[path];
-    app.post(path, { ...options, schema: { body: schema.body, response: { 200: envelopeOf(schema.answer) } } }, handler as never);
+    app.post(path, { ...options, schema: { body: closed(schema.body), response: { 200: envelopeOf(schema.answer) } } }, handler as never);
   };
 }
 

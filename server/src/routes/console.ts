@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ApiError, Code, failure, ok } from '../http/envelope.ts';
+import { failure, ok } from '../http/envelope.ts';
+import { parseJsonBody } from '../http/validation.ts';
 import { consolePage } from '../pages/console.ts';
 import { sendPage } from '../pages/layout.ts';
 
@@ -23,13 +24,7 @@ export async function consoleRoutes(fastify: FastifyInstance) {
   // The app shows the consoles of its own origin in a sandbox without that origin, so the page's
   // call comes from an opaque origin: a plain-text body keeps it a simple request, and any origin
   // may read the answer, which holds nothing the token's bearer does not already know.
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, JSON.parse(String(body)));
-    } catch {
-      done(new ApiError(Code.invalid, '请求内容不是有效的 JSON'), undefined);
-    }
-  });
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => parseJsonBody(String(body), done));
   app.post('/console/session', { schema: { body: ConsoleSessionBody } }, async (request, reply) => {
     reply.header('access-control-allow-origin', '*');
     const session = await app.services.consoles.open(request.body.token);

@@ -2,13 +2,12 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { SandboxPayBodySchema } from '@vexaro/contract';
 import { ok } from '../http/envelope.ts';
 import { headerText } from '../http/headers.ts';
 import { SANDBOX_PAY_URL } from '../services/wxpay/sandbox.ts';
 import { sendPage } from '../pages/layout.ts';
 import { sandboxSmsPage } from '../pages/sandboxSms.ts';
-
-export const SandboxPayBody = Type.Object({ prepay_id: Type.String({ minLength: 1, maxLength: 128 }) });
 
 export const OutboxQuery = Type.Object({
   /** Absent: the newest messages of every number. */
@@ -53,7 +52,7 @@ export async function sandboxRoutes(instance: FastifyInstance) {
   // it to the real notification handler, so the sandbox goes through the same checks. Only the
   // shopper holding the prepay id (a 128-bit random value) can get here for that payment.
   if (app.config.payment.provider === 'sandbox') {
-    app.post(SANDBOX_PAY_URL, { schema: { body: SandboxPayBody } }, async (request) => {
+    app.post(SANDBOX_PAY_URL, { schema: { body: SandboxPayBodySchema } }, async (request) => {
       await app.services.payments.sandboxPay(request.body.prepay_id, async (notification) => {
         const delivered = await app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: notification.headers, payload: notification.body });
         return delivered.statusCode >= 300 ? ((delivered.json() as { message?: string }).message ?? '支付失败') : undefined;

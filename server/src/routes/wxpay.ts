@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { headerText } from '../http/headers.ts';
-import { OrderIdBody } from './order.ts';
+import { post } from '../http/route.ts';
 
 /** Preparing a WeChat Pay payment; behind the API token like every app call. */
-export async function wxpayRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.post('/wxpay/createorder', { onRequest: requireUser, schema: { body: OrderIdBody } }, async (request) =>
-    ok(await app.services.payments.prepareWxpay(request.userId, request.body.order_id)),
-  );
+export async function wxpayRoutes(app: FastifyInstance) {
+  post(app, '/wxpay/createorder', { onRequest: requireUser }, async (request) => ok(await app.services.payments.prepareWxpay(request.userId, request.body.order_id)));
 }
 
 const NOTIFICATION_LIMIT = 64 * 1024;

@@ -6,7 +6,7 @@ import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as addresses from '../repositories/addresses.ts';
 import * as cartItems from '../repositories/cartItems.ts';
 import * as users from '../repositories/users.ts';
-import { CartType } from '../services/cart.ts';
+import { CartType } from '@vexaro/contract';
 import { hashPassword } from '../services/passwords.ts';
 import { seedDemoWallet } from './wallet.ts';
 

@@ -1,5 +1,4 @@
-import type { CartCount } from '@vexaro/contract';
-import type { CartLine, GoodsListPage } from '@vexaro/contract';
+import { CartType, GoodsType, type CartCount, type CartLine, type GoodsListPage } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
@@ -10,13 +9,8 @@ import type { BoughtCount } from './purchases.ts';
 import { optionTexts } from './optionText.ts';
 import { formatPrice, type CatalogueService } from './catalogue.ts';
 
-/** `cart_type` of a cart line. */
-export const CartType = { redEnvelope: 0, mall: 1 } as const;
-
-/** Goods `type` of gift packs, which are bought only directly. */
-const GIFT_PACK = 1;
-/** The cart each kind of goods goes into. */
-const cartOfGoodsType: Record<number, number> = { 0: CartType.redEnvelope, 2: CartType.mall };
+/** The cart each kind of goods goes into; gift packs are bought only directly. */
+const cartOfGoodsType: Record<number, number> = { [GoodsType.redEnvelope]: CartType.redEnvelope, [GoodsType.mall]: CartType.mall };
 
 export interface CartAdd {
   commodity_id: number;
@@ -26,7 +20,7 @@ export interface CartAdd {
 }
 
 /** Goods type shown in each cart's recommendations. */
-const goodsTypeOfCart: Record<number, number> = { [CartType.redEnvelope]: 0, [CartType.mall]: 2 };
+const goodsTypeOfCart: Record<number, number> = { [CartType.redEnvelope]: GoodsType.redEnvelope, [CartType.mall]: GoodsType.mall };
 
 export interface CartDeps {
   db: Db;
@@ -100,7 +94,7 @@ export function createCartService({ db, clock, bought, catalogue, assetUrl, maxL
     async add(userId: number, request: CartAdd): Promise<void> {
       const variant = await cartItems.findVariantOfGoods(db, request.commodity_id, request.sku_id);
       if (!variant || variant.status !== 1) throw refuse(GOODS_GONE);
-      if (variant.type === GIFT_PACK) throw refuse('礼包商品请直接购买');
+      if (variant.type === GoodsType.giftPack) throw refuse('礼包商品请直接购买');
       const cartType = cartOfGoodsType[variant.type];
       if (request.type !== cartType) throw refuse('购物车类型与商品不符');
       let max = variant.stock;

@@ -8,6 +8,7 @@ import { OrderStatus, PayType } from './orderStates.ts';
 import type { OrderService } from './orders.ts';
 import type { PayPasswordService } from './payPassword.ts';
 import * as wallet from './wallet.ts';
+import type { WxPayOrderInfo } from '@vexaro/contract';
 import { NotificationRefused, openNotification } from './wxpay/notification.ts';
 import type { PaymentProvider, WxpayTransaction } from './wxpay/provider.ts';
 import type { SandboxPayProvider, SignedNotification } from './wxpay/sandbox.ts';
@@ -145,7 +146,7 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
     },
 
     /** Prepares the WeChat Pay share of an order; the answer goes unchanged to the phone's pay sheet. */
-    async prepareWxpay(userId: number, orderId: number): Promise<unknown> {
+    async prepareWxpay(userId: number, orderId: number): Promise<WxPayOrderInfo> {
       const order = await payable(userId, orderId, PayType.wechat);
       const [first] = await orders.listItems(db, order.id);
       const prepared = await provider.prepare({

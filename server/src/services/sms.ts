@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { SmsPurpose } from '@vexaro/contract';
+import { SmsPurpose } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
@@ -8,7 +8,7 @@ import * as codes from '../repositories/smsCodes.ts';
 import * as outboxMessages from '../repositories/smsOutbox.ts';
 import type { Clock } from './clock.ts';
 
-export const Purpose = { signIn: 0, bankCard: 1, register: 2 } as const satisfies Record<string, SmsPurpose>;
+export const Purpose = SmsPurpose;
 
 export interface SmsMessage {
   phone: string;

@@ -1,13 +1,14 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import type { Requester } from '@/core/request';
+import type { PayType } from '@vexaro/contract';
 import PaySheet from './PaySheet.vue';
 import { orderConfirmationHost, usePayment } from './usePayment';
+import { callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
-function mountSheet(payType: number) {
+function mountSheet(payType: PayType) {
   const callEnvelope = vi.fn(async () => ({ code: 200, msg: '', message: '', data: null }));
   const nav = { navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) };
   const order = { order_id: 31, order_sn: 'SN2024', pay_type: payType, total_money: '88.00', create_time: '' };
@@ -16,7 +17,7 @@ function mountSheet(payType: number) {
       const payment = usePayment({
         order: () => order,
         host: orderConfirmationHost(() => true),
-        callEnvelope: callEnvelope as unknown as Requester['callEnvelope'],
+        callApi: callApiOver(callEnvelope),
         ui: { toast: vi.fn(), confirm: vi.fn(async () => true) },
         nav,
         wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) },
@@ -41,12 +42,18 @@ it('pays from the on-screen keys: three digits send nothing, the fourth sends', 
   const { wrapper, byTestId, callEnvelope } = mountSheet(1);
   await byTestId('pay-confirm').trigger('click');
   await flushPromises();
-  const keys = wrapper.findAll('[data-testid="password-key"]');
-  expect(keys.map((key) => key.text())).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0']);
-  await keys[8].trigger('click');
-  await byTestId('password-delete').trigger('click');
-  for (const digit of [0, 1, 2]) await keys[digit].trigger('click');
-  expect(wrapper.findAll('.box .dot')).toHaveLength(3);
+  // Vant's keys answer touches, as on the phone.
+  const press = async (text: string) => {
+    const key = wrapper.findAll('[data-testid="password-keyboard"] .van-key').find((candidate) => candidate.text() === text)!;
+    await key.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+    await key.trigger('touchend');
+  };
+  await press('9');
+  await wrapper.find('[data-testid="password-keyboard"] .van-key--delete').trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] });
+  await wrapper.find('[data-testid="password-keyboard"] .van-key--delete').trigger('touchend');
+  for (const digit of ['1', '2', '3']) await press(digit);
+  const dots = wrapper.findAll<HTMLElement>('[data-testid="password-boxes"] .van-password-input__item i');
+  expect(dots.filter((dot) => dot.element.style.visibility !== 'hidden')).toHaveLength(3);
   expect(callEnvelope).not.toHaveBeenCalled();
   window.dispatchEvent(new KeyboardEvent('keydown', { key: '0' }));
   expect(callEnvelope).toHaveBeenCalledWith('/order/payOrder', { order_id: 31, password: '1230' });

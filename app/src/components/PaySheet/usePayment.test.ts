@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import type { ApiResponse, CreatedOrder } from '@vexaro/contract';
+import type { ApiResponse, CreatedOrder, PayType } from '@vexaro/contract';
 import type { ConfirmOptions, ToastOptions } from '@/platform/types';
-import type { Requester } from '@/core/request';
 import { flashSaleHost, orderConfirmationHost, orderDetailHost, payMethodOf, usePayment, type PaymentHost } from './usePayment';
+import { callApiOver } from '../../../test/fakes';
 
 type Route = ApiResponse | 'no answer';
 const reply = (code: number, data: unknown = null, msg = ''): ApiResponse => ({ code, msg, message: '', data });
 
-const created = (pay_type: number): CreatedOrder => ({ order_id: 31, order_sn: 'SN2024', pay_type, total_money: '45.50', create_time: '2024-05-01 10:00:00' });
+const created = (pay_type: PayType): CreatedOrder => ({ order_id: 31, order_sn: 'SN2024', pay_type, total_money: '45.50', create_time: '2024-05-01 10:00:00' });
 const WX_ORDER_INFO = { provider: 'sandbox', prepay_id: 'wx_1', amount: '15.50', description: 'Vexaro订单', pay_url: '/sandbox/wxpay/pay' };
 const resultUrl = (order: CreatedOrder) => `/pages/payFinished/payFinished?order=${encodeURIComponent(JSON.stringify(order))}`;
 
@@ -51,7 +51,7 @@ function setup({ host = orderConfirmationHost(() => true), order = created(2), r
   };
   const scope = effectScope();
   const payment = scope.run(() =>
-    usePayment({ order: () => order, host, callEnvelope: callEnvelope as unknown as Requester['callEnvelope'], ui, nav, wechatPay }),
+    usePayment({ order: () => order, host, callApi: callApiOver(callEnvelope), ui, nav, wechatPay }),
   )!;
   return { payment, log, callEnvelope, scope, order };
 }
@@ -268,7 +268,7 @@ describe('closing the pay sheet', () => {
     [2, '/pages/orderList/orderList?type=2'],
     [3, '/pages/orderList/orderList?type=2'],
   ])('"放弃" on an order with pay_type %i ends on %s', async (payType, url) => {
-    const { payment, log } = setup({ order: created(payType), dialogs: [false] });
+    const { payment, log } = setup({ order: created(payType as PayType), dialogs: [false] });
     payment.show.value = true;
     await payment.closeSheet();
     expect(log).toEqual(['dialog 确认要放弃付款吗', `redirectTo ${url}`]);
@@ -296,7 +296,7 @@ describe('the order detail, which stays on its page', () => {
     ['a WeChat payment', 2, {}, ['toast 支付成功 success 1000']],
   ])('%s', async (_case, payType, over, toasts) => {
     const { host, onPaid } = detail();
-    const { payment, log } = setup({ host, order: created(payType), ...over });
+    const { payment, log } = setup({ host, order: created(payType as PayType), ...over });
     payment.startPayment();
     await nextTick();
     if (payType === 1) type(payment, '1234');
@@ -312,7 +312,7 @@ describe('the order detail, which stays on its page', () => {
     ['a cancelled WeChat payment shows "支付取消"', 2, { provider: async () => 'cancelled' }, ['toast 支付取消 none 1000']],
   ])('%s and stays', async (_case, payType, over, toasts) => {
     const { host, onPaid } = detail();
-    const { payment, log } = setup({ host, order: created(payType), ...over });
+    const { payment, log } = setup({ host, order: created(payType as PayType), ...over });
     payment.startPayment();
     await flushPromises();
     vi.advanceTimersByTime(5000);

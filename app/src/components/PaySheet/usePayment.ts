@@ -1,20 +1,21 @@
 import { computed, getCurrentScope, nextTick, onScopeDispose, readonly, ref, watch } from 'vue';
-import type { ApiResponse, CreatedOrder, PayOrderParams, WxPayCreateParams } from '@vexaro/contract';
-import { answerMessage, callEnvelope as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
-import type { Requester } from '@/core/request';
+import { Code, PAY_FORM_BALANCE, PayBy, type CreatedOrder, type WxPayOrderInfo } from '@vexaro/contract';
+import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ApiFailure, type CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { platform } from '@/platform';
 import type { ConfirmOptions, Feedback, WeChatPay } from '@/platform/types';
 import { toMinorUnits } from '@vexaro/contract';
 import { useLater } from '@/composables/useLater';
+import { BRAND_COLOR } from '@/utils/values';
 
 export type PayMethod = 'redEnvelope' | 'balance' | 'wechat';
 
-/** The server decides how an order is paid: 1 red envelopes, 3 the money balance, anything else WeChat Pay. */
+/** The server decides how an order is paid: red envelopes, the money balance, anything else WeChat Pay. */
 export function payMethodOf(payType: unknown): PayMethod {
   const code = Number(payType);
-  if (code === 1) return 'redEnvelope';
-  if (code === 3) return 'balance';
+  if (code === PayBy.redEnvelope) return 'redEnvelope';
+  if (code === PayBy.balance) return 'balance';
   return 'wechat';
 }
 
@@ -73,7 +74,7 @@ export interface PaymentOptions {
   /** The order to pay; undefined while there is none. */
   order: () => PayableOrder | undefined;
   host: PaymentHost;
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: CallApi;
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'> & Partial<Pick<Navigator, 'guardBack'>>;
   wechatPay?: WeChatPay;
@@ -81,7 +82,6 @@ export interface PaymentOptions {
 
 const PASSWORD_LENGTH = 4;
 const AFTER_TOAST_MS = 1500;
-const RED = '#EA3F49';
 const SET_PASSWORD_PAGE = '/pages/setPassword/setPassword';
 const RESET_PASSWORD_PAGE = '/pages/changePassword/changePassword';
 const ORDER_LIST_PAGE = '/pages/orderList/orderList';
@@ -92,7 +92,7 @@ export const paymentResultUrl = (order: PayableOrder) => `/pages/payFinished/pay
 /** The pay sheet, the password pad and the three ways of paying, as one paying page runs them. */
 export function usePayment(options: PaymentOptions) {
   const { host } = options;
-  const api = options.callEnvelope ?? appCallApi;
+  const api = options.callApi ?? appCallApi;
   const feedback = options.ui ?? appUi;
   const navigator = options.nav ?? appNav;
   const wechatPay = options.wechatPay ?? platform.wechatPay;
@@ -118,6 +118,9 @@ export function usePayment(options: PaymentOptions) {
   const method = computed(() => payMethodOf(order.value?.pay_type));
 
   const plainToast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
+  const failed = (error: unknown, duration?: number) => toastFailure(error, feedback, duration);
+  /** A refusal the server answered, as opposed to no answer or a lapsed sign-in. */
+  const refused = (error: unknown) => error instanceof ApiFailure && !error.silent;
   const orderListOf = (payable: PayableOrder) => `${ORDER_LIST_PAGE}?type=${payMethodOf(payable.pay_type) === 'redEnvelope' ? 1 : 2}`;
 
   function leave(url: string, delay = 0) {
@@ -150,7 +153,7 @@ export function usePayment(options: PaymentOptions) {
 
   async function ask(question: ConfirmOptions) {
     asking = true;
-    const confirmed = await feedback.confirm({ confirmColor: RED, ...question });
+    const confirmed = await feedback.confirm({ confirmColor: BRAND_COLOR, ...question });
     asking = false;
     return confirmed;
   }
@@ -164,19 +167,18 @@ export function usePayment(options: PaymentOptions) {
       return leave(orderListOf(payable), AFTER_TOAST_MS);
     }
     paying.value = true;
-    let answer: ApiResponse;
     try {
-      answer = await api('/order/payOrder', { order_id: payable.order_id, type: 2 } satisfies PayOrderParams);
-    } catch {
+      await api('/order/payOrder', { order_id: payable.order_id, type: PAY_FORM_BALANCE });
+    } catch (error) {
       paying.value = false;
-      return;
+      if (closed || !refused(error)) return failed(error);
+      if (!leaves) return failed(error);
+      failed(error, 1200);
+      return leave(orderListOf(payable), AFTER_TOAST_MS);
     }
     if (closed) return;
     paying.value = false;
-    if (answer.code === 200) return succeeded(payable, 'balance');
-    if (!leaves) return plainToast(answerMessage(answer));
-    plainToast(answerMessage(answer), 1200);
-    leave(orderListOf(payable), AFTER_TOAST_MS);
+    succeeded(payable, 'balance');
   }
 
   async function payByWeChat(payable: PayableOrder) {
@@ -184,20 +186,16 @@ export function usePayment(options: PaymentOptions) {
     if (question && !(await ask({ title: '温馨提示', content: question }))) return;
     if (closed) return;
     paying.value = true;
-    let answer: ApiResponse;
+    let orderInfo: WxPayOrderInfo;
     try {
-      answer = await api('/wxpay/createorder', { order_id: payable.order_id, type: 2 } satisfies WxPayCreateParams);
-    } catch {
+      orderInfo = (await api('/wxpay/createorder', { order_id: payable.order_id, type: PAY_FORM_BALANCE })).data;
+    } catch (error) {
       paying.value = false;
-      return;
+      return failed(error);
     }
     if (closed) return;
-    if (answer.code !== 200) {
-      paying.value = false;
-      return plainToast(answerMessage(answer));
-    }
     // A provider failure and the shopper backing out both leave the order unpaid.
-    const outcome = await wechatPay.requestPayment({ orderInfo: answer.data }).catch(() => 'failed' as const);
+    const outcome = await wechatPay.requestPayment({ orderInfo }).catch(() => 'failed' as const);
     if (closed) return;
     paying.value = false;
     if (outcome === 'paid') {
@@ -220,23 +218,27 @@ export function usePayment(options: PaymentOptions) {
 
   async function sendPassword(payable: PayableOrder, digits: string) {
     paying.value = true;
-    let answer: ApiResponse;
+    let failure: ApiFailure | undefined;
     try {
-      answer = await api('/order/payOrder', { order_id: payable.order_id, password: digits } satisfies PayOrderParams);
-    } catch {
+      await api('/order/payOrder', { order_id: payable.order_id, password: digits });
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      failure = error;
+    }
+    paying.value = false;
+    if (failure?.transport) {
       // No answer: the pad stays, emptied for another try.
-      paying.value = false;
       setDigits('');
       focus.value = true;
       return;
     }
     if (closed) return;
-    paying.value = false;
     showPass.value = false;
     setDigits('');
     focus.value = false;
-    if (answer.code === 200) return succeeded(payable, 'redEnvelope');
-    if (answer.code !== 400) return plainToast(answerMessage(answer));
+    if (!failure) return succeeded(payable, 'redEnvelope');
+    // Code 400 is the wrong password; anything else is said as it is.
+    if (failure.code !== Code.refused) return failed(failure);
     const retry = await ask({ content: '支付密码错误, 请重试', cancelText: '忘记密码', confirmText: '重试' });
     if (closed) return;
     if (!retry) {

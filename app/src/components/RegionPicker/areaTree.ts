@@ -1,18 +1,18 @@
 import type { AreaNode } from '@vexaro/contract';
-import { callEnvelope } from '@/core/app';
-import type { Requester } from '@/core/request';
+import { callApi } from '@/core/app';
+import type { CallApi } from '@/core/request';
 
 let areaTree: Promise<AreaNode[]> | undefined;
 
 /**
- * The region tree, asked for once and shared by every picker. The answer is used whatever its code;
- * one that brings no tree, or none at all, is not kept, so the next picker asks again.
+ * The region tree, asked for once and shared by every picker. A failed or empty answer is not kept,
+ * so the next picker asks again.
  */
-export function loadAreaTree(api: Requester['callEnvelope'] = callEnvelope): Promise<AreaNode[]> {
+export function loadAreaTree(api: CallApi = callApi): Promise<AreaNode[]> {
   if (!areaTree) {
-    const loading = api<AreaNode[]>('/address/areatree', {}).then((answer) => {
-      if (!Array.isArray(answer?.data)) throw new Error('no region tree');
-      return answer.data;
+    const loading = api('/address/areatree', {}).then(({ data }) => {
+      if (!Array.isArray(data)) throw new Error('no region tree');
+      return data;
     });
     areaTree = loading;
     loading.catch(() => {

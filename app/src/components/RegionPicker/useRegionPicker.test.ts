@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, AreaNode } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
+import type { CallApi } from '@/core/request';
 import { runInPage } from '../../../test/fakePage';
 import type { RegionPickerOptions } from './useRegionPicker';
+import { callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
@@ -21,9 +22,9 @@ beforeEach(async () => {
   ({ useRegionPicker } = await import('./useRegionPicker'));
 });
 
-function openPicker(callEnvelope: Requester['callEnvelope'], start: number[] = [0, 0, 0]) {
+function openPicker(callApi: CallApi, start: number[] = [0, 0, 0]) {
   const events = { onConfirm: vi.fn(), onCancel: vi.fn(), onChange: vi.fn() } satisfies Omit<RegionPickerOptions, 'start'>;
-  const { result: picker } = runInPage(() => useRegionPicker({ start: () => start, callEnvelope, ...events }));
+  const { result: picker } = runInPage(() => useRegionPicker({ start: () => start, callApi, ...events }));
   return { picker, ...events };
 }
 const fakeApi = (...answers: (ApiResponse | Error)[]) =>
@@ -36,8 +37,8 @@ const fakeApi = (...answers: (ApiResponse | Error)[]) =>
 describe('loading the tree', () => {
   it('asks once for every picker and opens each on its clamped start', async () => {
     const api = fakeApi(answer(tree));
-    const first = openPicker(api as unknown as Requester['callEnvelope']);
-    const second = openPicker(api as unknown as Requester['callEnvelope'], [5, 5, 5]);
+    const first = openPicker(callApiOver(api));
+    const second = openPicker(callApiOver(api), [5, 5, 5]);
     await flushPromises();
     expect(api).toHaveBeenCalledTimes(1);
     expect(api).toHaveBeenCalledWith('/address/areatree', {});
@@ -46,15 +47,15 @@ describe('loading the tree', () => {
     expect(second.picker.columns.value.map((column) => column.map((option) => option.text))).toEqual([['广东省', '海南省'], ['海口市'], ['美兰区']]);
   });
 
-  it('uses a tree whatever the code, but asks again after an answer without one or no answer', async () => {
-    const api = fakeApi(new Error('offline'), answer(null, 500), answer(tree, 500));
+  it('asks again after a refusal, an answer without a tree or no answer', async () => {
+    const api = fakeApi(new Error('offline'), answer(tree, 500), answer(null));
     for (let attempt = 0; attempt < 3; attempt++) {
-      openPicker(api as unknown as Requester['callEnvelope']);
+      openPicker(callApiOver(api));
       await flushPromises();
     }
-    const last = openPicker(api as unknown as Requester['callEnvelope']);
+    const last = openPicker(callApiOver(api));
     await flushPromises();
-    expect(api).toHaveBeenCalledTimes(3);
+    expect(api).toHaveBeenCalledTimes(4);
     expect(last.picker.provinceDataList.value).toHaveLength(2);
   });
 });
@@ -63,7 +64,7 @@ describe('the panel', () => {
   it('opens once the tap has been handled, and confirming emits the first province, city and district', async () => {
     vi.useFakeTimers();
     try {
-      const { picker, onConfirm, onCancel } = openPicker(fakeApi() as unknown as Requester['callEnvelope']);
+      const { picker, onConfirm, onCancel } = openPicker(callApiOver(fakeApi()));
       await flushPromises();
       picker.show();
       expect(picker.showPicker.value).toBe(false);
@@ -79,7 +80,7 @@ describe('the panel', () => {
   });
 
   it('moving a column resets the columns below and reports the choice; cancelling reports it too', async () => {
-    const { picker, onChange, onCancel, onConfirm } = openPicker(fakeApi() as unknown as Requester['callEnvelope']);
+    const { picker, onChange, onCancel, onConfirm } = openPicker(callApiOver(fakeApi()));
     await flushPromises();
     picker.change([0, 1, 0]);
     picker.change([0, 1, 1]);
@@ -92,7 +93,7 @@ describe('the panel', () => {
   });
 
   it('confirming before any tree has arrived only closes the panel', async () => {
-    const { picker, onConfirm } = openPicker(fakeApi(new Error('offline')) as unknown as Requester['callEnvelope']);
+    const { picker, onConfirm } = openPicker(callApiOver(fakeApi(new Error('offline'))));
     await flushPromises();
     picker.confirm();
     expect(onConfirm).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref } from 'vue';
 import type { AreaNode } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
+import type { CallApi } from '@/core/request';
 import { loadAreaTree } from './areaTree';
 import { choiceOf, columnsAt, moveColumns, type PickerPosition, type RegionChoice, type RegionColumns } from './regionColumns';
 
@@ -10,7 +10,7 @@ export interface RegionPickerOptions {
   onConfirm: (choice: RegionChoice) => void;
   onCancel: (choice: RegionChoice) => void;
   onChange: (choice: RegionChoice) => void;
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: CallApi;
 }
 
 /** State and rules of one region picker; the tree itself is loaded once for all of them. */
@@ -39,7 +39,8 @@ export function useRegionPicker(options: RegionPickerOptions) {
     if (choice) handler(choice);
   }
 
-  loadAreaTree(options.callEnvelope).then(
+  // Without a tree the wheel stays empty; the next picker asks again.
+  loadAreaTree(options.callApi).then(
     (tree) => apply(columnsAt(tree, options.start())),
     () => undefined,
   );

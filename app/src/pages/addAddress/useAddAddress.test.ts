@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { AddressRecord, ApiResponse } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
 import { runInPage } from '../../../test/fakePage';
 import { useAddAddress } from './useAddAddress';
+import { callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 afterEach(() => vi.useRealTimers());
@@ -21,7 +21,7 @@ function openForm(query: Record<string, string>, answers: Record<string, ApiResp
   });
   const nav = { redirectTo: vi.fn(() => Promise.resolve()) };
   const ui = { toast: vi.fn(), confirm: vi.fn(async () => true) };
-  const { result: form, page, wrapper } = runInPage(() => useAddAddress({ callEnvelope: callEnvelope as unknown as Requester['callEnvelope'], nav, ui }));
+  const { result: form, page, wrapper } = runInPage(() => useAddAddress({ callApi: callApiOver(callEnvelope), nav, ui }));
   page.emit('load', query);
   const sent = (url: string) => calls.filter((call) => call.url === url).map((call) => call.data);
   return { form, page, wrapper, nav, ui, sent };

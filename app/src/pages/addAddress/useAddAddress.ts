@@ -1,7 +1,7 @@
 import { onBeforeUnmount, reactive, ref } from 'vue';
 import type { AddressRecord } from '@vexaro/contract';
-import { answerMessage, callEnvelope, nav as appNav, ui as appUi } from '@/core/app';
-import type { Requester } from '@/core/request';
+import { callApi, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
 import type { Feedback } from '@/platform/types';
@@ -9,7 +9,7 @@ import type { PickerPosition, RegionChoice } from '@/components/RegionPicker/reg
 import { firstProblem } from './addressRules';
 
 export interface AddAddressOptions {
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: CallApi;
   nav?: Pick<Navigator, 'redirectTo'>;
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
 }
@@ -17,11 +17,11 @@ export interface AddAddressOptions {
 const LIST_PAGE = '/pages/addressManage/addressManage';
 const SAVED_TOAST_MS = 1000;
 const BACK_TO_LIST_MS = 1200;
-const ignoreTransportFailure = () => undefined;
 
 /** State and rules of the address form. Dependencies default to the app's singletons; tests pass fakes. */
 export function useAddAddress(options: AddAddressOptions = {}) {
-  const api = options.callEnvelope ?? callEnvelope;
+  const api = options.callApi ?? callApi;
+  const failed = (error: unknown) => toastFailure(error, feedback);
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const host = usePage();
@@ -54,10 +54,8 @@ export function useAddAddress(options: AddAddressOptions = {}) {
     if (!query.id || !Number.isSafeInteger(editedId) || editedId <= 0) return;
     id.value = editedId;
     host.setTitle('修改收货地址');
-    // Used whatever its code: a refusal carries no record and leaves the form empty.
-    api<AddressRecord>('/address/detail', { addres_id: editedId }).then((answer) => {
-      if (answer.data && typeof answer.data === 'object') prefill(answer.data);
-    }, ignoreTransportFailure);
+    // A refusal leaves the form empty.
+    api('/address/detail', { addres_id: editedId }).then(({ data }) => prefill(data), ignoreFailure);
   });
 
   function chooseRegion(choice: RegionChoice) {
@@ -82,20 +80,20 @@ export function useAddAddress(options: AddAddressOptions = {}) {
     if (istrue.value) return;
     istrue.value = true;
     const editing = id.value !== 0;
-    const fields = { address: fulladdress.value, is_default: num.value === 0 ? 1 : 0, name: name.value, mobile: phone.value, area_id: addressInfo.area_id };
+    // The form's check has made sure a region is chosen.
+    const fields = { address: fulladdress.value, is_default: num.value === 0 ? 1 : 0, name: name.value, mobile: phone.value, area_id: Number(addressInfo.area_id) };
     const listUrl = cartId.value ? `${LIST_PAGE}?cartId=${cartId.value}&addressId=${id.value}` : LIST_PAGE;
-    api(editing ? '/address/edit' : '/address/add', editing ? { ...fields, address_id: id.value } : fields).then(
-      (answer) => {
-        if (answer.code !== 200) {
-          istrue.value = false;
-          feedback.toast({ title: answerMessage(answer), icon: 'none', duration: 1500 });
-          return;
-        }
+    const saving = editing ? api('/address/edit', { ...fields, address_id: id.value }) : api('/address/add', fields);
+    saving.then(
+      () => {
         feedback.toast({ title: editing ? '修改成功' : '添加成功', icon: 'success', duration: SAVED_TOAST_MS });
         backTimer = setTimeout(() => void navigator.redirectTo(listUrl), BACK_TO_LIST_MS);
       },
-      // No answer: the shopper must be able to try again.
-      () => (istrue.value = false),
+      (error: unknown) => {
+        // The shopper must be able to try again.
+        istrue.value = false;
+        failed(error);
+      },
     );
   }
 

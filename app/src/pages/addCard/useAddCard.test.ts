@@ -21,7 +21,7 @@ async function openForm(query: Record<string, string>, routes: Record<string, Fa
   const nav = { redirectTo: vi.fn(async () => undefined) };
   const ui = { toast: vi.fn(), confirm: vi.fn(async () => true) };
   const setTitle = vi.fn();
-  const { result: form, page } = runInPage(() => useAddCard({ callApi: api.callApi, callEnvelope: api.callEnvelope, nav, ui, setTitle }));
+  const { result: form, page } = runInPage(() => useAddCard({ callApi: api.callApi, nav, ui, setTitle }));
   page.emit('load', query);
   await flushPromises();
   return { form, api, nav, ui, setTitle };

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
-import { ApiFailure, callApi as appCallApi, callEnvelope as appCallEnvelope, nav as appNav, ui as appUi } from '@/core/app';
+import { SmsPurpose } from '@vexaro/contract';
+import { ApiFailure, callApi as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
 import type { Requester } from '@/core/request';
-import { CODE_PURPOSE, useCodeCountdown } from '@/composables/useCodeCountdown';
+import { useCodeCountdown } from '@/composables/useCodeCountdown';
 import { useLater } from '@/composables/useLater';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
@@ -9,7 +10,6 @@ import type { Feedback } from '@/platform/types';
 
 export interface AddCardOptions {
   callApi?: Requester['callApi'];
-  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'redirectTo'>;
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   setTitle?: (title: string) => void;
@@ -45,7 +45,7 @@ export function useAddCard(options: AddCardOptions = {}) {
   const ui = options.ui ?? appUi;
   const setTitle = options.setTitle ?? usePage().setTitle;
   const later = useLater();
-  const countdown = useCodeCountdown({ purpose: CODE_PURPOSE.bankCard, callEnvelope: options.callEnvelope ?? appCallEnvelope, ui });
+  const countdown = useCodeCountdown({ purpose: SmsPurpose.bankCard, callApi, ui });
 
   const id = ref(0);
   const card = ref<CardFormFields>({ name: '', account: '', deposit: '', deposit_branch: '', mobile: '', code: '' });

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { AddressRecord, ApiResponse } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
 import { runInPage } from '../../../test/fakePage';
 import { useAddressManage } from './useAddressManage';
+import { callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
@@ -21,7 +21,7 @@ async function openList(query: Record<string, string>, answers: Record<string, A
   const nav = { navigateBack: vi.fn(() => Promise.resolve()), redirectTo: vi.fn(() => Promise.resolve()) };
   const ui = { toast: vi.fn(), confirm: vi.fn(async () => confirmed) };
   const globalData = { addressId: '' as number | string };
-  const { result: book, page } = runInPage(() => useAddressManage({ callEnvelope: callEnvelope as unknown as Requester['callEnvelope'], nav, ui, globalData }));
+  const { result: book, page } = runInPage(() => useAddressManage({ callApi: callApiOver(callEnvelope), nav, ui, globalData }));
   page.emit('load', query);
   await flushPromises();
   const sent = (url: string) => calls.filter((call) => call.url === url).map((call) => call.data);

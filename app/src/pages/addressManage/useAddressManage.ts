@@ -1,14 +1,14 @@
 import { ref } from 'vue';
 import type { AddressRecord } from '@vexaro/contract';
-import { answerMessage, callEnvelope, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { callApi, globalData as appGlobalData, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
-import type { Requester } from '@/core/request';
+import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
 
 export interface AddressManageOptions {
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: CallApi;
   nav?: Pick<Navigator, 'navigateBack' | 'redirectTo'>;
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   globalData?: Pick<GlobalData, 'addressId'>;
@@ -18,11 +18,11 @@ export interface AddressManageOptions {
 export type AddressRow = AddressRecord & { isActive: boolean };
 
 const FORM_PAGE = '/pages/addAddress/addAddress';
-const ignoreTransportFailure = () => undefined;
 
 /** State and rules of the address list. Dependencies default to the app's singletons; tests pass fakes. */
 export function useAddressManage(options: AddressManageOptions = {}) {
-  const api = options.callEnvelope ?? callEnvelope;
+  const api = options.callApi ?? callApi;
+  const failed = (error: unknown) => toastFailure(error, feedback, 1000);
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;
@@ -33,10 +33,9 @@ export function useAddressManage(options: AddressManageOptions = {}) {
   const cartId = ref('');
 
   function getAddressList() {
-    api<AddressRecord[]>('/address/list', {}).then((answer) => {
-      if (answer.code !== 200 || !Array.isArray(answer.data)) return;
-      addressArray.value = answer.data.map((record) => ({ ...record, isActive: addressId.value !== '' && String(record.id) === addressId.value }));
-    }, ignoreTransportFailure);
+    api('/address/list', {}).then(({ data }) => {
+      addressArray.value = data.map((record) => ({ ...record, isActive: addressId.value !== '' && String(record.id) === addressId.value }));
+    }, ignoreFailure);
   }
 
   onLoad((query) => {
@@ -53,11 +52,10 @@ export function useAddressManage(options: AddressManageOptions = {}) {
 
   async function deleteAddress(row: AddressRow) {
     if (!(await feedback.confirm({ title: '提示', content: '确定要删除地址吗？' }))) return;
-    api('/address/del', { address_id: row.id }).then((answer) => {
-      if (answer.code !== 200) return feedback.toast({ title: answerMessage(answer), icon: 'none', duration: 1000 });
+    api('/address/del', { address_id: row.id }).then(() => {
       feedback.toast({ title: '删除成功', icon: 'success', duration: 1000 });
       getAddressList();
-    }, ignoreTransportFailure);
+    }, failed);
   }
 
   function addAddress() {

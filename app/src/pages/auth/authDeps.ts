@@ -3,11 +3,12 @@ import type { Navigator } from '@/host/navigator';
 import type { Store } from '@/core/store';
 import type { GlobalData } from '@/core/globalData';
 import { platform } from '@/platform';
-import { callEnvelope, globalData, nav, store, ui } from '@/core/app';
+import type { CallApi } from '@/core/request';
+import { callApi, globalData, nav, store, toastFailure, ui } from '@/core/app';
 
 /** What the account screens reach outside themselves; tests hand in fakes. */
 export interface AuthDeps {
-  callEnvelope: typeof callEnvelope;
+  callApi: CallApi;
   ui: Pick<Feedback, 'toast' | 'confirm'>;
   nav: Pick<Navigator, 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'>;
   storage: KeyValueStore;
@@ -17,7 +18,7 @@ export interface AuthDeps {
 
 export function authDeps(options: Partial<AuthDeps>): AuthDeps {
   return {
-    callEnvelope: options.callEnvelope ?? callEnvelope,
+    callApi: options.callApi ?? callApi,
     ui: options.ui ?? ui,
     nav: options.nav ?? nav,
     storage: options.storage ?? platform.storage,
@@ -28,3 +29,6 @@ export function authDeps(options: Partial<AuthDeps>): AuthDeps {
 
 /** The account screens' plain toast. */
 export const plainToast = (deps: Pick<AuthDeps, 'ui'>, title: string) => deps.ui.toast({ title, icon: 'none', duration: 1500 });
+
+/** The account screens' failure toast. */
+export const failureToast = (deps: Pick<AuthDeps, 'ui'>, error: unknown) => toastFailure(error, deps.ui);

@@ -18,7 +18,7 @@ function fill(login: ReturnType<typeof useLogin>, form: Form) {
   login.phone.value = values.phone;
   login.password.value = values.password;
   login.code.value = values.code;
-  login.type.value = values.type;
+  login.type.value = values.type as typeof LOGIN_BY_CODE;
   login.isCheckd.value = values.isCheckd;
 }
 
@@ -47,28 +47,28 @@ describe('useLogin', () => {
     ['code mode with a blank code', { type: LOGIN_BY_CODE, code: ' ' }, '请输入验证码'],
     ['box not ticked', { isCheckd: false }, '请先阅读并同意协议'],
   ])('refuses %s with its toast and sends nothing', async (_case, form, toast) => {
-    const { login, callEnvelope, toasts } = setup();
+    const { login, server, toasts } = setup();
     fill(login, form);
     await login.login();
     expect(toasts()).toEqual([toast]);
-    expect(callEnvelope).not.toHaveBeenCalled();
+    expect(server).not.toHaveBeenCalled();
   });
 
   it.each<[string, Form, Record<string, unknown>]>([
     ['password with blanks, as typed', { password: ' pass word ', code: '1234' }, { phone: VALID_MOBILE, type: 2, password: ' pass word ' }],
     ['code as typed, empty password ignored', { type: LOGIN_BY_CODE, code: ' 123456', password: '' }, { phone: VALID_MOBILE, type: 1, code: ' 123456' }],
   ])('sends only the mode’s own value: %s', async (_case, form, params) => {
-    const { login, callEnvelope } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(400, null, '密码错误'));
+    const { login, server } = setup();
+    server.mockResolvedValueOnce(answer(400, null, '密码错误'));
     fill(login, form);
     await login.login();
-    expect(callEnvelope).toHaveBeenCalledWith('/user/applogin', params);
+    expect(server).toHaveBeenCalledWith('/user/applogin', params);
   });
 
   it('signs in: store, current user, stored keys, then the home tab alone', async () => {
-    const { login, callEnvelope, log, stored } = setup();
+    const { login, server, log, stored } = setup();
     const user = { id: 7, token: 'tok-7', phone: VALID_MOBILE, pid: 0 };
-    callEnvelope.mockResolvedValueOnce(answer(200, user));
+    server.mockResolvedValueOnce(answer(200, user));
     fill(login, {});
     await login.login();
     const record = JSON.stringify(user);
@@ -84,8 +84,8 @@ describe('useLogin', () => {
   });
 
   it('shows a refused sign-in and keeps the form', async () => {
-    const { login, callEnvelope, log, toasts } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(400, null, '', '账号或密码错误'));
+    const { login, server, log, toasts } = setup();
+    server.mockResolvedValueOnce(answer(400, null, '', '账号或密码错误'));
     fill(login, {});
     await login.login();
     expect(toasts()).toEqual(['账号或密码错误']);
@@ -94,11 +94,11 @@ describe('useLogin', () => {
   });
 
   it('ignores a second tap while signing in', async () => {
-    const { login, callEnvelope } = setup();
-    callEnvelope.mockResolvedValue(answer(400, null, '密码错误'));
+    const { login, server } = setup();
+    server.mockResolvedValue(answer(400, null, '密码错误'));
     fill(login, {});
     await Promise.all([login.login(), login.login()]);
-    expect(callEnvelope).toHaveBeenCalledTimes(1);
+    expect(server).toHaveBeenCalledTimes(1);
   });
 
   it('switches modes and masks or shows the password', () => {
@@ -118,11 +118,11 @@ describe('useLogin', () => {
     afterEach(() => vi.useRealTimers());
 
     it('asks for a sign-in code and keeps counting across mode switches', async () => {
-      const { login, callEnvelope } = setup();
+      const { login, server } = setup();
       login.switchType();
       login.phone.value = VALID_MOBILE;
       await login.getCode();
-      expect(callEnvelope).toHaveBeenCalledWith('/user/getMobileCode', { phone: VALID_MOBILE, type: 0 });
+      expect(server).toHaveBeenCalledWith('/user/getMobileCode', { phone: VALID_MOBILE, type: 0 });
       login.switchType();
       vi.advanceTimersByTime(10000);
       login.switchType();

@@ -1,22 +1,15 @@
 import { ref } from 'vue';
-import type { ApiResponse } from '@vexaro/contract';
+import { SignInBy, SmsPurpose } from '@vexaro/contract';
 import { settings } from '@/config';
-import { answerMessage } from '@/core/app';
-import { CODE_PURPOSE, useCodeCountdown } from '@/composables/useCodeCountdown';
+import { useCodeCountdown } from '@/composables/useCodeCountdown';
 import { INVALID_MOBILE_TEXT, isMobile } from '@/composables/mobileRule';
-import { authDeps, plainToast, type AuthDeps } from './authDeps';
+import { authDeps, failureToast, plainToast, type AuthDeps } from './authDeps';
 
 /** Sign-in modes, sent as `type`. */
-export const LOGIN_BY_CODE = 1;
-export const LOGIN_BY_PASSWORD = 2;
+export const LOGIN_BY_CODE = SignInBy.code;
+export const LOGIN_BY_PASSWORD = SignInBy.password;
 
 const PRIVACY_ARTICLE_PATH = '/article/vxr_privacy';
-
-/** The part of the sign-in answer this screen stores; the whole record is kept as the current user. */
-interface SignedInUser extends Record<string, unknown> {
-  token: string;
-  id: number | string;
-}
 
 export interface LoginOptions extends Partial<AuthDeps> {
   /** Base address of the agreement and policy web site. */
@@ -31,11 +24,11 @@ export function useLogin(options: LoginOptions = {}) {
   const phone = ref('');
   const password = ref('');
   const code = ref('');
-  const type = ref<number>(LOGIN_BY_PASSWORD);
+  const type = ref<typeof LOGIN_BY_CODE | typeof LOGIN_BY_PASSWORD>(LOGIN_BY_PASSWORD);
   const pwdType = ref<'password' | 'text'>('password');
   const isCheckd = ref(true);
   const submitting = ref(false);
-  const { time, isGetCode, getCode } = useCodeCountdown({ purpose: CODE_PURPOSE.signIn, callEnvelope: deps.callEnvelope, ui: deps.ui });
+  const { time, isGetCode, getCode } = useCodeCountdown({ purpose: SmsPurpose.signIn, callApi: deps.callApi, ui: deps.ui });
 
   const byCode = () => type.value === LOGIN_BY_CODE;
 
@@ -68,25 +61,19 @@ export function useLogin(options: LoginOptions = {}) {
       ? { phone: phone.value, type: LOGIN_BY_CODE, code: code.value }
       : { phone: phone.value, type: LOGIN_BY_PASSWORD, password: password.value };
     submitting.value = true;
-    let answer: ApiResponse<SignedInUser>;
     try {
-      answer = await deps.callEnvelope<SignedInUser>('/user/applogin', params);
-    } catch {
-      return; // no answer: nothing to say, the form stays usable
+      const { data: user } = await deps.callApi('/user/applogin', params);
+      deps.store.isLogin(true);
+      deps.store.setUserInfo(user);
+      deps.globalData.globalUser = user;
+      deps.storage.set('auth_token', user.token);
+      deps.storage.set('uid', user.id);
+      void deps.nav.reLaunch('/pages/home/home');
+    } catch (error) {
+      failureToast(deps, error);
     } finally {
       submitting.value = false;
     }
-    if (answer.code !== 200) {
-      toast(answerMessage(answer));
-      return;
-    }
-    const user = answer.data;
-    deps.store.isLogin(true);
-    deps.store.setUserInfo(user);
-    deps.globalData.globalUser = user;
-    deps.storage.set('auth_token', user.token);
-    deps.storage.set('uid', user.id);
-    void deps.nav.reLaunch('/pages/home/home');
   }
 
   const openWebview = (url: string) => void deps.nav.navigateTo(`/pages/webview/index?url=${url}`);

@@ -32,25 +32,25 @@ describe('useRegister', () => {
     ['a confirmation one character off', { passwordC: 'secret2' }, '两次密码不一致，请重新输入'],
     ['a confirmation with a trailing blank', { passwordC: 'secret1 ' }, '两次密码不一致，请重新输入'],
   ])('refuses %s with its toast and sends nothing', async (_case, form, toast) => {
-    const { register, callEnvelope, toasts } = setup();
+    const { register, server, toasts } = setup();
     fill(register, form);
     await register.register();
     expect(toasts()).toEqual([toast]);
-    expect(callEnvelope).not.toHaveBeenCalled();
+    expect(server).not.toHaveBeenCalled();
   });
 
   it('sends a 5-character code and an empty inviter as empty text', async () => {
-    const { register, callEnvelope } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(400, null, '验证码错误'));
+    const { register, server } = setup();
+    server.mockResolvedValueOnce(answer(400, null, '验证码错误'));
     fill(register, {});
     await register.register();
-    expect(callEnvelope).toHaveBeenCalledWith('/oauth/appRegister', { phone: VALID_MOBILE, code: '12345', password: 'secret1', refer_phone: '' });
+    expect(server).toHaveBeenCalledWith('/oauth/appRegister', { phone: VALID_MOBILE, code: '12345', password: 'secret1', refer_phone: '' });
   });
 
   it('signs the new user in and shows the success panel, leaving the current user alone', async () => {
-    const { register, callEnvelope, log, globalData } = setup();
+    const { register, server, log, globalData } = setup();
     const account = { auth_token: 'tok-9', user_id: 9 };
-    callEnvelope.mockResolvedValueOnce(answer(200, account));
+    server.mockResolvedValueOnce(answer(200, account));
     fill(register, { refer_phone: '13900001111' });
     await register.register();
     expect(log).toEqual(['setTitle 注册成功', 'isLogin true', `setUserInfo ${JSON.stringify(account)}`, 'storage auth_token=tok-9', 'storage uid=9']);
@@ -59,8 +59,8 @@ describe('useRegister', () => {
   });
 
   it('shows a refused registration and keeps the form', async () => {
-    const { register, callEnvelope, toasts } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(400, null, '邀请人不存在'));
+    const { register, server, toasts } = setup();
+    server.mockResolvedValueOnce(answer(400, null, '邀请人不存在'));
     fill(register, { refer_phone: '13900001111' });
     await register.register();
     expect(toasts()).toEqual(['邀请人不存在']);
@@ -78,10 +78,10 @@ describe('useRegister', () => {
     afterEach(() => vi.useRealTimers());
 
     it('asks for a registration code', async () => {
-      const { register, callEnvelope } = setup();
+      const { register, server } = setup();
       register.mobile.value = VALID_MOBILE;
       await register.getCode();
-      expect(callEnvelope).toHaveBeenCalledWith('/user/getMobileCode', { phone: VALID_MOBILE, type: 2 });
+      expect(server).toHaveBeenCalledWith('/user/getMobileCode', { phone: VALID_MOBILE, type: 2 });
       expect(register.isGetCode.value).toBe(false);
     });
 
@@ -89,13 +89,13 @@ describe('useRegister', () => {
       [true, ['navigateBack 1']],
       [false, []],
     ])('offers sign-in for a registered number (confirmed: %s) and starts no countdown', async (confirmed, navigation) => {
-      const { register, callEnvelope, ui, log, toasts } = setup();
-      callEnvelope.mockResolvedValueOnce(answer(-7, null, '该手机号已注册'));
+      const { register, server, ui, log, toasts } = setup();
+      server.mockResolvedValueOnce(answer(-7, null, '该手机号已注册'));
       ui.confirm.mockResolvedValueOnce(confirmed);
       register.mobile.value = VALID_MOBILE;
       await register.getCode();
       await flushPromises();
-      expect(ui.confirm).toHaveBeenCalledWith({ title: '该账号已存在', content: '请先去登录页进行登录吧', confirmText: '去登录', confirmColor: '#EA3F49' });
+      expect(ui.confirm).toHaveBeenCalledWith({ title: '该账号已存在', content: '请先去登录页进行登录吧', confirmText: '去登录', confirmColor: 'var(--vx-brand)' });
       expect(log).toEqual(navigation);
       expect(toasts()).toEqual([]);
       expect(register.isGetCode.value).toBe(true);

@@ -32,19 +32,19 @@ describe('useReset', () => {
     ['a password of blanks', { password: '  ', passwordC: '  ' }, '请输入新密码'],
     ['a confirmation one character off', { passwordC: 'newpasz' }, '两次密码不一致，请重新输入'],
   ])('refuses %s with its toast and sends nothing', async (_case, form, toast) => {
-    const { reset, callEnvelope, toasts } = setup();
+    const { reset, server, toasts } = setup();
     fill(reset, form);
     await reset.submit();
     expect(toasts()).toEqual([toast]);
-    expect(callEnvelope).not.toHaveBeenCalled();
+    expect(server).not.toHaveBeenCalled();
   });
 
   it('sends a 1-character password, shows the answer and goes back 2000 ms later', async () => {
-    const { reset, callEnvelope, nav, toasts } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(200, null, '密码修改成功'));
+    const { reset, server, nav, toasts } = setup();
+    server.mockResolvedValueOnce(answer(200, null, '密码修改成功'));
     fill(reset, { password: 'a', passwordC: 'a' });
     await reset.submit();
-    expect(callEnvelope).toHaveBeenCalledWith('/oauth/forgetPwd', { phone: VALID_MOBILE, code: '12345', password: 'a' });
+    expect(server).toHaveBeenCalledWith('/oauth/forgetPwd', { phone: VALID_MOBILE, code: '12345', password: 'a' });
     expect(toasts()).toEqual(['密码修改成功']);
     vi.advanceTimersByTime(1999);
     expect(nav.navigateBack).not.toHaveBeenCalled();
@@ -53,17 +53,17 @@ describe('useReset', () => {
   });
 
   it('sends nothing more once the password is changed', async () => {
-    const { reset, callEnvelope } = setup();
-    callEnvelope.mockResolvedValue(answer(200, null, '密码修改成功'));
+    const { reset, server } = setup();
+    server.mockResolvedValue(answer(200, null, '密码修改成功'));
     fill(reset, {});
     await reset.submit();
     await reset.submit();
-    expect(callEnvelope).toHaveBeenCalledTimes(1);
+    expect(server).toHaveBeenCalledTimes(1);
   });
 
   it('does not take the shopper back a second page after they left on their own', async () => {
-    const { reset, callEnvelope, nav, scope } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(200, null, '密码修改成功'));
+    const { reset, server, nav, scope } = setup();
+    server.mockResolvedValueOnce(answer(200, null, '密码修改成功'));
     fill(reset, {});
     await reset.submit();
     scope.stop();
@@ -72,8 +72,8 @@ describe('useReset', () => {
   });
 
   it('shows a refusal, stays and can be sent again', async () => {
-    const { reset, callEnvelope, nav, toasts } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(400, null, '', '验证码已过期')).mockResolvedValueOnce(answer(400, null, '验证码错误'));
+    const { reset, server, nav, toasts } = setup();
+    server.mockResolvedValueOnce(answer(400, null, '', '验证码已过期')).mockResolvedValueOnce(answer(400, null, '验证码错误'));
     fill(reset, {});
     await reset.submit();
     vi.advanceTimersByTime(5000);
@@ -83,9 +83,9 @@ describe('useReset', () => {
   });
 
   it('asks for a code of the sign-in purpose', async () => {
-    const { reset, callEnvelope } = setup();
+    const { reset, server } = setup();
     reset.mobile.value = VALID_MOBILE;
     await reset.getCode();
-    expect(callEnvelope).toHaveBeenCalledWith('/user/getMobileCode', { phone: VALID_MOBILE, type: 0 });
+    expect(server).toHaveBeenCalledWith('/user/getMobileCode', { phone: VALID_MOBILE, type: 0 });
   });
 });

@@ -1,58 +1,35 @@
-import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import type { ApiResponse } from '@vexaro/contract';
-import { answerMessage } from '@/core/app';
-import { CODE_PURPOSE, useCodeCountdown } from '@/composables/useCodeCountdown';
-import { authDeps, plainToast, type AuthDeps } from './authDeps';
-import { MISMATCH_TEXT, numberAndCodeRefusal } from './passwordForm';
+import { getCurrentScope, onScopeDispose } from 'vue';
+import { SmsPurpose, answerMessage } from '@vexaro/contract';
+import { authDeps, failureToast, plainToast, type AuthDeps } from './authDeps';
+import { usePasswordForm } from './passwordForm';
 
 const BACK_AFTER_SUCCESS_MS = 2000;
 
 export function useReset(options: Partial<AuthDeps> = {}) {
   const deps = authDeps(options);
   const toast = (title: string) => plainToast(deps, title);
-
-  const mobile = ref('');
-  const code = ref('');
-  const password = ref('');
-  const passwordC = ref('');
+  const form = usePasswordForm(deps, { purpose: SmsPurpose.signIn, passwordRefusal: (password) => (password.trim() ? undefined : '请输入新密码') });
   /** True while a request is out, and for good once the password is changed. */
-  const submitting = ref(false);
+  const { mobile, code, password, submitting } = form;
   let backTimer: ReturnType<typeof setTimeout> | undefined;
-  const { time, isGetCode, getCode } = useCodeCountdown({ purpose: CODE_PURPOSE.signIn, callEnvelope: deps.callEnvelope, ui: deps.ui });
-
-  function refusal(): string | undefined {
-    const problem = numberAndCodeRefusal(mobile.value, code.value);
-    if (problem) return problem;
-    if (!password.value.trim()) return '请输入新密码';
-    if (passwordC.value !== password.value) return MISMATCH_TEXT;
-    return undefined;
-  }
 
   async function submit() {
     if (submitting.value) return;
-    const problem = refusal();
-    if (problem) {
-      toast(problem);
-      return;
-    }
+    const problem = form.refusal();
+    if (problem) return toast(problem);
     submitting.value = true;
-    let answer: ApiResponse;
     try {
-      answer = await deps.callEnvelope('/oauth/forgetPwd', { phone: mobile.value, code: code.value, password: password.value });
-    } catch {
+      const answer = await deps.callApi('/oauth/forgetPwd', { phone: mobile.value, code: code.value, password: password.value });
+      toast(answerMessage(answer));
+      backTimer = setTimeout(() => void deps.nav.navigateBack(1), BACK_AFTER_SUCCESS_MS);
+    } catch (error) {
       submitting.value = false;
-      return;
+      failureToast(deps, error);
     }
-    toast(answerMessage(answer));
-    if (answer.code !== 200) {
-      submitting.value = false;
-      return;
-    }
-    backTimer = setTimeout(() => void deps.nav.navigateBack(1), BACK_AFTER_SUCCESS_MS);
   }
 
   // Leaving on one's own before the delayed return must not pop the page beneath as well.
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(backTimer));
 
-  return { mobile, code, password, passwordC, time, isGetCode, submitting, getCode: () => getCode(mobile.value), submit };
+  return { ...form, submit };
 }

@@ -62,7 +62,7 @@ it('renders the cart from the answers and wires its controls through the real re
   expect(find('cart-select-all').find('.van-checkbox__icon--checked').exists()).toBe(true);
 
   // A typed 0 is shown and sent as 1.
-  const input = lines[1].find<HTMLInputElement>('[data-testid="cart-line-num"] input');
+  const input = lines[1].find<HTMLInputElement>('[data-testid="cart-line-stepper"] input');
   await input.setValue('0');
   await input.trigger('blur');
   expect(input.element.value).toBe('1');

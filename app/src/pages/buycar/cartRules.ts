@@ -24,7 +24,8 @@ export const orderTypeOf = (tab: CartTab) => (tab === RED_ENVELOPE_TAB ? 0 : 2);
 /** A whole number from the server's text or number; NaN when there is none. */
 const whole = (value: unknown) => Math.trunc(Number(value));
 
-export type QuantityStep = 'minus' | 'plus' | { typed: string };
+export type { QuantityStep } from '@/components/QuantityStepper/quantityStep';
+import type { QuantityStep } from '@/components/QuantityStepper/quantityStep';
 
 export interface QuantityChange {
   /** The quantity to show and send; undefined when there is none to send. */

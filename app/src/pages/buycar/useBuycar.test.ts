@@ -54,7 +54,7 @@ async function openCart(routes: Record<string, Route> = {}, handed: { addressId?
   const globalData = { addressId: handed.addressId ?? '', switchOption: handed.switchOption ?? '', carOrderInfo: '' as Record<string, unknown> | '' };
   const nav = { navigateTo: vi.fn(() => Promise.resolve()), setTabBarBadge: vi.fn() };
   const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
-  const { result: cart, page } = runInPage(() => useBuycar({ callEnvelope: api.callEnvelope, nav, ui, globalData }));
+  const { result: cart, page } = runInPage(() => useBuycar({ callApi: api.callApi, nav, ui, globalData }));
   page.emit('load', {});
   page.emit('show', undefined);
   await flushPromises();

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue';
-import type { AddressRecord, ApiResponse, CartCount, CartListAnswer, GoodsListPage, GoodsSummary } from '@vexaro/contract';
-import { answerMessage, callEnvelope, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import type { AddressRecord, GoodsSummary } from '@vexaro/contract';
+import { callApi, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
-import type { Requester } from '@/core/request';
+import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
 import type { Feedback } from '@/platform/types';
@@ -23,7 +23,7 @@ import {
 } from './cartRules';
 
 export interface BuycarOptions {
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: CallApi;
   nav?: Pick<Navigator, 'navigateTo' | 'setTabBarBadge'>;
   ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   globalData?: Pick<GlobalData, 'addressId' | 'switchOption' | 'carOrderInfo'>;
@@ -36,12 +36,11 @@ const ORDER_PAGE = '/pages/carCreateOrder/carCreateOrder';
 export const NOTHING_CHOSEN_TEXT = '请勾选需要购买的商品';
 export const NO_ADDRESS_TEXT = '暂无默认地址';
 
-const ignoreTransportFailure = () => undefined;
 const isSet = (id: unknown) => id !== '' && id !== undefined && id !== null;
 
 /** State and rules of the cart tab. Dependencies default to the app's singletons; tests pass fakes. */
 export function useBuycar(options: BuycarOptions = {}) {
-  const api = options.callEnvelope ?? callEnvelope;
+  const api = options.callApi ?? callApi;
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;
@@ -66,7 +65,7 @@ export function useBuycar(options: BuycarOptions = {}) {
   const acceptedNum = new Map<number, number>();
 
   const toast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
-  const toastFailure = (answer: ApiResponse, duration = 1500) => toast(answerMessage(answer), duration);
+  const failed = (error: unknown, duration?: number) => toastFailure(error, feedback, duration);
 
   function recalculate() {
     const totals = cartTotals(list.value);
@@ -84,48 +83,39 @@ export function useBuycar(options: BuycarOptions = {}) {
 
   function getCartList() {
     const type = nowstatus.value;
-    api<CartListAnswer>('/cart/list', { type }).then((answer) => {
+    api('/cart/list', { type }).then(({ data }) => {
       // An answer for the cart that is no longer shown would put its lines under the other tab.
       if (type !== nowstatus.value) return;
-      if (answer.code !== 200) return toastFailure(answer);
-      if (!Array.isArray(answer.data?.list)) return;
       acceptedNum.clear();
-      list.value = answer.data.list.map((line) => {
+      list.value = data.list.map((line) => {
         acceptedNum.set(line.id, line.num);
         return { ...line, checked: false };
       });
       isAllCheck.value = false;
       recalculate();
-    }, ignoreTransportFailure);
+    }, failed);
   }
 
   function getCartCount() {
-    api<CartCount>('/cart/count', {}).then((answer) => {
-      if (answer.code !== 200) return toastFailure(answer);
-      if (!answer.data) return;
-      hb_count.value = answer.data.hb_count;
-      sc_count.value = answer.data.sc_count;
-      const badge = badgeText(answer.data.hb_count, answer.data.sc_count);
+    api('/cart/count', {}).then(({ data }) => {
+      hb_count.value = data.hb_count;
+      sc_count.value = data.sc_count;
+      const badge = badgeText(data.hb_count, data.sc_count);
       if (badge !== undefined) navigator.setTabBarBadge(CART_TAB_INDEX, badge);
-    }, ignoreTransportFailure);
+    }, failed);
   }
 
   function getRecommend(requestedPage: number) {
     const type = nowstatus.value;
     feedback.showLoading('数据加载中...');
-    api<GoodsListPage>('/cart/recommend', { type, page: requestedPage, limit: limit.value }).then(
-      (answer) => {
-        feedback.hideLoading();
+    api('/cart/recommend', { type, page: requestedPage, limit: limit.value })
+      .then(({ data }) => {
         if (type !== nowstatus.value) return;
-        if (answer.code !== 200) return toastFailure(answer);
-        if (!Array.isArray(answer.data?.list)) return;
-        goodslist.value = requestedPage === 1 ? answer.data.list : [...goodslist.value, ...answer.data.list];
-        page.value = Number(answer.data.cur_page) || requestedPage;
-        // Without a usable page count there is nothing further to page to.
-        count_page.value = Number(answer.data.count_page) || 0;
-      },
-      () => feedback.hideLoading(),
-    );
+        goodslist.value = requestedPage === 1 ? data.list : [...goodslist.value, ...data.list];
+        page.value = data.cur_page || requestedPage;
+        count_page.value = data.count_page;
+      }, failed)
+      .finally(() => feedback.hideLoading());
   }
 
   function loadNextPage() {
@@ -135,21 +125,14 @@ export function useBuycar(options: BuycarOptions = {}) {
   /** The address to show: the held one, else the default address. */
   function loadAddress() {
     const showRecord = (record: AddressRecord | undefined) => {
-      if (!record || typeof record !== 'object') return;
+      if (!record) return;
       addressInfo.value = record;
       addressId.value = record.id;
     };
-    if (isSet(addressId.value)) {
-      api<AddressRecord>('/address/detail', { addres_id: addressId.value }).then(
-        (answer) => (answer.code === 200 ? showRecord(answer.data) : toastFailure(answer)),
-        ignoreTransportFailure,
-      );
-    } else {
-      api<AddressRecord[]>('/address/list', { is_default: 1 }).then(
-        (answer) => (answer.code === 200 ? showRecord(Array.isArray(answer.data) ? answer.data[0] : undefined) : toastFailure(answer)),
-        ignoreTransportFailure,
-      );
-    }
+    const loading = isSet(addressId.value)
+      ? api('/address/detail', { addres_id: Number(addressId.value) }).then(({ data }) => data)
+      : api('/address/list', { is_default: 1 }).then(({ data }) => data[0]);
+    loading.then(showRecord, failed);
   }
 
   function showPage() {
@@ -215,16 +198,15 @@ export function useBuycar(options: BuycarOptions = {}) {
       if (accepted !== undefined) line.num = accepted;
     };
     api('/cart/update', { id: line.id, num: value }).then(
-      (answer) => {
-        if (answer.code !== 200) {
-          fallBack();
-          return toast(answerMessage(answer), 2000);
-        }
+      () => {
         line.num = value;
         acceptedNum.set(line.id, value);
         recalculate();
       },
-      fallBack,
+      (error: unknown) => {
+        fallBack();
+        failed(error, 2000);
+      },
     );
   }
 
@@ -235,8 +217,7 @@ export function useBuycar(options: BuycarOptions = {}) {
   function deleteSelected() {
     const ids = list.value.filter((line) => line.checked).map((line) => line.id);
     if (ids.length === 0) return;
-    api('/cart/del', { ids: ids.join(',') }).then((answer) => {
-      if (answer.code !== 200) return toastFailure(answer, 2000);
+    api('/cart/del', { ids: ids.join(',') }).then(() => {
       feedback.toast({ title: '删除成功', icon: 'success', duration: 2000 });
       getCartList();
       getCartCount();
@@ -244,7 +225,7 @@ export function useBuycar(options: BuycarOptions = {}) {
       isAllCheck.value = false;
       cartNum.value = 0;
       countmoney.value = formatMinorUnits(0);
-    }, ignoreTransportFailure);
+    }, (error: unknown) => failed(error, 2000));
   }
 
   function checkout() {

@@ -1,5 +1,5 @@
 // The rules of order confirmation that need no page: the hand-over record, the payment split, the requests.
-import type { BuyNowCreateParams, CartCreateParams, OrderPreviewParams } from '@vexaro/contract';
+import type { CallBody } from '@vexaro/contract';
 import { specsLabel } from '@/pages/goodsDetail/pendingOrder';
 import { formatMinorUnits, toMinorUnits } from '@vexaro/contract';
 
@@ -55,21 +55,24 @@ export function splitPayment(cost: unknown, balance: unknown, useBalance: boolea
   return { weixin: formatMinorUnits(costUnits - deducted), Deduction: formatMinorUnits(deducted), isUseWechat: costUnits - deducted > 0 || !useBalance };
 }
 
-export function previewParams(order: PendingPurchase, addressId: number | string, userId: number | undefined): OrderPreviewParams {
+/** The address as the order calls take it: its id, or empty while there is none. */
+const addressChoice = (addressId: number | string): number | '' => (isSet(addressId) ? Number(addressId) : '');
+
+export function previewParams(order: PendingPurchase, addressId: number | string, userId: number | undefined): CallBody<'/order/submitOrder'> {
   return {
-    address_id: addressId as OrderPreviewParams['address_id'],
+    address_id: addressChoice(addressId),
     ...(userId === undefined ? {} : { user_id: userId }),
     goods_info: order.list.map(({ sku_id, num }) => ({ sku_id, num })),
   };
 }
 
 export type CreationRequest =
-  | { url: '/order/createOrder'; data: BuyNowCreateParams }
-  | { url: '/cart/createOrder'; data: CartCreateParams };
+  | { url: '/order/createOrder'; data: CallBody<'/order/createOrder'> }
+  | { url: '/cart/createOrder'; data: CallBody<'/cart/createOrder'> };
 
 /** Buy now creates through the order call, the cart through its own; `use_balance` only when the balance is used. */
 export function creationRequest(order: PendingPurchase, addressId: number | string, memo: string, useBalance: string | undefined): CreationRequest {
-  const common = { address_id: addressId as number, memo, ...(useBalance === undefined ? {} : { use_balance: useBalance }) };
+  const common = { address_id: addressChoice(addressId), memo, ...(useBalance === undefined ? {} : { use_balance: useBalance }) };
   if (order.from === 'detail') {
     return {
       url: '/order/createOrder',

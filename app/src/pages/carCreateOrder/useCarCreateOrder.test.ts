@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, CreatedOrder, OrderPreview } from '@vexaro/contract';
 import { createGlobalData } from '@/core/globalData';
-import type { RequestOptions, Requester } from '@/core/request';
 import { runInPage } from '../../../test/fakePage';
+import { callApiOver } from '../../../test/fakes';
 import { NO_ADDRESS_TEXT, PREVIEW_MISSING_TEXT, UNDELIVERABLE_TEXT, useCarCreateOrder } from './useCarCreateOrder';
 import type { PendingPurchase } from './orderRules';
 
@@ -16,11 +16,11 @@ const refusal = (code: number, msg: string): ApiResponse => ({ code, msg, messag
 
 const address = (id: number) => ({ id, name: '张三', mobile: '13812345678', area_id: 1, area_list: '广东省深圳市南山区', address: `科技园${id}号`, is_default: 1 });
 const preview = (over: Partial<OrderPreview> = {}, delivery: (0 | 1)[] = [1]): OrderPreview => ({
-  goodsInfo: delivery.map((is_delivery, i) => ({ thumb: '', trade_name: `商品${i}`, commodity_specs: '', product_price: '45.50', num: 1, cost_freight: '0.00', is_delivery })),
+  goodsInfo: delivery.map((is_delivery, i) => ({ sku_id: 11 + i, goods_id: 3, thumb: '', trade_name: `商品${i}`, commodity_specs: '', product_price: '45.50', num: 1, cost_freight: '0.00', is_delivery })),
   cost_freight: '0.00',
   cost_goods: '45.50',
   cost_order: '45.50',
-  red_num: 3,
+  red_num: '3.00',
   ...over,
 });
 const created: CreatedOrder = { order_id: 31, order_sn: 'SN2024', pay_type: 2, total_money: '45.50', create_time: '2024-05-01 10:00:00' };
@@ -43,27 +43,26 @@ function setup({ order = CART_ORDER, routes = {}, creations = [], keys = ['key-1
     ...routes,
   };
   const calls: [string, unknown][] = [];
-  const callEnvelope = vi.fn(async (url: string, data?: Record<string, unknown>) => {
+  /** The creation requests, with the headers they carried. */
+  const sent: { url: string; data?: Record<string, unknown>; header?: Record<string, string> }[] = [];
+  const held: ((route: ApiResponse | 'no answer') => void)[] = [];
+  const answerWith = (route: ApiResponse | 'no answer') => {
+    if (route === 'no answer') throw { errMsg: 'request:fail' };
+    return route;
+  };
+  const pending = [...creations];
+  const server = vi.fn(async (url: string, data?: Record<string, unknown>, options?: { header?: Record<string, string> }) => {
+    if (url === '/order/createOrder' || url === '/cart/createOrder') {
+      sent.push({ url, data, header: { ...options?.header } });
+      const route = pending.shift() ?? ok(created);
+      if (route !== 'hold') return answerWith(route);
+      return new Promise<ApiResponse>((resolve, reject) => held.push((later) => (later === 'no answer' ? reject({ errMsg: 'request:fail' }) : resolve(later))));
+    }
     calls.push([url, data]);
     const route = table[url];
     if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
     return typeof route === 'function' ? route(data) : route;
-  }) as unknown as Requester['callEnvelope'];
-
-  const sent: RequestOptions<CreatedOrder>[] = [];
-  const held: RequestOptions<CreatedOrder>[] = [];
-  const answerWith = (options: RequestOptions<CreatedOrder>, route: ApiResponse | 'no answer') => {
-    if (route === 'no answer') return options.fail?.({ errMsg: 'request:fail' });
-    const body = route as ApiResponse<CreatedOrder>;
-    options.success?.({ statusCode: 200, data: body, header: {} });
-  };
-  const pending = [...creations];
-  const sendXHR = vi.fn((options: RequestOptions<CreatedOrder>) => {
-    sent.push({ ...options, header: { ...options.header } });
-    const route = pending.shift() ?? ok(created);
-    if (route === 'hold') held.push(options);
-    else answerWith(options, route);
-  }) as unknown as Requester['sendXHR'];
+  });
 
   const log: string[] = [];
   const nav = {
@@ -76,7 +75,7 @@ function setup({ order = CART_ORDER, routes = {}, creations = [], keys = ['key-1
   globalData.carOrderInfo = order === '' ? '' : { ...order };
   const remainingKeys = [...keys];
   const { result: page, page: host } = runInPage(() =>
-    useCarCreateOrder({ callEnvelope, sendXHR, nav, ui, globalData, newKey: () => remainingKeys.shift()!, wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) } }),
+    useCarCreateOrder({ callApi: callApiOver(server), nav, ui, globalData, newKey: () => remainingKeys.shift()!, wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) } }),
   );
   const toasts = () => ui.toast.mock.calls.map(([options]) => options.title);
   const urls = () => calls.map(([url]) => url);
@@ -86,7 +85,7 @@ function setup({ order = CART_ORDER, routes = {}, creations = [], keys = ['key-1
     await flushPromises();
   }
   const answerCreation = async (route: ApiResponse | 'no answer') => {
-    answerWith(held.shift()!, route);
+    held.shift()!(route);
     await flushPromises();
   };
   return { page, host, calls, urls, sent, log, ui, toasts, globalData, open, answerCreation };
@@ -98,8 +97,9 @@ describe('loading', () => {
     await open();
     expect(calls).toEqual([
       ['/address/detail', { addres_id: 9 }],
-      ['/user/index', undefined],
-      ['/order/submitOrder', { address_id: 9, goods_info: [{ sku_id: 11, num: 1 }] }],
+      ['/user/index', {}],
+      // The profile has arrived by then, so the preview names the shopper.
+      ['/order/submitOrder', { address_id: 9, user_id: 5, goods_info: [{ sku_id: 11, num: 1 }] }],
     ]);
     expect([page.addressId.value, page.addressInfo.value.address, page.mineInfo.value.id]).toEqual([9, '科技园9号', 5]);
   });
@@ -111,7 +111,7 @@ describe('loading', () => {
     const { page, calls, open } = setup({ order: { ...CART_ORDER, addressId: undefined }, routes: { '/address/list': list } });
     await open();
     expect(calls[0]).toEqual(['/address/list', { is_default: 1 }]);
-    expect(calls.at(-1)).toEqual(['/order/submitOrder', { address_id: id, goods_info: [{ sku_id: 11, num: 1 }] }]);
+    expect(calls.at(-1)).toEqual(['/order/submitOrder', { address_id: id, user_id: 5, goods_info: [{ sku_id: 11, num: 1 }] }]);
     expect(page.addressId.value).toBe(id);
   });
 
@@ -124,7 +124,7 @@ describe('loading', () => {
     expect(globalData.addressId).toBe('');
     expect(calls.slice(3)).toEqual([
       ['/address/detail', { addres_id: 12 }],
-      ['/user/index', undefined],
+      ['/user/index', {}],
       ['/order/submitOrder', { address_id: 12, user_id: 5, goods_info: [{ sku_id: 11, num: 1 }] }],
     ]);
     expect(page.addressInfo.value.address).toBe('科技园12号');

@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue';
-import type { AddressRecord, ApiResponse, CreatedOrder, OrderPreview, UserProfile } from '@vexaro/contract';
-import { answerMessage, callEnvelope as appCallApi, globalData as appGlobalData, nav as appNav, sendXHR as appSendXHR, ui as appUi } from '@/core/app';
+import { isRecord } from '@/utils/values';
+import { Code, type AddressRecord, type CreatedOrder, type OrderPreview, type UserProfile } from '@vexaro/contract';
+import { callApi as appCallApi, globalData as appGlobalData, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import { takeGlobal, type GlobalData } from '@/core/globalData';
-import type { Requester } from '@/core/request';
+import { ApiFailure, type CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onShow } from '@/host/page';
 import type { Feedback, WeChatPay } from '@/platform/types';
@@ -23,9 +24,7 @@ import {
 } from './orderRules';
 
 export interface CarCreateOrderOptions {
-  callEnvelope?: Requester['callEnvelope'];
-  /** The creation call goes through sendXHR itself, to carry its idempotency key. */
-  sendXHR?: Requester['sendXHR'];
+  callApi?: CallApi;
   nav?: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'redirectTo'>;
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   globalData?: GlobalData;
@@ -39,13 +38,10 @@ const AFTER_TOAST_MS = 2000;
 export const PREVIEW_MISSING_TEXT = '订单信息加载中，请稍候';
 const ADDRESS_BOOK = '/pages/addressManage/addressManage';
 const INVITER_PAGE = '/pages/recommender/recommender';
-const ignoreTransportFailure = () => undefined;
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** State and rules of order confirmation. Dependencies default to the app's singletons; tests pass fakes. */
 export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
-  const api = options.callEnvelope ?? appCallApi;
-  const send = options.sendXHR ?? appSendXHR;
+  const api = options.callApi ?? appCallApi;
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;
@@ -76,7 +72,7 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
   const payment = usePayment({
     order: () => crOrderInfo.value,
     host: orderConfirmationHost(() => Number(mineInfo.value.is_password) === 1),
-    callEnvelope: api,
+    callApi: api,
     ui: feedback,
     nav: navigator,
     wechatPay: options.wechatPay,
@@ -92,7 +88,7 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
   });
 
   const toast = (title: string) => feedback.toast({ title, icon: 'none', duration: 1500 });
-  const toastAnswer = (answer: ApiResponse) => toast(answerMessage(answer));
+  const failed = (error: unknown) => toastFailure(error, feedback);
 
   function recalculate() {
     if (!canUseBalance.value) isUseBlance.value = false;
@@ -104,44 +100,47 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
 
   function loadPreview(current: number) {
     const params = previewParams(carOrderInfo.value, addressId.value, mineInfo.value.id);
-    api<OrderPreview>('/order/submitOrder', { ...params }).then((answer) => {
-      if (current !== choice) return;
-      if (answer.code !== 200) {
-        toastAnswer(answer);
-        later(() => void navigator.navigateBack(1), AFTER_TOAST_MS);
-        return;
-      }
-      const preview = isRecord(answer.data) ? (answer.data as Partial<OrderPreview>) : {};
-      submitOrder.value = preview;
-      newlist.value = (Array.isArray(preview.goodsInfo) ? preview.goodsInfo : []).map((item) => Number(item?.is_delivery));
-      recalculate();
-    }, ignoreTransportFailure);
+    api('/order/submitOrder', params).then(
+      ({ data: preview }) => {
+        if (current !== choice) return;
+        submitOrder.value = preview;
+        newlist.value = preview.goodsInfo.map((item) => item.is_delivery);
+        recalculate();
+      },
+      (error: unknown) => {
+        if (current !== choice) return;
+        failed(error);
+        if (error instanceof ApiFailure && !error.silent) later(() => void navigator.navigateBack(1), AFTER_TOAST_MS);
+      },
+    );
   }
 
   /** The chosen address when there is one, else the default address; either answer leads to the preview. */
   function chooseAddress() {
     const current = ++choice;
     const id = addressId.value;
-    const request = isSet(id) ? api<AddressRecord>('/address/detail', { addres_id: id }) : api<AddressRecord[]>('/address/list', { is_default: 1 });
-    request.then((answer) => {
-      if (current !== choice) return;
-      if (answer.code !== 200) return toastAnswer(answer);
-      const record = Array.isArray(answer.data) ? answer.data[0] : answer.data;
-      if (isRecord(record)) {
-        addressInfo.value = record;
-        addressId.value = record.id;
-      }
-      loadPreview(current);
-    }, ignoreTransportFailure);
+    const request: Promise<AddressRecord | undefined> = isSet(id)
+      ? api('/address/detail', { addres_id: Number(id) }).then(({ data }) => data)
+      : api('/address/list', { is_default: 1 }).then(({ data }) => data[0]);
+    request.then(
+      (record) => {
+        if (current !== choice) return;
+        if (record) {
+          addressInfo.value = record;
+          addressId.value = record.id;
+        }
+        loadPreview(current);
+      },
+      (error: unknown) => current === choice && failed(error),
+    );
   }
 
   function loadProfile() {
-    api<UserProfile>('/user/index').then((answer) => {
-      if (answer.code !== 200 || !isRecord(answer.data)) return;
-      mineInfo.value = answer.data;
+    api('/user/index', {}).then(({ data }) => {
+      mineInfo.value = data;
       // A balance that changed meanwhile must not be deducted as it was.
       recalculate();
-    }, ignoreTransportFailure);
+    }, ignoreFailure);
   }
 
   /** The balance switch; refused while there is no balance to use. */
@@ -155,10 +154,9 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
     void navigator.navigateTo(`${ADDRESS_BOOK}?cartId=1&addressId=${addressId.value}`);
   }
 
-  function createOrder(url: string, data: object, key: string) {
-    return new Promise<ApiResponse<CreatedOrder>>((resolve, reject) => {
-      send<CreatedOrder>({ url, data: { ...data }, header: { 'Idempotency-Key': key }, success: (answer) => resolve(answer.data), fail: reject });
-    });
+  function createOrder(request: CreationRequest, key: string) {
+    const header = { 'Idempotency-Key': key };
+    return request.url === '/order/createOrder' ? api(request.url, request.data, { header }) : api(request.url, request.data, { header });
   }
 
   /** The checks of a new submission, then its request. */
@@ -176,33 +174,34 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
     const request = unanswered ?? newSubmission();
     if (!request) return;
     submitting.value = true;
-    let answer: ApiResponse<CreatedOrder>;
+    let created: CreatedOrder;
     try {
-      answer = await createOrder(request.url, request.data, idempotencyKey);
-    } catch {
-      // The order may exist all the same: the next tap repeats this very request under the same key,
-      // and the server answers with that order instead of making a second one.
-      unanswered = request;
+      created = (await createOrder(request, idempotencyKey)).data;
+    } catch (error) {
       submitting.value = false;
-      return;
-    }
-    submitting.value = false;
-    if (answer.code === 200) {
-      // An answer without the order counts as none.
-      if (!isRecord(answer.data)) {
+      if (error instanceof ApiFailure && error.transport) {
+        // The order may exist all the same: the next tap repeats this very request under the same key,
+        // and the server answers with that order instead of making a second one.
         unanswered = request;
         return;
       }
-      crOrderInfo.value = answer.data;
-      payment.show.value = true;
+      // Refused: no order was made, so the next tap is a new submission.
+      unanswered = undefined;
+      idempotencyKey = newKey();
+      failed(error);
+      const code = (error as ApiFailure).code;
+      if (code === Code.inviterMissing) later(() => void navigator.navigateTo(INVITER_PAGE), AFTER_TOAST_MS);
+      else if (code === Code.refused) later(() => void navigator.navigateBack(1), AFTER_TOAST_MS);
       return;
     }
-    // Refused: no order was made, so the next tap is a new submission.
-    unanswered = undefined;
-    idempotencyKey = newKey();
-    toastAnswer(answer);
-    if (answer.code === -4) later(() => void navigator.navigateTo(INVITER_PAGE), AFTER_TOAST_MS);
-    else if (answer.code === 400) later(() => void navigator.navigateBack(1), AFTER_TOAST_MS);
+    submitting.value = false;
+    // An answer without the order counts as none.
+    if (!isRecord(created)) {
+      unanswered = request;
+      return;
+    }
+    crOrderInfo.value = created;
+    payment.show.value = true;
   }
 
   onLoad(() => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
 import type { ToastOptions } from '@/platform/types';
 import { runInPage } from '../../../test/fakePage';
 import { useChangePassword } from './useChangePassword';
+import { callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 beforeEach(() => vi.useFakeTimers());
@@ -25,7 +25,7 @@ function setup(routes: Record<string, ApiResponse | 'no answer'> = {}) {
   });
   const ui = { toast: vi.fn<(options: ToastOptions) => void>() };
   const nav = { navigateBack: vi.fn(async () => undefined) };
-  const { result: form, page } = runInPage(() => useChangePassword({ callEnvelope: callEnvelope as unknown as Requester['callEnvelope'], ui, nav }));
+  const { result: form, page } = runInPage(() => useChangePassword({ callApi: callApiOver(callEnvelope), ui, nav }));
   page.emit('load', {});
   const toasts = () => ui.toast.mock.calls.map(([options]) => `${options.title} ${options.icon} ${options.duration}`);
   const label = () => (form.show.value ? form.obtain.value : form.oobtain.value);

@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import type { ApiResponse, SetPasswordParams, UserProfile } from '@vexaro/contract';
-import { answerMessage, callEnvelope as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
-import type { Requester } from '@/core/request';
+import { SmsPurpose } from '@vexaro/contract';
+import { answerMessage, callApi as appCallApi, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
@@ -9,7 +9,7 @@ import { useLater } from '@/composables/useLater';
 import { passwordRefusal } from '@/pages/setPassword/passwordRules';
 
 export interface ChangePasswordOptions {
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: CallApi;
   ui?: Pick<Feedback, 'toast'>;
   nav?: Pick<Navigator, 'navigateBack'>;
 }
@@ -22,7 +22,7 @@ export const GET_CODE_TEXT = '获取验证码';
 
 /** Resets the payment password, proved by an SMS code sent to the number of the shopper's own profile. */
 export function useChangePassword(options: ChangePasswordOptions = {}) {
-  const api = options.callEnvelope ?? appCallApi;
+  const api = options.callApi ?? appCallApi;
   const feedback = options.ui ?? appUi;
   const navigator = options.nav ?? appNav;
   const later = useLater();
@@ -54,9 +54,9 @@ export function useChangePassword(options: ChangePasswordOptions = {}) {
   /** Asks for a code and, without waiting for the answer, blocks new requests for 61 seconds. */
   function getCode() {
     if (loading.value) return;
-    api('/user/getMobileCode', { phone: phone.value, type: 0 }).then(
+    api('/user/getMobileCode', { phone: phone.value, type: SmsPurpose.signIn }).then(
       (answer) => toast(answerMessage(answer)),
-      () => undefined,
+      (error: unknown) => toastFailure(error, feedback),
     );
     loading.value = true;
     timer = setInterval(() => {
@@ -77,28 +77,20 @@ export function useChangePassword(options: ChangePasswordOptions = {}) {
     const problem = refusal();
     if (problem) return toast(problem, CHECK_TOAST_MS);
     submitting.value = true;
-    let answer: ApiResponse;
     try {
-      const params: SetPasswordParams = { mobile: phone.value, code: code.value, password: password.value, again_password: opassword.value };
-      answer = await api('/user/setPassword', { ...params });
-    } catch {
+      const answer = await api('/user/setPassword', { mobile: phone.value, code: code.value, password: password.value, again_password: opassword.value });
+      feedback.toast({ title: answerMessage(answer), icon: 'success', duration: 1500 });
+      later(() => void navigator.navigateBack(1), BACK_AFTER_SUCCESS_MS);
+    } catch (error) {
       submitting.value = false;
-      return;
+      toastFailure(error, feedback);
     }
-    if (answer.code !== 200) {
-      submitting.value = false;
-      return toast(answerMessage(answer));
-    }
-    feedback.toast({ title: answerMessage(answer), icon: 'success', duration: 1500 });
-    later(() => void navigator.navigateBack(1), BACK_AFTER_SUCCESS_MS);
   }
 
   onLoad(() => {
-    api<UserProfile>('/user/index').then(
-      (answer) => {
-        if (answer.code === 200 && answer.data && typeof answer.data === 'object') phone.value = String(answer.data.phone ?? '');
-      },
-      () => undefined,
+    api('/user/index', {}).then(
+      ({ data }) => (phone.value = data.phone),
+      ignoreFailure,
     );
   });
 

@@ -91,7 +91,7 @@ describe('goods detail screen', () => {
     expect(values().map((value) => value.classes('chosen'))).toEqual([true, false, false, true]);
     expect(popup.text()).toContain('库存5件');
 
-    const field = find('spec-num').find('input');
+    const field = find('spec-stepper').find('input');
     await field.setValue('4');
     await field.trigger('blur');
     expect((field.element as HTMLInputElement).value).toBe('2');

@@ -35,7 +35,7 @@ function open(detail: OrderRecord, routes: Record<string, Route> = {}) {
   };
   const nav = { navigateTo: vi.fn(async (url: string) => void log.push(`navigateTo ${url}`)), redirectTo: vi.fn(async () => undefined) };
   const { result, page } = runInPage(() =>
-    useOrderDeatil({ callApi: api.callApi, ui, nav, toastFailure: fakeToastFailure(log), payment: { ui, nav, callEnvelope: vi.fn() as never } }),
+    useOrderDeatil({ callApi: api.callApi, ui, nav, toastFailure: fakeToastFailure(log), payment: { ui, nav, callApi: vi.fn() as never } }),
   );
   page.emit('load', { order_id: '3' });
   return { result, api, log, ui, nav, confirm: (yes: boolean) => answerConfirm(yes) };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import type { ApiResponse, CreatedOrder } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
+import type { ApiResponse, CreatedOrder, PayType } from '@vexaro/contract';
+import { callApiOver } from '../../../test/fakes';
 import { parseUrl } from '@/host/navigator';
 import { paymentResultUrl } from '@/components/PaySheet/usePayment';
 import { runInPage } from '../../../test/fakePage';
@@ -9,7 +9,7 @@ import { readCreatedOrder, usePayFinished, type PaidOrderFigures } from './usePa
 
 enableAutoUnmount(afterEach);
 
-const order = (pay_type: number, over: Partial<CreatedOrder> = {}): CreatedOrder => ({
+const order = (pay_type: PayType, over: Partial<CreatedOrder> = {}): CreatedOrder => ({
   order_id: 31,
   order_sn: 'SN2024',
   pay_type,
@@ -19,9 +19,9 @@ const order = (pay_type: number, over: Partial<CreatedOrder> = {}): CreatedOrder
 });
 
 function open(query: Record<string, string>, detail: ApiResponse<Partial<PaidOrderFigures> | null> = { code: 200, msg: '', message: '', data: null }) {
-  const callEnvelope = vi.fn(async () => detail) as unknown as Requester['callEnvelope'];
+  const callEnvelope = vi.fn(async () => detail);
   const nav = { redirectTo: vi.fn(async () => undefined) };
-  const { result, page } = runInPage(() => usePayFinished({ callEnvelope, nav }));
+  const { result, page } = runInPage(() => usePayFinished({ callApi: callApiOver(callEnvelope), nav }));
   page.emit('load', query);
   return { result, callEnvelope, nav, setTitle: page.context.setTitle };
 }
@@ -39,7 +39,7 @@ describe('usePayFinished', () => {
     ['a WeChat payment', 2, '支付成功', '/pages/orderList/orderList?type=2&form=1', false],
     ['a balance payment', 3, '支付成功', '/pages/orderList/orderList?type=2&form=1', false],
   ])('%s: title, line and order list', async (_case, payType, title, list, exchanged) => {
-    const { result, callEnvelope, nav, setTitle } = open(withOrder(order(payType)));
+    const { result, callEnvelope, nav, setTitle } = open(withOrder(order(payType as PayType)));
     await flushPromises();
     expect(setTitle).toHaveBeenCalledWith(title);
     expect(callEnvelope).toHaveBeenCalledWith('/order/detail', { order_id: 31 });
@@ -50,7 +50,6 @@ describe('usePayFinished', () => {
 
   it.each<[string, Partial<PaidOrderFigures>, boolean, boolean]>([
     ['a WeChat order without balance', { use_balance: '0.00' }, false, true],
-    ['a WeChat order without balance (number)', { use_balance: 0 }, false, true],
     ['an order without a balance figure', { use_balance: '' }, false, true],
     ['an order partly paid from the balance', { use_balance: '12.00' }, true, true],
     ['a red-envelope order', { type: 1, use_balance: '12.00' }, false, false],

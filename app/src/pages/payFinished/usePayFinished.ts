@@ -1,25 +1,22 @@
 import { computed, ref } from 'vue';
-import type { CreatedOrder } from '@vexaro/contract';
-import { callEnvelope as appCallApi, nav as appNav } from '@/core/app';
-import type { Requester } from '@/core/request';
+import { isRecord } from '@/utils/values';
+import { PayBy, type CreatedOrder, type OrderRecord } from '@vexaro/contract';
+import { callApi as appCallApi, ignoreFailure, nav as appNav } from '@/core/app';
+import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
 
 export interface PayFinishedOptions {
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: CallApi;
   nav?: Pick<Navigator, 'redirectTo'>;
 }
 
 /** The figures of `/order/detail` this page shows. */
-export interface PaidOrderFigures {
-  /** 1: a red-envelope order. */
-  type: number | string;
-  cost_order: string;
-  use_balance: string | number | null;
-  pay_total: string;
-}
+export type PaidOrderFigures = Pick<OrderRecord, 'type' | 'cost_order' | 'use_balance' | 'pay_total'>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+/** Order `type` of a red-envelope order. */
+const RED_ENVELOPE_ORDER = 1;
+
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The created order passed as JSON text; undefined for anything else. */
@@ -35,7 +32,7 @@ export function readCreatedOrder(text: string | undefined): Partial<CreatedOrder
 
 /** State of the payment result. Dependencies default to the app's singletons; tests pass fakes. */
 export function usePayFinished(options: PayFinishedOptions = {}) {
-  const api = options.callEnvelope ?? appCallApi;
+  const api = options.callApi ?? appCallApi;
   const navigator = options.nav ?? appNav;
   const page = usePage();
 
@@ -43,9 +40,9 @@ export function usePayFinished(options: PayFinishedOptions = {}) {
   const orderDeatil = ref<Partial<PaidOrderFigures>>({});
 
   /** A red-envelope exchange rather than a payment. */
-  const exchanged = computed(() => Number(orderInfo.value.pay_type) === 1);
+  const exchanged = computed(() => Number(orderInfo.value.pay_type) === PayBy.redEnvelope);
   const amount = computed(() => (hasValue(orderInfo.value.total_money) ? orderInfo.value.total_money : 0));
-  const redEnvelopeOrder = computed(() => Number(orderDeatil.value.type) === 1);
+  const redEnvelopeOrder = computed(() => orderDeatil.value.type === RED_ENVELOPE_ORDER);
   const showBalance = computed(() => hasValue(orderDeatil.value.use_balance) && Number(orderDeatil.value.use_balance) !== 0 && !redEnvelopeOrder.value);
 
   function openOrders() {
@@ -57,11 +54,11 @@ export function usePayFinished(options: PayFinishedOptions = {}) {
     if (!order) return;
     orderInfo.value = order;
     page.setTitle(exchanged.value ? '兑换成功' : '支付成功');
-    api<PaidOrderFigures>('/order/detail', { order_id: order.order_id }).then(
-      (answer) => {
-        if (isRecord(answer.data)) orderDeatil.value = answer.data;
-      },
-      () => undefined,
+    const orderId = Number(order.order_id);
+    if (!Number.isSafeInteger(orderId) || orderId <= 0) return;
+    api('/order/detail', { order_id: orderId }).then(
+      ({ data }) => (orderDeatil.value = data),
+      ignoreFailure,
     );
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiResponse } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
+import { callApiOver } from '../../../test/fakes';
 import { keepPasswordDigits, passwordRefusal } from './passwordRules';
 import { useSetPassword } from './useSetPassword';
 
@@ -34,7 +34,7 @@ function setup(routes: Record<string, ApiResponse | 'no answer'>) {
     const route = routes[url];
     if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
     return route;
-  }) as unknown as Requester['callEnvelope'];
+  });
   const ui = { toast: vi.fn((options: { title: string; duration?: number }) => void log.push(`toast ${options.title} ${options.duration}`)) };
   const nav = { navigateBack: vi.fn(async (delta?: number) => void log.push(`navigateBack ${delta}`)) };
   let globalUser: Record<string, unknown> = { is_password: 0 };
@@ -47,7 +47,7 @@ function setup(routes: Record<string, ApiResponse | 'no answer'>) {
       globalUser = value;
     },
   };
-  const form = useSetPassword({ callEnvelope, ui, nav, globalData });
+  const form = useSetPassword({ callApi: callApiOver(callEnvelope), ui, nav, globalData });
   form.password.value = '1234';
   form.opassword.value = '1234';
   return { form, log, callEnvelope };
@@ -67,7 +67,7 @@ describe('useSetPassword', () => {
     expect(log).toEqual([
       '/user/addPassword {"password":"1234","again_password":"1234"}',
       'toast 设置成功 1500',
-      '/user/index null',
+      '/user/index {}',
       'globalUser is_password=1',
       'navigateBack 1',
     ]);
@@ -79,7 +79,7 @@ describe('useSetPassword', () => {
   ])('stays, with globalUser untouched, when the profile reload is %s', async (_case, profile) => {
     const { form, log } = setup({ '/user/addPassword': reply(200, null, '设置成功'), '/user/index': profile });
     await form.submit();
-    expect(log.slice(2)).toEqual(['/user/index null']);
+    expect(log.slice(2)).toEqual(['/user/index {}']);
     await form.submit();
     expect(log).toHaveLength(3);
   });

@@ -1,14 +1,13 @@
 import { ref } from 'vue';
-import type { AddPasswordParams, ApiResponse, UserProfile } from '@vexaro/contract';
-import { answerMessage, callEnvelope as appCallApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { answerMessage, callApi as appCallApi, globalData as appGlobalData, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
-import type { Requester } from '@/core/request';
+import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import type { Feedback } from '@/platform/types';
 import { passwordRefusal } from './passwordRules';
 
 export interface SetPasswordOptions {
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: CallApi;
   ui?: Pick<Feedback, 'toast'>;
   nav?: Pick<Navigator, 'navigateBack'>;
   globalData?: Pick<GlobalData, 'globalUser'>;
@@ -18,7 +17,7 @@ const CHECK_TOAST_MS = 1000;
 
 /** Creates the payment password, then hands the payment that opened the page a profile that knows it. */
 export function useSetPassword(options: SetPasswordOptions = {}) {
-  const api = options.callEnvelope ?? appCallApi;
+  const api = options.callApi ?? appCallApi;
   const feedback = options.ui ?? appUi;
   const navigator = options.nav ?? appNav;
   const globalData = options.globalData ?? appGlobalData;
@@ -30,36 +29,25 @@ export function useSetPassword(options: SetPasswordOptions = {}) {
 
   const toast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
 
-  async function reloadProfile() {
-    let answer: ApiResponse<UserProfile>;
-    try {
-      answer = await api<UserProfile>('/user/index');
-    } catch {
-      return;
-    }
-    if (answer.code !== 200 || !answer.data || typeof answer.data !== 'object') return;
-    globalData.globalUser = { ...answer.data };
-    void navigator.navigateBack(1);
-  }
-
   async function submit() {
     if (submitting.value) return;
     const problem = passwordRefusal(password.value, opassword.value);
     if (problem) return toast(problem, CHECK_TOAST_MS);
     submitting.value = true;
-    let answer: ApiResponse;
     try {
-      answer = await api('/user/addPassword', { password: password.value, again_password: opassword.value } satisfies AddPasswordParams);
-    } catch {
+      toast(answerMessage(await api('/user/addPassword', { password: password.value, again_password: opassword.value })));
+    } catch (error) {
       submitting.value = false;
-      return;
+      return toastFailure(error, feedback);
     }
-    toast(answerMessage(answer));
-    if (answer.code !== 200) {
-      submitting.value = false;
-      return;
+    // The password exists now; the payment waiting beneath needs a profile that knows it.
+    try {
+      const { data } = await api('/user/index', {});
+      globalData.globalUser = { ...data };
+      void navigator.navigateBack(1);
+    } catch (error) {
+      ignoreFailure(error);
     }
-    await reloadProfile();
   }
 
   return { password, opassword, submitting, submit };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiResponse } from '@vexaro/contract';
-import { answer } from '../../../test/fakes';
+import { answer, callApiOver } from '../../../test/fakes';
 import { consoleAddress, isWebAddress, useWebview, type WebviewOptions } from './useWebview';
 
 // Vant ships its styles as .css files that Node cannot import outside Vite's pipeline.
@@ -18,7 +18,7 @@ function setup(options: Partial<WebviewOptions> = {}) {
   const scope = effectScope();
   const webview = scope.run(() =>
     useWebview({
-      callEnvelope: callEnvelope as unknown as WebviewOptions['callEnvelope'],
+      callApi: callApiOver(callEnvelope),
       ui: { toast },
       nav,
       website: 'https://api.vexaro.test/api',
@@ -86,7 +86,7 @@ describe('useWebview', () => {
     webview.open({ type });
     await flushPromises();
     expect(webview.url.value).toBe('https://console.test/1700000000/#/?token=tok');
-    expect(callEnvelope).toHaveBeenCalledWith(path);
+    expect(callEnvelope).toHaveBeenCalledWith(path, {});
   });
 
   it('uses the test console when the API address is a "qa" one', async () => {

@@ -1,17 +1,18 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import type { ApiResponse } from '@vexaro/contract';
+import { Code } from '@vexaro/contract';
 import type { Feedback } from '@/platform/types';
 import type { Navigator, Query } from '@/host/navigator';
 import { settings } from '@/config';
-import { answerMessage, callEnvelope as appCallApi, nav as appNav, ui as appUi, website as appWebsite } from '@/core/app';
+import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi, website as appWebsite } from '@/core/app';
+import { ApiFailure, type CallApi } from '@/core/request';
 
 const BACK_AFTER_REFUSAL_MS = 2000;
 const AGENT_CONSOLE = '1';
 
 /** The two web consoles: the call that signs the shopper in, and the code that turns them away. */
 const consoles = {
-  agent: { url: '/user/getpromoter', refusedCode: -4 },
-  merchant: { url: '/user/getstore', refusedCode: -5 },
+  agent: { url: '/user/getpromoter', refusedCode: Code.notSteward },
+  merchant: { url: '/user/getstore', refusedCode: Code.notMerchant },
 } as const;
 
 /** Only web pages may be shown: the address comes from outside the app. */
@@ -31,7 +32,7 @@ export function consoleAddress(base: string, nowMs: number, token: string): stri
 }
 
 export interface WebviewOptions {
-  callEnvelope?: typeof appCallApi;
+  callApi?: CallApi;
   ui?: Pick<Feedback, 'toast'>;
   nav?: Pick<Navigator, 'navigateBack'>;
   /** The API base address; a test one ("qa") selects the test consoles. */
@@ -43,7 +44,7 @@ export interface WebviewOptions {
 
 export function useWebview(options: WebviewOptions = {}) {
   const {
-    callEnvelope = appCallApi,
+    callApi = appCallApi,
     ui = appUi,
     nav = appNav,
     website = appWebsite,
@@ -62,19 +63,14 @@ export function useWebview(options: WebviewOptions = {}) {
 
   async function openConsole(type: string) {
     const target = type === AGENT_CONSOLE ? consoles.agent : consoles.merchant;
-    let answer: ApiResponse<{ token: string } | null>;
     try {
-      answer = await callEnvelope<{ token: string } | null>(target.url);
-    } catch {
-      return;
-    }
-    if (answer.code === 200) {
+      const { data } = await callApi(target.url, {});
       const base = website.includes('qa') ? consoleHostTest : consoleHostProd;
-      showAddress(consoleAddress(base, now(), answer.data?.token ?? ''));
-      return;
+      showAddress(consoleAddress(base, now(), data.token));
+    } catch (error) {
+      toastFailure(error, ui);
+      if (error instanceof ApiFailure && error.code === target.refusedCode) backTimer = setTimeout(() => void nav.navigateBack(1), BACK_AFTER_REFUSAL_MS);
     }
-    toast(answerMessage(answer));
-    if (answer.code === target.refusedCode) backTimer = setTimeout(() => void nav.navigateBack(1), BACK_AFTER_REFUSAL_MS);
   }
 
   /** The page's load: `url` is shown at once; `type` fetches a console address that replaces it. */

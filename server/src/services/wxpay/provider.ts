@@ -1,4 +1,5 @@
 import type { KeyObject } from 'node:crypto';
+import type { WxPayOrderInfo } from '@vexaro/contract';
 
 export interface PaymentToPrepare {
   /** Our order number, the merchant's trade number at the provider. */
@@ -13,7 +14,7 @@ export interface PaymentToPrepare {
 export interface PreparedPayment {
   prepayId: string;
   /** Handed unchanged to the phone's payment sheet. */
-  orderInfo: unknown;
+  orderInfo: WxPayOrderInfo;
 }
 
 export interface RefundRequest {

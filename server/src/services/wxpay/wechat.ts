@@ -1,4 +1,5 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto';
+import type { WechatAppOrderInfo } from '@vexaro/contract';
 import type { PaymentSettings } from '../../config.ts';
 import type { Clock } from '../clock.ts';
 import { chinaIsoTime } from '../time.ts';
@@ -6,17 +7,6 @@ import { isFresh, nonceText, signParts, verifyParts } from './crypto.ts';
 import type { PaymentProvider } from './provider.ts';
 
 type WechatSettings = Extract<PaymentSettings, { provider: 'wechat' }>;
-
-/** What the phone's WeChat Pay SDK takes for an app payment. */
-export interface WechatAppOrderInfo {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: 'Sign=WXPay';
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
 
 const API = 'https://api.mch.weixin.qq.com';
 const MAX_DESCRIPTION = 127;
