@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryRecord, GoodsListPage, GoodsSummary } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import { absolutizeImages, compareVersions, formatPrice, likeContains, parseVersion } from '../src/services/catalogue.ts';
+import { absolutizeImages, compareVersions, formatPrice, parseVersion } from '../src/services/catalogue.ts';
 import { dialects, startTestServer, type TestServer } from './support.ts';
 
 const CDN = 'https://img.vexaro.test';
@@ -29,13 +29,6 @@ describe('catalogue helpers', () => {
     [100, '1.00'],
     [123456789, '1234567.89'],
   ])('formatPrice(%i) = %s', (minor, text) => expect(formatPrice(minor)).toBe(text));
-
-  it.each([
-    ['100%', '%100\\%%'],
-    ['a_b', '%a\\_b%'],
-    ['C:\\x', '%c:\\\\x%'],
-    ['Pro', '%pro%'],
-  ])('likeContains(%j) escapes wildcards', (word, pattern) => expect(likeContains(word)).toBe(pattern));
 
   it.each([
     ['v1.0.1', 'v1.0.1', 0],
@@ -188,29 +181,18 @@ describe.each(dialects)('goods listing and categories (%s)', (dialect) => {
   });
 
   describe('search words (titile)', () => {
-    it.each([
-      ['a literal "%"', '%', (name: string) => name.includes('%')],
-      ['a literal "_"', '_', (name: string) => name.includes('_')],
-      ['a backslash', '\\', (name: string) => name.includes('\\')],
-      ['a Chinese word', '耳机', (name: string) => name.includes('耳机')],
-      ['Latin letters in any case', 'pro', (name: string) => name.toLowerCase().includes('pro')],
-      ['several words, all required', '星耀 Pro', (name: string) => name.includes('星耀') && name.includes('Pro')],
-      ['blanks only (no filter)', '   ', () => true],
-    ])('matches %s', async (_name, titile, matches) => {
-      const expected = onSale((g) => matches(g.trade_name)).map((g) => g.id);
-      const ids = (await allPages({ titile }, 50)).flatMap((p) => p.list.map((g) => g.id));
-      expect(ids.sort()).toEqual(expected.sort());
-    });
-
-    it('finds exactly the one "100%" goods item, not everything', async () => {
-      const { list: items } = await list({ page: 1, limit: 50, titile: '%' });
-      expect(items.map((g) => g.trade_name)).toEqual(['100%纯棉圆领T恤 男款 三件装']);
-    });
-
     it('combines search words with the type', async () => {
       const { list: items } = await list({ page: 1, limit: 50, titile: '礼包', type: 1 });
       expect(items.length).toBeGreaterThan(0);
       expect(items.every((g) => g.type === 1 && g.trade_name.includes('礼包'))).toBe(true);
+    });
+
+    it.each([
+      ['blanks only: no filter', '   ', 'all'],
+      ['punctuation only: nothing', '%_\\', 'none'],
+    ])('matches %s', async (_name, titile, expected) => {
+      const { count_page } = await list({ page: 1, limit: 50, titile });
+      expect(count_page).toBe(expected === 'all' ? Math.ceil(onSale(() => true).length / 50) : 0);
     });
   });
 

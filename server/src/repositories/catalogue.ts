@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Executor } from '../db/database.ts';
 
 /** Goods that a listing may show: always only those on sale (status 1). */
@@ -7,9 +7,14 @@ export interface GoodsFilter {
   /** Matches goods filed under this category or under a sub-category of it. */
   categoryId?: number;
   recommendedOnly: boolean;
-  /** LIKE patterns, already escaped with "\" and lower-cased; every one must match the name. */
-  namePatterns: string[];
+  /** Word search through the full-text index; the listing then comes by relevance. */
+  search?: WordQuery;
+  brandId?: number;
+  newOnly?: boolean;
 }
+
+/** Every group must match: its word (as a prefix when `prefix`), or all of its parts. */
+export type WordQuery = { word: string; parts: string[]; prefix: boolean }[];
 
 export type SortDirection = 'asc' | 'desc';
 
@@ -17,30 +22,74 @@ export type SortDirection = 'asc' | 'desc';
 export interface GoodsOrder {
   sales?: SortDirection;
   price?: SortDirection;
+  /** Newest first (the new-goods list). */
+  newest?: boolean;
+}
+
+const isPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** FTS5 query text: each word a quoted phrase, so nothing the shopper types is read as query syntax. */
+function ftsQuery(groups: WordQuery): string {
+  const phrase = (word: string, prefix = false) => `"${word.replace(/"/g, '""')}"${prefix ? '*' : ''}`;
+  return groups
+    .map((g) => (g.parts.length ? `(${phrase(g.word)} OR (${g.parts.map((p) => phrase(p)).join(' AND ')}))` : phrase(g.word, g.prefix)))
+    .join(' AND ');
+}
+
+/** PostgreSQL text-search query built from bound values: each word parsed as a phrase, or a quoted prefix. */
+function tsQuery(groups: WordQuery): RawBuilder<unknown> {
+  const phrase = (word: string, prefix = false) =>
+    prefix ? sql`to_tsquery('simple', quote_literal(${word}) || ':*')` : sql`phraseto_tsquery('simple', ${word})`;
+  const group = (g: WordQuery[number]) =>
+    g.parts.length ? sql`(${phrase(g.word)} || (${sql.join(g.parts.map((p) => phrase(p)), sql` && `)}))` : phrase(g.word, g.prefix);
+  return sql`(${sql.join(groups.map(group), sql` && `)})`;
+}
+
+const PG_VECTOR = sql`to_tsvector('simple', coalesce(search_text, ''))`;
+
+/** The goods matching a word query with their relevance (`score`, higher is better). */
+function searchHits(db: Executor, groups: WordQuery) {
+  return isPostgres(db)
+    ? sql<{ goods_id: number; score: number }>`(select id as goods_id, ts_rank(${PG_VECTOR}, q) as score from goods, (select ${tsQuery(groups)} as q) as query where ${PG_VECTOR} @@ q)`
+    : sql<{ goods_id: number; score: number }>`(select rowid as goods_id, -bm25(goods_fts) as score from goods_fts where goods_fts match ${ftsQuery(groups)})`;
 }
 
 function onSale(db: Executor, filter: GoodsFilter) {
-  let query = db.selectFrom('goods').where('status', '=', 1);
+  let query = db
+    .selectFrom('goods')
+    // Without words a one-row stand-in takes the place of the hits, so that both listings share one query shape.
+    .leftJoin(
+      filter.search?.length ? searchHits(db, filter.search).as('hits') : sql<{ goods_id: number; score: number }>`(select 0 as goods_id, 0 as score)`.as('hits'),
+      (join) => join.onRef('hits.goods_id', '=', 'goods.id'),
+    )
+    .where('status', '=', 1);
+  if (filter.search?.length) query = query.where('hits.goods_id', 'is not', null);
+  if (filter.brandId !== undefined) query = query.where('brand_id', '=', filter.brandId);
+  if (filter.newOnly) query = query.where('is_new', '=', 1);
   if (filter.type !== undefined) query = query.where('type', '=', filter.type);
   if (filter.categoryId !== undefined) {
     const id = filter.categoryId;
-    query = query.where((eb) => eb.or([eb('category_id', '=', id), eb('top_category_id', '=', id)]));
+    // Filed under it, under one of its sub-categories, or under a sub-category of those.
+    query = query.where((eb) =>
+      eb.or([
+        eb('category_id', '=', id),
+        eb('top_category_id', '=', id),
+        eb('category_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', id)),
+      ]),
+    );
   }
   if (filter.recommendedOnly) query = query.where('is_recommend', '=', 1);
-  for (const pattern of filter.namePatterns) {
-    // Written out because SQLite knows no escape character unless told, and PostgreSQL's LIKE is case-sensitive.
-    const matches: Expression<SqlBool> = sql<SqlBool>`lower(${sql.ref('trade_name')}) like ${pattern} escape '\\'`;
-    query = query.where(matches);
-  }
   return query;
 }
 
 export function listGoods(db: Executor, filter: GoodsFilter, order: GoodsOrder, offset: number, limit: number) {
-  let query = onSale(db, filter).select(['id', 'type', 'trade_name', 'shop_image', 'product_price', 'market_price']);
+  let query = onSale(db, filter).select(['goods.id', 'type', 'trade_name', 'shop_image', 'product_price', 'market_price']);
   if (order.sales) query = query.orderBy('sales', order.sales);
   if (order.price) query = query.orderBy('product_price', order.price);
+  if (filter.search?.length) query = query.orderBy('hits.score', 'desc');
+  if (order.newest) query = query.orderBy('created_at', 'desc');
   if (!order.sales && !order.price) query = query.orderBy('sort', 'desc');
-  return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  return query.orderBy('goods.id', 'desc').limit(limit).offset(offset).execute();
 }
 
 export async function countGoods(db: Executor, filter: GoodsFilter): Promise<number> {
@@ -59,4 +108,48 @@ export function listCategories(db: Executor, kind: number) {
     .orderBy('sort', 'asc')
     .orderBy('id', 'asc')
     .execute();
+}
+
+/** Goods whose name has not been cut into words yet (new, or renamed by another writer). */
+export function listUnindexed(db: Executor, limit: number) {
+  return db.selectFrom('goods').select(['id', 'trade_name']).where('search_text', 'is', null).orderBy('id').limit(limit).execute();
+}
+
+/** Stores the words of a name, unless the name changed in the meantime. */
+export async function setSearchText(db: Executor, id: number, name: string, searchText: string) {
+  await db.updateTable('goods').set({ search_text: searchText }).where('id', '=', id).where('trade_name', '=', name).execute();
+}
+
+export function listBrands(db: Executor) {
+  return db.selectFrom('brands').select(['id', 'name', 'logo']).where('status', '=', 1).orderBy('sort', 'asc').orderBy('id', 'asc').execute();
+}
+
+export function findBrand(db: Executor, id: number) {
+  return db.selectFrom('brands').select(['id', 'name', 'banner']).where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+}
+
+/** One more search of `word` on `day`; parallel searches each count. */
+export async function countSearch(db: Executor, word: string, day: number) {
+  await db
+    .insertInto('search_counts')
+    .values({ word, day, count: 1 })
+    .onConflict((oc) => oc.columns(['word', 'day']).doUpdateSet({ count: sql<number>`search_counts.count + 1` }))
+    .execute();
+}
+
+/** The words searched most from `sinceDay` on, most searched first. */
+export function listTopSearches(db: Executor, sinceDay: number, limit: number) {
+  return db
+    .selectFrom('search_counts')
+    .select((eb) => ['word', eb.fn.sum<number | string>('count').as('n')])
+    .where('day', '>=', sinceDay)
+    .groupBy('word')
+    .orderBy('n', 'desc')
+    .orderBy('word', 'asc')
+    .limit(limit)
+    .execute();
+}
+
+export function listHotWords(db: Executor) {
+  return db.selectFrom('hot_words').select('word').orderBy('sort', 'asc').orderBy('id', 'asc').execute();
 }

@@ -3,26 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { optionalUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-
-const Direction = Type.Union([Type.Literal('asc'), Type.Literal('desc'), Type.Literal('')]);
-
-/** `/goods/index`: every parameter that any listing screen sends. */
-export const GoodsIndexBody = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
-  /** Empty text: every category; numbers arrive as text after coercion. */
-  category_id: Type.Optional(Type.String({ pattern: '^\\d{0,9}$' })),
-  label_id: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-  titile: Type.Optional(Type.String({ maxLength: 50 })),
-  sales: Type.Optional(Direction),
-  price: Type.Optional(Direction),
-});
-
-/** `/goods/categoryAll`: 2 mall categories, 1 red-envelope categories (not the goods numbering). */
-export const CategoryAllBody = Type.Object({
-  type: Type.Integer({ minimum: 1, maximum: 2, default: 2 }),
-});
+import { post } from '../http/route.ts';
 
 const GoodsId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
@@ -37,11 +18,14 @@ export const PromotionCodeBody = Type.Object({
 export async function goodsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const catalogue = () => app.services.catalogue;
-  app.post('/goods/index', { schema: { body: GoodsIndexBody } }, async (request) => ok(await catalogue().listGoods(request.body)));
-
-  app.post('/goods/categoryAll', { schema: { body: CategoryAllBody } }, async (request) =>
-    ok(await catalogue().categoryTree(request.body.type)),
+  post(app, '/goods/index', {}, async (request) => ok(await catalogue().listGoods(request.body)));
+  post(app, '/goods/categoryAll', {}, async (request) => ok(await catalogue().categoryTree(request.body.type)));
+  post(app, '/goods/hotsearch', {}, async () => ok(await catalogue().hotWords()));
+  post(app, '/goods/brandList', {}, async () => ok(await catalogue().brands()));
+  post(app, '/goods/brandGoodsList', {}, async (request) =>
+    ok(await catalogue().brandGoods(request.body.id, request.body.page, request.body.limit)),
   );
+  post(app, '/goods/newList', {}, async (request) => ok(await catalogue().newGoods(request.body.page, request.body.limit)));
 
   // Personalised when signed in (what the shopper has bought already), public otherwise.
   app.post('/goods/detail', { onRequest: optionalUser, schema: { body: GoodsDetailBody } }, async (request) =>

@@ -1,0 +1,132 @@
+import { Type, type Static } from 'typebox';
+import { call } from './define.ts';
+import { Amount, Id, Int, NoParams, Paged, Text } from '../schema.ts';
+
+// The shop front: goods listings, search, categories, brands, banners, notices and the home tab's sections.
+
+/** Goods `type`: 0 red-envelope goods, 1 gift-pack goods, 2 mall goods. */
+export const GoodsTypeSchema = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]);
+
+/** One goods item of a listing. Prices are text with two decimals, in money or red envelopes by `type`. */
+export const GoodsSummarySchema = Type.Object({
+  id: Type.Integer(),
+  trade_name: Type.String(),
+  shop_image: Type.String(),
+  product_price: Amount,
+  /** The former price; empty when there is none. */
+  market_price: Amount,
+  type: GoodsTypeSchema,
+});
+export type GoodsSummary = Static<typeof GoodsSummarySchema>;
+
+export const GoodsListPageSchema = Paged(GoodsSummarySchema);
+export type GoodsListPage = Static<typeof GoodsListPageSchema>;
+
+const Direction = Type.Union([Type.Literal('asc'), Type.Literal('desc'), Type.Literal('')]);
+const PageNumber = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 });
+const PageSize = Type.Integer({ minimum: 1, maximum: 50, default: 10 });
+
+/** `/goods/index`: every parameter that any listing screen sends. */
+export const GoodsIndexBodySchema = Type.Object({
+  page: PageNumber,
+  limit: PageSize,
+  /** Empty: every category. */
+  category_id: Type.Optional(Type.Union([Int(0, 2_147_483_647), Type.String({ pattern: '^\\d{0,9}$' })])),
+  /** 1: only goods labelled as recommended. */
+  label_id: Type.Optional(Int(0, 1)),
+  type: Type.Optional(GoodsTypeSchema),
+  /** Search words (the name is spelt so); results come by relevance unless sorted. */
+  titile: Type.Optional(Text(50)),
+  sales: Type.Optional(Direction),
+  price: Type.Optional(Direction),
+});
+export type GoodsListParams = Static<typeof GoodsIndexBodySchema>;
+
+export const CategoryRecordSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  image: Type.String(),
+  children: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() })),
+});
+export type CategoryRecord = Static<typeof CategoryRecordSchema>;
+
+export const BannerRecordSchema = Type.Object({ pic: Type.String(), android_url: Type.String() });
+export type BannerRecord = Static<typeof BannerRecordSchema>;
+
+export const DiamondEntrySchema = Type.Object({ pic: Type.String(), title: Type.String(), android_url: Type.String() });
+export type DiamondEntry = Static<typeof DiamondEntrySchema>;
+
+export const AdvertRecordSchema = BannerRecordSchema;
+export type AdvertRecord = Static<typeof AdvertRecordSchema>;
+
+export const NoticeRecordSchema = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() });
+export type NoticeRecord = Static<typeof NoticeRecordSchema>;
+
+export const ActivityBlockSchema = Type.Object({
+  top_img: Type.String(),
+  content_img: Type.String(),
+  bot_img: Type.String(),
+  left_img: Type.String(),
+  goodsList: Type.Array(Type.Object({ id: Type.Integer(), shop_image: Type.String(), product_price: Amount, market_price: Amount })),
+  android_url: Type.String(),
+});
+export type ActivityBlock = Static<typeof ActivityBlockSchema>;
+
+export const PopupRecordSchema = Type.Object({ cover: Type.String(), android_url: Type.String() });
+export type PopupRecord = Static<typeof PopupRecordSchema>;
+
+/** 1 means one goods item per row; anything else two columns. */
+export const GoodsShowConfigSchema = Type.Object({ num: Type.Integer(), red_num: Type.Integer(), skill_goods_show: Type.Integer() });
+export type GoodsShowConfig = Static<typeof GoodsShowConfigSchema>;
+
+export const VersionCheckSchema = Type.Object({
+  status: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  force_update: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  url: Type.Object({ andriod: Type.String() }),
+  /** [summary of changes, label of the new version]. */
+  note: Type.Array(Type.String(), { maxItems: 2 }),
+});
+export type VersionCheck = Static<typeof VersionCheckSchema>;
+
+/** A brand of the brand area. */
+export const BrandRecordSchema = Type.Object({ id: Type.Integer(), name: Type.String(), brand_logo: Type.String() });
+export type BrandRecord = Static<typeof BrandRecordSchema>;
+
+/** One page of a brand's goods, with the brand's banner picture. */
+export const BrandGoodsPageSchema = Type.Object({
+  list: Type.Array(GoodsSummarySchema),
+  count_page: Type.Integer(),
+  cur_page: Type.Integer(),
+  banner: Type.String(),
+});
+export type BrandGoodsPage = Static<typeof BrandGoodsPageSchema>;
+
+/** `data` of `/notice/getRow`: the body is allowlisted HTML. */
+export const NoticeBodySchema = Type.Object({ title: Type.String(), content: Type.String() });
+export type NoticeBody = Static<typeof NoticeBodySchema>;
+
+const ListPage = Type.Object({ page: PageNumber, limit: PageSize });
+
+export const catalogueCalls = {
+  '/goods/index': call(GoodsIndexBodySchema, GoodsListPageSchema),
+  /** `type` 2: mall categories, 1: red-envelope categories (not the goods numbering). */
+  '/goods/categoryAll': call(Type.Object({ type: Type.Integer({ minimum: 1, maximum: 2, default: 2 }) }), Type.Array(CategoryRecordSchema)),
+  /** The operator's hot words first, then the words searched most in the last days. */
+  '/goods/hotsearch': call(NoParams, Type.Array(Type.String())),
+  '/goods/brandList': call(NoParams, Type.Array(BrandRecordSchema)),
+  '/goods/brandGoodsList': call(Type.Object({ page: PageNumber, limit: PageSize, id: Id }), BrandGoodsPageSchema),
+  '/goods/newList': call(ListPage, GoodsListPageSchema),
+  /** Absent `type`: the home set; 1 red-envelope zone, 2 gift packs, 5 brand area, 6 new goods. */
+  '/index/banner': call(Type.Object({ type: Type.Optional(Int(0, 99)) }), Type.Array(BannerRecordSchema)),
+  '/index/goodsShowConfig': call(NoParams, GoodsShowConfigSchema),
+  '/index/checkVersionNew': call(Type.Object({ cur_version: Type.String({ pattern: '^v\\d+(\\.\\d+){0,3}$', maxLength: 40 }) }), VersionCheckSchema),
+  '/index/diamond': call(NoParams, Type.Array(DiamondEntrySchema)),
+  '/index/advert': call(NoParams, Type.Array(AdvertRecordSchema)),
+  '/index/indexConfigList': call(NoParams, Type.Array(ActivityBlockSchema)),
+  '/popups/getPopUpsByUid': call(NoParams, Type.Array(PopupRecordSchema)),
+  '/notice/getList': call(
+    Type.Object({ type: Type.Integer({ minimum: 0, maximum: 99, default: 1 }), page: PageNumber, limit: Type.Integer({ minimum: 1, maximum: 50, default: 20 }) }),
+    Type.Object({ data: Type.Array(NoticeRecordSchema), count_page: Type.Integer(), cur_page: Type.Integer() }),
+  ),
+  '/notice/getRow': call(Type.Object({ id: Id, type: Type.Integer({ minimum: 0, maximum: 99, default: 1 }) }), NoticeBodySchema),
+};
