@@ -127,20 +127,26 @@ describe.each(dialects)('goods listing and categories (%s)', (dialect) => {
     it('matches goods filed under a top category or any of its sub-categories', async () => {
       const top = mall.find((c) => c.children.length >= 2)!;
       const expected = onSale((g) => g.type === 2 && (g.category_id === top.id || g.top_category_id === top.id)).map((g) => g.id);
-      const ids = (await list({ page: 1, limit: 50, type: 2, category_id: String(top.id) })).list.map((g) => g.id);
+      const ids = (await allPages({ type: 2, category_id: String(top.id) }, 50)).flatMap((p) => p.list.map((g) => g.id));
       expect(ids.sort()).toEqual(expected.sort());
       // The top's listing is exactly the union of its children's listings.
       const fromChildren = [];
-      for (const child of top.children) fromChildren.push(...(await list({ page: 1, limit: 50, type: 2, category_id: child.id })).list.map((g) => g.id));
+      for (const child of top.children) {
+        fromChildren.push(...(await allPages({ type: 2, category_id: child.id }, 50)).flatMap((p) => p.list.map((g) => g.id)));
+      }
       expect(fromChildren.sort()).toEqual(expected.sort());
       expect(expected.length).toBeGreaterThan(top.children.length);
     });
 
-    it('matches goods of a sub-category only', async () => {
+    it('matches goods of a sub-category and the categories below it only', async () => {
       const child = mall[0].children[0];
-      const expected = onSale((g) => g.type === 2 && g.category_id === child.id).map((g) => g.id);
+      // Its own goods and those of the categories below it.
+      const below = await server.database.db.selectFrom('categories').select('id').where('parent_id', '=', child.id).execute();
+      const filed = new Set([child.id, ...below.map((c) => c.id)]);
+      expect(filed.size).toBeGreaterThan(1);
+      const expected = onSale((g) => g.type === 2 && filed.has(g.category_id!)).map((g) => g.id);
       expect(expected.length).toBeGreaterThan(0);
-      const ids = (await list({ page: 1, limit: 50, type: 2, category_id: child.id })).list.map((g) => g.id);
+      const ids = (await allPages({ type: 2, category_id: child.id }, 50)).flatMap((p) => p.list.map((g) => g.id));
       expect(ids.sort()).toEqual(expected.sort());
     });
 

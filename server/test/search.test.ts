@@ -26,6 +26,11 @@ async function addGoods(db: Db, name: string, extra: { type?: number; sort?: num
       category_id: null,
       top_category_id: null,
       sort: extra.sort ?? 0,
+      is_recommend: 0,
+      sales: 0,
+      status: 1,
+      details: '',
+      limit_num: 0,
       created_at: 0,
     })
     .returning('id')
