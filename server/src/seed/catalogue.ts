@@ -25,6 +25,8 @@ export interface GeneratedGoods {
   price: number;
   spec: 'phone' | 'audio' | 'snack' | 'daily' | 'gift' | 'home';
   isNew: boolean;
+  /** The recommended ("推荐") listings keep their hand-picked goods. */
+  recommended: false;
 }
 
 const phoneModels = ['X6', 'X6 Pro', 'Note 13', 'Note 13 Turbo', 'Mate 70', 'S1', 'S1 Lite', 'Max 9', 'Neo 5', 'Flip 2'];
@@ -38,7 +40,7 @@ const homeLines = ['乳胶枕 护颈', '四件套 全棉', '收纳箱 大号', '
 
 /** 168 mall goods, 36 red-envelope goods and 15 gift packs; every fifth one is new. */
 export function generatedGoods(): GeneratedGoods[] {
-  const goods: Omit<GeneratedGoods, 'isNew'>[] = [];
+  const goods: Omit<GeneratedGoods, 'isNew' | 'recommended'>[] = [];
   phoneModels.forEach((model, m) =>
     phoneLines.forEach((line, l) => {
       const brand = brandNames[(m + l) % 3];
@@ -70,7 +72,7 @@ export function generatedGoods(): GeneratedGoods[] {
   for (const [g, line] of giftLines.entries()) {
     for (const tier of ['经典款', '尊享款', '豪华款']) goods.push({ name: `${line} ${tier}`, type: 1, category: null, price: 19900 + g * 5000 + tier.length * 1000, spec: 'gift' });
   }
-  return goods.map((item, i) => ({ ...item, isNew: i % 5 === 0 }));
+  return goods.map((item, i) => ({ ...item, isNew: i % 5 === 0, recommended: false }));
 }
 
 /** The brand a goods name belongs to, if it begins with one. */

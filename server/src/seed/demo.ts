@@ -98,6 +98,8 @@ interface GoodsSeed {
   offSale?: boolean;
   /** Listed among the new goods; by default every sixth item is. */
   isNew?: boolean;
+  /** Labelled as recommended; by default by its position. */
+  recommended?: boolean;
 }
 
 const mall: [string, string, number, SpecName][] = [
@@ -274,7 +276,7 @@ export async function seedDemoShop(db: Db): Promise<void> {
       });
       if (!stocks.some((s) => s > 0)) stocks[0] = 50;
       const lowest = Math.min(...prices);
-      const recommended = seed.type === 2 ? [3, 6, 9].indexOf(n % 10) === -1 : seed.type === 0 && n % 4 !== 0;
+      const recommended = seed.recommended ?? (seed.type === 2 ? [3, 6, 9].indexOf(n % 10) === -1 : seed.type === 0 && n % 4 !== 0);
       const blurb = seed.type === 0 ? blurbs.red : seed.type === 1 ? blurbs.gift : blurbs[filed!.topName];
       const specLine = template.map((g) => `${g.name}：${g.values.map((v) => v[0]).join(' / ')}`).join('；');
       const details =

@@ -1,4 +1,4 @@
-import { onMounted, ref } from 'vue';
+import { ref } from 'vue';
 import type { GoodsListParams, GoodsSummary } from '@vexaro/contract';
 import { callApi, nav, ui } from '@/core/app';
 import type { Query } from '@/host/navigator';
@@ -76,8 +76,8 @@ export function useSearchResult() {
   onLoad((query: Query) => {
     kw.value = query.title ?? '';
     type.value = query.type || undefined;
+    loadFirst();
   });
-  onMounted(loadFirst);
   onReachBottom(loadMore);
 
   return {
