@@ -55,15 +55,16 @@ function searchHits(db: Executor, groups: WordQuery) {
 }
 
 function onSale(db: Executor, filter: GoodsFilter) {
+  const searching = Boolean(filter.search?.length);
   let query = db
     .selectFrom('goods')
-    // Without words a one-row stand-in takes the place of the hits, so that both listings share one query shape.
-    .leftJoin(
-      filter.search?.length ? searchHits(db, filter.search).as('hits') : sql<{ goods_id: number; score: number }>`(select 0 as goods_id, 0 as score)`.as('hits'),
-      (join) => join.onRef('hits.goods_id', '=', 'goods.id'),
+    // Without words a one-row stand-in, joined to every row, takes the place of the hits, so that both
+    // listings share one query shape; an inner join lets the database start from the few hits.
+    .innerJoin(
+      searching ? searchHits(db, filter.search!).as('hits') : sql<{ goods_id: number; score: number }>`(select 0 as goods_id, 0 as score)`.as('hits'),
+      (join) => (searching ? join.onRef('hits.goods_id', '=', 'goods.id') : join.on(sql<boolean>`1 = 1`)),
     )
     .where('status', '=', 1);
-  if (filter.search?.length) query = query.where('hits.goods_id', 'is not', null);
   if (filter.brandId !== undefined) query = query.where('brand_id', '=', filter.brandId);
   if (filter.newOnly) query = query.where('is_new', '=', 1);
   if (filter.type !== undefined) query = query.where('type', '=', filter.type);

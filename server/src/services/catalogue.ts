@@ -15,7 +15,7 @@ import type {
   PopupRecord,
   VersionCheck,
 } from '@vexaro/contract';
-import type { Executor } from '../db/database.ts';
+import type { Db, Executor } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as catalogue from '../repositories/catalogue.ts';
 import * as home from '../repositories/home.ts';
@@ -127,7 +127,12 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
   async function reindexStale(): Promise<void> {
     for (;;) {
       const rows = await catalogue.listUnindexed(db, REINDEX_BATCH);
-      for (const row of rows) await catalogue.setSearchText(db, row.id, row.trade_name, indexText(row.trade_name));
+      // One transaction a batch: one commit instead of one per name.
+      const store = async (tx: Executor) => {
+        for (const row of rows) await catalogue.setSearchText(tx, row.id, row.trade_name, indexText(row.trade_name));
+      };
+      if (db.isTransaction) await store(db);
+      else await (db as Db).transaction().execute(store);
       if (rows.length < REINDEX_BATCH) return;
     }
   }
