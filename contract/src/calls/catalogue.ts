@@ -125,7 +125,12 @@ export const catalogueCalls = {
   '/index/indexConfigList': call(NoParams, Type.Array(ActivityBlockSchema)),
   '/popups/getPopUpsByUid': call(NoParams, Type.Array(PopupRecordSchema)),
   '/notice/getList': call(
-    Type.Object({ type: Type.Integer({ minimum: 0, maximum: 99, default: 1 }), page: PageNumber, limit: Type.Integer({ minimum: 1, maximum: 50, default: 20 }) }),
+    Type.Object({
+      type: Type.Integer({ minimum: 0, maximum: 99, default: 1 }),
+      // The home tab sends the set only: the first 20 notices.
+      page: Type.Optional(PageNumber),
+      limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 20 })),
+    }),
     Type.Object({ data: Type.Array(NoticeRecordSchema), count_page: Type.Integer(), cur_page: Type.Integer() }),
   ),
   '/notice/getRow': call(Type.Object({ id: Id, type: Type.Integer({ minimum: 0, maximum: 99, default: 1 }) }), NoticeBodySchema),

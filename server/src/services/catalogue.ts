@@ -51,8 +51,9 @@ export interface GoodsListQuery {
 
 export interface NoticeListQuery {
   type: number;
-  page: number;
-  limit: number;
+  /** Filled in by the call's defaults (1 and 20) when not sent. */
+  page?: number;
+  limit?: number;
 }
 
 /** Minor units (cents, hundredths of a red envelope) as text with two decimals: 12990 → "129.90". */
@@ -243,16 +244,16 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
       return rows.map((row) => ({ pic: pic(row.pic), android_url: row.android_url }));
     },
 
-    async notices(query: NoticeListQuery): Promise<{ data: NoticeRecord[]; count_page: number; cur_page: number }> {
+    async notices({ type, page: pageNo = 1, limit = 20 }: NoticeListQuery): Promise<{ data: NoticeRecord[]; count_page: number; cur_page: number }> {
       const [rows, count] = await Promise.all([
-        home.listNotices(db, query.type, (query.page - 1) * query.limit, query.limit),
-        home.countNotices(db, query.type),
+        home.listNotices(db, type, (pageNo - 1) * limit, limit),
+        home.countNotices(db, type),
       ]);
       return {
         // The list only tells whether a notice has a page; its body is sent by `notice`.
         data: rows.map((row) => ({ id: row.id, title: row.title, content: sanitiseRichText(row.content) })),
-        count_page: Math.ceil(count / query.limit),
-        cur_page: query.page,
+        count_page: Math.ceil(count / limit),
+        cur_page: pageNo,
       };
     },
 
