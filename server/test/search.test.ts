@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsListPage } from '@vexaro/contract';
 import type { Db } from '../src/db/database.ts';
-import { dialects, manualClock, startTestServer, type TestServer } from './support.ts';
+import { DEV_OPERATOR_KEY, dialects, manualClock, startTestServer, type TestServer } from './support.ts';
 
 const names = [
   '华为智能手机壳 防摔',
@@ -126,16 +126,16 @@ describe.each(dialects)('word search (%s)', (dialect) => {
       expect(await hot()).toEqual([]);
     });
 
-    it('puts the operator words first', async () => {
+    it('puts the words the operator sets first, and clears them again', async () => {
       await search('坚果');
-      await server.database.db
-        .insertInto('hot_words')
-        .values([
-          { word: '年货节', sort: 1 },
-          { word: '坚果', sort: 2 },
-        ])
-        .execute();
+      const set = (words: unknown, key = DEV_OPERATOR_KEY) =>
+        server.app.inject({ method: 'POST', url: '/admin/api/goods/hotWords', headers: { 'x-operator-key': key }, payload: { words } });
+      expect((await set(['年货节'], 'wrong')).statusCode).toBe(401);
+      expect((await set([''])).json().code).toBe(422);
+      for (let i = 0; i < 2; i++) expect((await set([' 年货节 ', '坚果'])).json()).toMatchObject({ code: 200, data: ['年货节', '坚果'] });
       expect(await hot()).toEqual(['年货节', '坚果']);
+      await set([]);
+      expect(await hot()).toEqual(['坚果']);
     });
   });
 });

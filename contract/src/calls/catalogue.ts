@@ -135,3 +135,12 @@ export const catalogueCalls = {
   ),
   '/notice/getRow': call(Type.Object({ id: Id, type: Type.Integer({ minimum: 0, maximum: 99, default: 1 }) }), NoticeBodySchema),
 };
+
+/** The operator's side of the catalogue, below /admin/api. */
+export const catalogueAdminCalls = {
+  /** Replaces the operator's hot words, shown in this order before the counted ones; an empty list clears them. */
+  '/goods/hotWords': call(
+    Type.Object({ words: Type.Array(Text(50, 1), { maxItems: 20, uniqueItems: true }) }),
+    Type.Array(Type.String()),
+  ),
+};

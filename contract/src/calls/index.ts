@@ -1,6 +1,6 @@
 import type { AnswerOf, BodyOf } from './define.ts';
 import { orderCalls } from './orders.ts';
-import { catalogueCalls } from './catalogue.ts';
+import { catalogueAdminCalls, catalogueCalls } from './catalogue.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -21,7 +21,9 @@ export type CallAnswer<P extends CallPath> = AnswerOf<Calls[P]>;
  * The operator API under /admin/api, by path below that prefix. Kept apart from the shopper's calls:
  * the operator console reads these, the app never does.
  */
-export const adminCalls = {};
+export const adminCalls = {
+  ...catalogueAdminCalls,
+};
 
 export type AdminCalls = typeof adminCalls;
 export type AdminCallPath = keyof AdminCalls;

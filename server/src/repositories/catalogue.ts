@@ -45,23 +45,27 @@ function tsQuery(groups: WordQuery): RawBuilder<unknown> {
   return sql`(${sql.join(groups.map(group), sql` && `)})`;
 }
 
-const PG_VECTOR = sql`to_tsvector('simple', coalesce(search_text, ''))`;
-
-/** The goods matching a word query with their relevance (`score`, higher is better). */
-function searchHits(db: Executor, groups: WordQuery) {
-  return isPostgres(db)
-    ? sql<{ goods_id: number; score: number }>`(select id as goods_id, ts_rank(${PG_VECTOR}, q) as score from goods, (select ${tsQuery(groups)} as q) as query where ${PG_VECTOR} @@ q)`
-    : sql<{ goods_id: number; score: number }>`(select rowid as goods_id, -bm25(goods_fts) as score from goods_fts where goods_fts match ${ftsQuery(groups)})`;
+/**
+ * The goods matching a word query with their relevance (`score`, higher is better). A count needs
+ * no relevance, and working it out for every match is most of a broad search's cost.
+ */
+function searchHits(db: Executor, groups: WordQuery, scored: boolean) {
+  if (isPostgres(db)) {
+    const score = scored ? sql`ts_rank(search_vector, q)` : sql`0`;
+    return sql<{ goods_id: number; score: number }>`(select id as goods_id, ${score} as score from goods, (select ${tsQuery(groups)} as q) as query where search_vector @@ q)`;
+  }
+  const score = scored ? sql`-bm25(goods_fts)` : sql`0`;
+  return sql<{ goods_id: number; score: number }>`(select rowid as goods_id, ${score} as score from goods_fts where goods_fts match ${ftsQuery(groups)})`;
 }
 
-function onSale(db: Executor, filter: GoodsFilter) {
+function onSale(db: Executor, filter: GoodsFilter, scored = true) {
   const searching = Boolean(filter.search?.length);
   let query = db
     .selectFrom('goods')
     // Without words a one-row stand-in, joined to every row, takes the place of the hits, so that both
     // listings share one query shape; an inner join lets the database start from the few hits.
     .innerJoin(
-      searching ? searchHits(db, filter.search!).as('hits') : sql<{ goods_id: number; score: number }>`(select 0 as goods_id, 0 as score)`.as('hits'),
+      searching ? searchHits(db, filter.search!, scored).as('hits') : sql<{ goods_id: number; score: number }>`(select 0 as goods_id, 0 as score)`.as('hits'),
       (join) => (searching ? join.onRef('hits.goods_id', '=', 'goods.id') : join.on(sql<boolean>`1 = 1`)),
     )
     .where('status', '=', 1);
@@ -94,7 +98,7 @@ export function listGoods(db: Executor, filter: GoodsFilter, order: GoodsOrder, 
 }
 
 export async function countGoods(db: Executor, filter: GoodsFilter): Promise<number> {
-  const row = await onSale(db, filter)
+  const row = await onSale(db, filter, false)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -153,4 +157,10 @@ export function listTopSearches(db: Executor, sinceDay: number, limit: number) {
 
 export function listHotWords(db: Executor) {
   return db.selectFrom('hot_words').select('word').orderBy('sort', 'asc').orderBy('id', 'asc').execute();
+}
+
+/** Puts `words` in place of the operator's hot words, in their order. */
+export async function replaceHotWords(db: Executor, words: string[]) {
+  await db.deleteFrom('hot_words').execute();
+  if (words.length) await db.insertInto('hot_words').values(words.map((word, i) => ({ word, sort: i + 1 }))).execute();
 }

@@ -124,16 +124,17 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
     return { list: rows.map(summary), count_page: Math.ceil(count / limit), cur_page: pageNo };
   }
 
+  /** Runs `work` in a transaction of its own, or in the one the service was built on. */
+  const inTransaction = (work: (tx: Executor) => Promise<void>) => (db.isTransaction ? work(db) : (db as Db).transaction().execute(work));
+
   /** Cuts the names that have no words yet, so that new and renamed goods are found at once. */
   async function reindexStale(): Promise<void> {
     for (;;) {
       const rows = await catalogue.listUnindexed(db, REINDEX_BATCH);
       // One transaction a batch: one commit instead of one per name.
-      const store = async (tx: Executor) => {
+      await inTransaction(async (tx) => {
         for (const row of rows) await catalogue.setSearchText(tx, row.id, row.trade_name, indexText(row.trade_name));
-      };
-      if (db.isTransaction) await store(db);
-      else await (db as Db).transaction().execute(store);
+      });
       if (rows.length < REINDEX_BATCH) return;
     }
   }
@@ -170,6 +171,13 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
       const words = new Set(chosen.map((row) => row.word));
       for (const row of counted) words.add(row.word);
       return [...words].slice(0, Math.max(HOT_WORDS, chosen.length));
+    },
+
+    /** Sets the operator's hot words (trimmed, each once); the same list twice changes nothing. */
+    async setHotWords(words: string[]): Promise<string[]> {
+      const chosen = [...new Set(words.map((word) => word.trim()).filter(Boolean))];
+      await inTransaction((tx) => catalogue.replaceHotWords(tx, chosen));
+      return chosen;
     },
 
     async brands(): Promise<BrandRecord[]> {

@@ -7,7 +7,8 @@ import type { MigrationContext } from './index.ts';
  * `goods.search_text` holds the name cut into words (blank-separated), written by the server with
  * each name. NULL means "not cut yet": a name changed by any other writer is set back to NULL here
  * by a trigger, and the server cuts such rows before it searches. The full-text index is built from
- * that column: an FTS5 table kept in step by triggers on SQLite, a GIN index on PostgreSQL.
+ * that column: an FTS5 table kept in step by triggers on SQLite, a stored text-search vector with a
+ * GIN index on PostgreSQL.
  */
 export function catalogueSearch({ idType, dialect }: MigrationContext): Migration {
   return {
@@ -64,7 +65,9 @@ export function catalogueSearch({ idType, dialect }: MigrationContext): Migratio
           update goods set search_text = null where id = new.id;
         end`.execute(db);
       } else {
-        await sql`create index goods_search on goods using gin (to_tsvector('simple', coalesce(search_text, '')))`.execute(db);
+        // Kept as a stored column: ranking reads it for every match instead of parsing the text again.
+        await sql`alter table goods add column search_vector tsvector generated always as (to_tsvector('simple', coalesce(search_text, ''))) stored`.execute(db);
+        await sql`create index goods_search on goods using gin (search_vector)`.execute(db);
         await sql`create function goods_name_changed() returns trigger language plpgsql as $$
           begin
             if new.trade_name is distinct from old.trade_name and new.search_text is not distinct from old.search_text then

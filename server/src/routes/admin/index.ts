@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, failure, sendFailure } from '../../http/envelope.ts';
 import { headerText } from '../../http/headers.ts';
 import { operatorKeyMatches } from '../sandbox.ts';
+import { catalogueAdminRoutes } from './catalogue.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -14,4 +15,5 @@ export async function adminRoutes(app: FastifyInstance) {
       return sendFailure(reply, failure(Code.forbidden, '无权访问'), 401);
     }
   });
+  await catalogueAdminRoutes(app);
 }

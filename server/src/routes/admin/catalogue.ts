@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../http/envelope.ts';
+import { adminPost } from '../../http/route.ts';
+
+/** The operator's catalogue calls. */
+export async function catalogueAdminRoutes(app: FastifyInstance) {
+  adminPost(app, '/goods/hotWords', {}, async (request) => ok(await app.services.catalogue.setHotWords(request.body.words)));
+}
