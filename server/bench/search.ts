@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.ts';
 import { createCatalogueService } from '../src/services/catalogue.ts';
 
@@ -57,6 +58,8 @@ const catalogue = createCatalogueService(db, { assetUrl: (stored) => stored });
 const indexStart = performance.now();
 await catalogue.reindexStale();
 const indexMs = performance.now() - indexStart;
+// A live database has statistics (autovacuum, or SQLite's optimize); a freshly loaded one has none yet.
+await sql`analyze`.execute(db);
 
 const query = (i: number) => ({
   page: 1 + (i % 3),

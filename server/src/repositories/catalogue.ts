@@ -45,30 +45,32 @@ function tsQuery(groups: WordQuery): RawBuilder<unknown> {
   return sql`(${sql.join(groups.map(group), sql` && `)})`;
 }
 
+type Hits = { goods_id: number; score: number; q: unknown };
+
 /**
- * The goods matching a word query with their relevance (`score`, higher is better). A count needs
- * no relevance, and working it out for every match is most of a broad search's cost.
+ * What a listing joins as `hits`. SQLite: the FTS5 matches with their relevance (`score`, higher is
+ * better; a count needs none, and working it out for every match is most of a broad search's cost).
+ * PostgreSQL: the one-row text-search query, matched and ranked on the goods' stored vector. Without
+ * words: a one-row stand-in, so that every listing has one query shape.
  */
-function searchHits(db: Executor, groups: WordQuery, scored: boolean) {
-  if (isPostgres(db)) {
-    const score = scored ? sql`ts_rank(search_vector, q)` : sql`0`;
-    return sql<{ goods_id: number; score: number }>`(select id as goods_id, ${score} as score from goods, (select ${tsQuery(groups)} as q) as query where search_vector @@ q)`;
-  }
+function hitsOf(db: Executor, groups: WordQuery | undefined, scored: boolean) {
+  if (!groups?.length) return { table: sql<Hits>`(select 0 as goods_id, 0 as score, null as q)`, byGoods: false };
+  if (isPostgres(db)) return { table: sql<Hits>`(select 0 as goods_id, 0 as score, ${tsQuery(groups)} as q)`, byGoods: false };
   const score = scored ? sql`-bm25(goods_fts)` : sql`0`;
-  return sql<{ goods_id: number; score: number }>`(select rowid as goods_id, ${score} as score from goods_fts where goods_fts match ${ftsQuery(groups)})`;
+  return { table: sql<Hits>`(select rowid as goods_id, ${score} as score, null as q from goods_fts where goods_fts match ${ftsQuery(groups)})`, byGoods: true };
 }
 
+/** The relevance of a searched listing's rows, higher is better. */
+const relevance = (db: Executor) => (isPostgres(db) ? sql<number>`ts_rank(goods.search_vector, hits.q)` : sql<number>`hits.score`);
+
 function onSale(db: Executor, filter: GoodsFilter, scored = true) {
-  const searching = Boolean(filter.search?.length);
+  const hits = hitsOf(db, filter.search, scored);
   let query = db
     .selectFrom('goods')
-    // Without words a one-row stand-in, joined to every row, takes the place of the hits, so that both
-    // listings share one query shape; an inner join lets the database start from the few hits.
-    .innerJoin(
-      searching ? searchHits(db, filter.search!, scored).as('hits') : sql<{ goods_id: number; score: number }>`(select 0 as goods_id, 0 as score)`.as('hits'),
-      (join) => (searching ? join.onRef('hits.goods_id', '=', 'goods.id') : join.on(sql<boolean>`1 = 1`)),
-    )
+    // An inner join lets SQLite start from the few matches.
+    .innerJoin(hits.table.as('hits'), (join) => (hits.byGoods ? join.onRef('hits.goods_id', '=', 'goods.id') : join.on(sql<boolean>`1 = 1`)))
     .where('status', '=', 1);
+  if (filter.search?.length && isPostgres(db)) query = query.where(sql<boolean>`goods.search_vector @@ hits.q`);
   if (filter.brandId !== undefined) query = query.where('brand_id', '=', filter.brandId);
   if (filter.newOnly) query = query.where('is_new', '=', 1);
   if (filter.type !== undefined) query = query.where('type', '=', filter.type);
@@ -91,7 +93,7 @@ export function listGoods(db: Executor, filter: GoodsFilter, order: GoodsOrder, 
   let query = onSale(db, filter).select(['goods.id', 'type', 'trade_name', 'shop_image', 'product_price', 'market_price']);
   if (order.sales) query = query.orderBy('sales', order.sales);
   if (order.price) query = query.orderBy('product_price', order.price);
-  if (filter.search?.length) query = query.orderBy('hits.score', 'desc');
+  if (filter.search?.length) query = query.orderBy(relevance(db), 'desc');
   if (order.newest) query = query.orderBy('created_at', 'desc');
   if (!order.sales && !order.price) query = query.orderBy('sort', 'desc');
   return query.orderBy('goods.id', 'desc').limit(limit).offset(offset).execute();
