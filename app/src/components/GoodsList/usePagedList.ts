@@ -16,6 +16,8 @@ export interface PagedList<T> {
   loading: Ref<boolean>;
   /** Empties the list and loads page 1. */
   reload(): Promise<void>;
+  /** Empties the list and drops the answers still on their way, loading nothing. */
+  clear(): void;
   /** Loads the next page when there is one; false when the list was complete already. */
   next(): Promise<boolean>;
   hasMore(): boolean;
@@ -53,17 +55,23 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T>
 
   const hasMore = () => countPage.value !== null && page.value < countPage.value;
 
+  function clear() {
+    generation += 1;
+    items.value = [];
+    countPage.value = null;
+    page.value = 1;
+    loading.value = false;
+  }
+
   return {
     items,
     page,
     countPage,
     loading,
     hasMore,
+    clear,
     reload() {
-      generation += 1;
-      items.value = [];
-      countPage.value = null;
-      page.value = 1;
+      clear();
       return load(1);
     },
     async next() {

@@ -6,6 +6,7 @@ import type { Navigator } from '@/host/navigator';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/host/page';
 import { platform } from '@/platform';
 import type { Feedback } from '@/platform/types';
+import { usePagedList } from '@/components/GoodsList/usePagedList';
 import { advertColumns, pagesOf, splitColumns } from './homeLayout';
 
 export interface HomeOptions {
@@ -59,10 +60,7 @@ export function useHome(options: HomeOptions = {}) {
   const activityConfig = ref<ActivityBlock[]>([]);
   const classify = ref<CategoryTab[]>([]);
   const dex = ref(0);
-  const goodList = ref<GoodsSummary[]>([]);
-  const page = ref(1);
   const limit = ref(GOODS_PER_PAGE);
-  const count_page = ref<number | null>(null);
   const lineClass = ref<'one' | ''>('');
   const roll = ref(0);
   const classTop = ref(0);
@@ -71,8 +69,6 @@ export function useHome(options: HomeOptions = {}) {
   const show = ref(false);
 
   const categoryBar = ref<HTMLElement>();
-  /** Bumped whenever the goods list starts over, so answers for the list it replaced are dropped. */
-  let listing = 0;
 
   /** A refusal's message as a toast; a lost answer or a lapsed sign-in shows nothing here. */
   function toastFailure(error: unknown) {
@@ -85,16 +81,10 @@ export function useHome(options: HomeOptions = {}) {
     call.then((answer) => apply(answer.data), toastFailure);
   }
 
-  function getgoodslist() {
-    const current = listing;
-    const requested = page.value;
+  const goods = usePagedList<GoodsSummary>((requested) => {
     const category = classify.value[dex.value];
-    // A page that did not arrive is asked for again at the next reach-bottom instead of being skipped.
-    const giveBackPage = () => {
-      if (page.value === requested && requested > 1) page.value = requested - 1;
-    };
     feedback.showLoading('数据加载中...');
-    api('/goods/index', {
+    return api('/goods/index', {
       page: requested,
       limit: limit.value,
       category_id: category ? category.id : '',
@@ -103,26 +93,21 @@ export function useHome(options: HomeOptions = {}) {
     }).then(
       (answer) => {
         feedback.hideLoading();
-        if (current !== listing || !Array.isArray(answer.data?.list)) return;
-        goodList.value = [...goodList.value, ...answer.data.list];
-        // Without a usable page count there is nothing further to page to.
-        count_page.value = Number(answer.data.count_page) || 0;
+        return answer.data;
       },
       (error) => {
         // The indicator must not stay up blocking the screen; a refusal's toast replaces it.
         feedback.hideLoading();
-        if (current !== listing) return;
-        giveBackPage();
         toastFailure(error);
+        return undefined;
       },
     );
-  }
+  });
+  const { items: goodList, page, countPage: count_page } = goods;
 
-  /** The goods list starts over; paging waits for the first answer of the new list. */
-  function restartListing() {
-    listing += 1;
-    goodList.value = [];
-    count_page.value = null;
+  /** Loads the first goods page of the selected category, dropping what the list held. */
+  function getgoodslist() {
+    void goods.reload();
   }
 
   function loadSections() {
@@ -166,25 +151,16 @@ export function useHome(options: HomeOptions = {}) {
 
   function refresh() {
     lineClass.value = '';
-    page.value = 1;
     dex.value = 0;
     index.value = 0;
-    restartListing();
+    goods.clear();
     loadSections();
     host.stopPullDownRefresh();
-  }
-
-  function loadNextPage() {
-    if (count_page.value === null || page.value >= count_page.value) return;
-    page.value += 1;
-    getgoodslist();
   }
 
   function chooseCategory(position: number) {
     if (position === dex.value || !classify.value[position]) return;
     dex.value = position;
-    page.value = 1;
-    restartListing();
     getgoodslist();
   }
 
@@ -236,7 +212,7 @@ export function useHome(options: HomeOptions = {}) {
     checkVersion();
   });
   onPullDownRefresh(refresh);
-  onReachBottom(loadNextPage);
+  onReachBottom(() => void goods.next());
   onPageScroll(({ scrollTop }) => (roll.value = scrollTop));
 
   const oneColumn = computed(() => lineClass.value === 'one');

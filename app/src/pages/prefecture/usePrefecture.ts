@@ -76,7 +76,7 @@ export function usePrefecture() {
   onLoad(loadSections);
   // The selected category stays; its first page is loaded again.
   onPullDownRefresh(() => {
-    goods.items.value = [];
+    goods.clear();
     loadSections();
     host.stopPullDownRefresh();
   });
