@@ -122,9 +122,21 @@ export function listUnindexed(db: Executor, limit: number) {
   return db.selectFrom('goods').select(['id', 'trade_name']).where('search_text', 'is', null).orderBy('id').limit(limit).execute();
 }
 
-/** Stores the words of a name, unless the name changed in the meantime. */
-export async function setSearchText(db: Executor, id: number, name: string, searchText: string) {
-  await db.updateTable('goods').set({ search_text: searchText }).where('id', '=', id).where('trade_name', '=', name).execute();
+/** Stores the words of each name in one statement, except for names changed in the meantime. */
+export async function setSearchTexts(db: Executor, rows: { id: number; name: string; text: string }[]) {
+  if (rows.length === 0) return;
+  const byId = (pick: (row: (typeof rows)[number]) => string) =>
+    sql<string>`case ${sql.ref('id')} ${sql.join(rows.map((row) => sql`when ${row.id} then ${pick(row)}`), sql` `)} end`;
+  await db
+    .updateTable('goods')
+    .set({ search_text: byId((row) => row.text) })
+    .where(
+      'id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .where('trade_name', '=', byId((row) => row.name))
+    .execute();
 }
 
 export function listBrands(db: Executor) {

@@ -131,10 +131,10 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
   async function reindexStale(): Promise<void> {
     for (;;) {
       const rows = await catalogue.listUnindexed(db, REINDEX_BATCH);
-      // One transaction a batch: one commit instead of one per name.
-      await inTransaction(async (tx) => {
-        for (const row of rows) await catalogue.setSearchText(tx, row.id, row.trade_name, indexText(row.trade_name));
-      });
+      await catalogue.setSearchTexts(
+        db,
+        rows.map((row) => ({ id: row.id, name: row.trade_name, text: indexText(row.trade_name) })),
+      );
       if (rows.length < REINDEX_BATCH) return;
     }
   }
