@@ -82,73 +82,8 @@ export interface ConsoleToken {
   token: string;
 }
 
-/** An option group of a goods item: its title and its values, in order. */
-export interface GoodsSpecGroup {
-  privateSpecName: string;
-  dynamicTags: string[];
-}
-
-/** A variant of a goods item. */
-export interface GoodsSku {
-  id: number;
-  product_price: string | number;
-  stock: number;
-  /** Picture of the variant; may be empty. */
-  thumb: string;
-  /** The values that make up the variant. */
-  commodity_specs: Record<string, string> | string[];
-  /** Values to show as the current choice. */
-  arr?: string[];
-}
-
-/** The first review of a goods item. */
-export interface GoodsComment {
-  user_avatar: string;
-  user_name: string;
-  created_at: string;
-  star: number;
-  content: string;
-  /** Picture or video addresses. */
-  image: string[];
-}
-
-/** A region a goods item is not delivered to. */
-export interface FreightExclusion {
-  p_name: string;
-  city: string;
-}
-
-/** `data` of `/goods/detail`. */
-export interface GoodsDetail {
-  id: number;
-  type: GoodsType;
-  trade_name: string;
-  image: string[];
-  shop_image: string;
-  product_price: string | number;
-  /** May be empty. */
-  market_price: string | number;
-  buy_people: number;
-  /** The most red envelopes given with a purchase of mall goods. */
-  red_num: number | string;
-  stock: number;
-  /** The most pieces one user may buy; 0 = no limit. */
-  limit_num: number;
-  /** Pieces this user has bought already. */
-  total_buy: number;
-  /** May be empty. */
-  delivery_place: string;
-  /** The empty text when every region is delivered to. */
-  fregiht_memo: FreightExclusion[] | '';
-  comment: GoodsComment | null | '';
-  comment_count: number;
-  /** The description as HTML. */
-  details: string;
-  attribute_list: GoodsSpecGroup[];
-  sku_list: GoodsSku[];
-  /** Choice key (the chosen value positions of every group joined by "-", e.g. "0-2") to variant id. */
-  num_attribute_list: Record<string, number>;
-}
+// The goods detail record and its parts (GoodsDetail, GoodsSku, GoodsComment...) are declared with
+// `/goods/detail` in calls/catalogue.ts.
 
 /** `/cart/add` parameters, all sent as text. `type`: "1" mall goods, "0" red-envelope goods. */
 export interface CartAddParams {

@@ -105,6 +105,73 @@ export type BrandGoodsPage = Static<typeof BrandGoodsPageSchema>;
 export const NoticeBodySchema = Type.Object({ title: Type.String(), content: Type.String() });
 export type NoticeBody = Static<typeof NoticeBodySchema>;
 
+/** An option group of a goods item: its title and its values, in order. */
+export const GoodsSpecGroupSchema = Type.Object({ privateSpecName: Type.String(), dynamicTags: Type.Array(Type.String()) });
+export type GoodsSpecGroup = Static<typeof GoodsSpecGroupSchema>;
+
+/** A variant of a goods item. */
+export const GoodsSkuSchema = Type.Object({
+  id: Type.Integer(),
+  product_price: Type.Union([Type.String(), Type.Number()]),
+  stock: Type.Integer(),
+  /** Picture of the variant; may be empty. */
+  thumb: Type.String(),
+  /** The values that make up the variant. */
+  commodity_specs: Type.Union([Type.Array(Type.String()), Type.Record(Type.String(), Type.String())]),
+  /** Values to show as the current choice. */
+  arr: Type.Optional(Type.Array(Type.String())),
+});
+export type GoodsSku = Static<typeof GoodsSkuSchema>;
+
+/** The first review of a goods item. */
+export const GoodsCommentSchema = Type.Object({
+  user_avatar: Type.String(),
+  user_name: Type.String(),
+  created_at: Type.String(),
+  star: Type.Integer(),
+  content: Type.String(),
+  /** Picture or video addresses. */
+  image: Type.Array(Type.String()),
+});
+export type GoodsComment = Static<typeof GoodsCommentSchema>;
+
+/** A region a goods item is not delivered to. */
+export const FreightExclusionSchema = Type.Object({ p_name: Type.String(), city: Type.String() });
+export type FreightExclusion = Static<typeof FreightExclusionSchema>;
+
+/** `data` of `/goods/detail`. */
+export const GoodsDetailSchema = Type.Object({
+  id: Type.Integer(),
+  type: GoodsTypeSchema,
+  trade_name: Type.String(),
+  image: Type.Array(Type.String()),
+  shop_image: Type.String(),
+  product_price: Type.Union([Type.String(), Type.Number()]),
+  /** May be empty. */
+  market_price: Type.Union([Type.String(), Type.Number()]),
+  buy_people: Type.Integer(),
+  /** The most red envelopes given with a purchase of mall goods. */
+  red_num: Type.Union([Type.String(), Type.Number()]),
+  stock: Type.Integer(),
+  /** The most pieces one user may buy; 0 = no limit. */
+  limit_num: Type.Integer(),
+  /** Pieces this user has bought already. */
+  total_buy: Type.Integer(),
+  /** May be empty. */
+  delivery_place: Type.String(),
+  /** The empty text when every region is delivered to. */
+  fregiht_memo: Type.Union([Type.Array(FreightExclusionSchema), Type.Literal('')]),
+  comment: Type.Union([GoodsCommentSchema, Type.Null(), Type.Literal('')]),
+  comment_count: Type.Integer(),
+  /** The description as allowlisted HTML. */
+  details: Type.String(),
+  attribute_list: Type.Array(GoodsSpecGroupSchema),
+  sku_list: Type.Array(GoodsSkuSchema),
+  /** Choice key (the chosen value positions of every group joined by "-", e.g. "0-2") to variant id. */
+  num_attribute_list: Type.Record(Type.String(), Type.Integer()),
+});
+export type GoodsDetail = Static<typeof GoodsDetailSchema>;
+
 const ListPage = Type.Object({ page: PageNumber, limit: PageSize });
 
 export const catalogueCalls = {
@@ -116,6 +183,8 @@ export const catalogueCalls = {
   '/goods/brandList': call(NoParams, Type.Array(BrandRecordSchema)),
   '/goods/brandGoodsList': call(Type.Object({ page: PageNumber, limit: PageSize, id: Id }), BrandGoodsPageSchema),
   '/goods/newList': call(ListPage, GoodsListPageSchema),
+  /** Personalised when signed in (what the shopper has bought already); 400 for goods that are gone. */
+  '/goods/detail': call(Type.Object({ id: Id }), GoodsDetailSchema),
   /** Absent `type`: the home set; 1 red-envelope zone, 2 gift packs, 5 brand area, 6 new goods. */
   '/index/banner': call(Type.Object({ type: Type.Optional(Int(0, 99)) }), Type.Array(BannerRecordSchema)),
   '/index/goodsShowConfig': call(NoParams, GoodsShowConfigSchema),

@@ -28,9 +28,7 @@ export async function goodsRoutes(fastify: FastifyInstance) {
   post(app, '/goods/newList', {}, async (request) => ok(await catalogue().newGoods(request.body.page, request.body.limit)));
 
   // Personalised when signed in (what the shopper has bought already), public otherwise.
-  app.post('/goods/detail', { onRequest: optionalUser, schema: { body: GoodsDetailBody } }, async (request) =>
-    ok(await app.services.goodsDetail.detail(request.body.id, request.userId)),
-  );
+  post(app, '/goods/detail', { onRequest: optionalUser }, async (request) => ok(await app.services.goodsDetail.detail(request.body.id, request.userId)));
 
   app.post('/goods/getUnlimited', { onRequest: optionalUser, schema: { body: PromotionCodeBody } }, async (request) => {
     const kind = request.body.type === 2 ? 2 : 1;
