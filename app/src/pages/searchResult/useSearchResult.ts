@@ -1,9 +1,11 @@
 import { ref } from 'vue';
 import type { GoodsListParams, GoodsSummary } from '@vexaro/contract';
 import { callApi, nav, ui } from '@/core/app';
-import type { Query } from '@/host/navigator';
+import type { Requester } from '@/core/request';
+import type { Navigator, Query } from '@/host/navigator';
 import { onLoad, onReachBottom } from '@/host/page';
 import { platform } from '@/platform';
+import type { Feedback, KeyValueStore } from '@/platform/types';
 import { usePagedList } from '@/components/GoodsList/usePagedList';
 import { addToHistory } from '@/pages/searchDetail/searchHistory';
 
@@ -12,8 +14,19 @@ export type SortOrder = '' | 'asc' | 'desc';
 /** "销量" and "价格" each start descending and then alternate. */
 export const nextOrder = (order: SortOrder): SortOrder => (order === 'desc' ? 'asc' : 'desc');
 
-/** The search result page: matching goods of one goods type, by relevance, sales or price. */
-export function useSearchResult() {
+export interface SearchResultOptions {
+  callApi?: Requester['callApi'];
+  nav?: Pick<Navigator, 'navigateTo'>;
+  ui?: Pick<Feedback, 'toast'>;
+  storage?: KeyValueStore;
+}
+
+/** The search result page: matching goods of one goods type, by relevance, sales or price. Dependencies default to the app's. */
+export function useSearchResult(options: SearchResultOptions = {}) {
+  const api = options.callApi ?? callApi;
+  const navigator = options.nav ?? nav;
+  const feedback = options.ui ?? ui;
+  const storage = options.storage ?? platform.storage;
   const kw = ref('');
   const type = ref<string | undefined>();
   const pagesize = ref(10);
@@ -27,7 +40,7 @@ export function useSearchResult() {
     if (sales.value) body.sales = sales.value;
     if (price.value) body.price = price.value;
     try {
-      return (await callApi('/goods/index', body)).data;
+      return (await api('/goods/index', body)).data;
     } catch {
       return undefined;
     }
@@ -47,10 +60,10 @@ export function useSearchResult() {
     if (kw.value.trim() === '') {
       results.items.value = [];
       results.countPage.value = 0;
-      ui.toast({ title: '请输入搜索内容', icon: 'none', duration: 1500 });
+      feedback.toast({ title: '请输入搜索内容', icon: 'none', duration: 1500 });
       return;
     }
-    addToHistory(platform.storage, kw.value);
+    addToHistory(storage, kw.value);
     loadFirst();
   }
 
@@ -70,7 +83,7 @@ export function useSearchResult() {
 
   function loadMore() {
     if (results.hasMore()) void results.next();
-    else ui.toast({ title: '已加载完成！', icon: 'none', duration: 1500 });
+    else feedback.toast({ title: '已加载完成！', icon: 'none', duration: 1500 });
   }
 
   onLoad((query: Query) => {
@@ -93,6 +106,6 @@ export function useSearchResult() {
     sortBy,
     loadMore,
     buyText: () => (type.value === '2' ? '立即购买' : '红包兑换'),
-    openGoods: (item: Pick<GoodsSummary, 'id'>) => void nav.navigateTo(`/pages/goodsDetail/goodsDetail?id=${item.id}`),
+    openGoods: (item: Pick<GoodsSummary, 'id'>) => void navigator.navigateTo(`/pages/goodsDetail/goodsDetail?id=${item.id}`),
   };
 }
