@@ -1,8 +1,9 @@
 import { ref } from 'vue';
 import type { BannerRecord, GoodsListPage, GoodsSummary } from '@vexaro/contract';
-import { callApi, nav, toastFailure } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { Query } from '@/host/navigator';
 import { onLoad, onReachBottom, usePage } from '@/host/page';
+import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
 import { usePagedList } from '@/components/GoodsList/usePagedList';
 
 /** Which list the page serves: 1 gift packs (also when missing), 2 new goods, 3 one brand's goods. */
@@ -12,7 +13,8 @@ const bannerSets: Partial<Record<ListKind, number>> = { 1: 2, 2: 6 };
 const GIFT_PACKS = 1;
 
 /** The gift-pack, new-goods and brand goods list. */
-export function useGiftList() {
+export function useGiftList(options: ListDeps = {}) {
+  const { api, navigator } = listDeps(options);
   const host = usePage();
   const type = ref<ListKind>(1);
   const brand_id = ref('');
@@ -23,12 +25,12 @@ export function useGiftList() {
   async function fetchPage(page: number): Promise<GoodsListPage | undefined> {
     const body = { page, limit: limit.value };
     if (type.value === 3) {
-      const { data } = await callApi('/goods/brandGoodsList', { ...body, id: Number(brand_id.value) });
+      const { data } = await api('/goods/brandGoodsList', { ...body, id: Number(brand_id.value) });
       brandBanner.value = data.banner;
       return data;
     }
-    if (type.value === 2) return (await callApi('/goods/newList', body)).data;
-    return (await callApi('/goods/index', { ...body, type: GIFT_PACKS })).data;
+    if (type.value === 2) return (await api('/goods/newList', body)).data;
+    return (await api('/goods/index', { ...body, type: GIFT_PACKS })).data;
   }
 
   // A failed page is dropped silently.
@@ -41,7 +43,7 @@ export function useGiftList() {
     host.setTitle(titles[type.value]);
     void goods.reload();
     const set = bannerSets[type.value];
-    if (set !== undefined) callApi('/index/banner', { type: set }).then(({ data }) => (banner.value = data), toastFailure);
+    if (set !== undefined) api('/index/banner', { type: set }).then(({ data }) => (banner.value = data), toastFailure);
   });
   onReachBottom(() => void goods.next());
 
@@ -55,6 +57,6 @@ export function useGiftList() {
     isLoading: goods.loading,
     banner,
     brandBanner,
-    openGoods: (item: Pick<GoodsSummary, 'id'>) => void nav.navigateTo(`/pages/goodsDetail/goodsDetail?id=${item.id}`),
+    openGoods: (item: Pick<GoodsSummary, 'id'>) => void navigator.navigateTo(`/pages/goodsDetail/goodsDetail?id=${item.id}`),
   };
 }

@@ -1,15 +1,16 @@
 import { computed, ref } from 'vue';
 import type { CategoryRecord, GoodsSummary } from '@vexaro/contract';
-import { callApi, nav, ui } from '@/core/app';
 import type { Query } from '@/host/navigator';
 import { onLoad, onReachBottom, usePage } from '@/host/page';
+import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
 import { usePagedList } from '@/components/GoodsList/usePagedList';
 
 /** The page's `type`: 1 red-envelope goods (also when missing), 2 mall goods. */
 const RED_ENVELOPE_LISTING = 1;
 
 /** All goods of one kind by category: top categories on the left, sub-categories above the rows. */
-export function useMallAll() {
+export function useMallAll(options: ListDeps = {}) {
+  const { api, navigator, feedback } = listDeps(options);
   const host = usePage();
   const type = ref(RED_ENVELOPE_LISTING);
   /** The goods type sent to the listing. */
@@ -23,13 +24,13 @@ export function useMallAll() {
 
   // Answers are used whatever their code: a refusal just leaves the list as it is.
   const goods = usePagedList<GoodsSummary>(async (page) => {
-    ui.showLoading('数据加载中...');
+    feedback.showLoading('数据加载中...');
     try {
-      return (await callApi('/goods/index', { page, limit: limit.value, category_id: commodity.value, type: categoryType.value })).data;
+      return (await api('/goods/index', { page, limit: limit.value, category_id: commodity.value, type: categoryType.value })).data;
     } catch {
       return undefined;
     } finally {
-      ui.hideLoading();
+      feedback.hideLoading();
     }
   });
 
@@ -61,7 +62,7 @@ export function useMallAll() {
   onLoad((query: Query) => {
     type.value = query.type === '2' ? 2 : RED_ENVELOPE_LISTING;
     host.setTitle(type.value === RED_ENVELOPE_LISTING ? '红包专区' : '商城');
-    callApi('/goods/categoryAll', { type: type.value }).then(
+    api('/goods/categoryAll', { type: type.value }).then(
       ({ data }) => {
         classify.value = data;
         chooseTop(0);
@@ -86,7 +87,7 @@ export function useMallAll() {
     chooseTop,
     chooseSub,
     priceOf: (amount: string) => (type.value === RED_ENVELOPE_LISTING ? `${amount}红包` : `￥${amount}`),
-    openSearch: () => void nav.navigateTo(`/pages/searchDetail/searchDetail?type=${categoryType.value}`),
-    openGoods: (item: Pick<GoodsSummary, 'id'>) => void nav.navigateTo(`/pages/goodsDetail/goodsDetail?id=${item.id}&type=2`),
+    openSearch: () => void navigator.navigateTo(`/pages/searchDetail/searchDetail?type=${categoryType.value}`),
+    openGoods: (item: Pick<GoodsSummary, 'id'>) => void navigator.navigateTo(`/pages/goodsDetail/goodsDetail?id=${item.id}&type=2`),
   };
 }

@@ -1,7 +1,8 @@
 import { computed, onMounted, ref } from 'vue';
 import type { BannerRecord, GoodsSummary } from '@vexaro/contract';
-import { callApi, nav, toastFailure, ui } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/host/page';
+import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
 import { usePagedList } from '@/components/GoodsList/usePagedList';
 
 /** An entry of the category bar; the first one, "推荐", has no id. */
@@ -17,7 +18,8 @@ const RED_ENVELOPE_CATEGORIES = 1;
 const ZONE_BANNERS = 1;
 
 /** The red-envelope zone tab: its banners, categories and an endless list of red-envelope goods. */
-export function usePrefecture() {
+export function usePrefecture(options: ListDeps = {}) {
+  const { api, navigator, feedback } = listDeps(options);
   const host = usePage();
   const banner = ref<BannerRecord[]>([]);
   const bannerIndex = ref(0);
@@ -31,30 +33,30 @@ export function usePrefecture() {
 
   const goods = usePagedList<GoodsSummary>(async (page) => {
     const category = classify.value[dex.value];
-    ui.showLoading('数据加载中...');
+    feedback.showLoading('数据加载中...');
     try {
-      const { data } = await callApi('/goods/index', {
+      const { data } = await api('/goods/index', {
         page,
         limit: limit.value,
         category_id: category ? category.id : '',
         label_id: dex.value === 0 ? 1 : 0,
         type: RED_ENVELOPE_GOODS,
       });
-      ui.hideLoading();
+      feedback.hideLoading();
       return data;
     } catch (error) {
       // Hidden first: the indicator and the failure toast share one layer.
-      ui.hideLoading();
+      feedback.hideLoading();
       toastFailure(error);
       return undefined;
     }
   });
 
   function loadSections() {
-    callApi('/index/banner', { type: ZONE_BANNERS }).then(({ data }) => (banner.value = data), toastFailure);
-    callApi('/index/goodsShowConfig', {}).then(({ data }) => (lineClass.value = data.red_num === 1 ? 'one' : ''), toastFailure);
+    api('/index/banner', { type: ZONE_BANNERS }).then(({ data }) => (banner.value = data), toastFailure);
+    api('/index/goodsShowConfig', {}).then(({ data }) => (lineClass.value = data.red_num === 1 ? 'one' : ''), toastFailure);
     // The categories are used whatever the answer; their arrival starts the goods list.
-    callApi('/goods/categoryAll', { type: RED_ENVELOPE_CATEGORIES })
+    api('/goods/categoryAll', { type: RED_ENVELOPE_CATEGORIES })
       .then(
         ({ data }) => (classify.value = [RECOMMENDED, ...data]),
         () => {
@@ -101,9 +103,9 @@ export function usePrefecture() {
     categoryBar,
     categoryFixed: computed(() => classTop.value > 0 && roll.value > classTop.value),
     chooseCategory,
-    openLink: (url: string) => void nav.openLink(url),
-    openGoods: (item: Pick<GoodsSummary, 'id'>) => void nav.navigateTo(`/pages/goodsDetail/goodsDetail?id=${item.id}&type=2`),
-    openSearch: () => void nav.navigateTo(`/pages/searchDetail/searchDetail?type=${RED_ENVELOPE_GOODS}`),
-    openMallAll: () => void nav.navigateTo('/pages/mallAll/mallAll?type=1'),
+    openLink: (url: string) => void navigator.openLink(url),
+    openGoods: (item: Pick<GoodsSummary, 'id'>) => void navigator.navigateTo(`/pages/goodsDetail/goodsDetail?id=${item.id}&type=2`),
+    openSearch: () => void navigator.navigateTo(`/pages/searchDetail/searchDetail?type=${RED_ENVELOPE_GOODS}`),
+    openMallAll: () => void navigator.navigateTo('/pages/mallAll/mallAll?type=1'),
   };
 }

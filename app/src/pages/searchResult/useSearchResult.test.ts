@@ -20,8 +20,8 @@ async function openResults(title: string, countPage = 2, type: string | null = '
   }) as unknown as Requester['callApi'];
   const stored = new Map<string, unknown>();
   const storage: KeyValueStore = { get: <T>(key: string) => stored.get(key) as T, set: (key, value) => void stored.set(key, value), remove: (key) => void stored.delete(key) };
-  const ui = { toast: vi.fn() };
-  const { result, page } = runInPage(() => useSearchResult({ callApi, ui, storage, nav: { navigateTo: vi.fn(() => Promise.resolve()) } }));
+  const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => true) };
+  const { result, page } = runInPage(() => useSearchResult({ callApi, ui, storage, nav: { navigateTo: vi.fn(() => Promise.resolve()), openLink: vi.fn(() => Promise.resolve()) } }));
   page.emit('load', type === null ? { title } : { title, type });
   await flushPromises();
   return { result, page, sent, ui, stored };

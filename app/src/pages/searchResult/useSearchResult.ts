@@ -1,11 +1,10 @@
 import { ref } from 'vue';
 import type { GoodsListParams, GoodsSummary } from '@vexaro/contract';
-import { callApi, nav, ui } from '@/core/app';
-import type { Requester } from '@/core/request';
-import type { Navigator, Query } from '@/host/navigator';
+import type { Query } from '@/host/navigator';
 import { onLoad, onReachBottom } from '@/host/page';
 import { platform } from '@/platform';
-import type { Feedback, KeyValueStore } from '@/platform/types';
+import type { KeyValueStore } from '@/platform/types';
+import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
 import { usePagedList } from '@/components/GoodsList/usePagedList';
 import { addToHistory } from '@/pages/searchDetail/searchHistory';
 
@@ -14,18 +13,11 @@ export type SortOrder = '' | 'asc' | 'desc';
 /** "销量" and "价格" each start descending and then alternate. */
 export const nextOrder = (order: SortOrder): SortOrder => (order === 'desc' ? 'asc' : 'desc');
 
-export interface SearchResultOptions {
-  callApi?: Requester['callApi'];
-  nav?: Pick<Navigator, 'navigateTo'>;
-  ui?: Pick<Feedback, 'toast'>;
-  storage?: KeyValueStore;
-}
+export type SearchResultOptions = ListDeps & { storage?: KeyValueStore };
 
 /** The search result page: matching goods of one goods type, by relevance, sales or price. Dependencies default to the app's. */
 export function useSearchResult(options: SearchResultOptions = {}) {
-  const api = options.callApi ?? callApi;
-  const navigator = options.nav ?? nav;
-  const feedback = options.ui ?? ui;
+  const { api, navigator, feedback } = listDeps(options);
   const storage = options.storage ?? platform.storage;
   const kw = ref('');
   const type = ref<string | undefined>();
