@@ -9,6 +9,7 @@ import { accountCalls } from './account.ts';
 import { addressCalls } from './address.ts';
 import { cartCalls } from './cart.ts';
 import { purchaseCalls } from './purchase.ts';
+import { catalogueAdminCalls, catalogueCalls } from './catalogue.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -24,6 +25,7 @@ export const calls = {
   ...addressCalls,
   ...cartCalls,
   ...purchaseCalls,
+  ...catalogueCalls,
 };
 
 export type Calls = typeof calls;
@@ -39,6 +41,7 @@ export const adminCalls = {
   ...adminConsoleCalls,
   ...adminOrderCalls,
   ...adminWalletCalls,
+  ...catalogueAdminCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

@@ -45,6 +45,11 @@ export interface GoodsTable {
   red_num: Generated<number>;
   /** Parcel fee in cents when this goods item is the dearest to ship of an order. */
   freight: Generated<number>;
+  /** The name cut into words for the search index; null until the server has cut it. */
+  search_text: string | null;
+  brand_id: number | null;
+  /** 1 = listed among the new goods. */
+  is_new: Generated<number>;
 }
 
 export interface GoodsImageTable {
@@ -478,6 +483,9 @@ export interface DB {
   bank_cards: BankCardTable;
   withdrawals: WithdrawalTable;
   service_entries: ServiceEntryTable;
+  brands: BrandTable;
+  search_counts: SearchCountTable;
+  hot_words: HotWordTable;
 }
 
 /** A parcel of an order. */
@@ -584,4 +592,30 @@ export interface ServiceEntryTable {
   android_url: string;
   sort: number;
   active: Generated<number>;
+}
+
+export interface BrandTable {
+  id: Generated<number>;
+  name: string;
+  logo: string;
+  /** The picture across the top of the brand's goods list. */
+  banner: string;
+  sort: number;
+  /** 1 = shown in the brand area. */
+  status: Generated<number>;
+}
+
+/** How often a word was searched on one day (days since 1970, UTC). */
+export interface SearchCountTable {
+  id: Generated<number>;
+  word: string;
+  day: number;
+  count: number;
+}
+
+/** Hot words set by the operator, shown before the counted ones. */
+export interface HotWordTable {
+  id: Generated<number>;
+  word: string;
+  sort: number;
 }

@@ -50,7 +50,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
   const sessions = createSessionService(db, clock, config.loginTtlMs);
   const signInGuard = createSignInGuard(db, clock);
   const bought = createPurchaseCounter(db);
-  const catalogue = createCatalogueService(db, { assetUrl });
+  const catalogue = createCatalogueService(db, { assetUrl, clock });
   const payPassword = createPayPasswordService({
     db,
     clock,
