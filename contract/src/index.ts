@@ -442,3 +442,4 @@ export * from './schema.ts';
 export * from './calls/define.ts';
 export * from './calls/orders.ts';
 export * from './calls/index.ts';
+export * from './calls/promotions.ts';

@@ -41,6 +41,8 @@ export interface Config {
   /** Money orders whose goods total (cents) reaches this ship free. */
   freeFreightThreshold: number;
   payment: PaymentSettings;
+  /** An unpaid flash-sale order is cancelled this long after its creation, and its sale stock comes back. */
+  flashSalePayTimeoutMs: number;
 }
 
 interface WxpayCommon {
@@ -224,5 +226,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payPasswordPepper: pepperSetting(env, production),
     freeFreightThreshold: intSetting(env, 'FREE_FREIGHT_THRESHOLD_CENTS', 9900, 0, 100_000_000),
     payment: paymentSetting(env, production),
+    flashSalePayTimeoutMs: flashSaleTimeoutSetting(env),
   };
+}
+
+/** Sale stock must not sit in unpaid orders longer than ordinary stock does. */
+function flashSaleTimeoutSetting(env: NodeJS.ProcessEnv): number {
+  const minutes = intSetting(env, 'FLASH_SALE_PAY_TIMEOUT_MINUTES', 10, 1, 1440);
+  if (minutes > intSetting(env, 'ORDER_PAY_TIMEOUT_MINUTES', 30, 1, 1440)) {
+    throw new ConfigError('FLASH_SALE_PAY_TIMEOUT_MINUTES must not exceed ORDER_PAY_TIMEOUT_MINUTES');
+  }
+  return minutes * 60_000;
 }

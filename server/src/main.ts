@@ -4,6 +4,7 @@ import { openDatabase } from './db/database.ts';
 import { buildApp } from './app.ts';
 import { seedDemoShop } from './seed/demo.ts';
 import { seedDemoShoppers } from './seed/demoShoppers.ts';
+import { seedFlashSales } from './seed/flashSales.ts';
 
 async function main() {
   let config;
@@ -19,6 +20,7 @@ async function main() {
   const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vexaro.sqlite') });
   if (config.seedDemo) {
     await seedDemoShop(database.db);
+    await seedFlashSales(database.db);
     // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
     if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
   }

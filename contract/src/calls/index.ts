@@ -1,5 +1,6 @@
 import type { AnswerOf, BodyOf } from './define.ts';
 import { orderCalls } from './orders.ts';
+import { promotionCalls } from './promotions.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -8,6 +9,7 @@ import { orderCalls } from './orders.ts';
  */
 export const calls = {
   ...orderCalls,
+  ...promotionCalls,
 };
 
 export type Calls = typeof calls;

@@ -11,6 +11,7 @@ import { cartRoutes } from './cart.ts';
 import { serviceContactRoutes } from './serviceContact.ts';
 import { orderRoutes } from './order.ts';
 import { wxpayNotifyRoutes, wxpayRoutes } from './wxpay.ts';
+import { promotionRoutes } from './promotions.ts';
 
 /** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -35,5 +36,6 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(serviceContactRoutes);
     await guarded.register(orderRoutes);
     await guarded.register(wxpayRoutes);
+    await guarded.register(promotionRoutes);
   });
 }

@@ -23,6 +23,7 @@ import { createPayPasswordService } from './payPassword.ts';
 import { createSandboxPayProvider } from './wxpay/sandbox.ts';
 import { createWechatPayProvider } from './wxpay/wechat.ts';
 import type { PaymentProvider } from './wxpay/provider.ts';
+import { createFlashSaleService } from './flashSales.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -81,6 +82,14 @@ export function createServices(database: Database, config: Config, clock: Clock,
     orders,
     payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
     assetUrl,
+    flashSales: createFlashSaleService({
+      db,
+      clock,
+      orders,
+      goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought }),
+      assetUrl,
+      payTimeoutMs: config.flashSalePayTimeoutMs,
+    }),
   };
 }
 

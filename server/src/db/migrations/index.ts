@@ -4,6 +4,7 @@ import { catalogue } from './001_catalogue.ts';
 import { accounts } from './002_accounts.ts';
 import { goodsDetail } from './003_goods_detail.ts';
 import { orders } from './004_orders.ts';
+import { flashSales } from './010_flash_sales.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '002_accounts': accounts,
   '003_goods_detail': goodsDetail,
   '004_orders': orders,
+  '010_flash_sales': flashSales,
 };
 
 export interface MigrationContext {

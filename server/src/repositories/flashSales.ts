@@ -1,0 +1,173 @@
+import { sql } from 'kysely';
+import type { Executor } from '../db/database.ts';
+
+/** The sale items shown in the flash-sale zone: running and coming ones first, then those ended since `shownSince`. */
+export function listShown(db: Executor, now: number, shownSince: number, offset: number, limit: number) {
+  return shownItems(db, shownSince)
+    .select([
+      'sg.id',
+      'sg.limit_num',
+      'g.trade_name',
+      'g.shop_image',
+      'g.product_price as regular_price',
+      'o.price',
+      'o.stock',
+      's.start_at',
+      's.end_at',
+    ])
+    .orderBy(sql`case when s.end_at <= ${now} then 2 when s.start_at > ${now} then 1 else 0 end`)
+    .orderBy('s.start_at')
+    .orderBy('sg.sort')
+    .orderBy('sg.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function countShown(db: Executor, shownSince: number): Promise<number> {
+  const row = await shownItems(db, shownSince)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Sale items of published sales ending after `shownSince`, of goods on sale, with their lowest price and stock left. */
+function shownItems(db: Executor, shownSince: number) {
+  return db
+    .selectFrom('flash_sale_goods as sg')
+    .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
+    .innerJoin('goods as g', 'g.id', 'sg.goods_id')
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('flash_sale_options')
+          .select((o) => ['sale_goods_id', o.fn.min<number>('price').as('price'), o.fn.sum<number | string>('stock').as('stock')])
+          .groupBy('sale_goods_id')
+          .as('o'),
+      (join) => join.onRef('o.sale_goods_id', '=', 'sg.id'),
+    )
+    .where('s.status', '=', 1)
+    .where('s.end_at', '>', shownSince)
+    .where('g.status', '=', 1);
+}
+
+/** One sale item with its sale's window, when its sale is published. */
+export function findItem(db: Executor, saleGoodsId: number) {
+  return db
+    .selectFrom('flash_sale_goods as sg')
+    .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
+    .select(['sg.id', 'sg.sale_id', 'sg.goods_id', 'sg.limit_num', 's.start_at', 's.end_at'])
+    .where('sg.id', '=', saleGoodsId)
+    .where('s.status', '=', 1)
+    .executeTakeFirst();
+}
+
+export function listOptions(db: Executor, saleGoodsId: number) {
+  return db.selectFrom('flash_sale_options').select(['id', 'variant_id', 'price', 'stock']).where('sale_goods_id', '=', saleGoodsId).orderBy('id').execute();
+}
+
+/** The options of a published sale for the given variants, with their item's limit and the sale's window. */
+export function findOptions(db: Executor, saleId: number, variantIds: number[]) {
+  if (variantIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('flash_sale_options as o')
+    .innerJoin('flash_sale_goods as sg', 'sg.id', 'o.sale_goods_id')
+    .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
+    .select(['o.id', 'o.sale_goods_id', 'o.variant_id', 'o.price', 'sg.limit_num', 's.start_at', 's.end_at'])
+    .where('sg.sale_id', '=', saleId)
+    .where('s.status', '=', 1)
+    .where('o.variant_id', 'in', variantIds)
+    .execute();
+}
+
+/** Pieces the shopper holds of a sale item. */
+export async function boughtBy(db: Executor, saleGoodsId: number, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('flash_sale_buyers')
+    .select('bought')
+    .where('sale_goods_id', '=', saleGoodsId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.bought ?? 0;
+}
+
+/**
+ * Counts `num` more pieces against the shopper's limit of a sale item (0: none) in one guarded
+ * update of the shopper's own row; false, with nothing changed, when that would pass the limit.
+ */
+export async function countPurchase(db: Executor, saleGoodsId: number, userId: number, num: number, limit: number): Promise<boolean> {
+  await db
+    .insertInto('flash_sale_buyers')
+    .values({ sale_goods_id: saleGoodsId, user_id: userId, bought: 0 })
+    .onConflict((oc) => oc.columns(['sale_goods_id', 'user_id']).doNothing())
+    .execute();
+  let update = db
+    .updateTable('flash_sale_buyers')
+    .set((eb) => ({ bought: eb('bought', '+', num) }))
+    .where('sale_goods_id', '=', saleGoodsId)
+    .where('user_id', '=', userId);
+  if (limit > 0) update = update.where('bought', '<=', limit - num);
+  return Number((await update.executeTakeFirst()).numUpdatedRows) > 0;
+}
+
+/** Takes `num` pieces of an option's sale stock only while that many are left; false otherwise. */
+export async function takeStock(db: Executor, optionId: number, num: number): Promise<boolean> {
+  const result = await db
+    .updateTable('flash_sale_options')
+    .set((eb) => ({ stock: eb('stock', '-', num) }))
+    .where('id', '=', optionId)
+    .where('stock', '>=', num)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function linkOrder(db: Executor, row: { order_id: number; sale_goods_id: number; option_id: number; user_id: number; num: number }) {
+  await db.insertInto('flash_sale_orders').values(row).execute();
+}
+
+export function findOrderLink(db: Executor, orderId: number) {
+  return db.selectFrom('flash_sale_orders').select(['sale_goods_id', 'option_id', 'user_id', 'num']).where('order_id', '=', orderId).executeTakeFirst();
+}
+
+/** Gives an order's pieces back to the sale's stock and to the shopper's limit. */
+export async function giveBack(db: Executor, link: { sale_goods_id: number; option_id: number; user_id: number; num: number }) {
+  await db
+    .updateTable('flash_sale_options')
+    .set((eb) => ({ stock: eb('stock', '+', link.num) }))
+    .where('id', '=', link.option_id)
+    .execute();
+  await db
+    .updateTable('flash_sale_buyers')
+    .set((eb) => ({ bought: eb('bought', '-', link.num) }))
+    .where('sale_goods_id', '=', link.sale_goods_id)
+    .where('user_id', '=', link.user_id)
+    .where('bought', '>=', link.num)
+    .execute();
+}
+
+export function findActivityConfig(db: Executor, type: number) {
+  return db.selectFrom('activity_configs').select(['bg_color', 'top_img', 'android_url']).where('type', '=', type).executeTakeFirst();
+}
+
+export function findZone(db: Executor, id: number) {
+  return db.selectFrom('activity_zones').select(['id', 'name', 'banner', 'background_color']).where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+}
+
+export function listZoneSections(db: Executor, zoneId: number) {
+  return db.selectFrom('activity_zone_sections').select(['id', 'title', 'image']).where('zone_id', '=', zoneId).orderBy('sort').orderBy('id').execute();
+}
+
+/** The goods on sale of the given sections, each section's in its order. */
+export function listZoneGoods(db: Executor, sectionIds: number[]) {
+  if (sectionIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('activity_zone_goods as z')
+    .innerJoin('goods as g', 'g.id', 'z.goods_id')
+    .select(['z.section_id', 'g.id', 'g.shop_image', 'g.trade_name', 'g.market_price', 'g.product_price'])
+    .where('z.section_id', 'in', sectionIds)
+    .where('g.status', '=', 1)
+    .orderBy('z.section_id')
+    .orderBy('z.sort')
+    .orderBy('z.id')
+    .execute();
+}
