@@ -28,6 +28,8 @@ const SHOWN_AFTER_END_MS = 86_400_000;
 
 export const SALE_GONE = '该秒杀商品不存在或已下架';
 
+const SOLD_OUT = '该商品已被抢光啦';
+
 export const SaleStates = { onSale: 1, notStarted: 2, ended: 3, soldOut: 4 } as const;
 
 /** The state of a sale item at `now`: its window first, then whether any sale stock is left. */
@@ -71,8 +73,18 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     return options;
   }
 
+  const limitRefusal = (held: number, limit: number) => `您已购买${held}件，当前可购买${Math.max(0, limit - held)}件`;
+
   async function terms(trx: Tx, userId: number, request: SaleOrderRequest): Promise<OrderTerms> {
     const options = await saleOptions(trx, request.activity_id, request.goods_info);
+    // Plain reads that turn most losers away before the order is built; the guarded updates of
+    // `commit` are what decide.
+    for (const line of request.goods_info) {
+      const option = options.find((o) => o.variant_id === line.sku_id)!;
+      if (option.stock < line.num) throw refuse(SOLD_OUT);
+      const held = option.limit_num > 0 ? await sales.boughtBy(trx, option.sale_goods_id, userId) : 0;
+      if (option.limit_num > 0 && held + line.num > option.limit_num) throw refuse(limitRefusal(held, option.limit_num));
+    }
     return {
       prices: new Map(options.map((option) => [option.variant_id, Number(option.price)])),
       payTimeoutMs,
@@ -81,11 +93,10 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
           const option = options.find((o) => o.variant_id === item.variant_id)!;
           // The shopper's own counter row first: parallel orders of one shopper queue on it, not on the sale stock.
           if (!(await sales.countPurchase(tx, option.sale_goods_id, userId, item.num, option.limit_num))) {
-            const held = await sales.boughtBy(tx, option.sale_goods_id, userId);
-            throw refuse(`您已购买${held}件，当前可购买${Math.max(0, option.limit_num - held)}件`);
+            throw refuse(limitRefusal(await sales.boughtBy(tx, option.sale_goods_id, userId), option.limit_num));
           }
           await sales.linkOrder(tx, { order_id: orderId, sale_goods_id: option.sale_goods_id, option_id: option.id, user_id: userId, num: item.num });
-          if (!(await sales.takeStock(tx, option.id, item.num))) throw refuse('该商品已被抢光啦');
+          if (!(await sales.takeStock(tx, option.id, item.num))) throw refuse(SOLD_OUT);
         }
       },
     };
