@@ -20,6 +20,8 @@ export interface PendingPurchase {
   /** "detail" for buy now; absent from the cart. */
   from?: string;
   addressId?: number | string;
+  /** The flash sale of a flash-sale purchase: its own preview and creation calls. */
+  activity_id?: number;
   list: PendingLine[];
 }
 
@@ -35,6 +37,8 @@ export const isMoneyOrder = (type: unknown) => Number(type) !== 0;
 export const isMallOrder = (type: unknown) => Number(type) > 1;
 
 export const isSet = (id: unknown) => id !== '' && id !== undefined && id !== null;
+
+export const isFlashSale = (order: PendingPurchase) => isSet(order.activity_id);
 
 /** An amount in minor units; missing, malformed or negative counts as none. */
 export const amountUnits = (amount: unknown) => Math.max(0, toMinorUnits(typeof amount === 'number' ? amount : String(amount ?? '')) ?? 0);
@@ -55,8 +59,9 @@ export function splitPayment(cost: unknown, balance: unknown, useBalance: boolea
   return { weixin: formatMinorUnits(costUnits - deducted), Deduction: formatMinorUnits(deducted), isUseWechat: costUnits - deducted > 0 || !useBalance };
 }
 
-export function previewParams(order: PendingPurchase, addressId: number | string, userId: number | undefined): OrderPreviewParams {
+export function previewParams(order: PendingPurchase, addressId: number | string, userId: number | undefined): OrderPreviewParams & { activity_id?: number } {
   return {
+    ...(isFlashSale(order) ? { activity_id: order.activity_id } : {}),
     address_id: addressId as OrderPreviewParams['address_id'],
     ...(userId === undefined ? {} : { user_id: userId }),
     goods_info: order.list.map(({ sku_id, num }) => ({ sku_id, num })),
@@ -65,16 +70,16 @@ export function previewParams(order: PendingPurchase, addressId: number | string
 
 export type CreationRequest =
   | { url: '/order/createOrder'; data: BuyNowCreateParams }
+  | { url: '/order/seckillCreateOrder'; data: BuyNowCreateParams & { activity_id: number } }
   | { url: '/cart/createOrder'; data: CartCreateParams };
 
 /** Buy now creates through the order call, the cart through its own; `use_balance` only when the balance is used. */
 export function creationRequest(order: PendingPurchase, addressId: number | string, memo: string, useBalance: string | undefined): CreationRequest {
   const common = { address_id: addressId as number, memo, ...(useBalance === undefined ? {} : { use_balance: useBalance }) };
   if (order.from === 'detail') {
-    return {
-      url: '/order/createOrder',
-      data: { ...common, goods_info: order.list.map(({ sku_id, num, commodity_specs }) => ({ sku_id, num, commodity_specs: specsLabel(commodity_specs) })) },
-    };
+    const goodsInfo = order.list.map(({ sku_id, num, commodity_specs }) => ({ sku_id, num, commodity_specs: specsLabel(commodity_specs) }));
+    if (isFlashSale(order)) return { url: '/order/seckillCreateOrder', data: { ...common, activity_id: Number(order.activity_id), goods_info: goodsInfo } };
+    return { url: '/order/createOrder', data: { ...common, goods_info: goodsInfo } };
   }
   return { url: '/cart/createOrder', data: { ...common, ids: order.list.map((line) => line.id).join(',') } };
 }

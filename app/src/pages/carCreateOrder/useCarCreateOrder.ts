@@ -12,6 +12,7 @@ import { newIdempotencyKey } from './idempotencyKey';
 import {
   amountUnits,
   creationRequest,
+  isFlashSale,
   isMallOrder,
   isMoneyOrder,
   isSet,
@@ -104,7 +105,7 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
 
   function loadPreview(current: number) {
     const params = previewParams(carOrderInfo.value, addressId.value, mineInfo.value.id);
-    api<OrderPreview>('/order/submitOrder', { ...params }).then((answer) => {
+    api<OrderPreview>(isFlashSale(carOrderInfo.value) ? '/order/seckillSubmitOrder' : '/order/submitOrder', { ...params }).then((answer) => {
       if (current !== choice) return;
       if (answer.code !== 200) {
         toastAnswer(answer);
