@@ -7,7 +7,7 @@ import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 const HOUR = 3_600_000;
 const pic = (name: string) => `/media/demo/${name}.svg`;
 
-/** Mall goods on sale that every region is delivered to, with their variants, in catalogue order. */
+/** Mall goods on sale that every region is delivered to, with their variants, cheapest first. */
 async function deliverableMallGoods(trx: Tx) {
   const rows = await trx
     .selectFrom('goods as g')
@@ -21,7 +21,9 @@ async function deliverableMallGoods(trx: Tx) {
     .execute();
   const goods = new Map<number, { variant_id: number; price: number }[]>();
   for (const row of rows) goods.set(row.goods_id, [...(goods.get(row.goods_id) ?? []), { variant_id: row.variant_id, price: Number(row.price) }]);
-  return [...goods.entries()].map(([id, variants]) => ({ id, variants }));
+  const cheapest = (variants: { price: number }[]) => Math.min(...variants.map((v) => v.price));
+  // Everyday goods first: the demo shopper's balance buys the running sale's goods.
+  return [...goods.entries()].map(([id, variants]) => ({ id, variants })).sort((a, b) => cheapest(a.variants) - cheapest(b.variants) || a.id - b.id);
 }
 
 /** Seeds the demo promotions once, into a shop whose catalogue is seeded and which has no flash sales yet. */
