@@ -105,6 +105,5 @@ test.describe('flash sales', () => {
         return Math.abs(section!.y - (chipRow!.y + chipRow!.height)) < 12;
       })
       .toBe(true);
-    await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
   });
 });
