@@ -1,5 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
-import type { GoodsSku, SeckillDetail, UserProfile } from '@vexaro/contract';
+import type { SeckillDetail, UserProfile } from '@vexaro/contract';
 import { callApi as appCallApi, callEnvelope, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import { ApiFailure } from '@/core/request';
 import type { GlobalData } from '@/core/globalData';
@@ -13,20 +13,9 @@ import * as shareRoutines from '@/utils/share';
 import type { ShareData, ShareDeps, ShareHost } from '@/utils/share';
 import { freightExclusions, isGiftPack, prepareDescription, reviewMedia, type ReviewMedia } from '@/pages/goodsDetail/goodsContent';
 import { buildPendingOrder } from '@/pages/goodsDetail/pendingOrder';
-import {
-  BUY_NOW,
-  checkPurchase,
-  chosenPositions,
-  decrease,
-  findVariant,
-  increase,
-  toChoiceGroups,
-  typedQuantity,
-  UNAVAILABLE_TEXT,
-  type ChoiceGroup,
-  type MinusStatus,
-  type QuantityChange,
-} from '@/pages/goodsDetail/specChoice';
+import { BUY_NOW, checkPurchase, UNAVAILABLE_TEXT } from '@/pages/goodsDetail/specChoice';
+import { useSpecChoice } from '@/pages/goodsDetail/useSpecChoice';
+import { profileFirst } from '@/pages/goodsDetail/profileFirst';
 import { countdownDigits, saleButtons, secondsUntil, serverClock } from './saleRules';
 
 export interface SeckillDetailOptions {
@@ -47,8 +36,6 @@ const HOME_TAB = '/pages/home/home';
 const ORDER_PAGE = '/pages/activity/activityCreateOrder';
 const AFTER_TOAST_MS = 2000;
 const TICK_MS = 1000;
-const ignoreTransportFailure = () => undefined;
-const hasPhone = (phone: unknown) => phone !== undefined && phone !== null && String(phone).trim() !== '' && Number(phone) !== 0;
 
 /** State and rules of the flash-sale goods detail. Dependencies default to the app's singletons; tests pass fakes. */
 export function useSeckillDetail(options: SeckillDetailOptions = {}) {
@@ -65,13 +52,8 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
 
   const goodsId = ref('');
   const goodsDetail = ref<SeckillDetail | null>(null);
-  const attributeList = ref<ChoiceGroup[]>([]);
-  const skuList = ref<GoodsSku[]>([]);
-  const numAttributeList = ref<Record<string, number>>({});
-  const allSelSpecs = ref<GoodsSku | Record<string, never>>({});
-  const numAttribute = ref<number[]>([]);
-  const num = ref(1);
-  const minusStatus = ref<MinusStatus>('');
+  const choice = useSpecChoice(goodsDetail, feedback);
+  const { attributeList, numAttribute, num, minusStatus, variant } = choice;
   const status = ref<'' | 2 | 3>('');
   const specsShow = ref(false);
   const explain = ref(false);
@@ -81,6 +63,7 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
   const countDownMinute = ref('00');
   const countDownSecond = ref('00');
   const userInfo = ref<Partial<UserProfile>>({});
+  const withProfile = profileFirst(envelope, globalData, userInfo);
   const chooseArr = ref<string[]>([]);
   const chooseIndex = ref(0);
   const shareData = ref<ShareData>({});
@@ -105,7 +88,6 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
     chooseIndex,
   });
 
-  const variant = computed<GoodsSku | undefined>(() => ('id' in allSelSpecs.value ? (allSelSpecs.value as GoodsSku) : undefined));
   const buttons = computed(() => saleButtons(goodsDetail.value?.status));
   const plainToast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
 
@@ -140,13 +122,9 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
   }
 
   function takeIn(record: SeckillDetail) {
-    attributeList.value = toChoiceGroups(record.attribute_list);
+    choice.takeIn(record);
     filelist.value = reviewMedia(record.comment);
     goodsDetail.value = record;
-    skuList.value = Array.isArray(record.sku_list) ? record.sku_list : [];
-    allSelSpecs.value = skuList.value[0] ?? {};
-    numAttribute.value = [];
-    numAttributeList.value = record.num_attribute_list ?? {};
     chooseArr.value = Array.isArray(record.image) ? record.image : [];
     chooseIndex.value = 0;
     shareGoodsId.value = record.id;
@@ -170,17 +148,10 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
 
   /** Opens the pop-up (marker 2: buy, 3: from the row), loading the profile first when it is not known yet. */
   function specsBtn(which: 2 | 3) {
-    const open = () => {
+    withProfile(() => {
       status.value = which;
       specsShow.value = true;
-    };
-    if (hasPhone(globalData.globalUser.phone) || hasPhone(userInfo.value.phone)) return open();
-    envelope<UserProfile>('/user/index').then((answer) => {
-      if (answer.code !== 200 || !answer.data || typeof answer.data !== 'object') return;
-      userInfo.value = answer.data;
-      globalData.globalUser = { ...answer.data };
-      open();
-    }, ignoreTransportFailure);
+    });
   }
 
   /** The footer button: the pop-up while the sale is on, else what the state says. */
@@ -188,27 +159,6 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
     const refusal = buttons.value.refusal;
     if (refusal) return plainToast(refusal);
     specsBtn(2);
-  }
-
-  function chooseSpec(groupIndex: number, position: number) {
-    const group = attributeList.value[groupIndex];
-    if (!group || !Number.isInteger(position) || position < 0 || position >= group.dynamicTags.length) return;
-    group.chooseIdx = position;
-    const positions = chosenPositions(attributeList.value);
-    if (!positions) return;
-    numAttribute.value = positions;
-    allSelSpecs.value = findVariant(positions.join('-'), numAttributeList.value, skuList.value) ?? {};
-  }
-
-  const quantityRules = () => ({
-    limit_num: Number(goodsDetail.value?.limit_num) || 0,
-    total_buy: Number(goodsDetail.value?.total_buy) || 0,
-    stock: Number(variant.value?.stock) || 0,
-  });
-  function applyQuantity(change: QuantityChange) {
-    num.value = change.num;
-    if (change.minusStatus) minusStatus.value = change.minusStatus;
-    if (change.toast) feedback.toast(change.toast);
   }
 
   /** "确定" while the sale is on: the buying checks, then the flash-sale order page. */
@@ -285,27 +235,17 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
       specsShow.value = false;
       explain.value = false;
     },
-    chooseSpec,
-    minus: () => applyQuantity(decrease(num.value)),
-    plus: () => applyQuantity(increase(num.value, quantityRules())),
-    typeNum: (text: string) => applyQuantity(typedQuantity(text, quantityRules())),
+    chooseSpec: choice.chooseSpec,
+    minus: choice.minus,
+    plus: choice.plus,
+    typeNum: choice.typeNum,
     toPay,
     openReviews: () => goodsDetail.value && void navigator.navigateTo(`/pages/whole/whole?id=${goodsDetail.value.id}`),
     previewReview: (url: string) => {
       const pictures = filelist.value.filter((media) => media.type === 'image').map((media) => media.url);
       album.previewImages(pictures, Math.max(0, pictures.indexOf(url)));
     },
-    openShare: () => {
-      host.zhaoModel = true;
-      void shareRoutines.listenerActionSheet(host, shareDeps);
-    },
     shareToFriend,
-    openPosterChooser: () => shareRoutines.showPosterChooser(host),
-    closeShare: () => shareRoutines.closeShareLayers(host),
-    stepPoster: (step: 1 | -1) => shareRoutines.stepPosterPicture(host, step),
-    confirmPoster: () => shareRoutines.confirmPosterPicture(host, shareDeps),
-    renewal: () => shareRoutines.renewal(host),
-    posterImageClose: () => shareRoutines.posterImageClose(host),
-    savePosterPath: () => shareRoutines.savePosterPath(host, shareDeps),
+    ...shareRoutines.shareHandlers(host, shareDeps),
   };
 }
