@@ -14,7 +14,7 @@ import { buildPendingOrder } from './pendingOrder';
 import { useLater } from '@/composables/useLater';
 import { useSpecChoice } from './useSpecChoice';
 import { profileFirst } from './profileFirst';
-import { checkPurchase, UNAVAILABLE_TEXT, type PurchaseButton } from './specChoice';
+import { UNAVAILABLE_TEXT, type PurchaseButton } from './specChoice';
 
 export interface GoodsDetailOptions {
   callEnvelope?: Requester['callEnvelope'];
@@ -174,28 +174,10 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   function purchase(button: PurchaseButton) {
     const goods = goodsDetail.value;
     if (!goods) return;
-    const verdict = checkPurchase({
-      button,
-      groupCount: attributeList.value.length,
-      numAttribute: numAttribute.value,
-      variant: variant.value,
-      num: num.value,
-      goodsType: Number(goods.type),
-      pid: globalData.globalUser.pid,
-      limit_num: Number(goods.limit_num) || 0,
-      total_buy: Number(goods.total_buy) || 0,
-    });
-    if (verdict.outcome === 'refused') {
-      feedback.toast(verdict.toast);
-      if (verdict.num !== undefined) num.value = verdict.num;
-    } else if (verdict.outcome === 'bindInviter') {
-      feedback.toast(verdict.toast);
-      later(() => void navigator.navigateTo('/pages/recommender/recommender'), AFTER_TOAST_MS);
-    } else {
-      num.value = verdict.num;
-      if (verdict.outcome === 'add') addToCart(goods, variant.value!);
-      else buy(goods, variant.value!);
-    }
+    const verdict = choice.check(button, Number(goods.type), globalData.globalUser.pid);
+    if (verdict.outcome === 'bindInviter') later(() => void navigator.navigateTo('/pages/recommender/recommender'), AFTER_TOAST_MS);
+    else if (verdict.outcome === 'add') addToCart(goods, variant.value!);
+    else if (verdict.outcome === 'buy') buy(goods, variant.value!);
   }
 
   /** The cart tab opens on the tab of this goods' type. */

@@ -1,7 +1,20 @@
 import { computed, ref, type Ref } from 'vue';
 import type { GoodsSku, GoodsSpecGroup } from '@vexaro/contract';
 import type { Feedback } from '@/platform/types';
-import { chosenPositions, decrease, findVariant, increase, toChoiceGroups, typedQuantity, type ChoiceGroup, type MinusStatus, type QuantityChange } from './specChoice';
+import {
+  checkPurchase,
+  chosenPositions,
+  decrease,
+  findVariant,
+  increase,
+  toChoiceGroups,
+  typedQuantity,
+  type ChoiceGroup,
+  type MinusStatus,
+  type PurchaseButton,
+  type PurchaseVerdict,
+  type QuantityChange,
+} from './specChoice';
 
 /** What the option choice reads of a goods record. */
 export interface ChoiceRecord {
@@ -57,7 +70,25 @@ export function useSpecChoice(goods: Ref<ChoiceRecord | null>, feedback: Pick<Fe
     if (change.toast) feedback.toast(change.toast);
   }
 
+  /** The pop-up's checks for `button`; a refusal is told here, and the quantity becomes what the checks leave. */
+  function check(button: PurchaseButton, goodsType: number, pid: unknown): PurchaseVerdict {
+    const verdict = checkPurchase({
+      button,
+      groupCount: attributeList.value.length,
+      numAttribute: numAttribute.value,
+      variant: variant.value,
+      num: num.value,
+      goodsType,
+      pid,
+      ...quantityRules(),
+    });
+    if ('toast' in verdict) feedback.toast(verdict.toast);
+    if ('num' in verdict && verdict.num !== undefined) num.value = verdict.num;
+    return verdict;
+  }
+
   return {
+    check,
     attributeList,
     skuList,
     numAttributeList,

@@ -13,7 +13,7 @@ import * as shareRoutines from '@/utils/share';
 import type { ShareData, ShareDeps, ShareHost } from '@/utils/share';
 import { freightExclusions, isGiftPack, prepareDescription, reviewMedia, type ReviewMedia } from '@/pages/goodsDetail/goodsContent';
 import { buildPendingOrder } from '@/pages/goodsDetail/pendingOrder';
-import { BUY_NOW, checkPurchase, UNAVAILABLE_TEXT } from '@/pages/goodsDetail/specChoice';
+import { BUY_NOW, UNAVAILABLE_TEXT } from '@/pages/goodsDetail/specChoice';
 import { useSpecChoice } from '@/pages/goodsDetail/useSpecChoice';
 import { profileFirst } from '@/pages/goodsDetail/profileFirst';
 import { countdownDigits, saleButtons, secondsUntil, serverClock } from './saleRules';
@@ -53,7 +53,7 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
   const goodsId = ref('');
   const goodsDetail = ref<SeckillDetail | null>(null);
   const choice = useSpecChoice(goodsDetail, feedback);
-  const { attributeList, numAttribute, num, minusStatus, variant } = choice;
+  const { attributeList, num, minusStatus, variant } = choice;
   const status = ref<'' | 2 | 3>('');
   const specsShow = ref(false);
   const explain = ref(false);
@@ -165,27 +165,9 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
   function toPay() {
     const goods = goodsDetail.value;
     if (!goods || !buttons.value.canBuy) return;
-    const verdict = checkPurchase({
-      button: BUY_NOW,
-      groupCount: attributeList.value.length,
-      numAttribute: numAttribute.value,
-      variant: variant.value,
-      num: num.value,
-      goodsType: Number(goods.type),
-      pid: globalData.globalUser.pid,
-      limit_num: Number(goods.limit_num) || 0,
-      total_buy: Number(goods.total_buy) || 0,
-    });
-    if (verdict.outcome === 'refused') {
-      feedback.toast(verdict.toast);
-      if (verdict.num !== undefined) num.value = verdict.num;
-      return;
-    }
-    if (verdict.outcome === 'bindInviter') {
-      feedback.toast(verdict.toast);
-      return later(() => void navigator.navigateTo('/pages/recommender/recommender'), AFTER_TOAST_MS);
-    }
-    num.value = verdict.num;
+    const verdict = choice.check(BUY_NOW, Number(goods.type), globalData.globalUser.pid);
+    if (verdict.outcome === 'bindInviter') return later(() => void navigator.navigateTo('/pages/recommender/recommender'), AFTER_TOAST_MS);
+    if (verdict.outcome !== 'buy') return;
     const order = buildPendingOrder(goods, variant.value!, num.value);
     if (!order) return plainToast(UNAVAILABLE_TEXT);
     globalData.carOrderInfo = { ...order, activity_id: goods.activity_id };
