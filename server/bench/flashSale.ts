@@ -14,6 +14,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { buildApp } from '../src/app.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
+import { stockLeft } from '../src/repositories/flashSales.ts';
 import { createScratchDatabase } from '../test/support.ts';
 import { createSale, quickBuyers, saleOrderBody } from '../test/flashSaleFixtures.ts';
 
@@ -80,7 +81,7 @@ const won = results.filter((r) => r.code === 200);
 const lastWinMs = Math.max(...won.map((r) => r.done));
 const latencies = results.map((r) => r.ms).sort((a, b) => a - b);
 const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))].toFixed(0);
-const left = (await db.selectFrom('flash_sale_options').select('stock').where('id', '=', sale.optionId).executeTakeFirstOrThrow()).stock;
+const left = await stockLeft(db, sale.optionId);
 const linked = await db.selectFrom('flash_sale_orders').select(['user_id', 'num']).where('option_id', '=', sale.optionId).execute();
 const orderRows = Number(
   (

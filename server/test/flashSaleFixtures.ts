@@ -3,6 +3,7 @@
 import type { App } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
 import * as addresses from '../src/repositories/addresses.ts';
+import { setStock } from '../src/repositories/flashSales.ts';
 import * as users from '../src/repositories/users.ts';
 
 export interface SaleFixture {
@@ -40,9 +41,10 @@ export async function createSale(
     .executeTakeFirstOrThrow();
   const option = await db
     .insertInto('flash_sale_options')
-    .values({ sale_goods_id: item.id, variant_id: variant.id, price, stock: options.stock })
+    .values({ sale_goods_id: item.id, variant_id: variant.id, price })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await setStock(db, option.id, options.stock);
   return { saleId: sale.id, saleGoodsId: item.id, optionId: option.id, variantId: variant.id, goodsId: variant.goods_id, price };
 }
 

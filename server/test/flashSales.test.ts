@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ActivityZone, CreatedOrder, SalePreview, SeckillDetail, SeckillItem } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { seedFlashSales } from '../src/seed/flashSales.ts';
+import { setStock, stockLeft, takeStock } from '../src/repositories/flashSales.ts';
 import { dialects, manualClock, startTestServer, type TestServer } from './support.ts';
 import { createSale, quickBuyers, saleOrderBody, type QuickBuyer, type SaleFixture } from './flashSaleFixtures.ts';
 
@@ -31,8 +32,7 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
   const runningSale = (stock: number, limit = 0) => createSale(db(), { startAt: clock.now() - HOUR, endAt: clock.now() + 24 * HOUR, stock, limit, skip: 40 + skip++ });
   const order = (sale: SaleFixture, buyer: QuickBuyer, num = 1, extra: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
     server.call<CreatedOrder>('/order/seckillCreateOrder', saleOrderBody(sale, buyer, num, extra), { ...buyer.headers, ...headers });
-  const saleStock = async (sale: SaleFixture) =>
-    (await db().selectFrom('flash_sale_options').select('stock').where('id', '=', sale.optionId).executeTakeFirstOrThrow()).stock;
+  const saleStock = (sale: SaleFixture) => stockLeft(db(), sale.optionId);
   const variantStock = async (sale: SaleFixture) =>
     (await db().selectFrom('goods_variants').select('stock').where('id', '=', sale.variantId).executeTakeFirstOrThrow()).stock;
   const piecesOrdered = async (sale: SaleFixture) =>
@@ -60,7 +60,7 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
     const sale = await runningSale(10);
     const ordinary = await variantStock(sale);
     for (let round = 1; round <= 3; round++) {
-      if (round > 1) await db().updateTable('flash_sale_options').set({ stock: 10 }).where('id', '=', sale.optionId).execute();
+      if (round > 1) await setStock(db(), sale.optionId, 10);
       const answers = await Promise.all(buyers.map((buyer) => order(sale, buyer)));
       const won = answers.filter((answer) => answer.code === 200);
       expect(won).toHaveLength(10);
@@ -70,6 +70,26 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
     }
     // The sale has stock of its own: the ordinary stock is untouched.
     expect(await variantStock(sale)).toBe(ordinary);
+  });
+
+  it('takes several pieces across the rows the sale stock is split over, or none', async () => {
+    const sale = await runningSale(10);
+    const take = (num: number, start: number) =>
+      db()
+        .transaction()
+        .execute(async (trx) => {
+          if (!(await takeStock(trx, sale.optionId, num, (shards) => start % shards))) throw new Error('short');
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+    expect(await take(7, 5)).toBe(true);
+    expect(await saleStock(sale)).toBe(3);
+    expect(await take(4, 0)).toBe(false);
+    expect(await saleStock(sale)).toBe(3);
+    expect(await take(3, 2)).toBe(true);
+    expect(await saleStock(sale)).toBe(0);
   });
 
   it('holds one shopper to the limit when ten orders arrive at once', async () => {

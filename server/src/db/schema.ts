@@ -421,6 +421,7 @@ export interface DB {
   flash_sales: FlashSaleTable;
   flash_sale_goods: FlashSaleGoodsTable;
   flash_sale_options: FlashSaleOptionTable;
+  flash_sale_stock: FlashSaleStockTable;
   flash_sale_buyers: FlashSaleBuyerTable;
   flash_sale_orders: FlashSaleOrderTable;
   activity_configs: ActivityConfigTable;
@@ -448,12 +449,18 @@ export interface FlashSaleGoodsTable {
   sort: Generated<number>;
 }
 
-/** An option on sale at the flash price (minor units) with stock of the sale's own. */
+/** An option on sale at the flash price (minor units). */
 export interface FlashSaleOptionTable {
   id: Generated<number>;
   sale_goods_id: number;
   variant_id: number;
   price: number;
+}
+
+/** Part of an option's sale stock: the stock is the sum of its rows. */
+export interface FlashSaleStockTable {
+  option_id: number;
+  shard: number;
   stock: number;
 }
 

@@ -1,5 +1,16 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
+
+/** Rows an option's sale stock is split over on PostgreSQL; SQLite runs one writer at a time and keeps one. */
+const POSTGRES_STOCK_SHARDS = 8;
+
+/** Sale stock left by option. */
+const stockByOption = (db: Executor) =>
+  db
+    .selectFrom('flash_sale_stock')
+    .select((eb) => ['option_id', eb.fn.sum<number | string>('stock').as('stock')])
+    .groupBy('option_id')
+    .as('st');
 
 /** The sale items shown in the flash-sale zone: running and coming ones first, then those ended since `shownSince`. */
 export function listShown(db: Executor, now: number, shownSince: number, offset: number, limit: number) {
@@ -40,9 +51,10 @@ function shownItems(db: Executor, shownSince: number) {
     .innerJoin(
       (eb) =>
         eb
-          .selectFrom('flash_sale_options')
-          .select((o) => ['sale_goods_id', o.fn.min<number>('price').as('price'), o.fn.sum<number | string>('stock').as('stock')])
-          .groupBy('sale_goods_id')
+          .selectFrom('flash_sale_options as fo')
+          .leftJoin(stockByOption(db), 'st.option_id', 'fo.id')
+          .select((o) => ['fo.sale_goods_id', o.fn.min<number>('fo.price').as('price'), o.fn.sum<number | string>('st.stock').as('stock')])
+          .groupBy('fo.sale_goods_id')
           .as('o'),
       (join) => join.onRef('o.sale_goods_id', '=', 'sg.id'),
     )
@@ -62,22 +74,51 @@ export function findItem(db: Executor, saleGoodsId: number) {
     .executeTakeFirst();
 }
 
-export function listOptions(db: Executor, saleGoodsId: number) {
-  return db.selectFrom('flash_sale_options').select(['id', 'variant_id', 'price', 'stock']).where('sale_goods_id', '=', saleGoodsId).orderBy('id').execute();
+/** The options of a sale item with the sale stock each has left. */
+export async function listOptions(db: Executor, saleGoodsId: number) {
+  const rows = await db
+    .selectFrom('flash_sale_options as o')
+    .leftJoin(stockByOption(db), 'st.option_id', 'o.id')
+    .select(['o.id', 'o.variant_id', 'o.price', 'st.stock'])
+    .where('o.sale_goods_id', '=', saleGoodsId)
+    .orderBy('o.id')
+    .execute();
+  return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0) }));
 }
 
 /** The options of a published sale for the given variants, with their item's limit and the sale's window. */
-export function findOptions(db: Executor, saleId: number, variantIds: number[]) {
-  if (variantIds.length === 0) return Promise.resolve([]);
-  return db
+export async function findOptions(db: Executor, saleId: number, variantIds: number[]) {
+  if (variantIds.length === 0) return [];
+  const rows = await db
     .selectFrom('flash_sale_options as o')
     .innerJoin('flash_sale_goods as sg', 'sg.id', 'o.sale_goods_id')
     .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
-    .select(['o.id', 'o.sale_goods_id', 'o.variant_id', 'o.price', 'o.stock', 'sg.limit_num', 's.start_at', 's.end_at'])
+    .leftJoin(stockByOption(db), 'st.option_id', 'o.id')
+    .select(['o.id', 'o.sale_goods_id', 'o.variant_id', 'o.price', 'st.stock', 'sg.limit_num', 's.start_at', 's.end_at'])
     .where('sg.sale_id', '=', saleId)
     .where('s.status', '=', 1)
     .where('o.variant_id', 'in', variantIds)
     .execute();
+  return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0) }));
+}
+
+/** Sets aside `stock` pieces for an option's sale, in place of what it had. */
+export async function setStock(db: Executor, optionId: number, stock: number): Promise<void> {
+  const shards = Math.max(1, Math.min(stock, db.getExecutor().adapter instanceof PostgresAdapter ? POSTGRES_STOCK_SHARDS : 1));
+  await db.deleteFrom('flash_sale_stock').where('option_id', '=', optionId).execute();
+  await db
+    .insertInto('flash_sale_stock')
+    .values(Array.from({ length: shards }, (_, shard) => ({ option_id: optionId, shard, stock: Math.floor(stock / shards) + (shard < stock % shards ? 1 : 0) })))
+    .execute();
+}
+
+export async function stockLeft(db: Executor, optionId: number): Promise<number> {
+  const row = await db
+    .selectFrom('flash_sale_stock')
+    .select((eb) => eb.fn.sum<number | string>('stock').as('n'))
+    .where('option_id', '=', optionId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** Pieces the shopper holds of a sale item. */
@@ -110,12 +151,36 @@ export async function countPurchase(db: Executor, saleGoodsId: number, userId: n
   return Number((await update.executeTakeFirst()).numUpdatedRows) > 0;
 }
 
-/** Takes `num` pieces of an option's sale stock only while that many are left; false otherwise. */
-export async function takeStock(db: Executor, optionId: number, num: number): Promise<boolean> {
+/**
+ * Takes `num` pieces of an option's sale stock, each row with a guarded update, starting at the
+ * row `start` picks so that racing buyers spread over the rows. False when the rows together do not
+ * hold that many: the caller's transaction then rolls back what was taken.
+ */
+export async function takeStock(db: Executor, optionId: number, num: number, start: (shards: number) => number = randomShard): Promise<boolean> {
+  const shards = await db.selectFrom('flash_sale_stock').select(['shard', 'stock']).where('option_id', '=', optionId).orderBy('shard').execute();
+  const first = start(shards.length);
+  let wanted = num;
+  for (let i = 0; i < shards.length && wanted > 0; i++) {
+    const shard = shards[(first + i) % shards.length];
+    // The row may have changed since it was read; its guard decides, and a row that fails is passed over.
+    const take = Math.min(wanted, shard.stock);
+    if (take > 0 && (await takeFromShard(db, optionId, shard.shard, take))) wanted -= take;
+  }
+  // Rows read while others took from them may hold more now than they did: one more pass, one piece at a time.
+  for (let i = 0; i < shards.length && wanted > 0; i++) {
+    while (wanted > 0 && (await takeFromShard(db, optionId, shards[i].shard, 1))) wanted--;
+  }
+  return wanted === 0;
+}
+
+const randomShard = (shards: number) => Math.floor(Math.random() * shards);
+
+async function takeFromShard(db: Executor, optionId: number, shard: number, num: number): Promise<boolean> {
   const result = await db
-    .updateTable('flash_sale_options')
+    .updateTable('flash_sale_stock')
     .set((eb) => ({ stock: eb('stock', '-', num) }))
-    .where('id', '=', optionId)
+    .where('option_id', '=', optionId)
+    .where('shard', '=', shard)
     .where('stock', '>=', num)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
@@ -132,9 +197,11 @@ export function findOrderLink(db: Executor, orderId: number) {
 /** Gives an order's pieces back to the sale's stock and to the shopper's limit. */
 export async function giveBack(db: Executor, link: { sale_goods_id: number; option_id: number; user_id: number; num: number }) {
   await db
-    .updateTable('flash_sale_options')
+    .updateTable('flash_sale_stock')
     .set((eb) => ({ stock: eb('stock', '+', link.num) }))
-    .where('id', '=', link.option_id)
+    .where('option_id', '=', link.option_id)
+    // Every option has a row 0; cancellations are too rare to crowd it.
+    .where('shard', '=', 0)
     .execute();
   await db
     .updateTable('flash_sale_buyers')

@@ -2,6 +2,7 @@
 // morning, the flash-sale zone's look, and an activity zone with a home banner that opens it.
 import { sql } from 'kysely';
 import type { Db, Tx } from '../db/database.ts';
+import { setStock } from '../repositories/flashSales.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 
 const HOUR = 3_600_000;
@@ -54,18 +55,15 @@ export async function seedFlashSales(db: Db, now = Date.now()): Promise<void> {
           .values({ sale_id: saleId, goods_id: item.id, limit_num: sale.limits[g], sort: g + 1 })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('flash_sale_options')
-          .values(
-            item.variants.map((variant) => ({
-              sale_goods_id: saleGoodsId,
-              variant_id: variant.variant_id,
-              // Six tenths of the regular price, to the yuan.
-              price: Math.max(100, Math.round((variant.price * 0.6) / 100) * 100),
-              stock: sale.stock,
-            })),
-          )
-          .execute();
+        for (const variant of item.variants) {
+          const option = await trx
+            .insertInto('flash_sale_options')
+            // Six tenths of the regular price, to the yuan.
+            .values({ sale_goods_id: saleGoodsId, variant_id: variant.variant_id, price: Math.max(100, Math.round((variant.price * 0.6) / 100) * 100) })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await setStock(trx, option.id, sale.stock);
+        }
       }
     }
 

@@ -28,13 +28,22 @@ export function flashSales({ idType }: MigrationContext): Migration {
         .addUniqueConstraint('flash_sale_goods_once', ['sale_id', 'goods_id'])
         .execute();
 
-      // The options on sale, at the flash price (minor units), with stock set aside for the sale alone.
+      // The options on sale, at the flash price (minor units).
       await table('flash_sale_options')
         .addColumn('sale_goods_id', 'integer', (c) => c.notNull().references('flash_sale_goods.id').onDelete('cascade'))
         .addColumn('variant_id', 'integer', (c) => c.notNull().references('goods_variants.id'))
         .addColumn('price', 'bigint', (c) => c.notNull().check(sql`price >= 0`))
-        .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))
         .addUniqueConstraint('flash_sale_options_once', ['sale_goods_id', 'variant_id'])
+        .execute();
+
+      // An option's stock set aside for the sale, split over a few rows: buyers racing for one
+      // option take from different rows, so they do not all wait on one row lock.
+      await db.schema
+        .createTable('flash_sale_stock')
+        .addColumn('option_id', 'integer', (c) => c.notNull().references('flash_sale_options.id').onDelete('cascade'))
+        .addColumn('shard', 'integer', (c) => c.notNull())
+        .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))
+        .addPrimaryKeyConstraint('flash_sale_stock_pk', ['option_id', 'shard'])
         .execute();
 
       // Pieces each shopper holds of a sale item in unpaid and paid orders: the limit is a guarded update of this row.
