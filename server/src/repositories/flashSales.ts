@@ -134,21 +134,19 @@ export async function boughtBy(db: Executor, saleGoodsId: number, userId: number
 
 /**
  * Counts `num` more pieces against the shopper's limit of a sale item (0: none) in one guarded
- * update of the shopper's own row; false, with nothing changed, when that would pass the limit.
+ * upsert of the shopper's own row; false, with nothing changed, when that would pass the limit.
  */
 export async function countPurchase(db: Executor, saleGoodsId: number, userId: number, num: number, limit: number): Promise<boolean> {
-  await db
+  if (limit > 0 && num > limit) return false;
+  const result = await db
     .insertInto('flash_sale_buyers')
-    .values({ sale_goods_id: saleGoodsId, user_id: userId, bought: 0 })
-    .onConflict((oc) => oc.columns(['sale_goods_id', 'user_id']).doNothing())
-    .execute();
-  let update = db
-    .updateTable('flash_sale_buyers')
-    .set((eb) => ({ bought: eb('bought', '+', num) }))
-    .where('sale_goods_id', '=', saleGoodsId)
-    .where('user_id', '=', userId);
-  if (limit > 0) update = update.where('bought', '<=', limit - num);
-  return Number((await update.executeTakeFirst()).numUpdatedRows) > 0;
+    .values({ sale_goods_id: saleGoodsId, user_id: userId, bought: num })
+    .onConflict((oc) => {
+      const update = oc.columns(['sale_goods_id', 'user_id']).doUpdateSet((eb) => ({ bought: eb('flash_sale_buyers.bought', '+', num) }));
+      return limit > 0 ? update.where('flash_sale_buyers.bought', '<=', limit - num) : update;
+    })
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /**
