@@ -46,3 +46,4 @@ export * from './calls/address.ts';
 export * from './calls/cart.ts';
 export * from './calls/purchase.ts';
 export * from './calls/catalogue.ts';
+export * from './calls/promotions.ts';

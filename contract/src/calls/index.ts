@@ -10,6 +10,7 @@ import { addressCalls } from './address.ts';
 import { cartCalls } from './cart.ts';
 import { purchaseCalls } from './purchase.ts';
 import { catalogueAdminCalls, catalogueCalls } from './catalogue.ts';
+import { promotionCalls } from './promotions.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -26,6 +27,7 @@ export const calls = {
   ...cartCalls,
   ...purchaseCalls,
   ...catalogueCalls,
+  ...promotionCalls,
 };
 
 export type Calls = typeof calls;

@@ -38,6 +38,7 @@ import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
+import { createFlashSaleService } from './flashSales.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -128,6 +129,14 @@ export function createServices(database: Database, config: Config, clock: Clock,
       log,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
+    flashSales: createFlashSaleService({
+      db,
+      clock,
+      orders,
+      goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought }),
+      assetUrl,
+      payTimeoutMs: config.flashSalePayTimeoutMs,
+    }),
   };
 }
 
