@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
@@ -38,6 +39,8 @@ import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
+import { createUploadService } from './uploads.ts';
+import { createDiskStore, createS3Store } from './fileStores.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -74,6 +77,13 @@ export function createServices(database: Database, config: Config, clock: Clock,
       : createSandboxPayProvider({ keys: databaseKeyStore(db, clock), apiV3Key: config.payment.apiV3Key, clock });
   const cardCipher = createCardCipher(config.wallet.cardKey);
   const bankCards = createBankCardService({ db, clock, sms, cipher: cardCipher });
+  const uploads = createUploadService({
+    db,
+    clock,
+    store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore(path.join(config.dataDir, 'uploads')),
+    scratchDir: path.join(config.dataDir, 'tmp'),
+    assetUrl,
+  });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
@@ -128,6 +138,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
       log,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
+    uploads,
   };
 }
 
