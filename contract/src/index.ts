@@ -197,3 +197,5 @@ export * from './calls/address.ts';
 export * from './calls/cart.ts';
 export * from './calls/purchase.ts';
 export * from './calls/uploads.ts';
+export * from './calls/refunds.ts';
+export * from './calls/adminAfterSales.ts';

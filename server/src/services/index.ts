@@ -41,6 +41,7 @@ import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 import { createUploadService } from './uploads.ts';
 import { createDiskStore, createS3Store } from './fileStores.ts';
+import { createRefundService } from './refunds.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -84,6 +85,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
     scratchDir: path.join(config.dataDir, 'tmp'),
     assetUrl,
   });
+  const payments = createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log });
+  const operators = createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
@@ -106,10 +109,10 @@ export function createServices(database: Database, config: Config, clock: Clock,
     payPassword,
     idempotency,
     orders,
-    payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
+    payments,
     assetUrl,
     dashboard: createDashboardService(db, clock),
-    operators: createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production }),
+    operators,
     orderLife: createOrderLifeService({
       db,
       clock,
@@ -139,6 +142,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
     uploads,
+    refunds: createRefundService({ db, clock, uploads, orderService: orders, payments, audit: operators.audit, log }),
   };
 }
 
