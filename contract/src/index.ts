@@ -199,3 +199,4 @@ export * from './calls/purchase.ts';
 export * from './calls/uploads.ts';
 export * from './calls/refunds.ts';
 export * from './calls/adminAfterSales.ts';
+export * from './calls/reviews.ts';

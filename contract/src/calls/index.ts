@@ -11,6 +11,7 @@ import { cartCalls } from './cart.ts';
 import { purchaseCalls } from './purchase.ts';
 import { refundCalls } from './refunds.ts';
 import { adminAfterSalesCalls } from './adminAfterSales.ts';
+import { reviewCalls } from './reviews.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -27,6 +28,7 @@ export const calls = {
   ...cartCalls,
   ...purchaseCalls,
   ...refundCalls,
+  ...reviewCalls,
 };
 
 export type Calls = typeof calls;

@@ -16,6 +16,7 @@ import { walletRoutes } from './wallet.ts';
 import { bankCardRoutes } from './bankCard.ts';
 import { uploadRoutes } from './upload.ts';
 import { refundRoutes } from './refund.ts';
+import { reviewRoutes } from './review.ts';
 
 /** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -45,5 +46,6 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(bankCardRoutes);
     await guarded.register(uploadRoutes);
     await guarded.register(refundRoutes);
+    await guarded.register(reviewRoutes);
   });
 }

@@ -42,6 +42,7 @@ import { createManualPayoutProvider, createSandboxPayoutProvider } from './payou
 import { createUploadService } from './uploads.ts';
 import { createDiskStore, createS3Store } from './fileStores.ts';
 import { createRefundService } from './refunds.ts';
+import { createReviewService } from './reviews.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -143,6 +144,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
     uploads,
     refunds: createRefundService({ db, clock, uploads, orderService: orders, payments, audit: operators.audit, log }),
+    reviews: createReviewService({ db, clock, uploads, assetUrl }),
   };
 }
 
