@@ -47,3 +47,7 @@ export * from './calls/cart.ts';
 export * from './calls/purchase.ts';
 export * from './calls/catalogue.ts';
 export * from './calls/promotions.ts';
+export * from './calls/uploads.ts';
+export * from './calls/refunds.ts';
+export * from './calls/adminAfterSales.ts';
+export * from './calls/reviews.ts';

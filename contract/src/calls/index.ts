@@ -11,6 +11,9 @@ import { cartCalls } from './cart.ts';
 import { purchaseCalls } from './purchase.ts';
 import { catalogueAdminCalls, catalogueCalls } from './catalogue.ts';
 import { promotionCalls } from './promotions.ts';
+import { refundCalls } from './refunds.ts';
+import { adminAfterSalesCalls } from './adminAfterSales.ts';
+import { reviewCalls } from './reviews.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -28,6 +31,8 @@ export const calls = {
   ...purchaseCalls,
   ...catalogueCalls,
   ...promotionCalls,
+  ...refundCalls,
+  ...reviewCalls,
 };
 
 export type Calls = typeof calls;
@@ -44,6 +49,7 @@ export const adminCalls = {
   ...adminOrderCalls,
   ...adminWalletCalls,
   ...catalogueAdminCalls,
+  ...adminAfterSalesCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

@@ -273,6 +273,8 @@ export interface GoodsReviewTable {
   /** 1 = shown. */
   status: Generated<number>;
   created_at: Millis;
+  /** The order item reviewed; null for reviews that came without an order. */
+  order_item_id: Generated<number | null>;
 }
 
 /** `status`: see `OrderStatus` in services/orders.ts. Amounts in minor units of the order's currency. */
@@ -309,6 +311,8 @@ export interface OrderTable {
   shipped_at: Generated<Millis | null>;
   /** When receipt was confirmed, by the shopper or automatically. */
   received_at: Generated<Millis | null>;
+  /** After-sales state: `RefundState` of the contract. */
+  return_status: Generated<number>;
 }
 
 export interface OrderItemTable {
@@ -372,6 +376,8 @@ export interface PaymentRefundTable {
   refund_id: string | null;
   created_at: Millis;
   updated_at: Millis;
+  /** When the provider's notification said the money reached the payer. */
+  succeeded_at: Generated<Millis | null>;
 }
 
 export interface IdempotencyKeyTable {
@@ -496,6 +502,9 @@ export interface DB {
   activity_zones: ActivityZoneTable;
   activity_zone_sections: ActivityZoneSectionTable;
   activity_zone_goods: ActivityZoneGoodsTable;
+  uploads: UploadTable;
+  refund_reasons: RefundReasonTable;
+  refund_cases: RefundCaseTable;
 }
 
 /** A parcel of an order. */
@@ -709,4 +718,41 @@ export interface ActivityZoneGoodsTable {
   section_id: number;
   goods_id: number;
   sort: Generated<number>;
+}
+
+/** A file a shopper uploaded; `path` below /media/uploads/ is its address. */
+export interface UploadTable {
+  id: Generated<number>;
+  user_id: number;
+  path: string;
+  kind: 'image' | 'video';
+  content_type: string;
+  size: number;
+  created_at: Millis;
+}
+
+export interface RefundReasonTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+  active: Generated<number>;
+}
+
+/** `status`: see `RefundCaseStatus` in services/refunds.ts. Money in cents. */
+export interface RefundCaseTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  status: number;
+  reason_id: number;
+  reason: string;
+  memo: Generated<string>;
+  /** JSON list of upload paths. */
+  media: Generated<string>;
+  return_money: number;
+  return_balance: number;
+  remarks: Generated<string>;
+  operator_id: number | null;
+  created_at: Millis;
+  updated_at: Millis;
 }

@@ -15,6 +15,9 @@ import { shopRoutes } from './shops.ts';
 import { walletRoutes } from './wallet.ts';
 import { bankCardRoutes } from './bankCard.ts';
 import { promotionRoutes } from './promotions.ts';
+import { uploadRoutes } from './upload.ts';
+import { refundRoutes } from './refund.ts';
+import { reviewRoutes } from './review.ts';
 
 /** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -43,5 +46,8 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(walletRoutes);
     await guarded.register(bankCardRoutes);
     await guarded.register(promotionRoutes);
+    await guarded.register(uploadRoutes);
+    await guarded.register(refundRoutes);
+    await guarded.register(reviewRoutes);
   });
 }

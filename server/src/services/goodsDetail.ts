@@ -16,7 +16,7 @@ export interface GoodsDetailOptions {
 
 export const GOODS_GONE = '商品不存在或已下架';
 
-function parseMedia(text: string): string[] {
+export function parseMedia(text: string): string[] {
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];

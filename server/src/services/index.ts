@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
@@ -39,9 +40,10 @@ import { createWithdrawalService } from './withdrawals.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 import { createFlashSaleService } from './flashSales.ts';
-
-/** The sandbox platform key, shared by every process on one data directory. */
-export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
+import { createUploadService } from './uploads.ts';
+import { createDiskStore, createS3Store } from './fileStores.ts';
+import { createRefundService } from './refunds.ts';
+import { createReviewService } from './reviews.ts';
 
 export function createServices(database: Database, config: Config, clock: Clock, log: FastifyBaseLogger) {
   const { db } = database;
@@ -75,6 +77,15 @@ export function createServices(database: Database, config: Config, clock: Clock,
       : createSandboxPayProvider({ keys: databaseKeyStore(db, clock), apiV3Key: config.payment.apiV3Key, clock });
   const cardCipher = createCardCipher(config.wallet.cardKey);
   const bankCards = createBankCardService({ db, clock, sms, cipher: cardCipher });
+  const uploads = createUploadService({
+    db,
+    clock,
+    store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore(path.join(config.dataDir, 'uploads')),
+    scratchDir: path.join(config.dataDir, 'tmp'),
+    assetUrl,
+  });
+  const payments = createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log });
+  const operators = createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
@@ -97,10 +108,10 @@ export function createServices(database: Database, config: Config, clock: Clock,
     payPassword,
     idempotency,
     orders,
-    payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
+    payments,
     assetUrl,
     dashboard: createDashboardService(db, clock),
-    operators: createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production }),
+    operators,
     orderLife: createOrderLifeService({
       db,
       clock,
@@ -137,6 +148,9 @@ export function createServices(database: Database, config: Config, clock: Clock,
       assetUrl,
       payTimeoutMs: config.flashSalePayTimeoutMs,
     }),
+    uploads,
+    refunds: createRefundService({ db, clock, uploads, orderService: orders, payments, audit: operators.audit, log }),
+    reviews: createReviewService({ db, clock, uploads, assetUrl }),
   };
 }
 

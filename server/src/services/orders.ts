@@ -262,7 +262,7 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       type: orderTypeOfGoods[order.goods_type],
       sta: order.status as OrderState,
       status: statusText[order.status] ?? '',
-      return_status: 0,
+      return_status: order.return_status as OrderRecord['return_status'],
       return_type: refundable ? 0 : 1,
       can_return_money: formatPrice(paid ? Number(order.cost_order) - refunded : 0),
       delivery_num: deliveryNum,

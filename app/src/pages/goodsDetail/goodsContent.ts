@@ -1,5 +1,6 @@
 // What the goods detail shows, worked out from the goods record.
 import type { FreightExclusion, GoodsComment } from '@vexaro/contract';
+import { mediaEntries, type MediaEntry } from '@/utils/media';
 
 export const GOODS_TYPE = { redEnvelope: 0, giftPack: 1, mall: 2 } as const;
 
@@ -11,23 +12,11 @@ export function buyersText(buyPeople: number): string {
   return `已有${Number(buyPeople) > 100 ? buyPeople : '100+'}人购买`;
 }
 
-const PICTURE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp', 'psd', 'svg', 'tiff']);
-
-export interface ReviewMedia {
-  url: string;
-  type: 'image' | 'video';
-}
+export type ReviewMedia = MediaEntry;
 
 /** The review's pictures and videos in order, told apart by the extension after the last ".". */
 export function reviewMedia(comment: GoodsComment | null | '' | undefined): ReviewMedia[] {
-  if (!comment || typeof comment !== 'object' || !Array.isArray(comment.image)) return [];
-  return comment.image
-    .filter((url): url is string => typeof url === 'string')
-    .map((url) => {
-      const dot = url.lastIndexOf('.');
-      const extension = dot < 0 ? '' : url.slice(dot + 1).toLowerCase();
-      return { url, type: PICTURE_EXTENSIONS.has(extension) ? 'image' : 'video' };
-    });
+  return comment && typeof comment === 'object' ? mediaEntries(comment.image) : [];
 }
 
 /** The regions not delivered to; the server sends the empty text when there are none. */
