@@ -196,3 +196,4 @@ export * from './calls/account.ts';
 export * from './calls/address.ts';
 export * from './calls/cart.ts';
 export * from './calls/purchase.ts';
+export * from './calls/tasks.ts';

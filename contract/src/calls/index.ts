@@ -9,6 +9,7 @@ import { accountCalls } from './account.ts';
 import { addressCalls } from './address.ts';
 import { cartCalls } from './cart.ts';
 import { purchaseCalls } from './purchase.ts';
+import { fanCalls, taskCalls } from './tasks.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -24,6 +25,8 @@ export const calls = {
   ...addressCalls,
   ...cartCalls,
   ...purchaseCalls,
+  ...taskCalls,
+  ...fanCalls,
 };
 
 export type Calls = typeof calls;

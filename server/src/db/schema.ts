@@ -178,6 +178,8 @@ export interface UserTable {
   created_at: Millis;
   updated_at: Millis;
   rights_points: Generated<number>;
+  /** When the user bound their inviter; null: at registration (`created_at`). */
+  fans_at: Generated<Millis | null>;
 }
 
 export interface LoginSessionTable {
@@ -478,6 +480,8 @@ export interface DB {
   bank_cards: BankCardTable;
   withdrawals: WithdrawalTable;
   service_entries: ServiceEntryTable;
+  advert_keys: AdvertKeyTable;
+  advert_days: AdvertDayTable;
 }
 
 /** A parcel of an order. */
@@ -584,4 +588,23 @@ export interface ServiceEntryTable {
   android_url: string;
   sort: number;
   active: Generated<number>;
+}
+
+/** A one-time claim key for one rewarded advert. */
+export interface AdvertKeyTable {
+  id: Generated<number>;
+  key: string;
+  user_id: number;
+  issued_at: Millis;
+  claimed_at: Millis | null;
+  /** 'app' or 'network'. */
+  claimed_by: string | null;
+  trans_id: string | null;
+}
+
+/** Rewarded adverts of one user on one China calendar day ("2026-01-31"). */
+export interface AdvertDayTable {
+  user_id: number;
+  day: string;
+  claimed: number;
 }

@@ -14,11 +14,14 @@ import { wxpayNotifyRoutes, wxpayRoutes } from './wxpay.ts';
 import { shopRoutes } from './shops.ts';
 import { walletRoutes } from './wallet.ts';
 import { bankCardRoutes } from './bankCard.ts';
+import { advertCallbackRoutes, taskRoutes } from './tasks.ts';
+import { fanRoutes } from './fans.ts';
 
 /** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
   await app.register(tokenRoutes);
   await app.register(wxpayNotifyRoutes);
+  await app.register(advertCallbackRoutes);
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', async (request: FastifyRequest, reply) => {
       const check = await app.services.apiTokens.check(headerText(request, 'token'));
@@ -41,5 +44,7 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(shopRoutes);
     await guarded.register(walletRoutes);
     await guarded.register(bankCardRoutes);
+    await guarded.register(taskRoutes);
+    await guarded.register(fanRoutes);
   });
 }

@@ -38,6 +38,9 @@ import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
+import { createAdvertService } from './adverts.ts';
+import { createInviterService } from './inviters.ts';
+import { DEFAULT_AVATAR } from './accounts.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -128,6 +131,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
       log,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
+    adverts: createAdvertService({ db, clock, settings: config.adverts }),
+    inviters: createInviterService({ db, clock, assetUrl, defaultAvatar: DEFAULT_AVATAR, dailyCount: config.adverts.dailyCount }),
   };
 }
 
