@@ -154,7 +154,7 @@ describe.each(dialects)('advert tasks and fans (%s)', (dialect) => {
 
     it('lists direct fans by their advert state, in pages, counted as the member centre counts them', async () => {
       const owner = await shopper();
-      const fansOf = [];
+      const fansOf: SignedInUser[] = [];
       for (let i = 0; i < 5; i++) fansOf.push(await shopper(owner.phone));
       await shopper(fansOf[0]!.phone); // a fan's fan is not a direct fan
       const keys = await Promise.all([getKey(fansOf[0]!), ...Array.from({ length: DAILY }, () => getKey(fansOf[1]!))]);
