@@ -5,6 +5,11 @@ export async function insertKey(db: Executor, userId: number, key: string, now: 
   await db.insertInto('advert_keys').values({ key, user_id: userId, issued_at: now }).execute();
 }
 
+/** Drops the user's keys that lapsed unused; used ones stay, with the transaction ids they carry. */
+export async function deleteLapsedKeys(db: Executor, userId: number, issuedBefore: number): Promise<void> {
+  await db.deleteFrom('advert_keys').where('user_id', '=', userId).where('claimed_at', 'is', null).where('issued_at', '<', issuedBefore).execute();
+}
+
 export function findKey(db: Executor, key: string) {
   return db.selectFrom('advert_keys').selectAll().where('key', '=', key).executeTakeFirst();
 }

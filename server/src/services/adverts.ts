@@ -72,7 +72,9 @@ export function createAdvertService({ db, clock, settings }: { db: Db; clock: Cl
 
     async issueKey(userId: number): Promise<string> {
       const key = randomBytes(16).toString('hex');
-      await adverts.insertKey(db, userId, key, clock.now());
+      const now = clock.now();
+      await adverts.deleteLapsedKeys(db, userId, now - settings.keyTtlMs);
+      await adverts.insertKey(db, userId, key, now);
       return key;
     },
 
