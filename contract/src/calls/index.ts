@@ -9,6 +9,8 @@ import { accountCalls } from './account.ts';
 import { addressCalls } from './address.ts';
 import { cartCalls } from './cart.ts';
 import { purchaseCalls } from './purchase.ts';
+import { catalogueAdminCalls, catalogueCalls } from './catalogue.ts';
+import { promotionCalls } from './promotions.ts';
 import { fanCalls, taskCalls } from './tasks.ts';
 
 /**
@@ -25,6 +27,8 @@ export const calls = {
   ...addressCalls,
   ...cartCalls,
   ...purchaseCalls,
+  ...catalogueCalls,
+  ...promotionCalls,
   ...taskCalls,
   ...fanCalls,
 };
@@ -42,6 +46,7 @@ export const adminCalls = {
   ...adminConsoleCalls,
   ...adminOrderCalls,
   ...adminWalletCalls,
+  ...catalogueAdminCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

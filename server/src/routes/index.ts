@@ -14,6 +14,7 @@ import { wxpayNotifyRoutes, wxpayRoutes } from './wxpay.ts';
 import { shopRoutes } from './shops.ts';
 import { walletRoutes } from './wallet.ts';
 import { bankCardRoutes } from './bankCard.ts';
+import { promotionRoutes } from './promotions.ts';
 import { advertCallbackRoutes, taskRoutes } from './tasks.ts';
 import { fanRoutes } from './fans.ts';
 
@@ -44,6 +45,7 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(shopRoutes);
     await guarded.register(walletRoutes);
     await guarded.register(bankCardRoutes);
+    await guarded.register(promotionRoutes);
     await guarded.register(taskRoutes);
     await guarded.register(fanRoutes);
   });

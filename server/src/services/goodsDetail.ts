@@ -2,7 +2,7 @@ import type { GoodsDetail, GoodsSku, GoodsType } from '@vexaro/contract';
 import type { Executor } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as detail from '../repositories/goodsDetail.ts';
-import { absolutizeImages, formatPrice, formerPrice } from './catalogue.ts';
+import { formatPrice, formerPrice, richTextOut } from './catalogue.ts';
 import { formatChinaTime } from './time.ts';
 import type { BoughtCount } from './purchases.ts';
 import { promotionCodePath, promotionLink, type PromotionKind } from '../media/qr.ts';
@@ -102,7 +102,7 @@ export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions)
             }
           : '',
         comment_count: reviewCount,
-        details: absolutizeImages(goods.details, opts.assetUrl),
+        details: richTextOut(goods.details, opts.assetUrl),
         attribute_list: groups.map((g) => ({ privateSpecName: g.name, dynamicTags: g.values })),
         sku_list: skuList,
         num_attribute_list: numAttributeList,

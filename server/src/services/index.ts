@@ -38,6 +38,7 @@ import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
+import { createFlashSaleService } from './flashSales.ts';
 import { createAdvertService } from './adverts.ts';
 import { createInviterService } from './inviters.ts';
 import { DEFAULT_AVATAR } from './accounts.ts';
@@ -53,7 +54,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
   const sessions = createSessionService(db, clock, config.loginTtlMs);
   const signInGuard = createSignInGuard(db, clock);
   const bought = createPurchaseCounter(db);
-  const catalogue = createCatalogueService(db, { assetUrl });
+  const catalogue = createCatalogueService(db, { assetUrl, clock });
   const payPassword = createPayPasswordService({
     db,
     clock,
@@ -131,6 +132,14 @@ export function createServices(database: Database, config: Config, clock: Clock,
       log,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
+    flashSales: createFlashSaleService({
+      db,
+      clock,
+      orders,
+      goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought }),
+      assetUrl,
+      payTimeoutMs: config.flashSalePayTimeoutMs,
+    }),
     adverts: createAdvertService({ db, clock, settings: config.adverts }),
     inviters: createInviterService({ db, clock, assetUrl, defaultAvatar: DEFAULT_AVATAR, dailyCount: config.adverts.dailyCount }),
   };

@@ -1,5 +1,4 @@
 // What the goods detail shows, worked out from the goods record.
-import DOMPurify from 'dompurify';
 import type { FreightExclusion, GoodsComment } from '@vexaro/contract';
 
 export const GOODS_TYPE = { redEnvelope: 0, giftPack: 1, mall: 2 } as const;
@@ -36,33 +35,8 @@ export function freightExclusions(memo: FreightExclusion[] | '' | null | undefin
   return Array.isArray(memo) ? memo : [];
 }
 
-const FIT_WIDTH = 'max-width:100%;display:block;';
-let purifier: ReturnType<typeof DOMPurify> | undefined;
-
-/** A sanitiser of its own, so the picture hook does not touch other users of DOMPurify. */
-function descriptionPurifier() {
-  if (!purifier) {
-    purifier = DOMPurify();
-    // Set on the element, after sanitising, so the style can never open an attribute of its own.
-    if (purifier.isSupported) {
-      purifier.addHook('afterSanitizeAttributes', (node) => {
-        if (node.nodeName === 'IMG') (node as Element).setAttribute('style', FIT_WIDTH);
-      });
-    }
-  }
-  return purifier;
-}
-
-/**
- * The server's description made safe to render: scripts, event handlers and script links are
- * removed, and every picture is fitted to the width.
- */
-export function prepareDescription(details: unknown): string {
-  if (typeof details !== 'string' || !details) return '';
-  const sanitiser = descriptionPurifier();
-  // Without a DOM it can work in, the sanitiser would hand its input back untouched: show nothing.
-  return sanitiser.isSupported ? sanitiser.sanitize(details) : '';
-}
+/** The server's description made safe to render by the app's one rich-text allowlist. */
+export { sanitiseRichText as prepareDescription } from '@/components/RichText/richText';
 
 const MOST_STARS = 5;
 

@@ -10,6 +10,8 @@ import { shops } from './011_shops.ts';
 import { hardening } from './005_hardening.ts';
 import { scaleOut } from './006_scale_out.ts';
 import { wallet } from './008_wallet.ts';
+import { catalogueSearch } from './009_catalogue_search.ts';
+import { flashSales } from './010_flash_sales.ts';
 import { advertTasks } from './015_advert_tasks.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
@@ -24,6 +26,8 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '005_hardening': hardening,
   '006_scale_out': scaleOut,
   '008_wallet': wallet,
+  '009_catalogue_search': catalogueSearch,
+  '010_flash_sales': flashSales,
   '015_advert_tasks': advertTasks,
 };
 

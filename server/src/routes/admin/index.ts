@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, failure, sendFailure } from '../../http/envelope.ts';
 import { headerText } from '../../http/headers.ts';
+import { catalogueAdminRoutes } from './catalogue.ts';
 import type { Operator } from '../../services/operators.ts';
 import { consoleRoutes } from './console.ts';
 
@@ -42,4 +43,5 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(consoleRoutes);
   await app.register(adminOrderRoutes);
   await app.register(adminWalletRoutes);
+  await catalogueAdminRoutes(app);
 }
