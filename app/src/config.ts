@@ -25,6 +25,8 @@ export const settings = {
   adUnits: {
     splash: env.VITE_AD_UNIT_SPLASH || 'sandbox-splash',
     rewarded: env.VITE_AD_UNIT_REWARDED || 'sandbox-rewarded',
+    /** Tried when the first rewarded unit has no advert to give. */
+    rewardedBackup: env.VITE_AD_UNIT_REWARDED_BACKUP || 'sandbox-rewarded-2',
   },
   /** "web" uses only browser services; "sandbox" (the default) adds stand-ins for phone-only services. */
   platform: (env.VITE_PLATFORM || 'sandbox') as 'web' | 'sandbox',

@@ -51,3 +51,4 @@ export * from './calls/uploads.ts';
 export * from './calls/refunds.ts';
 export * from './calls/adminAfterSales.ts';
 export * from './calls/reviews.ts';
+export * from './calls/tasks.ts';

@@ -12,7 +12,7 @@ test.describe('a new shopper', () => {
   });
 
   test('a page with its own header that is not built yet says it is coming and leads back', async ({ page }) => {
-    await openApp(page, '/pages/activity/dailyTasks', { closePopups: false });
+    await openApp(page, '/pages/auth/update', { closePopups: false });
     await expect(topPage(page)).toContainText('该页面即将上线');
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/pages\/home\/home$/);

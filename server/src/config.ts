@@ -69,11 +69,32 @@ export interface Config {
   flashSalePayTimeoutMs: number;
   /** Where uploaded pictures and videos are kept. */
   uploads: UploadSettings;
+  adverts: AdvertSettings;
 }
 
 export type UploadSettings =
   | { store: 'local' }
   | { store: 's3'; endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string };
+
+export interface AdvertSettings {
+  /** Rewarded adverts a shopper is paid for per China calendar day. */
+  dailyCount: number;
+  /** Red envelopes per advert, in hundredths. */
+  reward: number;
+  /** A claim key pays only this long after it was handed out: the length of the advert. */
+  minAgeMs: number;
+  /** An unclaimed key lapses this long after it was handed out. */
+  keyTtlMs: number;
+  /** Key of the advert network's signed reward callback; empty turns the callback off. */
+  callbackSecret: string;
+  /** How far a callback's timestamp may lie from the server's clock. */
+  callbackWindowMs: number;
+  /** The rules the task page shows, plain text. */
+  rules: string;
+}
+
+export const DEFAULT_ADVERT_RULES =
+  '1.每日0:00更新任务，每天可观看的广告视频数量有限；\n2.完整观看广告视频后可获得红包奖励，中途关闭不计入；\n3.每次观看结束后需等待10秒才能观看下一个；\n4.红包奖励实时到账，可在红包明细中查看。';
 
 export interface WalletSettings {
   /** Withdrawal fee in hundredths of a per cent (60 = 0.6 %). */
@@ -332,6 +353,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wallet: walletSetting(env, production),
     flashSalePayTimeoutMs: flashSaleTimeoutSetting(env),
     uploads: uploadSetting(env),
+    adverts: advertSetting(env),
   };
 }
 
@@ -403,4 +425,18 @@ function flashSaleTimeoutSetting(env: NodeJS.ProcessEnv): number {
     throw new ConfigError('FLASH_SALE_PAY_TIMEOUT_MINUTES must not exceed ORDER_PAY_TIMEOUT_MINUTES');
   }
   return minutes * 60_000;
+}
+
+function advertSetting(env: NodeJS.ProcessEnv): AdvertSettings {
+  const callbackSecret = env.ADVERT_CALLBACK_SECRET ?? '';
+  if (callbackSecret && callbackSecret.length < 16) throw new ConfigError('ADVERT_CALLBACK_SECRET must have at least 16 characters');
+  return {
+    dailyCount: intSetting(env, 'ADVERT_DAILY_COUNT', 10, 1, 100),
+    reward: intSetting(env, 'ADVERT_REWARD_HUNDREDTHS', 10, 1, 1_000_000),
+    minAgeMs: intSetting(env, 'ADVERT_MIN_SECONDS', 15, 0, 3600) * 1000,
+    keyTtlMs: intSetting(env, 'ADVERT_KEY_TTL_MINUTES', 60, 1, 1440) * 60_000,
+    callbackSecret,
+    callbackWindowMs: intSetting(env, 'ADVERT_CALLBACK_WINDOW_SECONDS', 300, 10, 86_400) * 1000,
+    rules: (env.ADVERT_RULES || DEFAULT_ADVERT_RULES).replace(/\\n/g, '\n'),
+  };
 }

@@ -79,7 +79,7 @@ const rows: [string, string, ...(string | number)[]][] = [
   ['pages/activity/seckill/detail', '商品详情'],
   ['pages/activity/activityCreateOrder', '确认订单'],
   ['pages/activity/index', '活动专区'],
-  ['pages/activity/dailyTasks', '', 'own'],
+  ['pages/activity/dailyTasks', '', 'own', 100],
   ['pages/prefecture/prefecture', '', 'own', 'pull', 50, 'tab'],
 ];
 

@@ -192,8 +192,11 @@ export interface WeChat {
 export interface Adverts {
   /** Shows the launch advert; resolves when it has gone. */
   showLaunchAdvert(unitId: string): Promise<void>;
-  /** Plays a rewarded video; resolves with whether it was watched to the end. */
-  showRewardedVideo(unitId: string): Promise<{ completed: boolean }>;
+  /**
+   * Loads and plays a rewarded video; resolves with whether it was watched to the end, rejects with
+   * { errMsg } when none could be loaded. `onLoaded` runs once the advert has loaded, before it plays.
+   */
+  showRewardedVideo(unitId: string, events?: { onLoaded?: () => Promise<void> | void }): Promise<{ completed: boolean }>;
 }
 
 export interface AppRuntime {

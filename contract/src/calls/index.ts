@@ -14,6 +14,7 @@ import { promotionCalls } from './promotions.ts';
 import { refundCalls } from './refunds.ts';
 import { adminAfterSalesCalls } from './adminAfterSales.ts';
 import { reviewCalls } from './reviews.ts';
+import { fanCalls, taskCalls } from './tasks.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -33,6 +34,8 @@ export const calls = {
   ...promotionCalls,
   ...refundCalls,
   ...reviewCalls,
+  ...taskCalls,
+  ...fanCalls,
 };
 
 export type Calls = typeof calls;

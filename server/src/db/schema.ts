@@ -183,6 +183,8 @@ export interface UserTable {
   created_at: Millis;
   updated_at: Millis;
   rights_points: Generated<number>;
+  /** When the user bound their inviter; null: at registration (`created_at`). */
+  fans_at: Generated<Millis | null>;
 }
 
 export interface LoginSessionTable {
@@ -505,6 +507,8 @@ export interface DB {
   uploads: UploadTable;
   refund_reasons: RefundReasonTable;
   refund_cases: RefundCaseTable;
+  advert_keys: AdvertKeyTable;
+  advert_days: AdvertDayTable;
 }
 
 /** A parcel of an order. */
@@ -755,4 +759,23 @@ export interface RefundCaseTable {
   operator_id: number | null;
   created_at: Millis;
   updated_at: Millis;
+}
+
+/** A one-time claim key for one rewarded advert. */
+export interface AdvertKeyTable {
+  id: Generated<number>;
+  key: string;
+  user_id: number;
+  issued_at: Millis;
+  claimed_at: Millis | null;
+  /** 'app' or 'network'. */
+  claimed_by: string | null;
+  trans_id: string | null;
+}
+
+/** Rewarded adverts of one user on one China calendar day ("2026-01-31"). */
+export interface AdvertDayTable {
+  user_id: number;
+  day: string;
+  claimed: number;
 }

@@ -18,11 +18,14 @@ import { promotionRoutes } from './promotions.ts';
 import { uploadRoutes } from './upload.ts';
 import { refundRoutes } from './refund.ts';
 import { reviewRoutes } from './review.ts';
+import { advertCallbackRoutes, taskRoutes } from './tasks.ts';
+import { fanRoutes } from './fans.ts';
 
 /** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
   await app.register(tokenRoutes);
   await app.register(wxpayNotifyRoutes);
+  await app.register(advertCallbackRoutes);
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', async (request: FastifyRequest, reply) => {
       const check = await app.services.apiTokens.check(headerText(request, 'token'));
@@ -49,5 +52,7 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(uploadRoutes);
     await guarded.register(refundRoutes);
     await guarded.register(reviewRoutes);
+    await guarded.register(taskRoutes);
+    await guarded.register(fanRoutes);
   });
 }

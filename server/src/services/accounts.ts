@@ -10,6 +10,7 @@ import type { PasswordService } from './passwords.ts';
 import type { SessionService } from './sessions.ts';
 import type { SignInGuard } from './signInGuard.ts';
 import { Purpose, type SmsCodeService } from './sms.ts';
+import { resolveInviter } from './inviters.ts';
 
 export const DEFAULT_AVATAR = '/assets/avatar.svg';
 
@@ -129,13 +130,7 @@ export function createAccountService({ db, clock, passwords, sms, sessions, sign
       assertPasswordRule(input.password);
       if (await users.findByPhone(db, input.phone)) throw accountExists();
       const inviterPhone = input.refer_phone.trim();
-      let inviterId: number | null = null;
-      if (inviterPhone) {
-        if (inviterPhone === input.phone) throw refuse('不能填写自己的手机号作为邀请人');
-        const inviter = await users.findByPhone(db, inviterPhone);
-        if (!inviter) throw refuse('邀请人不存在');
-        inviterId = inviter.id;
-      }
+      const inviterId = inviterPhone ? (await resolveInviter(db, inviterPhone, { phone: input.phone })).id : null;
       // Hashed before the number is locked: the lock (and on SQLite the one connection) is not held through scrypt.
       const passwordHash = await passwords.hash(input.password);
       let answer: RegisterAnswer | ApiError;

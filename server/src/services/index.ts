@@ -44,6 +44,10 @@ import { createUploadService } from './uploads.ts';
 import { createDiskStore, createS3Store } from './fileStores.ts';
 import { createRefundService } from './refunds.ts';
 import { createReviewService } from './reviews.ts';
+import { createAdvertService } from './adverts.ts';
+import { createInviterService } from './inviters.ts';
+import { DEFAULT_AVATAR } from './accounts.ts';
+
 
 export function createServices(database: Database, config: Config, clock: Clock, log: FastifyBaseLogger) {
   const { db } = database;
@@ -151,6 +155,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
     uploads,
     refunds: createRefundService({ db, clock, uploads, orderService: orders, payments, audit: operators.audit, log }),
     reviews: createReviewService({ db, clock, uploads, assetUrl }),
+    adverts: createAdvertService({ db, clock, settings: config.adverts }),
+    inviters: createInviterService({ db, clock, assetUrl, defaultAvatar: DEFAULT_AVATAR, dailyCount: config.adverts.dailyCount }),
   };
 }
 

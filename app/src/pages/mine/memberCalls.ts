@@ -1,8 +1,8 @@
-import { Code, type ApiResponse, type UserProfile } from '@vexaro/contract';
+import type { UserProfile } from '@vexaro/contract';
 import type { Requester } from '@/core/request';
 
 // Calls the member centre makes into areas whose schemas are not in the shared call table yet (the
-// profile, order counts, advert tasks). Each is typed here by what the screen reads; once an area's
+// profile, order counts). Each is typed here by what the screen reads; once an area's
 // schemas land, its line becomes a plain `callApi`.
 
 /** An order count entry: `status_num` is the order list's state filter, `num` the orders in that state. */
@@ -10,11 +10,6 @@ export interface OrderCountItem {
   status?: string;
   status_num: number | string;
   num: number;
-}
-
-export interface TaskNumbers {
-  task_total_num: number | '';
-  today_task_num: number | '';
 }
 
 /**
@@ -48,11 +43,6 @@ export function createMemberCalls(callEnvelope: Requester['callEnvelope']) {
     async orderCounts(type: 1 | 2): Promise<OrderCountItem[]> {
       const answer = await callEnvelope<unknown>('/order/count', { type }).catch(() => undefined);
       return countItems(answer?.code === 200 ? answer.data : undefined);
-    },
-    /** Undefined while the server has no advert tasks (the call is unknown to it): nothing to show or say. */
-    async taskNumbers(): Promise<ApiResponse<TaskNumbers> | undefined> {
-      const answer = await callEnvelope<TaskNumbers>('/lad/getTaskNum', {}).catch(() => undefined);
-      return answer?.code === Code.notFound ? undefined : answer;
     },
   };
 }

@@ -30,7 +30,7 @@ function openMine(routes: Record<string, FakeRoute> = {}) {
     '/server/getList': answer(200, [{ name: '银行卡', img_url: 'i.svg', android_url: '/pages/bankCardList/index' }]),
     '/server/getEntrance': answer(200, { butler_entrance: 1, butler_icon: '', butler_icon_name: '生活管家', store_entrance: 0, store_icon: '', store_icon_name: '' }),
     '/user/getunlimited': answer(200, 'data:image/png;base64,AAAA'),
-    '/lad/getTaskNum': answer(200, { task_total_num: 10, today_task_num: 3 }),
+    '/lad/getTaskNum': answer(200, { task_total_num: 10, today_task_num: 3, rule: '' }),
     ...routes,
   });
   const nav = { navigateTo: vi.fn(async (_url: string) => undefined), openLink: vi.fn(async (_url: string | null | undefined) => undefined) };
@@ -94,11 +94,7 @@ describe('opening and showing', () => {
     expect(mine.shopNum.value).toEqual(NO_ORDER_COUNTS);
   });
 
-  it('says nothing of task numbers while the server has no advert tasks, but shows their refusal', async () => {
-    const missing = openMine({ '/lad/getTaskNum': answer(404, null, '接口不存在') });
-    missing.page.emit('show', undefined);
-    await flushPromises();
-    expect(missing.ui.toast).not.toHaveBeenCalled();
+  it('shows a refusal of the task numbers', async () => {
     const refused = openMine({ '/lad/getTaskNum': answer(400, null, '任务暂停') });
     refused.page.emit('show', undefined);
     await flushPromises();

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { answerMessage, type EntranceSettings, type ServiceEntry, type UserProfile } from '@vexaro/contract';
+import type { EntranceSettings, ServiceEntry, UserProfile } from '@vexaro/contract';
 import { assetUrl } from '@/config';
-import { ApiFailure, callApi as appCallApi, callEnvelope as appCallEnvelope, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { ApiFailure, callApi as appCallApi, callEnvelope as appCallEnvelope, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -86,11 +86,13 @@ export function useMine(options: MineOptions = {}) {
   };
 
   async function getTaskNum() {
-    const answer = await member.taskNumbers();
-    if (!answer) return;
-    if (answer.code !== 200) return toast(answerMessage(answer));
-    task_total_num.value = answer.data?.task_total_num ?? '';
-    today_task_num.value = answer.data?.today_task_num ?? '';
+    try {
+      const { data } = await callApi('/lad/getTaskNum', {});
+      task_total_num.value = data.task_total_num;
+      today_task_num.value = data.today_task_num;
+    } catch (error) {
+      toastFailure(error, ui);
+    }
   }
 
   async function getUserInfo() {

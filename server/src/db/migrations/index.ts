@@ -13,6 +13,7 @@ import { wallet } from './008_wallet.ts';
 import { catalogueSearch } from './009_catalogue_search.ts';
 import { flashSales } from './010_flash_sales.ts';
 import { afterSales } from './014_after_sales.ts';
+import { advertTasks } from './015_advert_tasks.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '009_catalogue_search': catalogueSearch,
   '010_flash_sales': flashSales,
   '014_after_sales': afterSales,
+  '015_advert_tasks': advertTasks,
 };
 
 export interface MigrationContext {
