@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, topPage } from './support.ts';
+import { openApp, openSignedIn, topPage } from './support.ts';
 
 test.describe('a new shopper', () => {
   test('a guest who taps the cart tab signs in above the home tab and can go back to browsing', async ({ page }) => {
@@ -29,5 +29,14 @@ test.describe('a new shopper', () => {
     await expect(page).toHaveURL(/\/pages\/goodsDetail\/goodsDetail\?id=\d+/);
     await expect(page.getByTestId('goods-price')).toContainText(/\d/, { timeout: 10_000 });
     expect(refused).toBe(2);
+  });
+
+  test('the payment result opened without an order claims no payment and offers the order list', async ({ page }) => {
+    await openSignedIn(page);
+    await page.goto('/pages/payFinished/payFinished');
+    await expect(page.getByTestId('pay-finished-outcome')).toContainText('未找到该订单');
+    await expect(page.getByTestId('pay-finished')).not.toContainText('成功');
+    await page.getByTestId('pay-finished-orders').click();
+    await expect(page).toHaveURL(/\/pages\/orderList\/orderList\?type=2/);
   });
 });
