@@ -35,7 +35,7 @@ describe.each(dialects)('SMS codes (%s)', (dialect) => {
       ['a number with 0 as second digit', { phone: '10800000000', type: 2 }, '请输入有效的手机号码'],
       ['a number not starting with 1', { phone: '23800000000', type: 2 }, '请输入有效的手机号码'],
       ['a number with blanks', { phone: ' 13800000000', type: 2 }, '请输入有效的手机号码'],
-      ['an unknown purpose', { phone: '13800000000', type: 3 }, 'type'],
+      ['an unknown purpose', { phone: '13800000000', type: 3 }, '请求内容有误，请返回重试'],
     ])('refuses %s with 422 and sends nothing', async (_name, body, msg) => {
       const answer = await server.call('/user/getMobileCode', body);
       expect(answer.code).toBe(422);
