@@ -25,8 +25,11 @@ const figures = (over: Partial<PaidOrderFigures>): ApiResponse<Partial<PaidOrder
   data: { sta: 10, type: 2, cost_order: '45.50', use_balance: '0.00', pay_total: '45.50', ...over },
 });
 
-function open(query: Record<string, string>, detail: ApiResponse<Partial<PaidOrderFigures> | null> = figures({})) {
-  const callEnvelope = vi.fn(async () => detail);
+type Detail = ApiResponse<Partial<PaidOrderFigures> | null>;
+
+/** `detail` answers every read, or a function gives each answer in turn. */
+function open(query: Record<string, string>, detail: Detail | (() => Detail) = figures({})) {
+  const callEnvelope = vi.fn(async () => (typeof detail === 'function' ? detail() : detail));
   const nav = { redirectTo: vi.fn(async () => undefined) };
   const { result, page } = runInPage(() => usePayFinished({ callApi: callApiOver(callEnvelope), nav }));
   page.emit('load', query);
@@ -71,13 +74,28 @@ describe('usePayFinished', () => {
     ['a cancelled order', figures({ sta: -1 }), 'unpaid'],
     ['an order the server does not know', { code: 400, msg: '订单不存在', message: '', data: null }, 'missing'],
   ])('claims no success for %s, and still offers the order list', async (_case, detail, outcome) => {
-    const { result, nav, setTitle } = open(withOrder(order(2)), detail);
+    const { result, nav, setTitle } = open(withOrder(order(3)), detail);
     expect(result.outcome.value).toBe('checking');
     await flushPromises();
     expect(result.outcome.value).toBe(outcome);
     expect(setTitle).not.toHaveBeenCalled();
     result.openOrders();
     expect(nav.redirectTo).toHaveBeenCalledWith('/pages/orderList/orderList?type=2&form=1');
+  });
+
+  it('reads a WeChat payment again while the order still reads unpaid, and says unpaid only after the last read', async () => {
+    vi.useFakeTimers();
+    const answers = [figures({ sta: 0 }), figures({ sta: 10 })];
+    const { result } = open(withOrder(order(2)), () => answers.shift()!);
+    await flushPromises();
+    expect(result.outcome.value).toBe('checking');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(result.outcome.value).toBe('paid');
+
+    const unpaid = open(withOrder(order(2)), figures({ sta: 0 }));
+    await vi.advanceTimersByTimeAsync(3 * 1500);
+    expect([unpaid.result.outcome.value, unpaid.callEnvelope.mock.calls.length]).toEqual(['unpaid', 4]);
+    vi.useRealTimers();
   });
 
   it.each<[string, Record<string, string>]>([

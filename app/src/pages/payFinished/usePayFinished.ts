@@ -5,6 +5,7 @@ import { callApi as appCallApi, nav as appNav } from '@/core/app';
 import { ApiFailure, type CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
+import { useLater } from '@/composables/useLater';
 
 export interface PayFinishedOptions {
   callApi?: CallApi;
@@ -30,6 +31,10 @@ export const outcomeTexts: Record<Exclude<PaymentOutcome, 'paid'>, string> = {
 /** Order `type` of a red-envelope order. */
 const RED_ENVELOPE_ORDER = 1;
 
+/** How often, and how far apart, a WeChat payment's order is read before it counts as unpaid. */
+const WECHAT_READS = 4;
+const REREAD_MS = 1500;
+
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** The created order passed as JSON text; undefined for anything else. */
@@ -48,6 +53,7 @@ export function usePayFinished(options: PayFinishedOptions = {}) {
   const api = options.callApi ?? appCallApi;
   const navigator = options.nav ?? appNav;
   const page = usePage();
+  const later = useLater();
 
   const orderInfo = ref<Partial<CreatedOrder>>({});
   const orderDeatil = ref<Partial<PaidOrderFigures>>({});
@@ -63,22 +69,29 @@ export function usePayFinished(options: PayFinishedOptions = {}) {
     void navigator.redirectTo(`/pages/orderList/orderList?type=${exchanged.value ? 1 : 2}&form=1`);
   }
 
-  onLoad((query) => {
-    const order = readCreatedOrder(query.order);
-    const orderId = Number(order?.order_id);
-    if (!order || !Number.isSafeInteger(orderId) || orderId <= 0) return void (outcome.value = 'missing');
-    orderInfo.value = order;
+  function check(orderId: number, readsLeft: number) {
     api('/order/detail', { order_id: orderId }).then(
       ({ data }) => {
         orderDeatil.value = data;
-        outcome.value = Number(data.sta) >= OrderStatus.paid ? 'paid' : 'unpaid';
-        if (outcome.value === 'paid') page.setTitle(exchanged.value ? '兑换成功' : '支付成功');
+        const paid = Number(data.sta) >= OrderStatus.paid;
+        // WeChat Pay tells the server on its own: right after the payment the order may still read unpaid.
+        if (!paid && readsLeft > 1 && Number(orderInfo.value.pay_type) === PayBy.wechat) return later(() => check(orderId, readsLeft - 1), REREAD_MS);
+        outcome.value = paid ? 'paid' : 'unpaid';
+        if (paid) page.setTitle(exchanged.value ? '兑换成功' : '支付成功');
       },
       (error: unknown) => {
         if (!(error instanceof ApiFailure)) throw error;
         outcome.value = error.silent ? 'unknown' : 'missing';
       },
     );
+  }
+
+  onLoad((query) => {
+    const order = readCreatedOrder(query.order);
+    const orderId = Number(order?.order_id);
+    if (!order || !Number.isSafeInteger(orderId) || orderId <= 0) return void (outcome.value = 'missing');
+    orderInfo.value = order;
+    check(orderId, WECHAT_READS);
   });
 
   return { orderInfo, orderDeatil, outcome, exchanged, amount, redEnvelopeOrder, showBalance, openOrders };
