@@ -53,7 +53,7 @@ test.describe('paying', () => {
     await expect(page.getByTestId('wxpay-sheet')).toBeVisible();
     await page.getByTestId('wxpay-confirm').click();
     await expect(page).toHaveURL(/\/pages\/payFinished\/payFinished/);
-    await expect(page.getByTestId('pay-finished')).toBeVisible();
+    await expect(page.getByTestId('pay-finished')).toContainText('订单支付成功');
   });
 
   test('giving up in the WeChat Pay sheet leaves the order unpaid on the order list', async ({ page, request }) => {

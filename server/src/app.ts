@@ -98,7 +98,8 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: unknown }, request, reply) => {
     if (error instanceof ApiError) return sendFailure(reply, failure(error.code, error.message, error.data));
     if (Array.isArray(error.validation)) {
-      return sendFailure(reply, failure(Code.invalid, describeValidationError(error.validation)));
+      const { message, field } = describeValidationError(error.validation);
+      return sendFailure(reply, failure(Code.invalid, message, { field }));
     }
     if (error.statusCode && error.statusCode < 500) {
       // Fastify's own 4xx (oversized body, unsupported media type...): safe to say what went wrong.

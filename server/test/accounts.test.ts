@@ -136,7 +136,7 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
       ['an inviter number without an account', (phone: string) => ({ phone, password: 'secret1', refer_phone: '13700000000' }), 400, '邀请人不存在'],
       ['oneself as inviter', (phone: string) => ({ phone, password: 'secret1', refer_phone: phone }), 400, '不能填写自己的手机号作为邀请人'],
       ['a password of 5 characters', (phone: string) => ({ phone, password: '12345', refer_phone: '' }), 422, '密码长度应为6-32位'],
-      ['a password of 33 characters', (phone: string) => ({ phone, password: 'x'.repeat(33), refer_phone: '' }), 422, 'password'],
+      ['a password of 33 characters', (phone: string) => ({ phone, password: 'x'.repeat(33), refer_phone: '' }), 422, '密码不能超过32个字'],
     ])('refuses %s, creates nothing and leaves the code usable', async (_name, body, code, msg) => {
       const phone = newPhone();
       await requestCode(phone, 2);
@@ -188,9 +188,9 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
       [{ type: 2 }, '请输入密码'],
       [{ type: 2, password: '   ' }, '请输入密码'],
       [{ type: 1 }, '请输入验证码'],
-      [{ type: 2, password: 'x'.repeat(33) }, 'password'],
-      [{ type: 1, code: '12345678' }, 'code'],
-      [{ type: 3, password: 'secret1' }, 'type'],
+      [{ type: 2, password: 'x'.repeat(33) }, '密码不能超过32个字'],
+      [{ type: 1, code: '12345678' }, '验证码不正确'],
+      [{ type: 3, password: 'secret1' }, '请求内容有误，请返回重试'],
     ])('refuses %j with 422 without counting a failure', async (body, msg) => {
       const user = await register(server, newPhone());
       for (let i = 0; i < 5; i++) expect((await server.call('/user/applogin', { phone: user.phone, ...body })).code).toBe(422);

@@ -269,8 +269,7 @@ describe.each(dialects)('goods listing and categories (%s)', (dialect) => {
   ])('refuses %s with code 422', async (_name, body, field) => {
     const answer = await server.call('/goods/index', body);
     expect(answer.code).toBe(422);
-    expect(answer.data).toBeNull();
-    expect(answer.msg).toContain(field);
+    expect(answer.data).toEqual({ field });
   });
 
   it.each([

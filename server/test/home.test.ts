@@ -174,7 +174,7 @@ describe.each(dialects)('home screen calls (%s)', (dialect) => {
     ])('refuses %s with 422', async (_name, version) => {
       const answer = await server.call('/index/checkVersionNew', version === undefined ? {} : { cur_version: version });
       expect(answer.code).toBe(422);
-      expect(answer.msg).toContain('cur_version');
+      expect(answer.data).toEqual({ field: 'cur_version' });
     });
 
     it('compares versions by number and reports a newer forced one', async () => {

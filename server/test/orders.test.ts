@@ -283,16 +283,17 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       await expectBalancedLedger(server);
     });
 
-    it('hold a purchase limit until cancelled; only paid pieces count as bought', async () => {
+    it('hold a purchase limit until cancelled, and the goods page counts what the order counts', async () => {
       const buyer = await newShopper(server, { cash: 10_000_000 });
       const goods = await findVariant(server, { goodsType: 2, limited: true, excluded: false });
       const totalBuy = async () => (await server.call<{ total_buy: number }>('/goods/detail', { id: goods.goods }, buyer.headers)).data.total_buy;
       const held = await placeOrder(server, buyer, { sku: goods.sku, num: goods.limit_num });
       expect((await buyNow(server, buyer, { sku: goods.sku })).msg).toContain('当前可购买0件');
-      expect(await totalBuy()).toBe(0);
+      expect(await totalBuy()).toBe(goods.limit_num);
 
       clock.advance(31 * MINUTE);
       await server.app.services.orders.expireUnpaid();
+      expect(await totalBuy()).toBe(0);
       const paid = await placeOrder(server, buyer, { sku: goods.sku, num: 1 }, { use_balance: '100000.00' });
       expect((await server.call('/order/payOrder', { order_id: paid.order_id, type: 2 }, buyer.headers)).code).toBe(200);
       expect(await totalBuy()).toBe(1);

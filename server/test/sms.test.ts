@@ -35,7 +35,7 @@ describe.each(dialects)('SMS codes (%s)', (dialect) => {
       ['a number with 0 as second digit', { phone: '10800000000', type: 2 }, '请输入有效的手机号码'],
       ['a number not starting with 1', { phone: '23800000000', type: 2 }, '请输入有效的手机号码'],
       ['a number with blanks', { phone: ' 13800000000', type: 2 }, '请输入有效的手机号码'],
-      ['an unknown purpose', { phone: '13800000000', type: 3 }, 'type'],
+      ['an unknown purpose', { phone: '13800000000', type: 3 }, '请求内容有误，请返回重试'],
     ])('refuses %s with 422 and sends nothing', async (_name, body, msg) => {
       const answer = await server.call('/user/getMobileCode', body);
       expect(answer.code).toBe(422);
@@ -142,15 +142,18 @@ describe.each(dialects)('SMS codes (%s)', (dialect) => {
       if (code === 400) expect(answer.msg).toBe('验证码已失效，请重新获取');
     });
 
-    it('binds a code to its number and its purpose', async () => {
+    it('binds a code to its number and its purpose, and says when none was sent for them', async () => {
       const user = await register(server, newPhone());
       clock.advance(MINUTE);
       await requestCode(user.phone, 1);
       const bankCardCode = await latestCode(server, user.phone);
       const signIn = await server.call('/user/applogin', { phone: user.phone, type: 1, code: bankCardCode });
-      expect(signIn).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
+      expect(signIn).toMatchObject({ code: 400, msg: '请先获取验证码' });
       const phone = newPhone();
-      expect((await registerWith(phone, bankCardCode)).msg).toBe('验证码已失效，请重新获取');
+      expect(await registerWith(phone, bankCardCode)).toMatchObject({ code: 400, msg: '请先获取验证码' });
+      await requestCode(phone);
+      clock.advance(10 * MINUTE);
+      expect(await registerWith(phone, bankCardCode)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
     });
 
     it('uses a code once, also when two requests bring it at the same time', async () => {

@@ -43,7 +43,7 @@ describe.each(dialects)('API tokens and the envelope (%s)', (dialect) => {
   it('answers bad parameters with code 422 and a clear message, unknown calls with 404, both in the envelope', async () => {
     const bad = await server.call('/goods/index', { page: 'abc', limit: 10 });
     expect(bad.code).toBe(422);
-    expect(bad.msg).toContain('page');
+    expect(bad).toMatchObject({ msg: '请求内容有误，请返回重试', data: { field: 'page' } });
     const broken = await server.app.inject({
       method: 'POST',
       url: '/api/goods/index',

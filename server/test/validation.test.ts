@@ -26,24 +26,29 @@ describe.each(dialects)('request validation (%s)', (dialect) => {
   };
 
   const line = (num: unknown) => ({ goods_info: [{ sku_id: sku, num }], address_id: shopper.addressId });
-  const cases: [string, string, () => Record<string, unknown>, RegExp][] = [
-    ['the text Infinity as a count', '/order/submitOrder', () => line('Infinity'), /num 超出允许的范围/],
-    ['-Infinity as a count', '/order/createOrder', () => line('-Infinity'), /num 超出允许的范围/],
-    ['1e400 as a count', '/cart/update', () => ({ id: 1, num: '1e400' }), /num 超出允许的范围/],
-    ['a 400-digit count', '/order/submitOrder', () => line('9'.repeat(400)), /num 超出允许的范围/],
-    ['an id past the 32-bit column', '/order/detail', () => ({ order_id: 2_147_483_648 }), /order_id 不能大于 2147483647/],
-    ['a listed id past the 32-bit column', '/cart/del', () => ({ ids: '12,2147483648' }), /ids 格式不正确/],
-    ['a listed id of ten digits past the column', '/cart/createOrder', () => ({ ids: '9999999999', address_id: shopper.addressId }), /ids 格式不正确/],
-    ['a NUL in a text field', '/address/add', () => ({ name: 'a\u0000b', mobile: '13912345678', area_id: 440305, address: '路1号', is_default: 0 }), /name 不能包含空字符/],
-    ['a NUL in a password', '/user/applogin', () => ({ phone: '13912345678', type: 2, password: 'x\u0000' }), /password 不能包含空字符/],
-    ['a misspelt field', '/address/list', () => ({ is_defualt: 1 }), /不支持的参数 is_defualt/],
-    ['a field inside a goods line that the call does not take', '/order/submitOrder', () => ({ goods_info: [{ sku_id: sku, num: 1, product_price: '0.01' }] }), /不支持的参数 product_price/],
+  // The shopper reads a sentence; the field at fault goes along in `data` for whoever reads the answer.
+  const cases: [string, string, () => Record<string, unknown>, string, string][] = [
+    ['the text Infinity as a count', '/order/submitOrder', () => line('Infinity'), '购买数量不正确', 'goods_info.0.num'],
+    ['-Infinity as a count', '/order/createOrder', () => line('-Infinity'), '购买数量不正确', 'goods_info.0.num'],
+    ['1e400 as a count', '/cart/update', () => ({ id: 1, num: '1e400' }), '购买数量不正确', 'num'],
+    ['a 400-digit count', '/order/submitOrder', () => line('9'.repeat(400)), '购买数量不正确', 'goods_info.0.num'],
+    ['an id past the 32-bit column', '/order/detail', () => ({ order_id: 2_147_483_648 }), '订单不存在', 'order_id'],
+    ['a listed id past the 32-bit column', '/cart/del', () => ({ ids: '12,2147483648' }), '商品不存在', 'ids'],
+    ['a listed id of ten digits past the column', '/cart/createOrder', () => ({ ids: '9999999999', address_id: shopper.addressId }), '商品不存在', 'ids'],
+    ['no goods at all', '/order/submitOrder', () => ({ address_id: shopper.addressId }), '请选择商品', 'goods_info'],
+    ['goods that are not a list', '/order/submitOrder', () => ({ goods_info: 'x', address_id: shopper.addressId }), '商品不存在', 'goods_info.0'],
+    ['no goods id', '/goods/detail', () => ({}), '请求内容不完整，请返回重试', 'id'],
+    ['a goods id in words', '/goods/detail', () => ({ id: 'abc' }), '请求内容有误，请返回重试', 'id'],
+    ['a NUL in a text field', '/address/add', () => ({ name: 'a\u0000b', mobile: '13912345678', area_id: 440305, address: '路1号', is_default: 0 }), '姓名含有无法识别的字符', 'name'],
+    ['a NUL in a password', '/user/applogin', () => ({ phone: '13912345678', type: 2, password: 'x\u0000' }), '密码含有无法识别的字符', 'password'],
+    ['a misspelt field', '/address/list', () => ({ is_defualt: 1 }), '请求内容有误，请返回重试', 'is_defualt'],
+    ['a field inside a goods line that the call does not take', '/order/submitOrder', () => ({ goods_info: [{ sku_id: sku, num: 1, product_price: '0.01' }] }), '请求内容有误，请返回重试', 'goods_info.0.product_price'],
   ];
 
-  it.each(cases)('refuses %s with code 422 and changes nothing', async (_case, url, body, message) => {
+  it.each(cases)('refuses %s with code 422 and a sentence, and changes nothing', async (_case, url, body, msg, field) => {
     const before = await totals();
     const answer = await server.call(url, body(), shopper.headers);
-    expect(answer).toMatchObject({ code: 422, msg: expect.stringMatching(message) });
+    expect(answer).toMatchObject({ code: 422, msg, data: { field } });
     expect(await totals()).toEqual(before);
   });
 

@@ -19,57 +19,90 @@ export function parseJsonBody(text: string, done: (error: Error | null, body?: u
   let body: unknown;
   try {
     body = JSON.parse(text, (key, value: unknown) => {
-      if (typeof value === 'string' && value.includes('\0')) throw new ApiError(Code.invalid, `参数 ${key || '请求内容'} 不能包含空字符`);
-      if (key.includes('\0')) throw new ApiError(Code.invalid, '参数名不能包含空字符');
+      if (typeof value === 'string' && value.includes('\0')) {
+        const known = fieldLabels[key];
+        throw new ApiError(Code.invalid, known ? `${known.label}含有无法识别的字符` : UNREADABLE, { field: key });
+      }
+      if (key.includes('\0')) throw new ApiError(Code.invalid, UNREADABLE);
       return value;
     });
   } catch (error) {
-    return done(error instanceof ApiError ? error : new ApiError(Code.invalid, '请求内容不是有效的 JSON'));
+    return done(error instanceof ApiError ? error : new ApiError(Code.invalid, UNREADABLE));
   }
   done(null, body);
 }
 
-const typeNames: Record<string, string> = {
-  integer: '整数',
-  number: '数字',
-  string: '文本',
-  boolean: '布尔值',
-  object: '对象',
-  array: '列表',
+/** What the shopper calls a field, and whether it is chosen (`pick`) or typed; a `fixed` one has one length. */
+const fieldLabels: Record<string, { label: string; pick?: true; fixed?: true }> = {
+  order_id: { label: '订单', pick: true },
+  goods_id: { label: '商品', pick: true },
+  commodity_id: { label: '商品', pick: true },
+  sku_id: { label: '商品规格', pick: true },
+  goods_info: { label: '商品', pick: true },
+  ids: { label: '商品', pick: true },
+  address_id: { label: '收货地址', pick: true },
+  area_id: { label: '所在地区', pick: true },
+  brand_id: { label: '品牌', pick: true },
+  category_id: { label: '分类', pick: true },
+  label_id: { label: '分类', pick: true },
+  activity_id: { label: '活动', pick: true },
+  banck_id: { label: '银行卡', pick: true },
+  pay_type: { label: '支付方式', pick: true },
+  star: { label: '评分', pick: true },
+  sales: { label: '排序方式', pick: true },
+  price: { label: '排序方式', pick: true },
+  num: { label: '购买数量' },
+  phone: { label: '手机号码' },
+  mobile: { label: '手机号码' },
+  refer_phone: { label: '邀请人手机号码' },
+  code: { label: '验证码', fixed: true },
+  password: { label: '密码' },
+  again_password: { label: '确认密码' },
+  name: { label: '姓名' },
+  nickname: { label: '昵称' },
+  address: { label: '详细地址' },
+  content: { label: '内容' },
+  memo: { label: '说明' },
+  titile: { label: '搜索内容' },
+  use_balance: { label: '余额抵扣金额' },
+  money: { label: '金额' },
+  account: { label: '银行卡号' },
 };
 
-/** One readable Chinese sentence for the first failed rule of a request. */
-export function describeValidationError(errors: FastifySchemaValidationError[]): string {
+/** For requests the shopper cannot mend by typing: the screen sent something it should not have. */
+const UNREADABLE = '请求内容有误，请返回重试';
+const INCOMPLETE = '请求内容不完整，请返回重试';
+
+export interface ValidationRefusal {
+  /** A sentence for the shopper, in the tone of the app's own refusals. */
+  message: string;
+  /** The field at fault as the request names it (dotted for nested ones; empty for the whole body), for maintainers. */
+  field: string;
+}
+
+/** The first failed rule of a request as one sentence a shopper can read; the field goes along for maintainers. */
+export function describeValidationError(errors: FastifySchemaValidationError[]): ValidationRefusal {
   const first = errors[0];
-  if (!first) return '参数不正确';
+  if (!first) return { message: UNREADABLE, field: '' };
   const params = first.params as Record<string, unknown>;
-  if (first.keyword === 'required') return `缺少参数 ${String(params.missingProperty)}`;
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || '请求内容';
-  switch (first.keyword) {
-    case 'type':
-      return `参数 ${field} 应为${typeNames[String(params.type)] ?? String(params.type)}`;
-    case 'minimum':
-    case 'exclusiveMinimum':
-      return `参数 ${field} 不能小于 ${String(params.limit)}`;
-    case 'maximum':
-    case 'exclusiveMaximum':
-      return `参数 ${field} 不能大于 ${String(params.limit)}`;
-    case 'minLength':
-      return `参数 ${field} 不能为空`;
-    case 'maxLength':
-      return `参数 ${field} 长度不能超过 ${String(params.limit)}`;
-    case 'pattern':
-    case 'format':
-      return `参数 ${field} 格式不正确`;
-    case 'enum':
-    case 'const':
-    case 'anyOf':
-      return `参数 ${field} 取值不正确`;
-    case 'finite':
-      return `参数 ${field} 超出允许的范围`;
-    case 'additionalProperties':
-      return `不支持的参数 ${String(params.additionalProperty)}`;
-    default:
-      return `参数 ${field} 不正确`;
-  }
+  const path = first.instancePath.replace(/^\//, '').split('/').filter(Boolean);
+  if (first.keyword === 'required') path.push(String(params.missingProperty));
+  if (first.keyword === 'additionalProperties') path.push(String(params.additionalProperty));
+  const field = path.join('.');
+  const name = [...path].reverse().find((part) => !/^\d+$/.test(part));
+  const known = name === undefined ? undefined : fieldLabels[name];
+  if (!known || first.keyword === 'additionalProperties') return { message: first.keyword === 'required' ? INCOMPLETE : UNREADABLE, field };
+  const { label, pick, fixed } = known;
+  const message = (() => {
+    switch (first.keyword) {
+      case 'required':
+      case 'minLength':
+        return `请${pick ? '选择' : '输入'}${label}`;
+      case 'maxLength':
+        return fixed ? `${label}不正确` : `${label}不能超过${String(params.limit)}个字`;
+      default:
+        return pick ? `${label}不存在` : `${label}不正确`;
+    }
+  })();
+  return { message, field };
 }

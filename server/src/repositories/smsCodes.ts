@@ -43,6 +43,12 @@ export function findLive(db: Executor, phone: string, purpose: number, now: numb
     .executeTakeFirst();
 }
 
+/** Whether the number was sent a code for the purpose within the day the codes are kept. */
+export async function anySent(db: Executor, phone: string, purpose: number): Promise<boolean> {
+  const row = await db.selectFrom('sms_codes').select('id').where('phone', '=', phone).where('purpose', '=', purpose).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Counts one try against an open code; undefined when the code is closed or out of tries. */
 export async function countTry(db: Executor, id: number, maxTries: number): Promise<number | undefined> {
   const row = await db

@@ -54,6 +54,7 @@ const sendLimits = [
 ];
 
 const noLiveCode = () => refuse('验证码已失效，请重新获取');
+const noCodeSent = () => refuse('请先获取验证码');
 
 /** Codes are kept as a hash bound to their number and purpose. */
 const codeHash = (phone: string, purpose: number, code: string) => createHash('sha256').update(`${phone}:${purpose}:${code}`).digest();
@@ -99,7 +100,7 @@ export function createSmsCodeService(db: Db, clock: Clock, provider: SmsProvider
      */
     async check(phone: string, purpose: SmsPurpose, code: string, executor: Executor = db): Promise<number> {
       const live = await codes.findLive(executor, phone, purpose, clock.now());
-      if (!live) throw noLiveCode();
+      if (!live) throw (await codes.anySent(executor, phone, purpose)) ? noLiveCode() : noCodeSent();
       const tries = await codes.countTry(executor, live.id, MAX_TRIES);
       if (tries === undefined) throw noLiveCode();
       if (timingSafeEqual(codeHash(phone, purpose, code), Buffer.from(live.code_hash, 'hex'))) return live.id;

@@ -4,7 +4,7 @@ import type { ApiResponse, CreatedOrder, OrderPreview } from '@vexaro/contract';
 import { createGlobalData } from '@/core/globalData';
 import { runInPage } from '../../../test/fakePage';
 import { callApiOver } from '../../../test/fakes';
-import { NO_ADDRESS_TEXT, PREVIEW_MISSING_TEXT, UNDELIVERABLE_TEXT, useCarCreateOrder } from './useCarCreateOrder';
+import { NO_ADDRESS_TEXT, NO_PENDING_ORDER_TEXT, PREVIEW_MISSING_TEXT, UNDELIVERABLE_TEXT, useCarCreateOrder } from './useCarCreateOrder';
 import type { PendingPurchase } from './orderRules';
 
 enableAutoUnmount(afterEach);
@@ -69,6 +69,8 @@ function setup({ order = CART_ORDER, routes = {}, creations = [], keys = ['key-1
     navigateTo: vi.fn(async (url: string) => void log.push(`navigateTo ${url}`)),
     navigateBack: vi.fn(async (delta?: number) => void log.push(`navigateBack ${delta}`)),
     redirectTo: vi.fn(async (url: string) => void log.push(`redirectTo ${url}`)),
+    switchTab: vi.fn(async (url: string) => void log.push(`switchTab ${url}`)),
+    stack: { length: 2 },
   };
   const ui = { toast: vi.fn(), confirm: vi.fn(async () => true) };
   const globalData = createGlobalData('map-key');
@@ -92,6 +94,16 @@ function setup({ order = CART_ORDER, routes = {}, creations = [], keys = ['key-1
 }
 
 describe('loading', () => {
+  it('opened again without its hand-over record (a reload), says so and goes back without asking the server', async () => {
+    vi.useFakeTimers();
+    const { urls, toasts, log, open } = setup({ order: '' });
+    await open();
+    expect(toasts()).toEqual([NO_PENDING_ORDER_TEXT]);
+    expect(urls().filter((url) => url !== '/user/index')).toEqual([]);
+    vi.advanceTimersByTime(1200);
+    expect(log).toEqual(['navigateBack 1']);
+  });
+
   it('loads the hand-over address, previews the order for it, and loads the profile', async () => {
     const { page, calls, open } = setup();
     await open();

@@ -8,6 +8,7 @@ import type { Navigator } from '@/host/navigator';
 import { onLoad, onShow } from '@/host/page';
 import type { Feedback, WeChatPay } from '@/platform/types';
 import { useLater } from '@/composables/useLater';
+import { useLeaveWithout } from '@/composables/useLeaveWithout';
 import { orderConfirmationHost, usePayment } from '@/components/PaySheet/usePayment';
 import { newIdempotencyKey } from './idempotencyKey';
 import {
@@ -26,7 +27,7 @@ import {
 
 export interface CarCreateOrderOptions {
   callApi?: CallApi;
-  nav?: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'redirectTo'>;
+  nav?: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'redirectTo' | 'switchTab'> & { stack: { length: number } };
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   globalData?: GlobalData;
   wechatPay?: WeChatPay;
@@ -37,6 +38,8 @@ export const NO_ADDRESS_TEXT = '请先选择收货地址';
 export const UNDELIVERABLE_TEXT = '存在该地区不发货商品';
 const AFTER_TOAST_MS = 2000;
 export const PREVIEW_MISSING_TEXT = '订单信息加载中，请稍候';
+/** The hand-over record lives only in memory: a reload of the page finds none. */
+export const NO_PENDING_ORDER_TEXT = '订单信息已失效，请重新下单';
 const ADDRESS_BOOK = '/pages/addressManage/addressManage';
 const INVITER_PAGE = '/pages/recommender/recommender';
 
@@ -48,6 +51,7 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
   const globalData = options.globalData ?? appGlobalData;
   const newKey = options.newKey ?? newIdempotencyKey;
   const later = useLater();
+  const leaveWithout = useLeaveWithout({ ui: feedback, nav: navigator });
 
   const carOrderInfo = ref<PendingPurchase>(readPendingOrder(undefined));
   const addressInfo = ref<Partial<AddressRecord>>({});
@@ -219,6 +223,7 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
 
   onLoad(() => {
     carOrderInfo.value = readPendingOrder(globalData.carOrderInfo);
+    if (carOrderInfo.value.list.length === 0) return leaveWithout(NO_PENDING_ORDER_TEXT);
     addressId.value = carOrderInfo.value.addressId ?? '';
     chooseAddress();
   });

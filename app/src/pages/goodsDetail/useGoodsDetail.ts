@@ -12,6 +12,7 @@ import type { ShareData, ShareDeps, ShareHost } from '@/utils/share';
 import { freightExclusions, isGiftPack, isRedEnvelopeGoods, prepareDescription, reviewMedia, type ReviewMedia } from './goodsContent';
 import { buildPendingOrder } from './pendingOrder';
 import { useLater } from '@/composables/useLater';
+import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
 import { useSpecChoice } from './useSpecChoice';
 import { profileFirst } from './profileFirst';
 import { UNAVAILABLE_TEXT, type PurchaseButton } from './specChoice';
@@ -93,6 +94,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
 
   /** Page changes that follow a toast; dropped when the page closes first. */
   const later = useLater();
+  const leaveWithout = useLeaveWithout({ ui: feedback, nav: navigator });
 
   const plainToast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
   const toastAnswer = (answer: ApiResponse) => plainToast(answerMessage(answer));
@@ -207,6 +209,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   }
 
   onLoad((query) => {
+    if (queryId(query.id) === undefined) return leaveWithout();
     goodsId.value = query.id ?? '';
     getGoodsDetail();
   });

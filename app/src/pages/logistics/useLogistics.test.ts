@@ -13,9 +13,11 @@ function open(query: Record<string, string>, routes: Record<string, Route>) {
   const api = fakeCallApi(routes);
   const shown: string[] = [];
   const clipboard = { setText: vi.fn(async () => undefined) };
-  const { result, page } = runInPage(() => useLogistics({ callApi: api.callApi, clipboard, toastFailure: fakeToastFailure(shown) }));
+  const ui = { toast: vi.fn() };
+  const nav = { navigateBack: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined), stack: { length: 2 } };
+  const { result, page } = runInPage(() => useLogistics({ callApi: api.callApi, clipboard, toastFailure: fakeToastFailure(shown), ui, nav }));
   page.emit('load', query);
-  return { result, api, shown, clipboard };
+  return { result, api, shown, clipboard, ui, nav };
 }
 
 describe('useLogistics', () => {
@@ -39,12 +41,19 @@ describe('useLogistics', () => {
     expect(clipboard.setText).toHaveBeenCalledWith('SF1234567890123');
   });
 
-  it('asks for the parcel only with an id, and shows its refusal', async () => {
-    const without = open({}, { '/Logistics/getInfoByNo': tracking('') });
-    await flushPromises();
-    expect(without.api.paths()).toEqual(['/Logistics/getInfoByNo']);
+  it('shows the refusal of the parcel', async () => {
     const refusedParcel = open({ delivery_id: '4' }, { '/order/deliveryDetail': refused('包裹不存在'), '/Logistics/getInfoByNo': tracking('') });
     await flushPromises();
     expect(refusedParcel.shown).toEqual(['toast 包裹不存在']);
+  });
+
+  it('without a parcel asks nothing, says so and goes back', () => {
+    vi.useFakeTimers();
+    const { api, ui, nav } = open({}, {});
+    expect(api.paths()).toEqual([]);
+    expect(ui.toast).toHaveBeenCalledWith({ title: '参数错误', icon: 'none', duration: 1000 });
+    vi.advanceTimersByTime(1200);
+    expect(nav.navigateBack).toHaveBeenCalledWith(1);
+    vi.useRealTimers();
   });
 });

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import type { DeliveryDetail, Tracking, TrackingStep } from '@vexaro/contract';
-import { callApi as appCallApi, toastFailure as appToastFailure } from '@/core/app';
+import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
+import { queryId, useLeaveWithout, type LeaveWithoutDeps } from '@/composables/useLeaveWithout';
 import { onLoad } from '@/host/page';
 import { platform } from '@/platform';
 import type { Clipboard } from '@/platform/types';
@@ -9,6 +10,8 @@ export interface LogisticsOptions {
   callApi?: typeof appCallApi;
   toastFailure?: typeof appToastFailure;
   clipboard?: Clipboard;
+  ui?: LeaveWithoutDeps['ui'];
+  nav?: LeaveWithoutDeps['nav'];
 }
 
 /** One parcel and its tracking steps. Dependencies default to the app's singletons; tests pass fakes. */
@@ -16,6 +19,7 @@ export function useLogistics(options: LogisticsOptions = {}) {
   const callApi = options.callApi ?? appCallApi;
   const toastFailure = options.toastFailure ?? appToastFailure;
   const clipboard = options.clipboard ?? platform.clipboard;
+  const leaveWithout = useLeaveWithout({ ui: options.ui ?? appUi, nav: options.nav ?? appNav });
 
   const delivery_id = ref('');
   const delivery = ref<Partial<DeliveryDetail>>({});
@@ -46,8 +50,9 @@ export function useLogistics(options: LogisticsOptions = {}) {
   const copyNumber = () => void clipboard.setText(delivery.value.delivery_no ?? '').catch(() => undefined);
 
   onLoad((query) => {
+    if (queryId(query.delivery_id) === undefined) return leaveWithout();
     delivery_id.value = query.delivery_id ?? '';
-    if (delivery_id.value) void loadParcel();
+    void loadParcel();
     void loadTracking();
   });
 

@@ -33,7 +33,13 @@ function open(detail: OrderRecord, routes: Record<string, Route> = {}) {
     toast: vi.fn(({ title, duration }: { title: string; duration?: number }) => void log.push(`toast ${title} ${duration}`)),
     confirm: vi.fn(() => new Promise<boolean>((resolve) => (answerConfirm = resolve))),
   };
-  const nav = { navigateTo: vi.fn(async (url: string) => void log.push(`navigateTo ${url}`)), redirectTo: vi.fn(async () => undefined) };
+  const nav = {
+    navigateTo: vi.fn(async (url: string) => void log.push(`navigateTo ${url}`)),
+    redirectTo: vi.fn(async () => undefined),
+    navigateBack: vi.fn(async () => undefined),
+    switchTab: vi.fn(async () => undefined),
+    stack: { length: 2 },
+  };
   const { result, page } = runInPage(() =>
     useOrderDeatil({ callApi: api.callApi, ui, nav, toastFailure: fakeToastFailure(log), payment: { ui, nav, callApi: vi.fn() as never } }),
   );

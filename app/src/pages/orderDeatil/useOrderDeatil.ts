@@ -3,6 +3,7 @@ import type { OrderItemRecord, OrderRecord } from '@vexaro/contract';
 import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi, ApiFailure } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
+import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
 import { platform } from '@/platform';
 import type { Clipboard, Feedback } from '@/platform/types';
 import { orderDetailHost, usePayment, type PayableOrder, type PaymentOptions } from '@/components/PaySheet/usePayment';
@@ -13,7 +14,7 @@ export interface OrderDeatilOptions {
   callApi?: typeof appCallApi;
   toastFailure?: typeof appToastFailure;
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
-  nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'>;
+  nav?: Pick<Navigator, 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab'> & { stack: { length: number } };
   clipboard?: Clipboard;
   service?: ServicePopupOptions;
   /** Fakes of the payment's own dependencies. */
@@ -29,6 +30,7 @@ export function useOrderDeatil(options: OrderDeatilOptions = {}) {
   const clipboard = options.clipboard ?? platform.clipboard;
   const service = useServicePopup(options.service);
 
+  const leaveWithout = useLeaveWithout({ ui: feedback, nav: navigator });
   const order_id = ref(0);
   const OrderDeatil = ref<Partial<OrderRecord>>({});
   const isLoading = ref(false);
@@ -98,7 +100,9 @@ export function useOrderDeatil(options: OrderDeatilOptions = {}) {
   }
 
   onLoad((query) => {
-    order_id.value = Number(query.order_id) || 0;
+    const id = queryId(query.order_id);
+    if (id === undefined) return leaveWithout();
+    order_id.value = id;
     void load();
   });
 

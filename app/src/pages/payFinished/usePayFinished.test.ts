@@ -18,20 +18,25 @@ const order = (pay_type: PayType, over: Partial<CreatedOrder> = {}): CreatedOrde
   ...over,
 });
 
-function open(query: Record<string, string>, detail: ApiResponse<Partial<PaidOrderFigures> | null> = { code: 200, msg: '', message: '', data: null }) {
-  const callEnvelope = vi.fn(async () => detail);
+const figures = (over: Partial<PaidOrderFigures>): ApiResponse<Partial<PaidOrderFigures>> => ({
+  code: 200,
+  msg: '',
+  message: '',
+  data: { sta: 10, type: 2, cost_order: '45.50', use_balance: '0.00', pay_total: '45.50', ...over },
+});
+
+type Detail = ApiResponse<Partial<PaidOrderFigures> | null>;
+
+/** `detail` answers every read, or a function gives each answer in turn. */
+function open(query: Record<string, string>, detail: Detail | (() => Detail) = figures({})) {
+  const callEnvelope = vi.fn(async () => (typeof detail === 'function' ? detail() : detail));
   const nav = { redirectTo: vi.fn(async () => undefined) };
   const { result, page } = runInPage(() => usePayFinished({ callApi: callApiOver(callEnvelope), nav }));
   page.emit('load', query);
   return { result, callEnvelope, nav, setTitle: page.context.setTitle };
 }
 const withOrder = (created: CreatedOrder) => ({ order: JSON.stringify(created) });
-const figures = (over: Partial<PaidOrderFigures>): ApiResponse<Partial<PaidOrderFigures>> => ({
-  code: 200,
-  msg: '',
-  message: '',
-  data: { type: 2, cost_order: '45.50', use_balance: '0.00', pay_total: '45.50', ...over },
-});
+
 
 describe('usePayFinished', () => {
   it.each<[string, number, string, string, boolean]>([
@@ -64,18 +69,42 @@ describe('usePayFinished', () => {
     expect([result.amount.value, result.showBalance.value]).toEqual([0, false]);
   });
 
-  it('keeps an empty detail when the detail call is refused', async () => {
-    const { result } = open(withOrder(order(2)), { code: 500, msg: '订单不存在', message: '', data: null });
+  it.each<[string, ApiResponse<Partial<PaidOrderFigures> | null>, string]>([
+    ['an unpaid order', figures({ sta: 0 }), 'unpaid'],
+    ['a cancelled order', figures({ sta: -1 }), 'unpaid'],
+    ['an order the server does not know', { code: 400, msg: '订单不存在', message: '', data: null }, 'missing'],
+  ])('claims no success for %s, and still offers the order list', async (_case, detail, outcome) => {
+    const { result, nav, setTitle } = open(withOrder(order(3)), detail);
+    expect(result.outcome.value).toBe('checking');
     await flushPromises();
-    expect(result.orderDeatil.value).toEqual({});
+    expect(result.outcome.value).toBe(outcome);
+    expect(setTitle).not.toHaveBeenCalled();
+    result.openOrders();
+    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/orderList/orderList?type=2&form=1');
+  });
+
+  it('reads a WeChat payment again while the order still reads unpaid, and says unpaid only after the last read', async () => {
+    vi.useFakeTimers();
+    const answers = [figures({ sta: 0 }), figures({ sta: 10 })];
+    const { result } = open(withOrder(order(2)), () => answers.shift()!);
+    await flushPromises();
+    expect(result.outcome.value).toBe('checking');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(result.outcome.value).toBe('paid');
+
+    const unpaid = open(withOrder(order(2)), figures({ sta: 0 }));
+    await vi.advanceTimersByTimeAsync(3 * 1500);
+    expect([unpaid.result.outcome.value, unpaid.callEnvelope.mock.calls.length]).toEqual(['unpaid', 4]);
+    vi.useRealTimers();
   });
 
   it.each<[string, Record<string, string>]>([
     ['no order', {}],
     ['text that is not JSON', { order: '{order_id:' }],
     ['JSON that is not a record', { order: '[1,2]' }],
-  ])('changes nothing for %s', (_case, query) => {
+  ])('says no order was found for %s', (_case, query) => {
     const { result, callEnvelope, setTitle } = open(query);
+    expect(result.outcome.value).toBe('missing');
     expect(result.orderInfo.value).toEqual({});
     expect(callEnvelope).not.toHaveBeenCalled();
     expect(setTitle).not.toHaveBeenCalled();

@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue';
 import { isRecord } from '@/utils/values';
-import { PayBy, type CreatedOrder, type OrderRecord } from '@vexaro/contract';
-import { callApi as appCallApi, ignoreFailure, nav as appNav } from '@/core/app';
-import type { CallApi } from '@/core/request';
+import { OrderStatus, PayBy, type CreatedOrder, type OrderRecord } from '@vexaro/contract';
+import { callApi as appCallApi, nav as appNav } from '@/core/app';
+import { ApiFailure, type CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
+import { useLater } from '@/composables/useLater';
 
 export interface PayFinishedOptions {
   callApi?: CallApi;
@@ -12,10 +13,27 @@ export interface PayFinishedOptions {
 }
 
 /** The figures of `/order/detail` this page shows. */
-export type PaidOrderFigures = Pick<OrderRecord, 'type' | 'cost_order' | 'use_balance' | 'pay_total'>;
+export type PaidOrderFigures = Pick<OrderRecord, 'sta' | 'type' | 'cost_order' | 'use_balance' | 'pay_total'>;
+
+/**
+ * What the page can say: success only once the server shows the order paid; an order it does not
+ * know (or none passed), one still awaiting payment, or no answer are each said as such.
+ */
+export type PaymentOutcome = 'checking' | 'paid' | 'unpaid' | 'missing' | 'unknown';
+
+export const outcomeTexts: Record<Exclude<PaymentOutcome, 'paid'>, string> = {
+  checking: '正在确认支付结果',
+  unpaid: '订单未支付',
+  missing: '未找到该订单',
+  unknown: '暂未查到支付结果，请在订单列表查看',
+};
 
 /** Order `type` of a red-envelope order. */
 const RED_ENVELOPE_ORDER = 1;
+
+/** How often, and how far apart, a WeChat payment's order is read before it counts as unpaid. */
+const WECHAT_READS = 4;
+const REREAD_MS = 1500;
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
 
@@ -35,9 +53,11 @@ export function usePayFinished(options: PayFinishedOptions = {}) {
   const api = options.callApi ?? appCallApi;
   const navigator = options.nav ?? appNav;
   const page = usePage();
+  const later = useLater();
 
   const orderInfo = ref<Partial<CreatedOrder>>({});
   const orderDeatil = ref<Partial<PaidOrderFigures>>({});
+  const outcome = ref<PaymentOutcome>('checking');
 
   /** A red-envelope exchange rather than a payment. */
   const exchanged = computed(() => Number(orderInfo.value.pay_type) === PayBy.redEnvelope);
@@ -49,18 +69,30 @@ export function usePayFinished(options: PayFinishedOptions = {}) {
     void navigator.redirectTo(`/pages/orderList/orderList?type=${exchanged.value ? 1 : 2}&form=1`);
   }
 
+  function check(orderId: number, readsLeft: number) {
+    api('/order/detail', { order_id: orderId }).then(
+      ({ data }) => {
+        orderDeatil.value = data;
+        const paid = Number(data.sta) >= OrderStatus.paid;
+        // WeChat Pay tells the server on its own: right after the payment the order may still read unpaid.
+        if (!paid && readsLeft > 1 && Number(orderInfo.value.pay_type) === PayBy.wechat) return later(() => check(orderId, readsLeft - 1), REREAD_MS);
+        outcome.value = paid ? 'paid' : 'unpaid';
+        if (paid) page.setTitle(exchanged.value ? '兑换成功' : '支付成功');
+      },
+      (error: unknown) => {
+        if (!(error instanceof ApiFailure)) throw error;
+        outcome.value = error.silent ? 'unknown' : 'missing';
+      },
+    );
+  }
+
   onLoad((query) => {
     const order = readCreatedOrder(query.order);
-    if (!order) return;
+    const orderId = Number(order?.order_id);
+    if (!order || !Number.isSafeInteger(orderId) || orderId <= 0) return void (outcome.value = 'missing');
     orderInfo.value = order;
-    page.setTitle(exchanged.value ? '兑换成功' : '支付成功');
-    const orderId = Number(order.order_id);
-    if (!Number.isSafeInteger(orderId) || orderId <= 0) return;
-    api('/order/detail', { order_id: orderId }).then(
-      ({ data }) => (orderDeatil.value = data),
-      ignoreFailure,
-    );
+    check(orderId, WECHAT_READS);
   });
 
-  return { orderInfo, orderDeatil, exchanged, amount, redEnvelopeOrder, showBalance, openOrders };
+  return { orderInfo, orderDeatil, outcome, exchanged, amount, redEnvelopeOrder, showBalance, openOrders };
 }

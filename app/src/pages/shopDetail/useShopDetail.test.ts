@@ -28,6 +28,7 @@ async function openDetail(route: FakeRoute = answer(200, detail()), options: { s
   const api = routedCallApi({ '/store/detail': route });
   const deps = {
     nav: { navigateBack: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined), stack: Array.from({ length: options.stackDepth ?? 2 }) as never },
+    ui: { toast: vi.fn() },
     telephone: { call: vi.fn() },
     clipboard: { setText: vi.fn(async () => undefined) },
     location: { openMap: vi.fn() },
@@ -108,8 +109,12 @@ describe('the shop detail', () => {
     expect(t.page.info.value).toEqual({});
   });
 
-  it('loads nothing without an id', async () => {
+  it('without an id loads nothing, says so and goes back', async () => {
+    vi.useFakeTimers();
     const t = await openDetail(undefined, { query: {} });
     expect(t.api.calls).toEqual([]);
+    expect(t.ui.toast).toHaveBeenCalledWith({ title: '参数错误', icon: 'none', duration: 1000 });
+    vi.advanceTimersByTime(1200);
+    expect(t.nav.navigateBack).toHaveBeenCalledWith(1);
   });
 });

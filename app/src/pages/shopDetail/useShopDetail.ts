@@ -1,17 +1,19 @@
 import { computed, ref } from 'vue';
 import { Code, type ShopDetail } from '@vexaro/contract';
-import { callApi as appCallApi, globalData, nav as appNav, toastFailure } from '@/core/app';
+import { callApi as appCallApi, globalData, nav as appNav, toastFailure, ui } from '@/core/app';
 import { ApiFailure, type Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import { useLater } from '@/composables/useLater';
 import { settings } from '@/config';
 import { platform } from '@/platform';
-import type { Album, Clipboard, GcjLocation, Telephone, WeChat } from '@/platform/types';
+import type { Album, Clipboard, Feedback, GcjLocation, Telephone, WeChat } from '@/platform/types';
+import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
 
 export interface ShopDetailOptions {
   callApi?: Requester['callApi'];
   nav?: Pick<Navigator, 'navigateBack' | 'switchTab' | 'stack'>;
+  ui?: Pick<Feedback, 'toast'>;
   telephone?: Telephone;
   clipboard?: Clipboard;
   location?: Pick<GcjLocation, 'openMap'>;
@@ -45,6 +47,7 @@ export function useShopDetail(options: ShopDetailOptions = {}) {
   const miniProgramId = options.miniProgramId ?? settings.miniProgramId;
   const envVersion = options.envVersion ?? (() => globalData.type);
   const later = useLater();
+  const leaveWithout = useLeaveWithout({ ui: options.ui ?? ui, nav: navigator });
 
   const id = ref('');
   const info = ref<Partial<ShopDetail>>({});
@@ -85,7 +88,7 @@ export function useShopDetail(options: ShopDetailOptions = {}) {
   }
 
   onLoad((query) => {
-    if (!query.id) return;
+    if (queryId(query.id) === undefined) return leaveWithout();
     id.value = query.id;
     void load();
   });

@@ -9,6 +9,7 @@ import { onLoad } from '@/host/page';
 import { platform } from '@/platform';
 import type { Album, Feedback, KeyValueStore } from '@/platform/types';
 import { useLater } from '@/composables/useLater';
+import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
 import * as shareRoutines from '@/utils/share';
 import type { ShareData, ShareDeps, ShareHost } from '@/utils/share';
 import { freightExclusions, isGiftPack, prepareDescription, reviewMedia, type ReviewMedia } from '@/pages/goodsDetail/goodsContent';
@@ -49,6 +50,7 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
   const now = options.now ?? Date.now;
   const shareDeps: ShareDeps = { ...shareRoutines.appShareDeps(), callEnvelope: envelope, ui: feedback, ...options.share };
   const later = useLater();
+  const leaveWithout = useLeaveWithout({ ui: feedback, nav: navigator });
 
   const goodsId = ref('');
   const goodsDetail = ref<SeckillDetail | null>(null);
@@ -184,6 +186,7 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
   }
 
   onLoad((query) => {
+    if (queryId(query.id) === undefined) return leaveWithout();
     goodsId.value = query.id ?? '';
     void getGoodsDetail();
   });

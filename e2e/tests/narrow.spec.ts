@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { apiClient, freshPhone } from './api.ts';
+import { openApp, topPage } from './support.ts';
+
+/** The narrowest phone the app lays out for. */
+const WIDTH = 320;
+
+// Every page of the page table, read from the app's own list so that a new page is covered too.
+const pageTable = fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/host/pageTable.ts'), 'utf8');
+const pagePaths = [...pageTable.matchAll(/^\s+\['(pages\/[^']+)'/gm)].map((match) => match[1]);
+
+/**
+ * What is wrong with the top page's layout: anything wider than the screen, and figures (prices,
+ * counts) cut short by their box. Text ending in an ellipsis on purpose (names) is left alone.
+ */
+function layoutFaults(page: Page) {
+  return page.evaluate((width) => {
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > width) faults.push(`the document is ${document.documentElement.scrollWidth}px wide`);
+    const frame = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((el) => el.offsetParent !== null);
+    const body = frame?.querySelector<HTMLElement>('.page-body');
+    if (body && body.scrollWidth > body.clientWidth + 1) faults.push(`the page body scrolls sideways to ${body.scrollWidth}px`);
+    for (const el of frame?.querySelectorAll<HTMLElement>('*') ?? []) {
+      const text = el.textContent?.trim() ?? '';
+      if (!/^[￥¥]?\s*-?\d[\d.,]*\s*$|^[￥¥]/.test(text) || el.offsetParent === null || getComputedStyle(el).overflowX === 'visible') continue;
+      if (el.scrollWidth > el.clientWidth + 1) faults.push(`"${text}" is cut to ${el.clientWidth}px of ${el.scrollWidth}px`);
+    }
+    return faults;
+  }, WIDTH);
+}
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: WIDTH, height: 640 } });
+  // One run through every page; about a second a page.
+  test.setTimeout(150_000);
+
+  test('every page lays out without sideways overflow or cut figures', async ({ page, request }) => {
+    const api = await apiClient(request);
+    const account = await api.register(freshPhone('135'));
+    expect((await api.post('/address/add', { name: '窄屏收货', mobile: '13912345678', area_id: 440305, address: '科技路8号', is_default: 1 })).code).toBe(200);
+    // The dearest mall and red-envelope goods in the cart, so that its lines show their longest figures; one order to open.
+    const queries: Record<string, string> = {};
+    for (const [type, cart] of [[2, 1], [0, 0]]) {
+      const list = (await api.post<{ list: { id: number }[] }>('/goods/index', { page: 1, limit: 20, type, price: 'desc' })).data.list;
+      let added: { id: number; sku: number } | undefined;
+      for (const { id } of list) {
+        const sku = (await api.post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
+        if (sku && (await api.post('/cart/add', { commodity_id: id, sku_id: sku.id, num: 1, type: cart })).code === 200) added = { id, sku: sku.id };
+        if (added) break;
+      }
+      expect(added).toBeDefined();
+      if (type === 2 && added) {
+        queries['pages/goodsDetail/goodsDetail'] = `id=${added.id}`;
+        const [address] = (await api.post<{ id: number }[]>('/address/list')).data;
+        const created = await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: added.sku, num: 1 }], memo: '' });
+        expect(created.code, created.msg).toBe(200);
+        queries['pages/orderDeatil/orderDeatil'] = `order_id=${created.data.order_id}`;
+      }
+    }
+    const sale = (await api.post<{ list: { id: number; status: number }[] }>('/goods/seckillList', { page: 1, limit: 50 })).data.list.find((row) => row.status === 1);
+    if (sale) queries['pages/activity/seckill/detail'] = `id=${sale.id}`;
+
+    await page.addInitScript(({ authToken, uid }) => {
+      localStorage.setItem('vexaro:auth_token', JSON.stringify(authToken));
+      localStorage.setItem('vexaro:uid', JSON.stringify(uid));
+    }, account);
+    await openApp(page);
+
+    const faults: string[] = [];
+    for (const pagePath of pagePaths) {
+      const query = queries[pagePath];
+      await page.goto(`/${pagePath}${query ? `?${query}` : ''}`);
+      await expect(topPage(page)).toHaveCount(1);
+      await page.waitForLoadState('networkidle');
+      faults.push(...(await layoutFaults(page)).map((fault) => `${pagePath}: ${fault}`));
+    }
+
+    // Order confirmation opens only from a purchase: from the cart, with both lines.
+    await page.goto('/pages/buycar/buycar');
+    await expect(topPage(page).getByTestId('cart-line')).not.toHaveCount(0);
+    await page.getByTestId('cart-select-all').click();
+    await page.getByTestId('cart-checkout').click();
+    await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder/);
+    await page.waitForLoadState('networkidle');
+    faults.push(...(await layoutFaults(page)).map((fault) => `order confirmation: ${fault}`));
+
+    expect(faults).toEqual([]);
+  });
+});
