@@ -196,3 +196,5 @@ export * from './calls/account.ts';
 export * from './calls/address.ts';
 export * from './calls/cart.ts';
 export * from './calls/purchase.ts';
+export * from './calls/profile.ts';
+export * from './calls/adminVersions.ts';

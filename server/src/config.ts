@@ -65,6 +65,8 @@ export interface Config {
   /** How often each process looks for unpaid orders past their deadline. */
   orderSweepMs: number;
   wallet: WalletSettings;
+  /** Largest app package an operator may upload, in bytes. */
+  packageMaxBytes: number;
 }
 
 export interface WalletSettings {
@@ -322,6 +324,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: workersSetting(env, databaseUrl),
     orderSweepMs: intSetting(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600) * 1000,
     wallet: walletSetting(env, production),
+    packageMaxBytes: intSetting(env, 'PACKAGE_MAX_MB', 200, 1, 2048) * 1_048_576,
   };
 }
 

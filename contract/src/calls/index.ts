@@ -9,6 +9,8 @@ import { accountCalls } from './account.ts';
 import { addressCalls } from './address.ts';
 import { cartCalls } from './cart.ts';
 import { purchaseCalls } from './purchase.ts';
+import { profileCalls } from './profile.ts';
+import { adminVersionCalls } from './adminVersions.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -24,6 +26,7 @@ export const calls = {
   ...addressCalls,
   ...cartCalls,
   ...purchaseCalls,
+  ...profileCalls,
 };
 
 export type Calls = typeof calls;
@@ -39,6 +42,7 @@ export const adminCalls = {
   ...adminConsoleCalls,
   ...adminOrderCalls,
   ...adminWalletCalls,
+  ...adminVersionCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

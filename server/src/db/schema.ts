@@ -151,6 +151,12 @@ export interface AppVersionTable {
   note: string;
   label: string;
   created_at: Millis;
+  /** Name of the package in the package store; empty for a version without one. */
+  package_file: Generated<string>;
+  package_size: Generated<number>;
+  package_sha256: Generated<string>;
+  /** Installed versions from this one up may skip the forced update; empty: none may. */
+  min_version: Generated<string>;
 }
 
 export interface UserTable {
@@ -178,6 +184,8 @@ export interface UserTable {
   created_at: Millis;
   updated_at: Millis;
   rights_points: Generated<number>;
+  /** Set when the account was closed; its personal data is wiped then. */
+  closed_at: Generated<Millis | null>;
 }
 
 export interface LoginSessionTable {

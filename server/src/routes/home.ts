@@ -10,10 +10,6 @@ export const BannerBody = Type.Object({
   type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
 });
 
-export const VersionBody = Type.Object({
-  cur_version: Type.String({ pattern: '^v\\d+(\\.\\d+){0,3}$', maxLength: 40 }),
-});
-
 export const NoticeListBody = Type.Object({
   type: Type.Integer({ minimum: 0, maximum: 99, default: 1 }),
   page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
@@ -28,9 +24,6 @@ export async function homeRoutes(fastify: FastifyInstance) {
 
   app.post('/index/banner', { schema: { body: BannerBody } }, async (request) => ok(await catalogue().banners(request.body.type ?? 0)));
   app.post('/index/goodsShowConfig', none, async () => ok(await catalogue().goodsShowConfig()));
-  app.post('/index/checkVersionNew', { schema: { body: VersionBody } }, async (request) =>
-    ok(await catalogue().checkVersion(request.body.cur_version)),
-  );
   app.post('/index/diamond', none, async () => ok(await catalogue().diamonds()));
   app.post('/index/advert', none, async () => ok(await catalogue().adverts()));
   app.post('/notice/getList', { schema: { body: NoticeListBody } }, async (request) => ok(await catalogue().notices(request.body)));

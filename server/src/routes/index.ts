@@ -14,6 +14,7 @@ import { wxpayNotifyRoutes, wxpayRoutes } from './wxpay.ts';
 import { shopRoutes } from './shops.ts';
 import { walletRoutes } from './wallet.ts';
 import { bankCardRoutes } from './bankCard.ts';
+import { profileRoutes } from './profile.ts';
 
 /** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -41,5 +42,6 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(shopRoutes);
     await guarded.register(walletRoutes);
     await guarded.register(bankCardRoutes);
+    await guarded.register(profileRoutes);
   });
 }

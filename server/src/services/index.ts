@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
@@ -38,6 +39,8 @@ import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
+import { createProfileService } from './profile.ts';
+import { createAppVersionService } from './appVersions.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -128,6 +131,9 @@ export function createServices(database: Database, config: Config, clock: Clock,
       log,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
+    // Until the upload store exists no address counts as the user's own upload.
+    profile: createProfileService({ db, clock, sessions, isOwnUpload: async () => false }),
+    appVersions: createAppVersionService({ db, clock, dir: path.join(config.dataDir, 'packages') }),
   };
 }
 

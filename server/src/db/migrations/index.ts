@@ -10,6 +10,7 @@ import { shops } from './011_shops.ts';
 import { hardening } from './005_hardening.ts';
 import { scaleOut } from './006_scale_out.ts';
 import { wallet } from './008_wallet.ts';
+import { account } from './013_account.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '005_hardening': hardening,
   '006_scale_out': scaleOut,
   '008_wallet': wallet,
+  '013_account': account,
 };
 
 export interface MigrationContext {

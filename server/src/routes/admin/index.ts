@@ -21,6 +21,7 @@ declare module 'fastify' {
 export const bearerToken = (request: FastifyRequest) => /^Bearer\s+(\S+)$/i.exec(headerText(request, 'authorization') ?? '')?.[1] ?? '';
 import { adminOrderRoutes } from './orders.ts';
 import { adminWalletRoutes } from './wallet.ts';
+import { adminVersionRoutes } from './versions.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -42,4 +43,5 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(consoleRoutes);
   await app.register(adminOrderRoutes);
   await app.register(adminWalletRoutes);
+  await app.register(adminVersionRoutes);
 }
