@@ -198,3 +198,4 @@ export * from './calls/cart.ts';
 export * from './calls/purchase.ts';
 export * from './calls/profile.ts';
 export * from './calls/adminVersions.ts';
+export * from './calls/uploads.ts';

@@ -67,7 +67,13 @@ export interface Config {
   wallet: WalletSettings;
   /** Largest app package an operator may upload, in bytes. */
   packageMaxBytes: number;
+  /** Where uploaded pictures and videos are kept. */
+  uploads: UploadSettings;
 }
+
+export type UploadSettings =
+  | { store: 'local' }
+  | { store: 's3'; endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string };
 
 export interface WalletSettings {
   /** Withdrawal fee in hundredths of a per cent (60 = 0.6 %). */
@@ -325,7 +331,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     orderSweepMs: intSetting(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600) * 1000,
     wallet: walletSetting(env, production),
     packageMaxBytes: intSetting(env, 'PACKAGE_MAX_MB', 200, 1, 2048) * 1_048_576,
+    uploads: uploadSetting(env),
   };
+}
+
+function uploadSetting(env: NodeJS.ProcessEnv): UploadSettings {
+  const store = env.UPLOAD_STORE || 'local';
+  if (store === 'local') return { store };
+  if (store !== 's3') throw new ConfigError(`UPLOAD_STORE must be local or s3, got "${store}"`);
+  const endpoint = (env.S3_ENDPOINT ?? '').replace(/\/+$/, '');
+  if (!/^https?:\/\/\S+$/.test(endpoint)) throw new ConfigError('S3_ENDPOINT must be an http:// or https:// address when UPLOAD_STORE is s3');
+  const bucket = env.S3_BUCKET ?? '';
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError('S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, "." or "-")');
+  const accessKeyId = env.S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY ?? '';
+  if (!accessKeyId || !secretAccessKey) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set when UPLOAD_STORE is s3');
+  return { store, endpoint, bucket, region: env.S3_REGION || 'us-east-1', accessKeyId, secretAccessKey };
 }
 
 export const DEV_BANK_CARD_KEY = '76657861726f2d6465762d62616e6b2d636172642d6b65792d30303030303030';

@@ -8,6 +8,7 @@ import { WithdrawalStatus } from '../src/services/withdrawals.ts';
 import { adjust, expectBalancedLedger } from './ledger.ts';
 import { dialects, manualClock, operatorCalls, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 import { findVariant, newShopper, placeOrder, type Shopper } from './shopping.ts';
+import { jpegPicture, mp4OfSize, uploadFile } from './uploading.ts';
 
 describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
   const clock = manualClock(Date.now());
@@ -40,7 +41,7 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
   });
 
   describe('account closure', () => {
-    it.each([
+    const obstacles: [string, (s: Shopper) => Promise<unknown>, string][] = [
       ['an order in progress', (s: Shopper) => orderIn(s, 20), '有进行中的订单'],
       [
         'an open refund',
@@ -55,8 +56,7 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
         '有处理中的退款',
       ],
       ...[WithdrawalStatus.review, WithdrawalStatus.paying].map(
-        (status) =>
-          [
+        (status): [string, (s: Shopper) => Promise<unknown>, string] => [
             `a withdrawal in status ${status}`,
             async (s: Shopper) => {
               const now = Date.now();
@@ -66,10 +66,11 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
                 .execute();
             },
             '有处理中的提现',
-          ] as const,
+          ],
       ),
       ['a money balance', (s: Shopper) => adjust(server, s.id, 'cash', 1234), '余额还有￥12.34，请先提现'],
-    ])('is refused with %s, and changes nothing', async (_name, arrange, reason) => {
+    ];
+    it.each(obstacles)('is refused with %s, and changes nothing', async (_name, arrange, reason) => {
       const shopper = await newShopper(server);
       await arrange(shopper);
       const answer = await server.call('/user/logOff', {}, shopper.headers);
@@ -155,14 +156,23 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
       expect(() => checkNickname(input)).toThrow(message);
     });
 
-    it('refuses an avatar address that is not a picture the user uploaded', async () => {
+    it('takes as avatar only a picture the same user uploaded', async () => {
       const who = await newShopper(server);
+      const other = await newShopper(server);
       const before = (await profileOf(who)).data.avatar;
-      for (const avatarUrl of ['https://elsewhere.example/me.png', '/uploads/someone-else.png', 'javascript:alert(1)']) {
-        expect((await server.call('/user/udateUser', { avatarUrl }, who.headers)).code, avatarUrl).not.toBe(200);
+      const own = await uploadFile(server, who.headers, await jpegPicture());
+      const foreign = await uploadFile(server, other.headers, await jpegPicture());
+      const video = await uploadFile(server, who.headers, mp4OfSize(2000), 'clip.mp4');
+      for (const avatarUrl of [foreign.data.url, video.data.url, 'https://elsewhere.example/me.png', '/media/uploads/2026/01/' + '0'.repeat(32) + '.jpg', 'javascript:alert(1)']) {
+        expect((await server.call('/user/udateUser', { avatarUrl }, who.headers)).code, avatarUrl).toBe(400);
       }
       expect((await profileOf(who)).data.avatar).toBe(before);
       expect((await server.call('/user/udateUser', {}, who.headers)).code).toBe(422);
+
+      expect(await server.call('/user/udateUser', { avatarUrl: own.data.url }, who.headers)).toMatchObject({ code: 200 });
+      const avatar = (await profileOf(who)).data.avatar;
+      expect(avatar).toBe(own.data.url);
+      expect((await server.app.inject({ method: 'GET', url: avatar })).statusCode).toBe(200);
     });
   });
 

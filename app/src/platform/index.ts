@@ -15,6 +15,8 @@ import { createSandboxWeChatPay } from './sandbox/wechatPay';
 import { createWebTelephone } from './web/telephone';
 import { createWebLocation } from './web/location';
 import { createSandboxRuntime } from './sandbox/runtime';
+import { createWebMediaPicker } from './web/media';
+import { createWebUploader } from './web/uploader';
 
 export type * from './types';
 
@@ -46,6 +48,22 @@ function phoneServices(): Pick<Platform, 'adverts' | 'wechat' | 'wechatPay'> {
 }
 
 const feedback = createWebFeedback();
+const storage = createWebStorage({
+  onFailure: (error) => {
+    console.warn('web storage unavailable, keeping values for this session only', error);
+    feedback.toast({ title: '浏览器无法保存数据，关闭页面后需重新登录', icon: 'none', duration: 2500 });
+  },
+});
+
+/** The session headers every call carries, read when an upload starts. */
+function sessionHeaders(): Record<string, string> {
+  const header: Record<string, string> = { platform: String(settings.clientKind) };
+  for (const [name, key] of [['token', 'access_token'], ['uid', 'uid'], ['auth-token', 'auth_token']] as const) {
+    const value = storage.get(key);
+    if (value !== undefined && value !== null && value !== '') header[name] = String(value);
+  }
+  return header;
+}
 
 /** The stand-in phone's own store; where the browser refuses storage it forgets at the next start. */
 function safeLocalStorage(): Pick<Storage, 'getItem' | 'setItem'> {
@@ -70,12 +88,7 @@ function safeLocalStorage(): Pick<Storage, 'getItem' | 'setItem'> {
 }
 
 export const platform: Platform = {
-  storage: createWebStorage({
-    onFailure: (error) => {
-      console.warn('web storage unavailable, keeping values for this session only', error);
-      feedback.toast({ title: '浏览器无法保存数据，关闭页面后需重新登录', icon: 'none', duration: 2500 });
-    },
-  }),
+  storage,
   http,
   downloader: createWebDownloader({ timeoutMs: settings.requestTimeoutMs }),
   feedback,
@@ -97,4 +110,7 @@ export const platform: Platform = {
       void feedback.confirm({ title: '开启位置权限', content: '请在浏览器的网站设置中允许本站使用位置信息，然后回到本页。', showCancel: false }),
     openMap: (place) => void import('./web/map').then(({ showMapView }) => showMapView(place, settings.mapTileUrl)),
   }),
+  media: createWebMediaPicker(),
+  // A 20 MiB video over a slow mobile link takes minutes, not the 60 s of a call.
+  uploader: createWebUploader({ url: `${settings.apiBase}/upload`, headers: sessionHeaders, timeoutMs: 10 * 60_000 }),
 };

@@ -92,6 +92,8 @@ export interface PickedFile {
   path: string;
   size: number;
   file?: Blob;
+  /** The file's own name where the platform knows it (its extension tells a picture from a video). */
+  name?: string;
 }
 
 export interface MediaPicker {
@@ -151,8 +153,18 @@ export interface Location {
 }
 
 export interface Uploader {
-  /** Stores a local file in object storage and resolves with its public address. */
-  upload(file: PickedFile): Promise<string>;
+  /**
+   * Stores a local file in object storage and resolves with its public address; `onProgress` hears
+   * the share sent so far (0–100). Rejects with an `UploadFailure` when the file was not stored.
+   */
+  upload(file: PickedFile, onProgress?: (percent: number) => void): Promise<string>;
+}
+
+/** Why an upload failed: the server's refusal (its message) or no answer at all. */
+export interface UploadFailure {
+  errMsg: string;
+  /** The server's message when it refused the file; empty when no answer came. */
+  message: string;
 }
 
 export interface PaymentRequest {
@@ -226,6 +238,8 @@ export interface Platform {
   wechat: WeChat;
   wechatPay: WeChatPay;
   clipboard: Clipboard;
+  media: MediaPicker;
+  uploader: Uploader;
 }
 
 /** The place the phone's map view opens at; `scale` is the map's zoom level (5–18). */

@@ -276,6 +276,8 @@ export interface GoodsReviewTable {
   /** 1 = shown. */
   status: Generated<number>;
   created_at: Millis;
+  /** The order item reviewed; null for reviews that came without an order. */
+  order_item_id: Generated<number | null>;
 }
 
 /** `status`: see `OrderStatus` in services/orders.ts. Amounts in minor units of the order's currency. */
@@ -312,6 +314,8 @@ export interface OrderTable {
   shipped_at: Generated<Millis | null>;
   /** When receipt was confirmed, by the shopper or automatically. */
   received_at: Generated<Millis | null>;
+  /** After-sales state: `RefundState` of the contract. */
+  return_status: Generated<number>;
 }
 
 export interface OrderItemTable {
@@ -375,6 +379,8 @@ export interface PaymentRefundTable {
   refund_id: string | null;
   created_at: Millis;
   updated_at: Millis;
+  /** When the provider's notification said the money reached the payer. */
+  succeeded_at: Generated<Millis | null>;
 }
 
 export interface IdempotencyKeyTable {
@@ -486,6 +492,9 @@ export interface DB {
   bank_cards: BankCardTable;
   withdrawals: WithdrawalTable;
   service_entries: ServiceEntryTable;
+  uploads: UploadTable;
+  refund_reasons: RefundReasonTable;
+  refund_cases: RefundCaseTable;
 }
 
 /** A parcel of an order. */
@@ -592,4 +601,41 @@ export interface ServiceEntryTable {
   android_url: string;
   sort: number;
   active: Generated<number>;
+}
+
+/** A file a shopper uploaded; `path` below /media/uploads/ is its address. */
+export interface UploadTable {
+  id: Generated<number>;
+  user_id: number;
+  path: string;
+  kind: 'image' | 'video';
+  content_type: string;
+  size: number;
+  created_at: Millis;
+}
+
+export interface RefundReasonTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+  active: Generated<number>;
+}
+
+/** `status`: see `RefundCaseStatus` in services/refunds.ts. Money in cents. */
+export interface RefundCaseTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  status: number;
+  reason_id: number;
+  reason: string;
+  memo: Generated<string>;
+  /** JSON list of upload paths. */
+  media: Generated<string>;
+  return_money: number;
+  return_balance: number;
+  remarks: Generated<string>;
+  operator_id: number | null;
+  created_at: Millis;
+  updated_at: Millis;
 }

@@ -32,7 +32,7 @@ function closed(schema: unknown): unknown {
 }
 
 /** The envelope around a call's `data`, as the answer of its 200 status is serialised. */
-const envelopeOf = (data: CallSchema['answer']) => Type.Object({ code: Type.Integer(), msg: Type.String(), message: Type.String(), data });
+export const envelopeOf = (data: CallSchema['answer']) => Type.Object({ code: Type.Integer(), msg: Type.String(), message: Type.String(), data });
 
 /**
  * A `POST` declarer for one table of calls: the body is validated by the call's shared schema and

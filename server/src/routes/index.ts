@@ -15,6 +15,7 @@ import { shopRoutes } from './shops.ts';
 import { walletRoutes } from './wallet.ts';
 import { bankCardRoutes } from './bankCard.ts';
 import { profileRoutes } from './profile.ts';
+import { uploadRoutes } from './upload.ts';
 
 /** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -43,5 +44,6 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(walletRoutes);
     await guarded.register(bankCardRoutes);
     await guarded.register(profileRoutes);
+    await guarded.register(uploadRoutes);
   });
 }

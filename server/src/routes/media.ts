@@ -6,6 +6,7 @@ import { etagMatches, etagOf, loadAssets } from '../media/assets.ts';
 import { sendPicture } from '../http/pictures.ts';
 import { renderDemoPicture } from '../media/demoPicture.ts';
 import { parsePromotionCodeName, renderQrPng } from '../media/qr.ts';
+import { contentTypeOf, UPLOAD_PREFIX } from '../services/uploads.ts';
 
 const oneYear = 'public, max-age=31536000, immutable';
 const oneDay = 'public, max-age=86400';
@@ -46,5 +47,23 @@ export async function mediaRoutes(fastify: FastifyInstance) {
     const asset = assets.get(request.params['*']);
     if (!asset) return notFound(reply);
     return sendPicture(request, reply, asset.body, asset.type, asset.etag, oneDay);
+  });
+
+  // GET /media/uploads/2026/12/<hex>.jpg: a shopper's upload, from whichever store keeps it. Names
+  // are random and never reused, so an answer may be kept for good; videos are read in ranges.
+  app.get(`${UPLOAD_PREFIX}*`, { schema: { params: AssetParams } }, async (request, reply) => {
+    const stored = request.params['*'];
+    const range = typeof request.headers.range === 'string' ? request.headers.range : undefined;
+    const file = await app.services.uploads.open(stored, range);
+    if (!file) return notFound(reply);
+    reply
+      .status(file.status)
+      .type(contentTypeOf(stored)!)
+      .header('content-length', file.size)
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', oneYear)
+      .header('content-security-policy', "default-src 'none'; sandbox");
+    if (file.contentRange) reply.header('content-range', file.contentRange);
+    return reply.send(file.body);
   });
 }

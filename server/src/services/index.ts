@@ -41,6 +41,8 @@ import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 import { createProfileService } from './profile.ts';
 import { createAppVersionService } from './appVersions.ts';
+import { createUploadService } from './uploads.ts';
+import { createDiskStore, createS3Store } from './fileStores.ts';
 
 /** The sandbox platform key, shared by every process on one data directory. */
 export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
@@ -77,6 +79,13 @@ export function createServices(database: Database, config: Config, clock: Clock,
       : createSandboxPayProvider({ keys: databaseKeyStore(db, clock), apiV3Key: config.payment.apiV3Key, clock });
   const cardCipher = createCardCipher(config.wallet.cardKey);
   const bankCards = createBankCardService({ db, clock, sms, cipher: cardCipher });
+  const uploads = createUploadService({
+    db,
+    clock,
+    store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore(path.join(config.dataDir, 'uploads')),
+    scratchDir: path.join(config.dataDir, 'tmp'),
+    assetUrl,
+  });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
@@ -131,9 +140,9 @@ export function createServices(database: Database, config: Config, clock: Clock,
       log,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
-    // Until the upload store exists no address counts as the user's own upload.
-    profile: createProfileService({ db, clock, sessions, isOwnUpload: async () => false }),
+    profile: createProfileService({ db, clock, sessions, ownUploads: uploads }),
     appVersions: createAppVersionService({ db, clock, dir: path.join(config.dataDir, 'packages') }),
+    uploads,
   };
 }
 

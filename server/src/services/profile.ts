@@ -7,14 +7,15 @@ import * as users from '../repositories/users.ts';
 import { formatPrice } from './catalogue.ts';
 import type { Clock } from './clock.ts';
 import type { SessionService } from './sessions.ts';
+import { contentTypeOf, UPLOAD_PREFIX, type UploadService } from './uploads.ts';
 import { WithdrawalStatus } from './withdrawals.ts';
 
 export interface ProfileDeps {
   db: Db;
   clock: Clock;
   sessions: SessionService;
-  /** Whether `url` is the address of a picture this user uploaded to our upload store. */
-  isOwnUpload(userId: number, url: string): Promise<boolean>;
+  /** The stored paths of addresses of files this user uploaded; refused for any other address. */
+  ownUploads: Pick<UploadService, 'ownPaths'>;
 }
 
 export interface ProfileChange {
@@ -49,13 +50,20 @@ async function closureObstacles(trx: Parameters<typeof closure.countOrdersInProg
 }
 
 /** Profile changes, sign-out and account closure. */
-export function createProfileService({ db, clock, sessions, isOwnUpload }: ProfileDeps) {
+export function createProfileService({ db, clock, sessions, ownUploads }: ProfileDeps) {
+  /** The stored path of a picture the user uploaded; an address of anything else is refused. */
+  async function ownPicture(userId: number, url: string): Promise<string> {
+    const [stored] = await ownUploads.ownPaths(userId, [url]);
+    if (!contentTypeOf(stored)?.startsWith('image/')) throw refuse('头像只能使用图片');
+    return stored;
+  }
+
   return {
     async update(userId: number, change: ProfileChange): Promise<void> {
       if (change.avatarUrl === undefined && change.nickName === undefined) throw new ApiError(Code.invalid, '请选择要修改的资料');
       const nickname = change.nickName === undefined ? undefined : checkNickname(change.nickName);
-      const avatar = change.avatarUrl?.trim();
-      if (avatar !== undefined && !(await isOwnUpload(userId, avatar))) throw refuse('头像图片无效，请重新上传');
+      // Kept as the path our server serves, so the address follows the public address setting.
+      const avatar = change.avatarUrl === undefined ? undefined : UPLOAD_PREFIX + (await ownPicture(userId, change.avatarUrl.trim()));
       const now = clock.now();
       await db.transaction().execute(async (trx) => {
         if (nickname !== undefined) await users.updateNickname(trx, userId, nickname, now);

@@ -11,6 +11,7 @@ import { hardening } from './005_hardening.ts';
 import { scaleOut } from './006_scale_out.ts';
 import { wallet } from './008_wallet.ts';
 import { account } from './013_account.ts';
+import { afterSales } from './014_after_sales.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -25,6 +26,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '006_scale_out': scaleOut,
   '008_wallet': wallet,
   '013_account': account,
+  '014_after_sales': afterSales,
 };
 
 export interface MigrationContext {

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { AwsClient } from 'aws4fetch';
+import type { UploadSettings } from '../config.ts';
+
+/** A stored file as it is served: the whole file or the asked byte range. */
+export interface StoredFile {
+  status: 200 | 206;
+  body: Readable;
+  size: number;
+  /** `bytes a-b/total` of a partial answer. */
+  contentRange?: string;
+}
+
+/** Where uploaded files live. Paths are the store's own names (`2026/12/<hex>.jpg`), never a shopper's. */
+export interface FileStore {
+  /** Stores the local file `source` under `name`. */
+  put(name: string, source: string, size: number, contentType: string): Promise<void>;
+  /** The file, or the range `bytes=a-b` of it; undefined when there is no such file. */
+  get(name: string, range?: string): Promise<StoredFile | undefined>;
+}
+
+/** Byte range of a `Range: bytes=a-b` header within a file of `size` bytes; undefined for the whole file. */
+function parseRange(range: string | undefined, size: number): { start: number; end: number } | undefined {
+  const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  if (!match || (!match[1] && !match[2])) return undefined;
+  const start = match[1] ? Number(match[1]) : Math.max(0, size - Number(match[2]));
+  const end = match[1] && match[2] ? Math.min(Number(match[2]), size - 1) : size - 1;
+  return start <= end && start < size ? { start, end } : undefined;
+}
+
+/** Files below a directory of the local disk: one server, or several sharing one disk. */
+export function createDiskStore(root: string): FileStore {
+  const fileOf = (name: string) => path.join(root, ...name.split('/'));
+  return {
+    async put(name, source) {
+      const target = fileOf(name);
+      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      // A copy, not a rename: the scratch file may lie on another disk.
+      await pipeline(fs.createReadStream(source), fs.createWriteStream(target, { flags: 'wx' }));
+    },
+    async get(name, range) {
+      const file = fileOf(name);
+      const stat = await fs.promises.stat(file).catch(() => undefined);
+      if (!stat?.isFile()) return undefined;
+      const part = parseRange(range, stat.size);
+      if (!part) return { status: 200, body: fs.createReadStream(file), size: stat.size };
+      return {
+        status: 206,
+        body: fs.createReadStream(file, part),
+        size: part.end - part.start + 1,
+        contentRange: `bytes ${part.start}-${part.end}/${stat.size}`,
+      };
+    },
+  };
+}
+
+/** Objects in an S3-compatible bucket (path-style addresses), so that every server process serves every upload. */
+export function createS3Store(settings: Extract<UploadSettings, { store: 's3' }>): FileStore {
+  // A streamed body cannot be sent twice, so the client does not retry; the shopper uploads again.
+  const client = new AwsClient({ accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey, service: 's3', region: settings.region, retries: 0 });
+  const objectUrl = (name: string) => `${settings.endpoint}/${settings.bucket}/${name.split('/').map(encodeURIComponent).join('/')}`;
+  return {
+    async put(name, source, size, contentType) {
+      const answer = await client.fetch(objectUrl(name), {
+        method: 'PUT',
+        headers: { 'content-type': contentType, 'content-length': String(size), 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+        body: Readable.toWeb(fs.createReadStream(source)) as ReadableStream,
+      });
+      await answer.body?.cancel();
+      if (!answer.ok) throw new Error(`object store refused ${name}: HTTP ${answer.status}`);
+    },
+    async get(name, range) {
+      const answer = await client.fetch(objectUrl(name), { headers: range ? { range } : {} });
+      if (answer.status === 404 || answer.status === 416 || !answer.body) {
+        await answer.body?.cancel();
+        return undefined;
+      }
+      if (!answer.ok) throw new Error(`object store answered HTTP ${answer.status} for ${name}`);
+      const contentRange = answer.headers.get('content-range') ?? undefined;
+      return {
+        status: answer.status === 206 ? 206 : 200,
+        body: Readable.fromWeb(answer.body as never),
+        size: Number(answer.headers.get('content-length') ?? 0),
+        contentRange,
+      };
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import S3rver from 's3rver';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { UPLOAD_PICTURE_LIMIT, UPLOAD_VIDEO_LIMIT } from '@vexaro/contract';
+import { dialects, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
+import { jpegPicture, mp4OfSize, pngOfSize, uploadFile } from './uploading.ts';
+
+async function fetchUpload(server: TestServer, url: string, headers: Record<string, string> = {}) {
+  return server.app.inject({ method: 'GET', url: new URL(url, 'http://x').pathname, headers });
+}
+
+describe.each(dialects)('uploads (%s)', (dialect) => {
+  let server: TestServer;
+  let shopper: SignedInUser;
+  let other: SignedInUser;
+  beforeAll(async () => {
+    server = await startTestServer(dialect);
+    shopper = await register(server, '13900000101');
+    other = await register(server, '13900000102');
+  });
+  afterAll(() => server.close());
+
+  it('re-encodes a picture without its metadata and serves it at its address', async () => {
+    const answer = await uploadFile(server, shopper.headers, await jpegPicture(), 'PHOTO.JPG');
+    expect(answer.code).toBe(200);
+    expect(answer.data.type).toBe('image');
+    expect(answer.data.url).toMatch(/^\/media\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.jpg$/);
+    const served = await fetchUpload(server, answer.data.url);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload.includes(Buffer.from('GPS 31.2304N'))).toBe(false);
+    expect((await sharp(served.rawPayload).metadata()).exif).toBeUndefined();
+    expect(await server.app.services.uploads.isOwnUpload(shopper.id, answer.data.url)).toBe(true);
+    expect(await server.app.services.uploads.isOwnUpload(other.id, answer.data.url)).toBe(false);
+  });
+
+  it.each([
+    ['a picture of exactly 2 MiB', () => pngOfSize(UPLOAD_PICTURE_LIMIT), 200, 'image'],
+    ['a picture one byte larger', () => pngOfSize(UPLOAD_PICTURE_LIMIT + 1), '图片文件超出2M，无法上传', ''],
+    ['a video of exactly 20 MiB', async () => mp4OfSize(UPLOAD_VIDEO_LIMIT), 200, 'video'],
+    ['a video one byte larger', async () => mp4OfSize(UPLOAD_VIDEO_LIMIT + 1), '视频文件超出20M，无法上传', ''],
+    ['an HTML page named .jpg', async () => Buffer.from('<!doctype html><html><script>alert(1)</script></html>'), '只能上传图片或视频文件', ''],
+    ['a truncated picture', async () => (await jpegPicture()).subarray(0, 200), '图片文件已损坏，无法上传', ''],
+  ])('%s', async (_name, bytes, expected, kind) => {
+    const answer = await uploadFile(server, shopper.headers, await bytes());
+    if (expected === 200) {
+      expect(answer.code).toBe(200);
+      expect(answer.data.type).toBe(kind);
+    } else expect(answer.msg).toBe(expected);
+  });
+
+  it('keeps a video as it came and serves byte ranges of it', async () => {
+    const video = mp4OfSize(4096);
+    video.write('end-of-video', 4000, 'latin1');
+    const { data } = await uploadFile(server, shopper.headers, video, 'clip.MP4');
+    expect(data.url).toMatch(/\.mp4$/);
+    expect((await fetchUpload(server, data.url)).rawPayload.equals(video)).toBe(true);
+    const part = await fetchUpload(server, data.url, { range: 'bytes=4000-4011' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe('bytes 4000-4011/4096');
+    expect(part.payload).toBe('end-of-video');
+  });
+
+  it('takes files only from signed-in shoppers, in the field file, and serves only stored names', async () => {
+    const picture = await jpegPicture();
+    expect((await uploadFile(server, { token: shopper.headers.token, platform: '5' }, picture)).code).toBe(-6);
+    expect((await uploadFile(server, shopper.headers, picture, 'a.jpg', 'avatar')).msg).toBe('请选择要上传的文件');
+    expect((await fetchUpload(server, '/media/uploads/../../etc/passwd')).statusCode).toBe(404);
+    expect((await fetchUpload(server, '/media/uploads/2026/01/00000000000000000000000000000000.jpg')).statusCode).toBe(404);
+    expect(await server.app.services.uploads.isOwnUpload(shopper.id, 'https://elsewhere.example/media/uploads/2026/01/00000000000000000000000000000000.jpg')).toBe(false);
+  });
+});
+
+describe('uploads in an S3-compatible store', () => {
+  let s3: S3rver;
+  let server: TestServer;
+  let directory: string;
+  beforeAll(async () => {
+    directory = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-s3-'));
+    s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory, configureBuckets: [{ name: 'vexaro-uploads', configs: [] }] });
+    const { port } = await s3.run();
+    server = await startTestServer('sqlite', {
+      env: { UPLOAD_STORE: 's3', S3_ENDPOINT: `http://127.0.0.1:${port}`, S3_BUCKET: 'vexaro-uploads', S3_ACCESS_KEY_ID: 'S3RVER', S3_SECRET_ACCESS_KEY: 'S3RVER' },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await s3.close();
+    fs.rmSync(directory, { recursive: true, force: true });
+  });
+
+  it('stores the file as an object and serves it through the same address form', async () => {
+    const shopper = await register(server, '13900000103');
+    const video = mp4OfSize(3000);
+    const { data } = await uploadFile(server, shopper.headers, video, 'clip.mov');
+    expect(data.url).toMatch(/^\/media\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.mp4$/);
+    const served = await fetchUpload(server, data.url);
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(video)).toBe(true);
+    expect((await fetchUpload(server, data.url, { range: 'bytes=0-7' })).statusCode).toBe(206);
+    expect(fs.readdirSync(directory)).toContain('vexaro-uploads');
+  });
+});
