@@ -6,15 +6,14 @@ import { sandboxPackage } from '../src/seed/appVersions.ts';
 import { checkNickname } from '../src/services/profile.ts';
 import { WithdrawalStatus } from '../src/services/withdrawals.ts';
 import { adjust, expectBalancedLedger } from './ledger.ts';
-import { dialects, manualClock, operatorCalls, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
+import { dialects, operatorCalls, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 import { findVariant, newShopper, placeOrder, type Shopper } from './shopping.ts';
 import { jpegPicture, mp4OfSize, uploadFile } from './uploading.ts';
 
 describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
-  const clock = manualClock(Date.now());
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(dialect, { clock, seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
+    server = await startTestServer(dialect, { seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
   });
   afterAll(() => server.close());
   const admin = operatorCalls(() => server);
@@ -122,7 +121,7 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
 
       // Neither the old password nor the number leads back in; the number registers as a new account.
       expect((await server.call('/user/applogin', { phone: shopper.phone, type: 2, password: 'secret1' })).code).not.toBe(200);
-      clock.advance(61_000);
+      expect(await db.selectFrom('sms_codes').select('id').where('phone', '=', shopper.phone).execute()).toEqual([]);
       const again = await register(server, shopper.phone);
       expect(again.id).not.toBe(shopper.id);
       expect((await profileOf(again)).data).toMatchObject({ phone: shopper.phone, cash_balance: '0.00', balance: '0.00', is_password: 0 });

@@ -1,4 +1,5 @@
 import type { InstallFailure, PackageCheck } from './types';
+import { tempFile } from './web/tempFiles';
 
 const hex = (buffer: ArrayBuffer) => [...new Uint8Array(buffer)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 
@@ -6,7 +7,8 @@ const hex = (buffer: ArrayBuffer) => [...new Uint8Array(buffer)].map((byte) => b
 export async function readCheckedPackage(filePath: string, check: PackageCheck | undefined, fetchFile: typeof fetch = fetch): Promise<ArrayBuffer> {
   let bytes: ArrayBuffer;
   try {
-    bytes = await (await fetchFile(filePath)).arrayBuffer();
+    const kept = tempFile(filePath);
+    bytes = await (kept ?? (await fetchFile(filePath))).arrayBuffer();
   } catch {
     throw { errMsg: 'install:fail the downloaded file cannot be read', reason: 'package' } satisfies InstallFailure;
   }

@@ -43,16 +43,17 @@ export async function countOpenWithdrawals(db: Executor, userId: number, statuse
 
 /** The account's row, locked until the transaction ends (PostgreSQL; SQLite runs one writer anyway). */
 export function lockAccount(trx: Tx, userId: number) {
-  const query = trx.selectFrom('users').select(['id', 'cash_balance', 'closed_at']).where('id', '=', userId);
+  const query = trx.selectFrom('users').select(['id', 'phone', 'cash_balance', 'closed_at']).where('id', '=', userId);
   return (trx.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query).executeTakeFirst();
 }
 
 /**
  * Wipes what identifies the person: the number (replaced by a marker that is no mobile number, so
- * it can register again), nickname, avatar, both passwords, addresses, bank cards, cart and console
- * tokens. The row itself stays, for the orders and ledger rows that name it.
+ * it can register again), nickname, avatar, both passwords, addresses, bank cards, cart, console
+ * tokens and the SMS codes sent to the number. The row itself stays, for the orders and ledger rows
+ * that name it.
  */
-export async function eraseAccount(db: Executor, userId: number, now: number): Promise<void> {
+export async function eraseAccount(db: Executor, userId: number, phone: string, now: number): Promise<void> {
   await db
     .updateTable('users')
     .set({
@@ -70,4 +71,6 @@ export async function eraseAccount(db: Executor, userId: number, now: number): P
   await db.deleteFrom('bank_cards').where('user_id', '=', userId).execute();
   await db.deleteFrom('cart_items').where('user_id', '=', userId).execute();
   await db.deleteFrom('console_tokens').where('user_id', '=', userId).execute();
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
+  await db.deleteFrom('sms_outbox').where('phone', '=', phone).execute();
 }

@@ -89,7 +89,7 @@ export function createProfileService({ db, clock, sessions, ownUploads }: Profil
         const obstacles = await closureObstacles(trx, userId, Number(account.cash_balance));
         if (obstacles.length > 0) return refuse(`暂不能注销账号：${obstacles.join('；')}`);
         const now = clock.now();
-        await closure.eraseAccount(trx, userId, now);
+        await closure.eraseAccount(trx, userId, account.phone, now);
         await sessions.revokeAll(userId, trx);
         return undefined;
       });

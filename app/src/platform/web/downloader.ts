@@ -1,4 +1,5 @@
 import type { Downloader } from '../types';
+import { keepTempFile } from './tempFiles';
 
 const RETRY_WAIT_MS = 1000;
 
@@ -45,7 +46,7 @@ export function createWebDownloader(options: { timeoutMs: number; fetchFile?: ty
               totalBytesExpectedToWrite: total,
             });
           }
-          return { tempFilePath: URL.createObjectURL(new Blob(chunks as BlobPart[], { type })), statusCode: 200 };
+          return { tempFilePath: keepTempFile(new Blob(chunks as BlobPart[], { type })), statusCode: 200 };
         } catch (error) {
           if (attempt >= retries) throw { errMsg: `downloadFile:fail ${(error as Error).message ?? ''}`.trim() };
           onRetry?.(attempt + 1);
