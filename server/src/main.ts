@@ -45,7 +45,7 @@ async function prepare(config: Config, database: Database): Promise<void> {
   // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
   if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
   if (!config.production) await seedDemoOrders(database.db, { phone: config.demo.phone });
-  await seedDemoPackage(database.db, path.join(config.dataDir, 'packages'));
+  await seedDemoPackage(database.db, config.dataDir);
 }
 
 async function serve(config: Config, { prepared }: { prepared: boolean }): Promise<void> {

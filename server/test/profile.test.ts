@@ -193,6 +193,10 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
       const sha256 = createHash('sha256').update(body).digest('hex');
       const stored = await upload(body);
       expect(stored.body).toMatchObject({ code: 200, data: { size: body.length, sha256 } });
+      expect((await upload(body)).body.data).toEqual(stored.body.data);
+      for (const url of ['/packages/vexaro-' + '0'.repeat(64) + '.apk', '/packages/..%2Fvexaro.sqlite', '/packages/tmp']) {
+        expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+      }
 
       expect(await admin('/versions/publish', { version: '1.9.0', note: '新增秒杀', force_update: 0, package_sha256: 'f'.repeat(64) })).toMatchObject({ code: 400, msg: '安装包不存在，请先上传' });
       const published = await admin<AppVersion>('/versions/publish', { version: '1.9.0', note: '新增秒杀', force_update: 0, package_sha256: sha256 });

@@ -1,23 +1,29 @@
-import fs from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Code, failure } from '../http/envelope.ts';
+import { PACKAGE_TYPE } from '../services/appVersions.ts';
+
+const FileParams = Type.Object({ file: Type.String({ maxLength: 100 }) });
 
 /**
- * App packages at /packages/<name>: files named by their digest, so they never change and may be
- * cached for good. Range requests let a broken download carry on where it stopped.
+ * App packages at /packages/<name>, from the store that keeps them. Names are their digest, so an
+ * answer may be kept for good; ranges let a broken download carry on where it stopped.
  */
-export async function packageRoutes(app: FastifyInstance) {
-  fs.mkdirSync(app.services.appVersions.dir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: app.services.appVersions.dir,
-    prefix: '/packages/',
-    decorateReply: false,
-    index: false,
-    acceptRanges: true,
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      res.setHeader('content-type', 'application/vnd.android.package-archive');
-    },
+export async function packageRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/packages/:file', { schema: { params: FileParams } }, async (request, reply) => {
+    const range = typeof request.headers.range === 'string' ? request.headers.range : undefined;
+    const file = await app.services.appVersions.openPackage(request.params.file, range);
+    if (!file) return reply.status(404).send(failure(Code.notFound, '安装包不存在'));
+    reply
+      .status(file.status)
+      .type(PACKAGE_TYPE)
+      .header('content-length', file.size)
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', "default-src 'none'; sandbox");
+    if (file.contentRange) reply.header('content-range', file.contentRange);
+    return reply.send(file.body);
   });
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
-import { packageName } from '../services/appVersions.ts';
+import { packageKey, packageName } from '../services/appVersions.ts';
 
 /**
  * A package the sandbox runtime installs: a JSON record naming the version it brings, padded so
@@ -12,13 +12,17 @@ export function sandboxPackage(version: string, paddingBytes = 512 * 1024): Buff
   return Buffer.from(JSON.stringify({ format: 'vexaro-sandbox-package', version, padding: 'v'.repeat(paddingBytes) }));
 }
 
-/** The demo shop's current version gets its package, so the update screens have a real file to fetch. */
-export async function seedDemoPackage(db: Db, dir: string): Promise<void> {
+/**
+ * The demo shop's current version gets its package, so the update screens have a real file to
+ * fetch; it is written where the local upload store keeps packages (`dataDir`).
+ */
+export async function seedDemoPackage(db: Db, dataDir: string): Promise<void> {
   const body = sandboxPackage('1.0.1');
   const sha256 = createHash('sha256').update(body).digest('hex');
   const file = packageName(sha256);
-  fs.mkdirSync(dir, { recursive: true });
-  if (!fs.existsSync(path.join(dir, file))) fs.writeFileSync(path.join(dir, file), body);
+  const target = path.join(dataDir, ...packageKey(file).split('/'));
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  if (!fs.existsSync(target)) fs.writeFileSync(target, body);
   await db
     .updateTable('app_versions')
     .set({ package_file: file, package_size: body.length, package_sha256: sha256 })

@@ -10,6 +10,7 @@ import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as versions from '../repositories/appVersions.ts';
 import { parseVersion } from './catalogue.ts';
 import type { Clock } from './clock.ts';
+import type { FileStore, StoredFile } from './fileStores.ts';
 
 export interface PublishInput {
   version: string;
@@ -28,6 +29,10 @@ export interface StoredPackage {
 
 /** Package files are named by their SHA-256, so a name says what its bytes must hash to. */
 export const packageName = (sha256: string) => `vexaro-${sha256}.apk`;
+const PACKAGE_NAME = /^vexaro-[0-9a-f]{64}\.apk$/;
+/** Packages live in the upload store beside the uploads, under their own folder. */
+export const packageKey = (file: string) => `packages/${file}`;
+export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 const record = (row: Awaited<ReturnType<typeof versions.list>>[number]): AppVersion => ({
   id: row.id,
@@ -43,19 +48,29 @@ const record = (row: Awaited<ReturnType<typeof versions.list>>[number]): AppVers
 });
 
 /**
- * The versions operators publish and the store of their packages: files in `dir`, written once
- * under their digest and served as they are (with ranges, so a broken download resumes).
+ * The versions operators publish and their packages: files of the upload store (so every server
+ * process serves them), written once under their digest and served in ranges, so a broken
+ * download resumes. `scratchDir` takes uploads while they are hashed.
  */
-export function createAppVersionService({ db, clock, dir }: { db: Db; clock: Clock; dir: string }) {
+export function createAppVersionService({ db, clock, store, scratchDir }: { db: Db; clock: Clock; store: FileStore; scratchDir: string }) {
+  /** Bytes of a stored package; undefined when there is none of that name. */
+  async function sizeOf(file: string): Promise<number | undefined> {
+    const first = await store.get(packageKey(file), 'bytes=0-0');
+    first?.body.destroy();
+    return first ? Number(first.contentRange?.split('/')[1] ?? first.size) : undefined;
+  }
+
   return {
-    dir,
+    /** A stored package or a range of it, by the name in its address; undefined for any other name. */
+    openPackage: (file: string, range?: string): Promise<StoredFile | undefined> =>
+      PACKAGE_NAME.test(file) ? store.get(packageKey(file), range) : Promise.resolve(undefined),
 
     list: async () => (await versions.list(db)).map(record),
 
     /** Streams an uploaded package to disk, hashing it on the way; at most `maxBytes`. */
     async storePackage(body: Readable, maxBytes: number): Promise<StoredPackage> {
-      fs.mkdirSync(dir, { recursive: true });
-      const temp = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
+      fs.mkdirSync(scratchDir, { recursive: true });
+      const temp = path.join(scratchDir, `package-${randomBytes(8).toString('hex')}`);
       const hash = createHash('sha256');
       let size = 0;
       const count = new Transform({
@@ -71,7 +86,13 @@ export function createAppVersionService({ db, clock, dir }: { db: Db; clock: Clo
         if (size === 0) throw refuse('安装包不能为空');
         const sha256 = hash.digest('hex');
         const file = packageName(sha256);
-        fs.renameSync(temp, path.join(dir, file));
+        // The same bytes uploaded again are stored already.
+        if ((await sizeOf(file)) === undefined) {
+          // Two uploads of one package at once: the one that loses finds it stored.
+          await store.put(packageKey(file), temp, size, PACKAGE_TYPE).catch(async (error: unknown) => {
+            if ((await sizeOf(file)) !== size) throw error;
+          });
+        }
         return { file, size, sha256 };
       } finally {
         fs.rmSync(temp, { force: true });
@@ -85,12 +106,8 @@ export function createAppVersionService({ db, clock, dir }: { db: Db; clock: Clo
     async publish(input: PublishInput): Promise<{ before: AppVersion | null; after: AppVersion }> {
       if (!parseVersion(input.version)) throw refuse('版本号格式不正确');
       const file = packageName(input.package_sha256);
-      let size: number;
-      try {
-        size = fs.statSync(path.join(dir, file)).size;
-      } catch {
-        throw refuse('安装包不存在，请先上传');
-      }
+      const size = await sizeOf(file);
+      if (size === undefined) throw refuse('安装包不存在，请先上传');
       const row = {
         version: input.version,
         label: input.label?.trim() || `v${input.version}`,

@@ -141,7 +141,13 @@ export function createServices(database: Database, config: Config, clock: Clock,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
     profile: createProfileService({ db, clock, sessions, ownUploads: uploads }),
-    appVersions: createAppVersionService({ db, clock, dir: path.join(config.dataDir, 'packages') }),
+    appVersions: createAppVersionService({
+      db,
+      clock,
+      // Beside the uploads: one bucket for every server process, or the data directory of one.
+      store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore(config.dataDir),
+      scratchDir: path.join(config.dataDir, 'tmp'),
+    }),
     uploads,
   };
 }
