@@ -51,11 +51,12 @@ describe('useSetting', () => {
   it.each([
     ['answered', answer(200)],
     ['failing', 'no answer' as const],
+    ['never answering', () => new Promise<never>(() => undefined)],
   ])('signs out with the server %s: the token is sent first, then removed on the phone', async (_name, route) => {
     const { setting, stored, log } = setup({ '/user/logout': route });
     await flushPromises();
-    await setting.signOut();
-    vi.advanceTimersByTime(1200);
+    void setting.signOut();
+    await vi.advanceTimersByTimeAsync(1200);
     await flushPromises();
     expect(log.filter((line) => !line.includes('checkVersionNew'))).toEqual(['send /user/logout', 'remove auth_token', 'remove uid', 'switchTab /pages/home/home']);
     expect(stored).toEqual({ access_token: 'a' });

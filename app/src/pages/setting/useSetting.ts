@@ -18,6 +18,8 @@ export interface SettingOptions {
 const HOME = '/pages/home/home';
 const TOAST_MS = 1000;
 const HOME_AFTER_MS = 1200;
+/** Longest wait for the sign-out call before the phone forgets the sign-in anyway. */
+const LOGOUT_WAIT_MS = 1000;
 
 /** Settings: the entries, the installed version with its update marker, sign-out and account closure. */
 export function useSetting(options: SettingOptions = {}) {
@@ -48,27 +50,29 @@ export function useSetting(options: SettingOptions = {}) {
     if (showUpdate.value) open('/pages/auth/update');
   }
 
-  /** Forgets the sign-in on the phone and returns to the home tab. */
-  function leave(message: string) {
+  /** Tells the shopper, forgets the sign-in on the phone once `sent` settles, and returns to the home tab. */
+  async function leave(message: string, sent: Promise<unknown> = Promise.resolve()) {
     leaving = true;
     feedback.toast({ title: message, icon: 'success', duration: TOAST_MS });
+    later(() => void navigator.switchTab(HOME), HOME_AFTER_MS);
+    await sent;
     storage.remove('auth_token');
     storage.remove('uid');
-    later(() => void navigator.switchTab(HOME), HOME_AFTER_MS);
   }
 
   async function signOut() {
     if (leaving || !(await feedback.confirm({ title: '提示', content: '确定退出该账号吗？' }))) return;
-    // The token goes with this request before it is removed; whatever the answer, the phone signs out.
-    api('/user/logout', {}).catch(ignoreFailure);
-    leave('退出账号');
+    // The token must still be stored when the request is (re)sent; the phone signs out once it is
+    // answered, has failed, or has taken a second, whichever comes first.
+    const sent = api('/user/logout', {}).catch(ignoreFailure);
+    await leave('退出账号', Promise.race([sent, new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS))]));
   }
 
   async function closeAccount() {
     if (leaving || !(await feedback.confirm({ title: '确认注销', content: '确认注销该账号？' }))) return;
     try {
       await api('/user/logOff', {});
-      leave('注销成功');
+      await leave('注销成功');
     } catch (error) {
       // The server says what stands in the way; the shopper stays signed in.
       toastFailure(error, feedback, 2500);
