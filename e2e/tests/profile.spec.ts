@@ -99,6 +99,22 @@ test.describe.serial('account', () => {
     }
   });
 
+  test('signing out ends the sign-in on the server too', async ({ page, request }) => {
+    await openAsNewShopper(page, request);
+    const [authToken, uid] = await page.evaluate(() => [localStorage.getItem('vexaro:auth_token'), localStorage.getItem('vexaro:uid')].map((v) => JSON.parse(v ?? 'null')));
+    const client = await apiClient(request);
+    const asBrowser = (url: string) => client.post(url, {}, { 'auth-token': String(authToken), uid: String(uid) });
+    expect((await asBrowser('/user/index')).code).toBe(200);
+
+    await page.goto('/pages/setting/setting');
+    await page.getByTestId('launch-advert').getByRole('button').click();
+    await topPage(page).getByTestId('setting-sign-out').click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page).toHaveURL(/\/pages\/home\/home$/);
+    expect(await page.evaluate(() => localStorage.getItem('vexaro:auth_token'))).toBeNull();
+    expect((await asBrowser('/user/index')).code).toBe(-6);
+  });
+
   test('closing an account signs it out, and its number registers again as a new account', async ({ page, request }) => {
     const { phone, client } = await openAsNewShopper(page, request);
     await openMine(page);
