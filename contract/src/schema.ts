@@ -11,7 +11,7 @@ export const INT32_MAX = 2_147_483_647;
  * as text ("Infinity", "1e400", 400 digits) become non-finite when coerced, and the standard range
  * keywords let those through.
  */
-export const Int = (min: number, max: number) => Type.Integer({ minimum: min, maximum: max, finite: true });
+export const Int = (min: number, max: number, options: { default?: number } = {}) => Type.Integer({ minimum: min, maximum: max, finite: true, ...options });
 
 /** A row id: a positive 32-bit integer. */
 export const Id = Int(1, INT32_MAX);

@@ -65,6 +65,8 @@ export interface Config {
   /** How often each process looks for unpaid orders past their deadline. */
   orderSweepMs: number;
   wallet: WalletSettings;
+  /** An unpaid flash-sale order is cancelled this long after its creation, and its sale stock comes back. */
+  flashSalePayTimeoutMs: number;
   /** Largest app package an operator may upload, in bytes. */
   packageMaxBytes: number;
   /** Where uploaded pictures and videos are kept. */
@@ -330,6 +332,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: workersSetting(env, databaseUrl),
     orderSweepMs: intSetting(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600) * 1000,
     wallet: walletSetting(env, production),
+    flashSalePayTimeoutMs: flashSaleTimeoutSetting(env),
     packageMaxBytes: intSetting(env, 'PACKAGE_MAX_MB', 200, 1, 2048) * 1_048_576,
     uploads: uploadSetting(env),
   };
@@ -394,4 +397,13 @@ function workersSetting(env: NodeJS.ProcessEnv, databaseUrl: string): number {
   // Every process would open the SQLite file of its own data directory as if it were alone.
   if (workers > 1 && !databaseUrl) throw new ConfigError('WORKERS above 1 needs DATABASE_URL (PostgreSQL)');
   return workers;
+}
+
+/** Sale stock must not sit in unpaid orders longer than ordinary stock does. */
+function flashSaleTimeoutSetting(env: NodeJS.ProcessEnv): number {
+  const minutes = intSetting(env, 'FLASH_SALE_PAY_TIMEOUT_MINUTES', 10, 1, 1440);
+  if (minutes > intSetting(env, 'ORDER_PAY_TIMEOUT_MINUTES', 30, 1, 1440)) {
+    throw new ConfigError('FLASH_SALE_PAY_TIMEOUT_MINUTES must not exceed ORDER_PAY_TIMEOUT_MINUTES');
+  }
+  return minutes * 60_000;
 }

@@ -7,6 +7,7 @@ import { seedDemoShop } from './seed/demo.ts';
 import { seedDemoShoppers } from './seed/demoShoppers.ts';
 import { seedDemoOrders } from './seed/orders.ts';
 import { seedDemoShops } from './seed/shops.ts';
+import { seedFlashSales } from './seed/flashSales.ts';
 import { seedDemoPackage } from './seed/appVersions.ts';
 
 /** A worker that ends unasked is replaced after this pause, so that one failing at start cannot spin. */
@@ -42,6 +43,7 @@ async function prepare(config: Config, database: Database): Promise<void> {
   if (!config.seedDemo) return;
   await seedDemoShop(database.db);
   await seedDemoShops(database.db);
+  await seedFlashSales(database.db);
   // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
   if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
   if (!config.production) await seedDemoOrders(database.db, { phone: config.demo.phone });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryRecord, GoodsListPage, GoodsSummary } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import { absolutizeImages, compareVersions, formatPrice, likeContains, parseVersion } from '../src/services/catalogue.ts';
+import { absolutizeImages, compareVersions, formatPrice, parseVersion } from '../src/services/catalogue.ts';
 import { dialects, startTestServer, type TestServer } from './support.ts';
 
 const CDN = 'https://img.vexaro.test';
@@ -29,13 +29,6 @@ describe('catalogue helpers', () => {
     [100, '1.00'],
     [123456789, '1234567.89'],
   ])('formatPrice(%i) = %s', (minor, text) => expect(formatPrice(minor)).toBe(text));
-
-  it.each([
-    ['100%', '%100\\%%'],
-    ['a_b', '%a\\_b%'],
-    ['C:\\x', '%c:\\\\x%'],
-    ['Pro', '%pro%'],
-  ])('likeContains(%j) escapes wildcards', (word, pattern) => expect(likeContains(word)).toBe(pattern));
 
   it.each([
     ['v1.0.1', 'v1.0.1', 0],
@@ -134,20 +127,26 @@ describe.each(dialects)('goods listing and categories (%s)', (dialect) => {
     it('matches goods filed under a top category or any of its sub-categories', async () => {
       const top = mall.find((c) => c.children.length >= 2)!;
       const expected = onSale((g) => g.type === 2 && (g.category_id === top.id || g.top_category_id === top.id)).map((g) => g.id);
-      const ids = (await list({ page: 1, limit: 50, type: 2, category_id: String(top.id) })).list.map((g) => g.id);
+      const ids = (await allPages({ type: 2, category_id: String(top.id) }, 50)).flatMap((p) => p.list.map((g) => g.id));
       expect(ids.sort()).toEqual(expected.sort());
       // The top's listing is exactly the union of its children's listings.
       const fromChildren = [];
-      for (const child of top.children) fromChildren.push(...(await list({ page: 1, limit: 50, type: 2, category_id: child.id })).list.map((g) => g.id));
+      for (const child of top.children) {
+        fromChildren.push(...(await allPages({ type: 2, category_id: child.id }, 50)).flatMap((p) => p.list.map((g) => g.id)));
+      }
       expect(fromChildren.sort()).toEqual(expected.sort());
       expect(expected.length).toBeGreaterThan(top.children.length);
     });
 
-    it('matches goods of a sub-category only', async () => {
+    it('matches goods of a sub-category and the categories below it only', async () => {
       const child = mall[0].children[0];
-      const expected = onSale((g) => g.type === 2 && g.category_id === child.id).map((g) => g.id);
+      // Its own goods and those of the categories below it.
+      const below = await server.database.db.selectFrom('categories').select('id').where('parent_id', '=', child.id).execute();
+      const filed = new Set([child.id, ...below.map((c) => c.id)]);
+      expect(filed.size).toBeGreaterThan(1);
+      const expected = onSale((g) => g.type === 2 && filed.has(g.category_id!)).map((g) => g.id);
       expect(expected.length).toBeGreaterThan(0);
-      const ids = (await list({ page: 1, limit: 50, type: 2, category_id: child.id })).list.map((g) => g.id);
+      const ids = (await allPages({ type: 2, category_id: child.id }, 50)).flatMap((p) => p.list.map((g) => g.id));
       expect(ids.sort()).toEqual(expected.sort());
     });
 
@@ -188,29 +187,18 @@ describe.each(dialects)('goods listing and categories (%s)', (dialect) => {
   });
 
   describe('search words (titile)', () => {
-    it.each([
-      ['a literal "%"', '%', (name: string) => name.includes('%')],
-      ['a literal "_"', '_', (name: string) => name.includes('_')],
-      ['a backslash', '\\', (name: string) => name.includes('\\')],
-      ['a Chinese word', '耳机', (name: string) => name.includes('耳机')],
-      ['Latin letters in any case', 'pro', (name: string) => name.toLowerCase().includes('pro')],
-      ['several words, all required', '星耀 Pro', (name: string) => name.includes('星耀') && name.includes('Pro')],
-      ['blanks only (no filter)', '   ', () => true],
-    ])('matches %s', async (_name, titile, matches) => {
-      const expected = onSale((g) => matches(g.trade_name)).map((g) => g.id);
-      const ids = (await allPages({ titile }, 50)).flatMap((p) => p.list.map((g) => g.id));
-      expect(ids.sort()).toEqual(expected.sort());
-    });
-
-    it('finds exactly the one "100%" goods item, not everything', async () => {
-      const { list: items } = await list({ page: 1, limit: 50, titile: '%' });
-      expect(items.map((g) => g.trade_name)).toEqual(['100%纯棉圆领T恤 男款 三件装']);
-    });
-
     it('combines search words with the type', async () => {
       const { list: items } = await list({ page: 1, limit: 50, titile: '礼包', type: 1 });
       expect(items.length).toBeGreaterThan(0);
       expect(items.every((g) => g.type === 1 && g.trade_name.includes('礼包'))).toBe(true);
+    });
+
+    it.each([
+      ['blanks only: no filter', '   ', 'all'],
+      ['punctuation only: nothing', '%_\\', 'none'],
+    ])('matches %s', async (_name, titile, expected) => {
+      const { count_page } = await list({ page: 1, limit: 50, titile });
+      expect(count_page).toBe(expected === 'all' ? Math.ceil(onSale(() => true).length / 50) : 0);
     });
   });
 

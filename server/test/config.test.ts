@@ -18,6 +18,7 @@ describe('account settings', () => {
   it('have working order and payment defaults outside production', () => {
     expect(loadConfig({ NODE_ENV: 'test' })).toMatchObject({
       orderPayTimeoutMs: 30 * 60_000,
+      flashSalePayTimeoutMs: 10 * 60_000,
       payPasswordLockMinutes: 30,
       payPasswordPepper: 'vexaro-dev-pay-password-pepper',
       freeFreightThreshold: 9900,
@@ -78,6 +79,8 @@ describe('account settings', () => {
     [{ PAYMENT_PROVIDER: 'alipay' }, 'PAYMENT_PROVIDER'],
     [{ WXPAY_API_V3_KEY: 'thirty-one-characters-long-key0' }, 'WXPAY_API_V3_KEY'],
     [{ PAYMENT_PROVIDER: 'wechat' }, 'WXPAY_APP_ID'],
+    [{ FLASH_SALE_PAY_TIMEOUT_MINUTES: '0' }, 'FLASH_SALE_PAY_TIMEOUT_MINUTES'],
+    [{ ORDER_PAY_TIMEOUT_MINUTES: '5' }, 'FLASH_SALE_PAY_TIMEOUT_MINUTES'],
   ])('refuse %j naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -185,9 +185,7 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
     expect(await totals(server)).toEqual(before);
   }, 240_000);
 
-  // Expected to fail until the catalogue routes take their body schemas from the shared builders;
-  // then this becomes a plain `it`.
-  it.fails('answers non-finite numbers, NUL and ids beyond 32 bits without a 5xx', async () => {
+  it('answers non-finite numbers, NUL and ids beyond 32 bits without a 5xx', async () => {
     tally = figures.schemaCases;
     const failed: string[] = [];
     for (const { url, fields, operator } of tables) {

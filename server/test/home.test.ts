@@ -97,17 +97,18 @@ describe.each(dialects)('home screen calls (%s)', (dialect) => {
     it('answers the notices of type 1 under data.data, one of them blank', async () => {
       const answer = await server.call<{ data: NoticeRecord[]; count_page: number; cur_page: number }>('/notice/getList', { type: 1 });
       expect(answer.code).toBe(200);
-      expect(answer.data.data).toHaveLength(4);
+      expect(answer.data.data).toHaveLength(6);
       expect(answer.data).toMatchObject({ count_page: 1, cur_page: 1 });
       for (const n of answer.data.data) expect(n).toEqual({ id: expect.any(Number), title: expect.any(String), content: expect.any(String) });
       expect(answer.data.data.filter((n) => n.content.trim() === '')).toHaveLength(1);
     });
 
     it.each([
-      ['type 1 by default', undefined, 4],
+      ['type 1 by default', undefined, 6],
       ['type 2', { type: 2 }, 1],
       ['type 1, two a page', { type: 1, limit: 2 }, 2],
-      ['type 1, page 3 of two a page', { type: 1, limit: 2, page: 3 }, 0],
+      ['type 1, page 3 of two a page', { type: 1, limit: 2, page: 3 }, 2],
+      ['type 1, page 4 of two a page', { type: 1, limit: 2, page: 4 }, 0],
     ])('answers %s', async (_name, body, count) => {
       const answer = await server.call<{ data: NoticeRecord[] }>('/notice/getList', body);
       expect(answer.code).toBe(200);

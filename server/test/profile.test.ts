@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppVersion, UserProfile, VersionCheckAnswer } from '@vexaro/contract';
+import { RefundCaseStatus, type AppVersion, type UserProfile, type VersionCheck } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { sandboxPackage } from '../src/seed/appVersions.ts';
 import { checkNickname } from '../src/services/profile.ts';
@@ -50,6 +50,18 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
           await server.database.db
             .insertInto('payment_refunds')
             .values({ order_id: orderId, transaction_id: `tx-${orderId}`, out_refund_no: `rf-${orderId}`, amount: 100, reason: '测试', status: 'pending', refund_id: null, created_at: now, updated_at: now })
+            .execute();
+        },
+        '有处理中的退款',
+      ],
+      [
+        'an after-sales case under review',
+        async (s: Shopper) => {
+          const orderId = await orderIn(s, 30);
+          const now = Date.now();
+          await server.database.db
+            .insertInto('refund_cases')
+            .values({ order_id: orderId, user_id: s.id, status: RefundCaseStatus.review, reason_id: 1, reason: '不想要了', return_money: 100, return_balance: 0, operator_id: null, created_at: now, updated_at: now })
             .execute();
         },
         '有处理中的退款',
@@ -176,7 +188,7 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
   });
 
   describe('published versions', () => {
-    const check = async (cur_version: string) => (await server.call<VersionCheckAnswer>('/index/checkVersionNew', { cur_version })).data;
+    const check = async (cur_version: string) => (await server.call<VersionCheck>('/index/checkVersionNew', { cur_version })).data;
     const upload = async (body: Buffer, token?: string) => {
       const res = await server.app.inject({
         method: 'POST',
@@ -224,7 +236,7 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
       const body = sandboxPackage('1.10.0', 10);
       const { sha256 } = (await upload(body)).body.data;
       await admin('/versions/publish', { version: '1.10.0', note: '安全更新', force_update: 1, min_version: '1.9.5', package_sha256: sha256 });
-      const cases: [string, Partial<VersionCheckAnswer>][] = [
+      const cases: [string, Partial<VersionCheck>][] = [
         ['v1.9.0', { status: 1, force_update: 1, note: ['安全更新', 'v1.10.0'] }],
         ['v1.9.4', { status: 1, force_update: 1 }],
         ['v1.9.5', { status: 1, force_update: 0, note: ['安全更新', 'v1.10.0'] }],

@@ -74,15 +74,21 @@ describe.each(dialects)('demo seed (%s)', (dialect) => {
   it.each([
     ['mall', 2, 6],
     ['red-envelope', 1, 4],
-  ])('files %s categories: tops with two or three children, and one without', async (_name, kind, tops) => {
+  ])('files %s categories in three levels: tops with two or three children, and one without', async (_name, kind, tops) => {
     const rows = await db.selectFrom('categories').selectAll().where('kind', '=', kind).execute();
     const topRows = rows.filter((c) => c.parent_id === null);
     expect(topRows).toHaveLength(tops);
     const childCounts = topRows.map((t) => rows.filter((c) => c.parent_id === t.id).length);
     expect(childCounts).toContain(0);
     expect(childCounts.some((n) => n >= 2 && n <= 3)).toBe(true);
-    // Children belong to a top of the same kind.
-    for (const child of rows.filter((c) => c.parent_id !== null)) expect(topRows.map((t) => t.id)).toContain(child.parent_id);
+    // Children belong to a category of the same kind, at most two levels below a top.
+    const byId = new Map(rows.map((c) => [c.id, c]));
+    for (const child of rows.filter((c) => c.parent_id !== null)) {
+      const parent = byId.get(child.parent_id!)!;
+      expect(parent).toBeDefined();
+      if (parent.parent_id !== null) expect(byId.get(parent.parent_id)!.parent_id).toBeNull();
+    }
+    expect(rows.some((c) => c.parent_id !== null && byId.get(c.parent_id)!.parent_id !== null)).toBe(true);
   });
 
   it('gives every goods item pictures, options and one priced variant per combination', async () => {
@@ -126,7 +132,8 @@ describe.each(dialects)('demo seed (%s)', (dialect) => {
       } else {
         const category = categories.find((c) => c.id === g.category_id)!;
         expect(category.kind).toBe(g.type === 0 ? 1 : 2);
-        expect(g.top_category_id).toBe(category.parent_id ?? category.id);
+        const parent = categories.find((c) => c.id === category.parent_id);
+        expect(g.top_category_id).toBe(parent?.parent_id ?? parent?.id ?? category.id);
       }
     }
     expect(variants.some((v) => v.stock === 0)).toBe(true);

@@ -1,5 +1,7 @@
 // Fixtures for order and payment tests: shoppers with addresses and balances, variants to buy.
 import { expect } from 'vitest';
+import type { Insertable } from 'kysely';
+import type { GoodsTable } from '../src/db/schema.ts';
 import type { ApiResponse } from '../src/http/envelope.ts';
 import type { CreatedOrder, OrderRecord } from '@vexaro/contract';
 import { adjust } from './ledger.ts';
@@ -121,10 +123,11 @@ export async function ownVariant(server: TestServer, query: VariantQuery, stock:
   const { db } = server.database;
   const source = await findVariant(server, query);
   return db.transaction().execute(async (trx) => {
-    const { id: _goodsId, ...goods } = await trx.selectFrom('goods').selectAll().where('id', '=', source.goods).executeTakeFirstOrThrow();
+    // PostgreSQL's search column is generated: the copy gets its own.
+    const { id: _goodsId, search_vector: _searchVector, ...goods } = (await trx.selectFrom('goods').selectAll().where('id', '=', source.goods).executeTakeFirstOrThrow()) as Record<string, unknown> & { id: number };
     const copied = await trx
       .insertInto('goods')
-      .values({ ...goods, trade_name: `${goods.trade_name}（测试）` })
+      .values({ ...(goods as never as Insertable<GoodsTable>), trade_name: `${goods.trade_name}（测试）` })
       .returning('id')
       .executeTakeFirstOrThrow();
     const { id: _variantId, ...variant } = await trx.selectFrom('goods_variants').selectAll().where('id', '=', source.sku).executeTakeFirstOrThrow();

@@ -279,3 +279,20 @@ export async function confirmPosterPicture(host: ShareHost, deps: ShareDeps = ap
   }
   await goPoster(host, deps);
 }
+
+/** The share sheet's handlers of a goods screen, bound to its share state. */
+export function shareHandlers(host: ShareHost, deps: ShareDeps) {
+  return {
+    openShare: () => {
+      host.zhaoModel = true;
+      void listenerActionSheet(host, deps);
+    },
+    openPosterChooser: () => showPosterChooser(host),
+    closeShare: () => closeShareLayers(host),
+    stepPoster: (step: 1 | -1) => stepPosterPicture(host, step),
+    confirmPoster: () => confirmPosterPicture(host, deps),
+    renewal: () => renewal(host),
+    posterImageClose: () => posterImageClose(host),
+    savePosterPath: () => savePosterPath(host, deps),
+  };
+}

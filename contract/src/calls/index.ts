@@ -9,6 +9,11 @@ import { accountCalls } from './account.ts';
 import { addressCalls } from './address.ts';
 import { cartCalls } from './cart.ts';
 import { purchaseCalls } from './purchase.ts';
+import { catalogueAdminCalls, catalogueCalls } from './catalogue.ts';
+import { promotionCalls } from './promotions.ts';
+import { refundCalls } from './refunds.ts';
+import { adminAfterSalesCalls } from './adminAfterSales.ts';
+import { reviewCalls } from './reviews.ts';
 import { profileCalls } from './profile.ts';
 import { adminVersionCalls } from './adminVersions.ts';
 
@@ -26,6 +31,10 @@ export const calls = {
   ...addressCalls,
   ...cartCalls,
   ...purchaseCalls,
+  ...catalogueCalls,
+  ...promotionCalls,
+  ...refundCalls,
+  ...reviewCalls,
   ...profileCalls,
 };
 
@@ -42,6 +51,8 @@ export const adminCalls = {
   ...adminConsoleCalls,
   ...adminOrderCalls,
   ...adminWalletCalls,
+  ...catalogueAdminCalls,
+  ...adminAfterSalesCalls,
   ...adminVersionCalls,
 };
 

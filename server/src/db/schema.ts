@@ -45,6 +45,11 @@ export interface GoodsTable {
   red_num: Generated<number>;
   /** Parcel fee in cents when this goods item is the dearest to ship of an order. */
   freight: Generated<number>;
+  /** The name cut into words for the search index; null until the server has cut it. */
+  search_text: string | null;
+  brand_id: number | null;
+  /** 1 = listed among the new goods. */
+  is_new: Generated<number>;
 }
 
 export interface GoodsImageTable {
@@ -492,6 +497,19 @@ export interface DB {
   bank_cards: BankCardTable;
   withdrawals: WithdrawalTable;
   service_entries: ServiceEntryTable;
+  brands: BrandTable;
+  search_counts: SearchCountTable;
+  hot_words: HotWordTable;
+  flash_sales: FlashSaleTable;
+  flash_sale_goods: FlashSaleGoodsTable;
+  flash_sale_options: FlashSaleOptionTable;
+  flash_sale_stock: FlashSaleStockTable;
+  flash_sale_buyers: FlashSaleBuyerTable;
+  flash_sale_orders: FlashSaleOrderTable;
+  activity_configs: ActivityConfigTable;
+  activity_zones: ActivityZoneTable;
+  activity_zone_sections: ActivityZoneSectionTable;
+  activity_zone_goods: ActivityZoneGoodsTable;
   uploads: UploadTable;
   refund_reasons: RefundReasonTable;
   refund_cases: RefundCaseTable;
@@ -601,6 +619,113 @@ export interface ServiceEntryTable {
   android_url: string;
   sort: number;
   active: Generated<number>;
+}
+
+export interface BrandTable {
+  id: Generated<number>;
+  name: string;
+  logo: string;
+  /** The picture across the top of the brand's goods list. */
+  banner: string;
+  sort: number;
+  /** 1 = shown in the brand area. */
+  status: Generated<number>;
+}
+
+/** How often a word was searched on one day (days since 1970, UTC). */
+export interface SearchCountTable {
+  id: Generated<number>;
+  word: string;
+  day: number;
+  count: number;
+}
+
+/** Hot words set by the operator, shown before the counted ones. */
+export interface HotWordTable {
+  id: Generated<number>;
+  word: string;
+  sort: number;
+}
+
+/** A flash sale: from `start_at` (inclusive) to `end_at` (exclusive); `status` 0 withdraws it. */
+export interface FlashSaleTable {
+  id: Generated<number>;
+  title: string;
+  start_at: Millis;
+  end_at: Millis;
+  status: Generated<number>;
+  sort: Generated<number>;
+}
+
+/** A goods item in a sale; `limit_num` pieces per shopper over the sale, 0 for no limit. */
+export interface FlashSaleGoodsTable {
+  id: Generated<number>;
+  sale_id: number;
+  goods_id: number;
+  limit_num: Generated<number>;
+  sort: Generated<number>;
+}
+
+/** An option on sale at the flash price (minor units). */
+export interface FlashSaleOptionTable {
+  id: Generated<number>;
+  sale_goods_id: number;
+  variant_id: number;
+  price: number;
+}
+
+/** Part of an option's sale stock: the stock is the sum of its rows. */
+export interface FlashSaleStockTable {
+  option_id: number;
+  shard: number;
+  stock: number;
+}
+
+/** Pieces a shopper holds of a sale item in unpaid and paid orders. */
+export interface FlashSaleBuyerTable {
+  sale_goods_id: number;
+  user_id: number;
+  bought: number;
+}
+
+/** The sale behind an order, and what the order took from it. */
+export interface FlashSaleOrderTable {
+  order_id: number;
+  sale_goods_id: number;
+  option_id: number;
+  user_id: number;
+  num: number;
+}
+
+/** The look of a promotion zone by `type` (1: the flash-sale zone). */
+export interface ActivityConfigTable {
+  type: number;
+  bg_color: string;
+  top_img: string;
+  android_url: string;
+}
+
+export interface ActivityZoneTable {
+  id: Generated<number>;
+  name: string;
+  banner: string;
+  background_color: string;
+  status: Generated<number>;
+}
+
+export interface ActivityZoneSectionTable {
+  id: Generated<number>;
+  zone_id: number;
+  title: string;
+  image: string;
+  sort: Generated<number>;
+}
+
+export interface ActivityZoneGoodsTable {
+  id: Generated<number>;
+  section_id: number;
+  goods_id: number;
+  sort: Generated<number>;
 }
 
 /** A file a shopper uploaded; `path` below /media/uploads/ is its address. */

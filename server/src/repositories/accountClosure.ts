@@ -1,6 +1,6 @@
 import { PostgresAdapter } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
-import { OrderStatus } from '@vexaro/contract';
+import { OrderStatus, RefundCaseStatus } from '@vexaro/contract';
 
 const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0);
 
@@ -16,18 +16,24 @@ export async function countOrdersInProgress(db: Executor, userId: number): Promi
 }
 
 /**
- * Refunds not settled yet. Each source of refunds adds its own count here: today the payment
- * refunds on their way back to the shopper's WeChat account.
+ * Refunds not settled yet: after-sales cases awaiting the shop's review, and payment refunds on
+ * their way back to the shopper's WeChat account.
  */
 export async function countOpenRefunds(db: Executor, userId: number): Promise<number> {
-  const row = await db
+  const cases = await db
+    .selectFrom('refund_cases')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', RefundCaseStatus.review)
+    .executeTakeFirst();
+  const payments = await db
     .selectFrom('payment_refunds as r')
     .innerJoin('orders as o', 'o.id', 'r.order_id')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('o.user_id', '=', userId)
     .where('r.status', '=', 'pending')
     .executeTakeFirst();
-  return count(row);
+  return count(cases) + count(payments);
 }
 
 /** Withdrawals whose money has not reached the shopper nor come back: `statuses` are the open ones. */

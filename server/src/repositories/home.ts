@@ -30,6 +30,10 @@ export function listNotices(db: Executor, type: number, offset: number, limit: n
     .execute();
 }
 
+export function findNotice(db: Executor, id: number, type: number) {
+  return db.selectFrom('notices').select(['title', 'content']).where('id', '=', id).where('type', '=', type).executeTakeFirst();
+}
+
 export async function countNotices(db: Executor, type: number): Promise<number> {
   const row = await db
     .selectFrom('notices')

@@ -11,6 +11,8 @@ export interface OrderQuery {
   status?: number;
   /** Digits that the order number contains. */
   orderNoDigits?: string;
+  /** Only orders that have had an after-sales case. */
+  afterSales?: boolean;
 }
 
 function filtered<O>(query: SelectQueryBuilder<DB, 'orders', O>, filter: OrderQuery) {
@@ -18,6 +20,7 @@ function filtered<O>(query: SelectQueryBuilder<DB, 'orders', O>, filter: OrderQu
   if (filter.userId !== undefined) q = q.where('user_id', '=', filter.userId);
   if (filter.goodsTypes) q = q.where('goods_type', 'in', filter.goodsTypes);
   if (filter.status !== undefined) q = q.where('status', '=', filter.status);
+  if (filter.afterSales) q = q.where('return_status', '>', 0);
   // Digits only (checked by the caller), so the pattern holds no wildcard of the shopper's.
   if (filter.orderNoDigits) q = q.where('order_no', 'like', `%${filter.orderNoDigits}%`);
   return q;
@@ -56,6 +59,8 @@ export async function listReceiptOverdue(db: Executor, awaitingReceipt: number, 
     .select('id')
     .where('status', '=', awaitingReceipt)
     .where('shipped_at', '<=', shippedBefore)
+    // An order under after-sales review waits for the operator's decision.
+    .where('return_status', '<>', 1)
     .orderBy('shipped_at')
     .limit(limit)
     .execute();
@@ -67,4 +72,16 @@ export async function lockInStatus(db: Executor, id: number, status: number): Pr
   // A no-op update: PostgreSQL holds the row lock to commit, so work on one order runs one at a time.
   const result = await db.updateTable('orders').set({ status }).where('id', '=', id).where('status', '=', status).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** A user's orders of some goods types whose after-sales case is under review. */
+export async function countOpenAfterSales(db: Executor, userId: number, goodsTypes: number[], inProgress: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('orders')
+    .select(sql<number | string>`count(*)`.as('n'))
+    .where('user_id', '=', userId)
+    .where('goods_type', 'in', goodsTypes)
+    .where('return_status', '=', inProgress)
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }

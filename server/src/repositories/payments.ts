@@ -47,3 +47,23 @@ export function findRefund(db: Executor, transactionId: string) {
 export async function markRefundAccepted(db: Executor, id: number, refundId: string, now: number): Promise<void> {
   await db.updateTable('payment_refunds').set({ status: 'accepted', refund_id: refundId, updated_at: now }).where('id', '=', id).execute();
 }
+
+/** A refund by its id or by our refund number, with what a provider call and a notification need. */
+export function findRefundBy(db: Executor, by: { id: number } | { outRefundNo: string }) {
+  const query = db
+    .selectFrom('payment_refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.id', 'r.order_id', 'r.transaction_id', 'r.out_refund_no', 'r.amount', 'r.status', 'r.reason', 'r.succeeded_at', 'o.order_no', 'o.pay_total']);
+  return ('id' in by ? query.where('r.id', '=', by.id) : query.where('r.out_refund_no', '=', by.outRefundNo)).executeTakeFirst();
+}
+
+/** Records that the refund's money reached the payer, once; false when it was recorded already. */
+export async function markRefundSucceeded(db: Executor, id: number, refundId: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('payment_refunds')
+    .set({ status: 'accepted', refund_id: refundId, succeeded_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('succeeded_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

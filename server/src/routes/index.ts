@@ -14,8 +14,11 @@ import { wxpayNotifyRoutes, wxpayRoutes } from './wxpay.ts';
 import { shopRoutes } from './shops.ts';
 import { walletRoutes } from './wallet.ts';
 import { bankCardRoutes } from './bankCard.ts';
+import { promotionRoutes } from './promotions.ts';
 import { profileRoutes } from './profile.ts';
 import { uploadRoutes } from './upload.ts';
+import { refundRoutes } from './refund.ts';
+import { reviewRoutes } from './review.ts';
 
 /** Every /api route. The token fetch and payment notifications are open; everything else needs a valid anonymous API token. */
 export async function apiRoutes(app: FastifyInstance) {
@@ -43,7 +46,10 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(shopRoutes);
     await guarded.register(walletRoutes);
     await guarded.register(bankCardRoutes);
+    await guarded.register(promotionRoutes);
     await guarded.register(profileRoutes);
     await guarded.register(uploadRoutes);
+    await guarded.register(refundRoutes);
+    await guarded.register(reviewRoutes);
   });
 }

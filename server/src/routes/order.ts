@@ -10,7 +10,7 @@ import { lineIdsOf } from './cart.ts';
 export const idempotencyKeyOf = (request: Parameters<typeof headerText>[0]) => headerText(request, 'idempotency-key');
 
 /** Empty or absent while the shopper has no address yet; the services read that as 0. */
-const addressIdOf = (body: { address_id?: number | '' }) => (body.address_id === '' || body.address_id === undefined ? 0 : body.address_id);
+export const addressIdOf = (body: { address_id?: number | '' }) => (body.address_id === '' || body.address_id === undefined ? 0 : body.address_id);
 
 /** Orders and their payment by red envelopes or balance; creation from the cart is here too, beside its twin. */
 export async function orderRoutes(app: FastifyInstance) {

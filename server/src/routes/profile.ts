@@ -4,7 +4,7 @@ import { ok } from '../http/envelope.ts';
 import { headerText } from '../http/headers.ts';
 import { post } from '../http/route.ts';
 
-/** Profile changes, sign-out, account closure and the version check. */
+/** Profile changes, sign-out and account closure. */
 export async function profileRoutes(app: FastifyInstance) {
   const profile = () => app.services.profile;
   const signedIn = { onRequest: requireUser };
@@ -25,5 +25,4 @@ export async function profileRoutes(app: FastifyInstance) {
     return ok(null, '设置成功');
   });
 
-  post(app, '/index/checkVersionNew', {}, async (request) => ok(await app.services.catalogue.checkVersion(request.body.cur_version)));
 }

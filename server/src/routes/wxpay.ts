@@ -32,4 +32,10 @@ export async function wxpayNotifyRoutes(app: FastifyInstance) {
     const answer = await app.services.payments.receiveNotification((name) => headerText(request, name), body);
     return reply.status(answer.status).send(answer.body);
   });
+
+  app.post('/wxpay/refundNotify', async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    const answer = await app.services.payments.receiveRefundNotification((name) => headerText(request, name), body);
+    return reply.status(answer.status).send(answer.body);
+  });
 }

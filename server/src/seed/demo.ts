@@ -7,6 +7,7 @@ import type { Db, Tx } from '../db/database.ts';
 import type { DB, GoodsExcludedRegionTable, GoodsImageTable, GoodsReviewTable, GoodsVariantTable } from '../db/schema.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import { seedMemberCentre } from './wallet.ts';
+import { brandOf, generatedGoods, seedBrands, seedCatalogueExtras, thirdLevel } from './catalogue.ts';
 
 /** mulberry32: a tiny PRNG, enough for plausible stock and sales figures. */
 function prng(seed: number) {
@@ -96,6 +97,10 @@ interface GoodsSeed {
   spec: SpecName;
   /** Off sale (status 0): kept out of every listing. */
   offSale?: boolean;
+  /** Listed among the new goods; by default every sixth item is. */
+  isNew?: boolean;
+  /** Labelled as recommended; by default by its position. */
+  recommended?: boolean;
 }
 
 const mall: [string, string, number, SpecName][] = [
@@ -173,6 +178,7 @@ const goodsSeeds: GoodsSeed[] = [
   { name: '凌锋Mate 50 旗舰手机（旧款）', type: 2, category: '手机', price: 399900, spec: 'phone', offSale: true },
   ...redEnvelope.map(([name, category, price, spec]): GoodsSeed => ({ name, type: 0, category, price, spec })),
   ...giftPacks.map(([name, price]): GoodsSeed => ({ name, type: 1, category: null, price, spec: 'gift' })),
+  ...generatedGoods(),
 ];
 
 const dispatchPlaces = ['广东深圳', '浙江杭州', '', '上海', '江苏苏州'];
@@ -243,6 +249,10 @@ export async function seedDemoShop(db: Db): Promise<void> {
       for (const [c, child] of top.children.entries()) {
         const id = await category(top.kind, topId, child, pic(`category-${top.kind}-${t + 1}-${c + 1}`), (c + 1) * 10);
         categoryIds.set(`${top.kind}:${child}`, { id, top: topId, topName: top.name });
+        for (const [g, grandchild] of (thirdLevel[`${top.kind}:${child}`] ?? []).entries()) {
+          const third = await category(top.kind, id, grandchild, pic(`category-${top.kind}-${t + 1}-${c + 1}-${g + 1}`), (g + 1) * 10);
+          categoryIds.set(`${top.kind}:${grandchild}`, { id: third, top: topId, topName: top.name });
+        }
       }
     }
 
@@ -252,6 +262,7 @@ export async function seedDemoShop(db: Db): Promise<void> {
     const reviews: Insertable<GoodsReviewTable>[] = [];
     const variants: Insertable<GoodsVariantTable>[] = [];
     const goodsIds: number[] = [];
+    const brandIds = await seedBrands(trx);
     for (const [index, seed] of goodsSeeds.entries()) {
       const n = index + 1;
       const kind = seed.type === 0 ? 1 : 2;
@@ -266,7 +277,7 @@ export async function seedDemoShop(db: Db): Promise<void> {
       });
       if (!stocks.some((s) => s > 0)) stocks[0] = 50;
       const lowest = Math.min(...prices);
-      const recommended = seed.type === 2 ? [3, 6, 9].indexOf(n % 10) === -1 : seed.type === 0 && n % 4 !== 0;
+      const recommended = seed.recommended ?? (seed.type === 2 ? [3, 6, 9].indexOf(n % 10) === -1 : seed.type === 0 && n % 4 !== 0);
       const blurb = seed.type === 0 ? blurbs.red : seed.type === 1 ? blurbs.gift : blurbs[filed!.topName];
       const specLine = template.map((g) => `${g.name}：${g.values.map((v) => v[0]).join(' / ')}`).join('；');
       const details =
@@ -296,6 +307,8 @@ export async function seedDemoShop(db: Db): Promise<void> {
           delivery_place: dispatchPlaces[n % dispatchPlaces.length],
           // Money goods give up to a tenth of their price back in red envelopes.
           red_num: seed.type === 2 ? Math.floor(lowest / 10) : 0,
+          brand_id: brandIds.get(brandOf(seed.name) ?? '') ?? null,
+          is_new: (seed.isNew ?? n % 6 === 0) ? 1 : 0,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -471,6 +484,8 @@ export async function seedDemoShop(db: Db): Promise<void> {
       ])
       .onConflict((oc) => oc.column('key').doNothing())
       .execute();
+
+    await seedCatalogueExtras(trx, BASE_TIME);
 
     if (await isEmpty(trx, 'app_versions')) {
       await trx

@@ -2,31 +2,46 @@ import type {
   ActivityBlock,
   AdvertRecord,
   BannerRecord,
+  BrandGoodsPage,
+  BrandRecord,
   CategoryRecord,
   DiamondEntry,
   GoodsListPage,
   GoodsShowConfig,
   GoodsSummary,
   GoodsType,
+  NoticeBody,
   NoticeRecord,
   PopupRecord,
-  VersionCheckAnswer,
+  VersionCheck,
 } from '@vexaro/contract';
-import type { Executor } from '../db/database.ts';
+import type { Db, Executor } from '../db/database.ts';
+import { refuse } from '../http/envelope.ts';
 import * as catalogue from '../repositories/catalogue.ts';
 import * as home from '../repositories/home.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { sanitiseRichText } from './richText.ts';
+import { indexText, normaliseText, searchGroups } from './segmenter.ts';
 
 export interface CatalogueOptions {
   /** Turns a stored picture path into the address clients load. */
   assetUrl(stored: string): string;
+  clock?: Clock;
 }
+
+export const NOTICE_GONE = '公告不存在';
+/** Hot words answered by `/goods/hotsearch`, counted over this many days up to today. */
+const HOT_WORDS = 10;
+const HOT_DAYS = 7;
+const DAY_MS = 86_400_000;
+const REINDEX_BATCH = 500;
 
 /** `/goods/index` parameters after validation. */
 export interface GoodsListQuery {
   page: number;
   limit: number;
   /** Empty text (or 0): every category. */
-  category_id?: string;
+  category_id?: string | number;
   label_id?: number;
   type?: number;
   titile?: string;
@@ -36,8 +51,9 @@ export interface GoodsListQuery {
 
 export interface NoticeListQuery {
   type: number;
-  page: number;
-  limit: number;
+  /** Filled in by the call's defaults (1 and 20) when not sent. */
+  page?: number;
+  limit?: number;
 }
 
 /** Minor units (cents, hundredths of a red envelope) as text with two decimals: 12990 → "129.90". */
@@ -50,16 +66,6 @@ export function formatPrice(minor: number): string {
 
 /** A former price of 0 means "none": sent as the empty text so screens leave it out. */
 export const formerPrice = (minor: number) => (Number(minor) > 0 ? formatPrice(minor) : '');
-
-/** Escapes LIKE wildcards so that "%" and "_" in search words match themselves. */
-export function likeContains(word: string): string {
-  return `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** The search words of `titile`: split on blanks, each one must occur in the name. */
-export function searchWords(text: string | undefined): string[] {
-  return (text ?? '').split(/\s+/u).filter(Boolean).slice(0, 5);
-}
 
 /** Parses "v1.2.3" or "1.2.3" into numeric parts; null when it is not a dotted number. */
 export function parseVersion(text: string): string[] | null {
@@ -80,43 +86,115 @@ export function compareVersions(a: string[], b: string[]): number {
   return 0;
 }
 
-/** Gives every <img> with a root-relative src the asset address, for descriptions rendered on another host. */
+/** Gives every picture and video with a root-relative address the asset address, for HTML rendered on another host. */
 export function absolutizeImages(html: string, assetUrl: (stored: string) => string): string {
-  return html.replace(/(<img\b[^>]*?\bsrc=)(["'])(\/[^"']*)\2/gi, (_all, head: string, quote: string, src: string) => `${head}${quote}${assetUrl(src)}${quote}`);
+  return html.replace(
+    /(<(?:img|video|source)\b[^>]*?\b(?:src|poster)=)(["'])(\/[^"']*)\2/gi,
+    (_all, head: string, quote: string, src: string) => `${head}${quote}${assetUrl(src)}${quote}`,
+  );
 }
+
+/** Stored rich text as it is sent: allowlisted again (whatever wrote it), with asset addresses. */
+export const richTextOut = (html: string, assetUrl: (stored: string) => string) => absolutizeImages(sanitiseRichText(html), assetUrl);
 
 const showSettings = { num: 'goods_show_num', red_num: 'goods_show_red_num', skill_goods_show: 'goods_show_skill' } as const;
 const showDefaults: GoodsShowConfig = { num: 2, red_num: 1, skill_goods_show: 2 };
 
-const noUpdate: VersionCheckAnswer = { status: 0, force_update: 0, url: { andriod: '' }, note: [], package_size: 0, package_sha256: '' };
+const noUpdate: VersionCheck = { status: 0, force_update: 0, url: { andriod: '' }, note: [], package_size: 0, package_sha256: '' };
 
 export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
   const pic = (stored: string) => (stored ? opts.assetUrl(stored) : '');
+  const clock = opts.clock ?? systemClock;
+  const today = () => Math.floor(clock.now() / DAY_MS);
+
+  const summary = (row: Awaited<ReturnType<typeof catalogue.listGoods>>[number]): GoodsSummary => ({
+    id: row.id,
+    trade_name: row.trade_name,
+    shop_image: pic(row.shop_image),
+    product_price: formatPrice(row.product_price),
+    market_price: formerPrice(row.market_price),
+    type: row.type as GoodsType,
+  });
+
+  async function page(filter: catalogue.GoodsFilter, order: catalogue.GoodsOrder, pageNo: number, limit: number): Promise<GoodsListPage> {
+    const [rows, count] = await Promise.all([
+      catalogue.listGoods(db, filter, order, (pageNo - 1) * limit, limit),
+      catalogue.countGoods(db, filter),
+    ]);
+    return { list: rows.map(summary), count_page: Math.ceil(count / limit), cur_page: pageNo };
+  }
+
+  /** Runs `work` in a transaction of its own, or in the one the service was built on. */
+  const inTransaction = (work: (tx: Executor) => Promise<void>) => (db.isTransaction ? work(db) : (db as Db).transaction().execute(work));
+
+  /** Cuts the names that have no words yet, so that new and renamed goods are found at once. */
+  async function reindexStale(): Promise<void> {
+    for (;;) {
+      const rows = await catalogue.listUnindexed(db, REINDEX_BATCH);
+      await catalogue.setSearchTexts(
+        db,
+        rows.map((row) => ({ id: row.id, name: row.trade_name, text: indexText(row.trade_name) })),
+      );
+      if (rows.length < REINDEX_BATCH) return;
+    }
+  }
 
   return {
+    reindexStale,
+
     async listGoods(query: GoodsListQuery): Promise<GoodsListPage> {
       const categoryId = query.category_id ? Number(query.category_id) : 0;
+      const searched = (query.titile ?? '').trim();
+      const search = searchGroups(searched);
+      // Text without a single word (punctuation only) matches nothing rather than everything.
+      if (searched && search.length === 0) return { list: [], count_page: 0, cur_page: query.page };
+      if (search.length) await reindexStale();
       const filter: catalogue.GoodsFilter = {
         type: query.type,
         categoryId: categoryId > 0 ? categoryId : undefined,
         recommendedOnly: query.label_id === 1,
-        namePatterns: searchWords(query.titile).map(likeContains),
+        search,
       };
       const order: catalogue.GoodsOrder = { sales: query.sales || undefined, price: query.price || undefined };
-      const [rows, count] = await Promise.all([
-        catalogue.listGoods(db, filter, order, (query.page - 1) * query.limit, query.limit),
-        catalogue.countGoods(db, filter),
-      ]);
-      const list: GoodsSummary[] = rows.map((row) => ({
-        id: row.id,
-        trade_name: row.trade_name,
-        shop_image: pic(row.shop_image),
-        product_price: formatPrice(row.product_price),
-        market_price: formerPrice(row.market_price),
-        type: row.type as GoodsType,
-      }));
-      return { list, count_page: Math.ceil(count / query.limit), cur_page: query.page };
+      const answer = await page(filter, order, query.page, query.limit);
+      // A search counts towards the hot words once (its first page), and only when it found something.
+      if (search.length && query.page === 1 && answer.list.length) await catalogue.countSearch(db, normaliseText(searched).slice(0, 50), today());
+      return answer;
     },
+
+    /** The operator's words first, then the words searched most over the last days. */
+    async hotWords(): Promise<string[]> {
+      const [chosen, counted] = await Promise.all([
+        catalogue.listHotWords(db),
+        catalogue.listTopSearches(db, today() - (HOT_DAYS - 1), HOT_WORDS * 2),
+      ]);
+      const words = new Set(chosen.map((row) => row.word));
+      for (const row of counted) words.add(row.word);
+      return [...words].slice(0, Math.max(HOT_WORDS, chosen.length));
+    },
+
+    /** Sets the operator's hot words (trimmed, each once); the same list twice changes nothing. */
+    async setHotWords(words: string[]): Promise<string[]> {
+      const chosen = [...new Set(words.map((word) => word.trim()).filter(Boolean))];
+      await inTransaction((tx) => catalogue.replaceHotWords(tx, chosen));
+      return chosen;
+    },
+
+    async brands(): Promise<BrandRecord[]> {
+      const rows = await catalogue.listBrands(db);
+      return rows.map((row) => ({ id: row.id, name: row.name, brand_logo: pic(row.logo) }));
+    },
+
+    /** A brand's goods on sale; an unknown or hidden brand has none and no banner. */
+    async brandGoods(brandId: number, pageNo: number, limit: number): Promise<BrandGoodsPage> {
+      const brand = await catalogue.findBrand(db, brandId);
+      if (!brand) return { list: [], count_page: 0, cur_page: pageNo, banner: '' };
+      const answer = await page({ brandId, recommendedOnly: false }, {}, pageNo, limit);
+      return { ...answer, banner: pic(brand.banner) };
+    },
+
+    /** Goods marked new, newest first. */
+    newGoods: (pageNo: number, limit: number) => page({ newOnly: true, recommendedOnly: false }, { newest: true }, pageNo, limit),
 
     /** `kind` 2: mall categories, 1: red-envelope categories. Sub-categories of sub-categories are left out. */
     async categoryTree(kind: number): Promise<CategoryRecord[]> {
@@ -151,7 +229,7 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
      * when one of those is forced and `current` lies below its `min_version` (no `min_version`: every
      * older version must install it). The answer names the newest one and its package.
      */
-    async checkVersion(current: string): Promise<VersionCheckAnswer> {
+    async checkVersion(current: string): Promise<VersionCheck> {
       const mine = parseVersion(current);
       if (!mine) return noUpdate;
       const newer = (await home.listAppVersions(db))
@@ -185,16 +263,23 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
       return rows.map((row) => ({ pic: pic(row.pic), android_url: row.android_url }));
     },
 
-    async notices(query: NoticeListQuery): Promise<{ data: NoticeRecord[]; count_page: number; cur_page: number }> {
+    async notices({ type, page: pageNo = 1, limit = 20 }: NoticeListQuery): Promise<{ data: NoticeRecord[]; count_page: number; cur_page: number }> {
       const [rows, count] = await Promise.all([
-        home.listNotices(db, query.type, (query.page - 1) * query.limit, query.limit),
-        home.countNotices(db, query.type),
+        home.listNotices(db, type, (pageNo - 1) * limit, limit),
+        home.countNotices(db, type),
       ]);
       return {
-        data: rows.map((row) => ({ id: row.id, title: row.title, content: row.content })),
-        count_page: Math.ceil(count / query.limit),
-        cur_page: query.page,
+        // The list only tells whether a notice has a page; its body is sent by `notice`.
+        data: rows.map((row) => ({ id: row.id, title: row.title, content: sanitiseRichText(row.content) })),
+        count_page: Math.ceil(count / limit),
+        cur_page: pageNo,
       };
+    },
+
+    async notice(id: number, type: number): Promise<NoticeBody> {
+      const row = await home.findNotice(db, id, type);
+      if (!row) throw refuse(NOTICE_GONE);
+      return { title: row.title, content: richTextOut(row.content, opts.assetUrl) };
     },
 
     async activityBlocks(): Promise<ActivityBlock[]> {

@@ -2,7 +2,7 @@ import type { GoodsDetail, GoodsSku, GoodsType } from '@vexaro/contract';
 import type { Executor } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as detail from '../repositories/goodsDetail.ts';
-import { absolutizeImages, formatPrice, formerPrice } from './catalogue.ts';
+import { formatPrice, formerPrice, richTextOut } from './catalogue.ts';
 import { formatChinaTime } from './time.ts';
 import type { BoughtCount } from './purchases.ts';
 import { promotionCodePath, promotionLink, type PromotionKind } from '../media/qr.ts';
@@ -16,7 +16,7 @@ export interface GoodsDetailOptions {
 
 export const GOODS_GONE = '商品不存在或已下架';
 
-function parseMedia(text: string): string[] {
+export function parseMedia(text: string): string[] {
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
@@ -102,7 +102,7 @@ export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions)
             }
           : '',
         comment_count: reviewCount,
-        details: absolutizeImages(goods.details, opts.assetUrl),
+        details: richTextOut(goods.details, opts.assetUrl),
         attribute_list: groups.map((g) => ({ privateSpecName: g.name, dynamicTags: g.values })),
         sku_list: skuList,
         num_attribute_list: numAttributeList,

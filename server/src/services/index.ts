@@ -39,13 +39,13 @@ import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
+import { createFlashSaleService } from './flashSales.ts';
 import { createProfileService } from './profile.ts';
 import { createAppVersionService } from './appVersions.ts';
 import { createUploadService } from './uploads.ts';
 import { createDiskStore, createS3Store } from './fileStores.ts';
-
-/** The sandbox platform key, shared by every process on one data directory. */
-export const SANDBOX_KEY_FILE = 'wxpay-sandbox-platform-key.pem';
+import { createRefundService } from './refunds.ts';
+import { createReviewService } from './reviews.ts';
 
 export function createServices(database: Database, config: Config, clock: Clock, log: FastifyBaseLogger) {
   const { db } = database;
@@ -55,7 +55,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
   const sessions = createSessionService(db, clock, config.loginTtlMs);
   const signInGuard = createSignInGuard(db, clock);
   const bought = createPurchaseCounter(db);
-  const catalogue = createCatalogueService(db, { assetUrl });
+  const catalogue = createCatalogueService(db, { assetUrl, clock });
   const payPassword = createPayPasswordService({
     db,
     clock,
@@ -86,6 +86,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
     scratchDir: path.join(config.dataDir, 'tmp'),
     assetUrl,
   });
+  const payments = createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log });
+  const operators = createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
@@ -108,10 +110,10 @@ export function createServices(database: Database, config: Config, clock: Clock,
     payPassword,
     idempotency,
     orders,
-    payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
+    payments,
     assetUrl,
     dashboard: createDashboardService(db, clock),
-    operators: createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production }),
+    operators,
     orderLife: createOrderLifeService({
       db,
       clock,
@@ -140,6 +142,14 @@ export function createServices(database: Database, config: Config, clock: Clock,
       log,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
+    flashSales: createFlashSaleService({
+      db,
+      clock,
+      orders,
+      goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought }),
+      assetUrl,
+      payTimeoutMs: config.flashSalePayTimeoutMs,
+    }),
     profile: createProfileService({ db, clock, sessions, ownUploads: uploads }),
     appVersions: createAppVersionService({
       db,
@@ -149,6 +159,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
       scratchDir: path.join(config.dataDir, 'tmp'),
     }),
     uploads,
+    refunds: createRefundService({ db, clock, uploads, orderService: orders, payments, audit: operators.audit, log }),
+    reviews: createReviewService({ db, clock, uploads, assetUrl }),
   };
 }
 

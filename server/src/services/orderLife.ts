@@ -1,4 +1,4 @@
-import type { DeliveryDetail, DeliveryList, OrderCountEntry, OrderFilter, OrderRecord, Tracking } from '@vexaro/contract';
+import { RefundState, type DeliveryDetail, type DeliveryList, type OrderCountEntry, type OrderFilter, type OrderRecord, type Tracking } from '@vexaro/contract';
 import type { Db, Tx } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as orderListing from '../repositories/orderListing.ts';
@@ -87,11 +87,12 @@ export function createOrderLifeService({ db, clock, orderService, tracking, asse
     async list(userId: number, query: ListQuery): Promise<{ list: OrderRecord[]; cur_page: number; count_page: number }> {
       const search = query.order_sn?.trim() ?? '';
       const empty = { list: [], cur_page: query.page, count_page: 0 };
-      // Order numbers are digits: any other search text matches nothing. After-sales cases come with refunds.
-      if ((search && !/^\d+$/.test(search)) || query.status === AFTER_SALES_FILTER) return empty;
+      // Order numbers are digits: any other search text matches nothing.
+      if (search && !/^\d+$/.test(search)) return empty;
+      const afterSales = query.status === AFTER_SALES_FILTER;
       const { rows, total } = await orderListing.listPage(
         db,
-        { userId, goodsTypes: goodsTypesOfKind[query.type], status: query.status === '' ? undefined : query.status, orderNoDigits: search },
+        { userId, goodsTypes: goodsTypesOfKind[query.type], status: query.status === '' || afterSales ? undefined : query.status, orderNoDigits: search, afterSales },
         query.page,
         query.limit,
       );
@@ -111,11 +112,14 @@ export function createOrderLifeService({ db, clock, orderService, tracking, asse
     },
 
     async count(userId: number, type: 1 | 2): Promise<OrderCountEntry[]> {
-      const byStatus = await orderListing.countByStatus(db, userId, goodsTypesOfKind[type]);
+      const [byStatus, afterSales] = await Promise.all([
+        orderListing.countByStatus(db, userId, goodsTypesOfKind[type]),
+        orderListing.countOpenAfterSales(db, userId, goodsTypesOfKind[type], RefundState.inProgress),
+      ]);
       const all = [...byStatus.values()].reduce((sum, n) => sum + n, 0);
       return COUNT_ENTRIES.map((entry) => ({
         ...entry,
-        num: entry.status_num === '' ? all : entry.status_num === AFTER_SALES_FILTER ? 0 : (byStatus.get(entry.status_num) ?? 0),
+        num: entry.status_num === '' ? all : entry.status_num === AFTER_SALES_FILTER ? afterSales : (byStatus.get(entry.status_num) ?? 0),
       }));
     },
 

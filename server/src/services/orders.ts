@@ -52,6 +52,25 @@ export interface OrderDeps {
   freeFreightThreshold: number;
 }
 
+/**
+ * What a promotion changes in an order: its unit prices, whose stock the order takes and how long it
+ * may stay unpaid. The order itself stays an ordinary order.
+ */
+export interface OrderTerms {
+  /** Unit price (minor units) by variant id; a variant without one cannot be ordered on these terms. */
+  prices: Map<number, number>;
+  payTimeoutMs: number;
+  /** Takes the promotion's stock and ties the order to it, in the order's transaction; refuses by throwing. */
+  commit(trx: Tx, orderId: number, items: { variant_id: number; num: number }[]): Promise<void>;
+}
+
+/**
+ * Called in the transaction that cancels an unpaid order, after its guarded state change: gives back
+ * what a promotion held for the order. True when the promotion held the order's stock, so that the
+ * ordinary stock is left alone.
+ */
+export type CancelHook = (trx: Tx, order: orders.OrderRow) => Promise<boolean>;
+
 type Address = NonNullable<Awaited<ReturnType<typeof addresses.findForUser>>>;
 type ExcludedRegion = Awaited<ReturnType<typeof variants.listExcludedRegions>>[number];
 
@@ -73,14 +92,14 @@ export function regionExcludes(region: { p_name: string; city: string }, areaLis
 }
 
 /** The items, prices and freight of a prospective order, worked out from the live goods. */
-async function price(executor: Executor, lines: OrderLine[], address: Address | undefined, freeFreightThreshold: number) {
+async function price(executor: Executor, lines: OrderLine[], address: Address | undefined, freeFreightThreshold: number, prices?: Map<number, number>) {
   // The same variant twice is one item.
   const wanted = new Map<number, number>();
   for (const line of lines) wanted.set(line.sku_id, (wanted.get(line.sku_id) ?? 0) + line.num);
   const found = new Map((await variants.findForOrder(executor, [...wanted.keys()])).map((row) => [row.variant_id, row]));
   const rows = [...wanted.keys()].map((id) => found.get(id));
-  if (rows.some((row) => !row || row.status !== 1)) throw refuse(GOODS_GONE);
-  const live = rows as NonNullable<(typeof rows)[number]>[];
+  if (rows.some((row) => !row || row.status !== 1 || (prices && !prices.has(row.variant_id)))) throw refuse(GOODS_GONE);
+  const live = (rows as NonNullable<(typeof rows)[number]>[]).map((row) => (prices ? { ...row, price: prices.get(row.variant_id)! } : row));
   const goodsType = live[0].type;
   if (live.some((row) => row.type !== goodsType)) throw refuse('红包商品与其他商品请分开下单');
 
@@ -113,6 +132,7 @@ type OrderItemRow = Awaited<ReturnType<typeof orders.listItems>>[number];
 
 export function createOrderService({ db, clock, idempotency, assetUrl, payTimeoutMs, freeFreightThreshold }: OrderDeps) {
   const pic = (stored: string) => (stored ? assetUrl(stored) : '');
+  const cancelHooks: CancelHook[] = [];
 
   async function shippingAddress(executor: Executor, userId: number, addressId: number): Promise<Address> {
     const address = addressId > 0 ? await addresses.findForUser(executor, userId, addressId) : undefined;
@@ -136,13 +156,13 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
   }
 
   /** Everything of an order in one transaction; any refusal rolls all of it back. */
-  async function place(trx: Tx, userId: number, lines: OrderLine[], request: OrderRequest, cartLineIds: number[]): Promise<CreatedOrder> {
+  async function place(trx: Tx, userId: number, lines: OrderLine[], request: OrderRequest, cartLineIds: number[], terms?: OrderTerms): Promise<CreatedOrder> {
     // One user's orders are placed one at a time, so that two of them cannot both pass a purchase limit.
     await lockForTransaction(trx, LockSpace.orderCreate, String(userId));
     const user = await users.findPayProfile(trx, userId);
     if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
     const address = await shippingAddress(trx, userId, request.address_id);
-    const priced = await price(trx, lines, address, freeFreightThreshold);
+    const priced = await price(trx, lines, address, freeFreightThreshold, terms?.prices);
     if (priced.goodsType === GoodsType.giftPack && user.pid === null) throw new ApiError(Code.inviterMissing, '请先绑定邀请人');
     if (priced.items.some((item) => !item.delivered)) throw refuse('存在该地区不发货商品');
     await checkLimits(trx, userId, priced);
@@ -155,7 +175,7 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       priced.goodsType === GoodsType.redEnvelope ? PayType.redEnvelope : useBalance === priced.costOrder ? PayType.balance : PayType.wechat;
 
     // Variant order keeps two orders of the same goods from locking rows in opposite orders.
-    for (const item of [...priced.items].sort((a, b) => a.variant_id - b.variant_id)) {
+    for (const item of terms ? [] : [...priced.items].sort((a, b) => a.variant_id - b.variant_id)) {
       if (!(await variants.takeStock(trx, item.variant_id, item.num))) throw refuse('库存不足');
     }
 
@@ -181,7 +201,7 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       memo: request.memo?.trim() ?? '',
       transaction_id: null,
       created_at: now,
-      pay_deadline: now + payTimeoutMs,
+      pay_deadline: now + (terms?.payTimeoutMs ?? payTimeoutMs),
       pay_at: null,
       cancelled_at: null,
     });
@@ -206,6 +226,8 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       if (!taken) throw refuse('余额不足');
     }
     if (cartLineIds.length > 0 && (await cartItems.deleteOwn(trx, userId, cartLineIds)) !== cartLineIds.length) throw refuse('购物车商品不存在');
+    // Last, so that a promotion's contended stock row stays locked for as short a time as possible.
+    await terms?.commit(trx, orderId, priced.items);
 
     return {
       order_id: orderId,
@@ -220,7 +242,9 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
   async function cancelUnpaid(trx: Tx, order: orders.OrderRow): Promise<boolean> {
     const now = clock.now();
     if (!(await orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.cancelled, cancelled_at: now }))) return false;
-    for (const item of await orders.listItems(trx, order.id)) await variants.returnStock(trx, item.variant_id, item.num);
+    let promotionStock = false;
+    for (const hook of cancelHooks) if (await hook(trx, order)) promotionStock = true;
+    if (!promotionStock) for (const item of await orders.listItems(trx, order.id)) await variants.returnStock(trx, item.variant_id, item.num);
     if (order.pay_type === PayType.wechat && order.use_balance > 0) {
       await wallet.give(trx, { userId: order.user_id, currency: 'cash', amount: Number(order.use_balance), kind: wallet.LedgerKind.orderCancelled, orderId: order.id, now });
     }
@@ -238,7 +262,7 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       type: orderTypeOfGoods[order.goods_type],
       sta: order.status as OrderState,
       status: statusText[order.status] ?? '',
-      return_status: 0,
+      return_status: order.return_status as OrderRecord['return_status'],
       return_type: refundable ? 0 : 1,
       can_return_money: formatPrice(paid ? Number(order.cost_order) - refunded : 0),
       delivery_num: deliveryNum,
@@ -274,10 +298,10 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
   }
 
   return {
-    async preview(userId: number, lines: OrderLine[], addressId: number | undefined): Promise<PricedPreview> {
+    async preview(userId: number, lines: OrderLine[], addressId: number | undefined, prices?: Map<number, number>): Promise<PricedPreview> {
       // Without an address the preview still prices the goods; delivery is judged once there is one.
       const address = addressId ? await shippingAddress(db, userId, addressId) : undefined;
-      const priced = await price(db, lines, address, freeFreightThreshold);
+      const priced = await price(db, lines, address, freeFreightThreshold, prices);
       return {
         goodsInfo: priced.items.map((item) => ({
           sku_id: item.variant_id,
@@ -315,6 +339,25 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
           request.ids,
         );
       });
+    },
+
+    /**
+     * Buy now on a promotion's terms, under its own idempotency call name. The terms are worked out in
+     * the order's transaction, so a retry answered from its key is never judged again.
+     */
+    createOnTerms(
+      userId: number,
+      call: string,
+      request: OrderRequest & { goods_info: OrderLine[] },
+      idempotencyKey: string | undefined,
+      terms: (trx: Tx) => Promise<OrderTerms>,
+    ): Promise<CreatedOrder> {
+      return idempotency.run(userId, idempotencyKey, call, request, async (trx) => place(trx, userId, request.goods_info, request, [], await terms(trx)));
+    },
+
+    /** Lets a promotion give back what it held for an order when the order is cancelled. */
+    onCancel(hook: CancelHook): void {
+      cancelHooks.push(hook);
     },
 
     async detail(userId: number, orderId: number): Promise<OrderRecord> {

@@ -9,7 +9,7 @@ import type { OrderService } from './orders.ts';
 import type { PayPasswordService } from './payPassword.ts';
 import * as wallet from './wallet.ts';
 import type { WxPayOrderInfo } from '@vexaro/contract';
-import { NotificationRefused, openNotification } from './wxpay/notification.ts';
+import { NotificationRefused, openNotification, openRefundNotification } from './wxpay/notification.ts';
 import type { PaymentProvider, WxpayTransaction } from './wxpay/provider.ts';
 import type { SandboxPayProvider, SignedNotification } from './wxpay/sandbox.ts';
 
@@ -37,6 +37,7 @@ const accepted: NotificationAnswer = { status: 200, body: { code: 'SUCCESS', mes
 
 /** Why a payment goes back: stored with the refund, and its wording sent with it to the platform. */
 const refundReasons = {
+  after_sales: '售后退款',
   order_cancelled: '订单已取消，退还付款',
   paid_twice: '订单已支付，退还重复付款',
 } as const;
@@ -126,6 +127,30 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
     return accepted;
   }
 
+  /** Takes a refund notification; a duplicate is acknowledged without a second change. */
+  async function receiveRefundNotification(header: (name: string) => string | undefined, body: string): Promise<NotificationAnswer> {
+    try {
+      const notice = await openRefundNotification(provider, apiV3Key, clock.now(), header, body);
+      if (!notice) return accepted;
+      const refund = await payments.findRefundBy(db, { outRefundNo: notice.out_refund_no });
+      if (!refund) return { status: 400, body: { code: 'FAIL', message: '退款单不存在' } };
+      if (notice.amount.refund !== Number(refund.amount)) {
+        log.error({ refundId: refund.id, refunded: notice.amount.refund }, 'refund notification amount differs from the refund');
+        return { status: 400, body: { code: 'FAIL', message: '金额不符' } };
+      }
+      if (notice.refund_status === 'SUCCESS') await payments.markRefundSucceeded(db, refund.id, notice.refund_id ?? '', clock.now());
+      // A closed or abnormal refund needs the shop's hand (the payer's account may be gone).
+      else log.error({ refundId: refund.id, status: notice.refund_status }, 'refund did not reach the payer');
+      return accepted;
+    } catch (error) {
+      if (error instanceof NotificationRefused) {
+        log.warn({ reason: error.message }, 'refund notification refused');
+        return { status: error.status, body: { code: 'FAIL', message: error.message } };
+      }
+      throw error;
+    }
+  }
+
   /** The notification of a sandbox payment of a prepared payment; undefined when none was prepared. */
   async function sandboxNotification(prepayId: string): Promise<SignedNotification | undefined> {
     if (!isSandbox(provider)) return undefined;
@@ -180,6 +205,31 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
     },
 
     sandboxNotification,
+
+    /**
+     * Asks the provider to make a recorded refund; the same refund number on every retry, so it is
+     * made once. The sandbox then delivers its signed notification through the same handler a real one takes.
+     */
+    async sendRefund(id: number): Promise<void> {
+      const refund = await payments.findRefundBy(db, { id });
+      if (!refund || refund.succeeded_at !== null) return;
+      const request = {
+        transactionId: refund.transaction_id,
+        outRefundNo: refund.out_refund_no,
+        outTradeNo: refund.order_no,
+        amount: Number(refund.amount),
+        total: Number(refund.pay_total),
+        reason: refundReasons[refund.reason as keyof typeof refundReasons] ?? '退还付款',
+      };
+      const { refundId } = await provider.refund(request);
+      await payments.markRefundAccepted(db, refund.id, refundId, clock.now());
+      if (isSandbox(provider)) {
+        const notification = await provider.refundNotification({ ...request, refundId });
+        await receiveRefundNotification((name) => notification.headers[name], notification.body);
+      }
+    },
+
+    receiveRefundNotification,
 
     /**
      * The sandbox pay button: completes a prepared payment once, handing its notification to

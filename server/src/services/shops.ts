@@ -3,7 +3,11 @@ import type { Db } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as shops from '../repositories/shops.ts';
 import type { Clock } from './clock.ts';
-import { likeContains } from './catalogue.ts';
+
+/** A LIKE pattern finding `word` anywhere, its own `%`, `_` and backslash taken literally (the query escapes with a backslash). */
+function likeContains(word: string): string {
+  return `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
 
 /** Mean radius of the earth in metres (IUGG). */
 const EARTH_RADIUS_M = 6_371_008.8;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import type { VersionCheckAnswer } from '@vexaro/contract';
+import type { VersionCheck } from '@vexaro/contract';
 import { createNavigator } from '@/host/navigator';
 import type { AppRuntime, Downloader } from '@/platform/types';
 import { runInPage } from '../../../test/fakePage';
@@ -9,7 +9,7 @@ import { DOWNLOAD_RETRIES, useUpdate } from './useUpdate';
 
 enableAutoUnmount(afterEach);
 
-const newer = (over: Partial<VersionCheckAnswer> = {}): VersionCheckAnswer => ({
+const newer = (over: Partial<VersionCheck> = {}): VersionCheck => ({
   status: 1,
   force_update: 1,
   url: { andriod: '/packages/vexaro-abc.apk' },

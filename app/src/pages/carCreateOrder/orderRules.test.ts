@@ -44,11 +44,18 @@ describe('order requests', () => {
       ],
     });
     expect(previewParams(buyNow, 9, 5)).toEqual({ address_id: 9, user_id: 5, goods_info: [{ sku_id: 11, num: 2 }] });
+    expect(previewParams({ ...buyNow, activity_id: 3 }, 9, 5)).toEqual({ activity_id: 3, address_id: 9, user_id: 5, goods_info: [{ sku_id: 11, num: 2 }] });
   });
 
   it.each<[string, PendingPurchase, string | undefined, unknown]>([
     ['buy now', buyNow, undefined, { url: '/order/createOrder', data: { address_id: 9, memo: '尽快', goods_info: [{ sku_id: 11, num: 2, commodity_specs: '红色 XL' }] } }],
     ['the cart', cartOrder, undefined, { url: '/cart/createOrder', data: { address_id: 9, memo: '尽快', ids: '101,102' } }],
+    [
+      'a flash sale',
+      { ...buyNow, activity_id: 3 },
+      '9.90',
+      { url: '/order/seckillCreateOrder', data: { address_id: 9, memo: '尽快', activity_id: 3, use_balance: '9.90', goods_info: [{ sku_id: 11, num: 2, commodity_specs: '红色 XL' }] } },
+    ],
     ['the cart with balance', cartOrder, '30.00', { url: '/cart/createOrder', data: { address_id: 9, memo: '尽快', ids: '101,102', use_balance: '30.00' } }],
   ])('creates an order from %s', (_case, order, useBalance, request) => {
     expect(creationRequest(order, 9, '尽快', useBalance)).toEqual(request);

@@ -20,6 +20,8 @@ export interface PendingPurchase {
   /** "detail" for buy now; absent from the cart. */
   from?: string;
   addressId?: number | string;
+  /** The flash sale of a flash-sale purchase: its own preview and creation calls. */
+  activity_id?: number;
   list: PendingLine[];
 }
 
@@ -35,6 +37,8 @@ export const isMoneyOrder = (type: unknown) => Number(type) !== 0;
 export const isMallOrder = (type: unknown) => Number(type) > 1;
 
 export const isSet = (id: unknown) => id !== '' && id !== undefined && id !== null;
+
+export const isFlashSale = (order: PendingPurchase) => isSet(order.activity_id);
 
 /** An amount in minor units; missing, malformed or negative counts as none. */
 export const amountUnits = (amount: unknown) => Math.max(0, toMinorUnits(typeof amount === 'number' ? amount : String(amount ?? '')) ?? 0);
@@ -58,8 +62,10 @@ export function splitPayment(cost: unknown, balance: unknown, useBalance: boolea
 /** The address as the order calls take it: its id, or empty while there is none. */
 const addressChoice = (addressId: number | string): number | '' => (isSet(addressId) ? Number(addressId) : '');
 
-export function previewParams(order: PendingPurchase, addressId: number | string, userId: number | undefined): CallBody<'/order/submitOrder'> {
+/** The preview's body; a flash-sale purchase names its sale and is previewed by the sale's own call. */
+export function previewParams(order: PendingPurchase, addressId: number | string, userId: number | undefined): CallBody<'/order/submitOrder'> & { activity_id?: number } {
   return {
+    ...(isFlashSale(order) ? { activity_id: Number(order.activity_id) } : {}),
     address_id: addressChoice(addressId),
     ...(userId === undefined ? {} : { user_id: userId }),
     goods_info: order.list.map(({ sku_id, num }) => ({ sku_id, num })),
@@ -68,16 +74,16 @@ export function previewParams(order: PendingPurchase, addressId: number | string
 
 export type CreationRequest =
   | { url: '/order/createOrder'; data: CallBody<'/order/createOrder'> }
+  | { url: '/order/seckillCreateOrder'; data: CallBody<'/order/seckillCreateOrder'> }
   | { url: '/cart/createOrder'; data: CallBody<'/cart/createOrder'> };
 
 /** Buy now creates through the order call, the cart through its own; `use_balance` only when the balance is used. */
 export function creationRequest(order: PendingPurchase, addressId: number | string, memo: string, useBalance: string | undefined): CreationRequest {
   const common = { address_id: addressChoice(addressId), memo, ...(useBalance === undefined ? {} : { use_balance: useBalance }) };
   if (order.from === 'detail') {
-    return {
-      url: '/order/createOrder',
-      data: { ...common, goods_info: order.list.map(({ sku_id, num, commodity_specs }) => ({ sku_id, num, commodity_specs: specsLabel(commodity_specs) })) },
-    };
+    const goodsInfo = order.list.map(({ sku_id, num, commodity_specs }) => ({ sku_id, num, commodity_specs: specsLabel(commodity_specs) }));
+    if (isFlashSale(order)) return { url: '/order/seckillCreateOrder', data: { ...common, activity_id: Number(order.activity_id), goods_info: goodsInfo } };
+    return { url: '/order/createOrder', data: { ...common, goods_info: goodsInfo } };
   }
   return { url: '/cart/createOrder', data: { ...common, ids: order.list.map((line) => line.id).join(',') } };
 }

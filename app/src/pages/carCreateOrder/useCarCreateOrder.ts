@@ -13,6 +13,7 @@ import { newIdempotencyKey } from './idempotencyKey';
 import {
   amountUnits,
   creationRequest,
+  isFlashSale,
   isMallOrder,
   isMoneyOrder,
   isSet,
@@ -100,7 +101,12 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
 
   function loadPreview(current: number) {
     const params = previewParams(carOrderInfo.value, addressId.value, mineInfo.value.id);
-    api('/order/submitOrder', params).then(
+    const order = carOrderInfo.value;
+    // A flash-sale purchase is previewed on the sale's terms; both answers have the same figures.
+    const previewed: Promise<{ data: OrderPreview }> = isFlashSale(order)
+      ? (api('/order/seckillSubmitOrder', { ...params, activity_id: Number(order.activity_id) }) as Promise<unknown> as Promise<{ data: OrderPreview }>)
+      : api('/order/submitOrder', params);
+    previewed.then(
       ({ data: preview }) => {
         if (current !== choice) return;
         submitOrder.value = preview;
@@ -156,7 +162,14 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
 
   function createOrder(request: CreationRequest, key: string) {
     const header = { 'Idempotency-Key': key };
-    return request.url === '/order/createOrder' ? api(request.url, request.data, { header }) : api(request.url, request.data, { header });
+    switch (request.url) {
+      case '/order/createOrder':
+        return api(request.url, request.data, { header });
+      case '/order/seckillCreateOrder':
+        return api(request.url, request.data, { header }) as ReturnType<typeof api<'/order/createOrder'>>;
+      default:
+        return api(request.url, request.data, { header });
+    }
   }
 
   /** The checks of a new submission, then its request. */

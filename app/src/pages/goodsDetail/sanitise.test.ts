@@ -22,7 +22,7 @@ describe('description', () => {
   it.each([
     ['a script', '<p>好杯</p><script>alert(1)</script>', { scripts: 0, html: '<p>好杯</p>' }],
     ['an event handler', '<img src="/a.png" onerror="alert(1)">', { handlers: [] }],
-    ['a script link', '<a href="javascript:alert(1)">点我</a><a href="/goods">看看</a>', { links: [null, '/goods'] }],
+    ['a script link', '<a href="javascript:alert(1)">点我</a><a href="/pages/mine/mine">看看</a>', { links: [null, '/pages/mine/mine'] }],
     ['a handler hidden in an attribute that mentions <img', '<a title="<img onmouseover=alert(1) " href="/x">x</a>', { handlers: [] }],
   ])('removes %s', async (_, html, expected) => {
     expect(await render(html)).toMatchObject(expected);

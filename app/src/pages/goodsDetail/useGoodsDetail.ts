@@ -12,20 +12,9 @@ import type { ShareData, ShareDeps, ShareHost } from '@/utils/share';
 import { freightExclusions, isGiftPack, isRedEnvelopeGoods, prepareDescription, reviewMedia, type ReviewMedia } from './goodsContent';
 import { buildPendingOrder } from './pendingOrder';
 import { useLater } from '@/composables/useLater';
-import {
-  checkPurchase,
-  chosenPositions,
-  decrease,
-  findVariant,
-  increase,
-  toChoiceGroups,
-  typedQuantity,
-  UNAVAILABLE_TEXT,
-  type ChoiceGroup,
-  type MinusStatus,
-  type PurchaseButton,
-  type QuantityChange,
-} from './specChoice';
+import { useSpecChoice } from './useSpecChoice';
+import { profileFirst } from './profileFirst';
+import { UNAVAILABLE_TEXT, type PurchaseButton } from './specChoice';
 
 export interface GoodsDetailOptions {
   callEnvelope?: Requester['callEnvelope'];
@@ -46,8 +35,6 @@ const CART_TAB = '/pages/buycar/buycar';
 const AFTER_TOAST_MS = 2000;
 const ignoreTransportFailure = () => undefined;
 
-/** A profile is known once it carries a phone number. */
-const hasPhone = (phone: unknown) => phone !== undefined && phone !== null && String(phone).trim() !== '' && Number(phone) !== 0;
 
 /** State and rules of the goods detail. Dependencies default to the app's singletons; tests pass fakes. */
 export function useGoodsDetail(options: GoodsDetailOptions = {}) {
@@ -61,14 +48,8 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
 
   const goodsId = ref('');
   const goodsDetail = ref<GoodsDetail | null>(null);
-  const attributeList = ref<ChoiceGroup[]>([]);
-  const skuList = ref<GoodsSku[]>([]);
-  const numAttributeList = ref<Record<string, number>>({});
-  /** The current variant; an empty record when the choice names none. */
-  const allSelSpecs = ref<GoodsSku | Record<string, never>>({});
-  const numAttribute = ref<number[]>([]);
-  const num = ref(1);
-  const minusStatus = ref<MinusStatus>('');
+  const choice = useSpecChoice(goodsDetail, feedback);
+  const { attributeList, skuList, numAttributeList, allSelSpecs, numAttribute, num, minusStatus, variant } = choice;
   const status = ref<SpecsStatus>('');
   const specsShow = ref(false);
   const explain = ref(false);
@@ -76,6 +57,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   const filelist = ref<ReviewMedia[]>([]);
   const description = ref('');
   const userInfo = ref<Partial<UserProfile>>({});
+  const withProfile = profileFirst(api, globalData, userInfo);
   const chooseArr = ref<string[]>([]);
   const chooseIndex = ref(0);
   const shareData = ref<ShareData>({});
@@ -106,7 +88,6 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     chooseIndex,
   });
 
-  const variant = computed<GoodsSku | undefined>(() => ('id' in allSelSpecs.value ? (allSelSpecs.value as GoodsSku) : undefined));
   /** Loaded, but the choice names no variant that can be bought. */
   const unavailable = computed(() => goodsDetail.value !== null && !variant.value);
 
@@ -117,13 +98,9 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   const toastAnswer = (answer: ApiResponse) => plainToast(answerMessage(answer));
 
   function takeIn(record: GoodsDetail) {
-    attributeList.value = toChoiceGroups(record.attribute_list);
+    choice.takeIn(record);
     filelist.value = reviewMedia(record.comment);
     goodsDetail.value = record;
-    skuList.value = Array.isArray(record.sku_list) ? record.sku_list : [];
-    allSelSpecs.value = skuList.value[0] ?? {};
-    numAttribute.value = [];
-    numAttributeList.value = record.num_attribute_list && typeof record.num_attribute_list === 'object' ? record.num_attribute_list : {};
     chooseArr.value = Array.isArray(record.image) ? record.image : [];
     chooseIndex.value = 0;
     shareData.value = { id: goodsId.value, store_name: record.trade_name, price: record.product_price, ot_price: record.market_price };
@@ -152,17 +129,10 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
 
   /** Opens the option pop-up, loading the profile first when it is not known yet. */
   function openSpecs(which: 1 | 2 | 3) {
-    const open = () => {
+    withProfile(() => {
       status.value = which;
       specsShow.value = true;
-    };
-    if (hasPhone(globalData.globalUser.phone) || hasPhone(userInfo.value.phone)) return open();
-    api<UserProfile>('/user/index').then((answer) => {
-      if (answer.code !== 200 || !answer.data || typeof answer.data !== 'object') return;
-      userInfo.value = answer.data;
-      globalData.globalUser = { ...answer.data };
-      open();
-    }, ignoreTransportFailure);
+    });
   }
 
   /** "规格" row: gift packs can only be bought, other goods can also go into the cart. */
@@ -174,34 +144,6 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     specsShow.value = false;
     explain.value = false;
   }
-
-  /** Chooses value `position` of group `groupIndex`; a choice cannot be undone. */
-  function chooseSpec(groupIndex: number, position: number) {
-    const group = attributeList.value[groupIndex];
-    if (!group || !Number.isInteger(position) || position < 0 || position >= group.dynamicTags.length || group.chooseIdx === position) return;
-    group.chooseIdx = position;
-    const positions = chosenPositions(attributeList.value);
-    if (!positions) return;
-    numAttribute.value = positions;
-    allSelSpecs.value = findVariant(positions.join('-'), numAttributeList.value, skuList.value) ?? {};
-  }
-
-  const quantityRules = () => ({
-    limit_num: Number(goodsDetail.value?.limit_num) || 0,
-    total_buy: Number(goodsDetail.value?.total_buy) || 0,
-    stock: Number(variant.value?.stock) || 0,
-  });
-
-  function applyQuantity(change: QuantityChange) {
-    num.value = change.num;
-    if (change.minusStatus) minusStatus.value = change.minusStatus;
-    if (change.toast) feedback.toast(change.toast);
-  }
-
-  const minus = () => applyQuantity(decrease(num.value));
-  const plus = () => applyQuantity(increase(num.value, quantityRules()));
-  /** The quantity typed into the field, applied when it loses focus. */
-  const typeNum = (text: string) => applyQuantity(typedQuantity(text, quantityRules()));
 
   function addToCart(goods: GoodsDetail, sku: GoodsSku) {
     const params: CartAddParams = {
@@ -232,28 +174,10 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   function purchase(button: PurchaseButton) {
     const goods = goodsDetail.value;
     if (!goods) return;
-    const verdict = checkPurchase({
-      button,
-      groupCount: attributeList.value.length,
-      numAttribute: numAttribute.value,
-      variant: variant.value,
-      num: num.value,
-      goodsType: Number(goods.type),
-      pid: globalData.globalUser.pid,
-      limit_num: Number(goods.limit_num) || 0,
-      total_buy: Number(goods.total_buy) || 0,
-    });
-    if (verdict.outcome === 'refused') {
-      feedback.toast(verdict.toast);
-      if (verdict.num !== undefined) num.value = verdict.num;
-    } else if (verdict.outcome === 'bindInviter') {
-      feedback.toast(verdict.toast);
-      later(() => void navigator.navigateTo('/pages/recommender/recommender'), AFTER_TOAST_MS);
-    } else {
-      num.value = verdict.num;
-      if (verdict.outcome === 'add') addToCart(goods, variant.value!);
-      else buy(goods, variant.value!);
-    }
+    const verdict = choice.check(button, Number(goods.type), globalData.globalUser.pid);
+    if (verdict.outcome === 'bindInviter') later(() => void navigator.navigateTo('/pages/recommender/recommender'), AFTER_TOAST_MS);
+    else if (verdict.outcome === 'add') addToCart(goods, variant.value!);
+    else if (verdict.outcome === 'buy') buy(goods, variant.value!);
   }
 
   /** The cart tab opens on the tab of this goods' type. */
@@ -271,11 +195,6 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   function previewReview(url: string) {
     const pictures = filelist.value.filter((media) => media.type === 'image').map((media) => media.url);
     album.previewImages(pictures, Math.max(0, pictures.indexOf(url)));
-  }
-
-  function openShare() {
-    zhaoModel.value = true;
-    void shareRoutines.listenerActionSheet(host, shareDeps);
   }
 
   /** "发送给朋友": a card opening this goods in the mini program, naming the sharer. */
@@ -331,22 +250,15 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     openSpecs,
     openSpecsFromRow,
     closePopups,
-    chooseSpec,
-    minus,
-    plus,
-    typeNum,
+    chooseSpec: choice.chooseSpec,
+    minus: choice.minus,
+    plus: choice.plus,
+    typeNum: choice.typeNum,
     purchase,
     openCart,
     openReviews,
     previewReview,
-    openShare,
     shareToFriend,
-    openPosterChooser: () => shareRoutines.showPosterChooser(host),
-    closeShare: () => shareRoutines.closeShareLayers(host),
-    stepPoster: (step: 1 | -1) => shareRoutines.stepPosterPicture(host, step),
-    confirmPoster: () => shareRoutines.confirmPosterPicture(host, shareDeps),
-    renewal: () => shareRoutines.renewal(host),
-    posterImageClose: () => shareRoutines.posterImageClose(host),
-    savePosterPath: () => shareRoutines.savePosterPath(host, shareDeps),
+    ...shareRoutines.shareHandlers(host, shareDeps),
   };
 }

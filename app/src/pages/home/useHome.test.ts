@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, GoodsSummary } from '@vexaro/contract';
 import { createNavigator } from '@/host/navigator';
+import { answerMessage } from '@vexaro/contract';
+import { ApiFailure, type Requester } from '@/core/request';
 import { routedApi, type FakeRoute as Route, type RequestBody as Body } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
 import { useHome, type HomeOptions } from './useHome';
@@ -34,6 +36,17 @@ const goodsPages =
 
 const popups = (count: number) => Array.from({ length: count }, (_, i) => ({ cover: `/media/popup-${i + 1}`, android_url: '#' }));
 
+/** The screen's `callApi` over the fake envelopes: refusals and lost answers reject as the app's requester does. */
+function callApiOver(callEnvelope: (url: string, body?: Body) => Promise<ApiResponse>): Requester['callApi'] {
+  return (async (url: string, body?: Body) => {
+    const answer = await callEnvelope(url, body).catch((error: { errMsg?: string }) => {
+      throw new ApiFailure(0, error.errMsg ?? '', undefined, true);
+    });
+    if (answer.code !== 200) throw new ApiFailure(answer.code, answerMessage(answer), answer);
+    return answer;
+  }) as Requester['callApi'];
+}
+
 function fakeApi(overrides: Record<string, Route>) {
   const routes: Record<string, Route> = {
     '/index/banner': ok([{ pic: '/media/banner-1', android_url: '#' }]),
@@ -48,7 +61,8 @@ function fakeApi(overrides: Record<string, Route>) {
     '/goods/index': goodsPages(1),
     ...overrides,
   };
-  return routedApi(routes);
+  const api = routedApi(routes);
+  return { ...api, callApi: callApiOver(api.callEnvelope as never) };
 }
 
 function fakeDeps() {
@@ -65,7 +79,7 @@ function fakeDeps() {
 async function openHome(routes: Record<string, Route> = {}, deps: Partial<HomeOptions> = {}) {
   const api = fakeApi(routes);
   const fakes = fakeDeps();
-  const { result: home, page } = runInPage(() => useHome({ callEnvelope: api.callEnvelope, ...fakes, versionName: '1.0.1', ...deps }));
+  const { result: home, page } = runInPage(() => useHome({ callApi: api.callApi, ...fakes, versionName: '1.0.1', ...deps }));
   page.emit('load', {});
   await flushPromises();
   return { home, page, api, ...fakes };
@@ -86,7 +100,7 @@ describe('loading at open', () => {
   it('sends every section call at once, then the first goods page when the categories arrive', async () => {
     const api = fakeApi({});
     const { ui } = fakeDeps();
-    const { page, result: home } = runInPage(() => useHome({ callEnvelope: api.callEnvelope, ui, nav: fakeDeps().nav, versionName: '1.0.1' }));
+    const { page, result: home } = runInPage(() => useHome({ callApi: api.callApi, ui, nav: fakeDeps().nav, versionName: '1.0.1' }));
     page.emit('load', {});
     // Nothing has been answered yet: all nine went out together, in order.
     expect(api.calls.map((call) => call.url)).toEqual([...SECTION_CALLS, '/index/checkVersionNew']);

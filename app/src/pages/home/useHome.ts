@@ -1,28 +1,16 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import type {
-  ActivityBlock,
-  AdvertRecord,
-  ApiResponse,
-  BannerRecord,
-  CategoryRecord,
-  DiamondEntry,
-  GoodsListPage,
-  GoodsShowConfig,
-  GoodsSummary,
-  NoticeRecord,
-  PopupRecord,
-  VersionCheck,
-} from '@vexaro/contract';
-import { answerMessage, callEnvelope, nav, ui } from '@/core/app';
+import type { ActivityBlock, AdvertRecord, ApiResponse, BannerRecord, DiamondEntry, GoodsSummary, NoticeRecord, PopupRecord } from '@vexaro/contract';
+import { ApiFailure, callApi, nav, ui } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/host/page';
 import { platform } from '@/platform';
 import type { Feedback } from '@/platform/types';
+import { usePagedList } from '@/components/GoodsList/usePagedList';
 import { advertColumns, pagesOf, splitColumns } from './homeLayout';
 
 export interface HomeOptions {
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: Requester['callApi'];
   nav?: Pick<Navigator, 'navigateTo' | 'openLink'>;
   ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   /** Version name of the running app, sent to the forced-update check. */
@@ -48,13 +36,16 @@ const MEASURE_BAR_AFTER_MS = 1000;
 
 const ignoreTransportFailure = () => undefined;
 
+/** What a refused call still carries: some answers are used whatever their code. */
+const refusedData = (error: unknown) => (error instanceof ApiFailure ? error.answer?.data : undefined);
+
 function setList<T>(target: Ref<T[]>, value: T[] | undefined) {
   if (Array.isArray(value)) target.value = value;
 }
 
 /** State and rules of the home tab. Dependencies default to the app's singletons; tests pass fakes. */
 export function useHome(options: HomeOptions = {}) {
-  const api = options.callEnvelope ?? callEnvelope;
+  const api = options.callApi ?? callApi;
   const navigator = options.nav ?? nav;
   const feedback = options.ui ?? ui;
   const versionName = options.versionName ?? platform.runtime.versionName;
@@ -69,10 +60,7 @@ export function useHome(options: HomeOptions = {}) {
   const activityConfig = ref<ActivityBlock[]>([]);
   const classify = ref<CategoryTab[]>([]);
   const dex = ref(0);
-  const goodList = ref<GoodsSummary[]>([]);
-  const page = ref(1);
   const limit = ref(GOODS_PER_PAGE);
-  const count_page = ref<number | null>(null);
   const lineClass = ref<'one' | ''>('');
   const roll = ref(0);
   const classTop = ref(0);
@@ -81,28 +69,22 @@ export function useHome(options: HomeOptions = {}) {
   const show = ref(false);
 
   const categoryBar = ref<HTMLElement>();
-  /** Bumped whenever the goods list starts over, so answers for the list it replaced are dropped. */
-  let listing = 0;
 
-  function toastFailure(answer: ApiResponse) {
-    feedback.toast({ title: answerMessage(answer), icon: 'none', duration: 1500 });
+  /** A refusal's message as a toast; a lost answer or a lapsed sign-in shows nothing here. */
+  function toastFailure(error: unknown) {
+    if (!(error instanceof ApiFailure)) throw error;
+    if (!error.silent && error.message) feedback.toast({ title: error.message, icon: 'none', duration: 1500 });
   }
 
   /** A section call: success hands over the data; a failure is toasted and the section keeps what it had. */
   function whenOk<T>(call: Promise<ApiResponse<T>>, apply: (data: T) => void) {
-    call.then((answer) => (answer.code === 200 ? apply(answer.data) : toastFailure(answer)), ignoreTransportFailure);
+    call.then((answer) => apply(answer.data), toastFailure);
   }
 
-  function getgoodslist() {
-    const current = listing;
-    const requested = page.value;
+  const goods = usePagedList<GoodsSummary>((requested) => {
     const category = classify.value[dex.value];
-    // A page that did not arrive is asked for again at the next reach-bottom instead of being skipped.
-    const giveBackPage = () => {
-      if (page.value === requested && requested > 1) page.value = requested - 1;
-    };
     feedback.showLoading('数据加载中...');
-    api<GoodsListPage>('/goods/index', {
+    return api('/goods/index', {
       page: requested,
       limit: limit.value,
       category_id: category ? category.id : '',
@@ -110,82 +92,75 @@ export function useHome(options: HomeOptions = {}) {
       type: MALL_GOODS,
     }).then(
       (answer) => {
-        if (current !== listing) return feedback.hideLoading();
-        if (answer.code !== 200) {
-          giveBackPage();
-          return toastFailure(answer);
-        }
         feedback.hideLoading();
-        if (!Array.isArray(answer.data?.list)) return;
-        goodList.value = [...goodList.value, ...answer.data.list];
-        // Without a usable page count there is nothing further to page to.
-        count_page.value = Number(answer.data.count_page) || 0;
+        return answer.data;
       },
-      () => {
-        // Nothing to report, but the indicator must not stay up blocking the screen.
+      (error) => {
+        // The indicator must not stay up blocking the screen; a refusal's toast replaces it.
         feedback.hideLoading();
-        if (current === listing) giveBackPage();
+        toastFailure(error);
+        return undefined;
       },
     );
-  }
+  });
+  const { items: goodList, page, countPage: count_page } = goods;
 
-  /** The goods list starts over; paging waits for the first answer of the new list. */
-  function restartListing() {
-    listing += 1;
-    goodList.value = [];
-    count_page.value = null;
+  /** Loads the first goods page of the selected category, dropping what the list held. */
+  function getgoodslist() {
+    void goods.reload();
   }
 
   function loadSections() {
-    whenOk(api<BannerRecord[]>('/index/banner'), (data) => setList(banner, data));
-    whenOk(api<{ data: NoticeRecord[] }>('/notice/getList', { type: NOTICE_TYPE }), (data) => setList(broadcast, data?.data));
-    whenOk(api<ActivityBlock[]>('/index/indexConfigList'), (data) => setList(activityConfig, data));
-    whenOk(api<DiamondEntry[]>('/index/diamond'), (data) => {
+    whenOk(api('/index/banner', {}), (data) => setList(banner, data));
+    whenOk(api('/notice/getList', { type: NOTICE_TYPE }), (data) => setList(broadcast, data?.data));
+    whenOk(api('/index/indexConfigList', {}), (data) => setList(activityConfig, data));
+    whenOk(api('/index/diamond', {}), (data) => {
       if (Array.isArray(data)) diamondList.value = pagesOf(data, DIAMONDS_PER_PAGE);
     });
     // The category answer is used whatever its code; it also starts the goods list.
-    api<CategoryRecord[]>('/goods/categoryAll', { type: MALL_CATEGORIES }).then((answer) => {
-      if (Array.isArray(answer.data)) classify.value = [RECOMMENDED, ...answer.data];
+    const useCategories = (data: unknown) => {
+      if (Array.isArray(data)) classify.value = [RECOMMENDED, ...data];
       else if (classify.value.length === 0) classify.value = [RECOMMENDED];
       getgoodslist();
-    }, ignoreTransportFailure);
-    whenOk(api<AdvertRecord[]>('/index/advert'), (data) => setList(advertList, data));
-    whenOk(api<GoodsShowConfig>('/index/goodsShowConfig', {}), (data) => (lineClass.value = data?.num === 1 ? 'one' : ''));
+    };
+    api('/goods/categoryAll', { type: MALL_CATEGORIES }).then(
+      (answer) => useCategories(answer.data),
+      (error) => {
+        if (error instanceof ApiFailure && !error.transport) useCategories(refusedData(error));
+      },
+    );
+    whenOk(api('/index/advert', {}), (data) => setList(advertList, data));
+    whenOk(api('/index/goodsShowConfig', {}), (data) => (lineClass.value = data?.num === 1 ? 'one' : ''));
     // Pop-ups are used whatever the code.
-    api<PopupRecord[]>('/popups/getPopUpsByUid').then((answer) => {
-      if (!Array.isArray(answer.data)) return;
-      imgList.value = answer.data;
-      show.value = answer.data.length > 0;
-    }, ignoreTransportFailure);
+    const usePopups = (data: unknown) => {
+      if (!Array.isArray(data)) return;
+      imgList.value = data as PopupRecord[];
+      show.value = data.length > 0;
+    };
+    api('/popups/getPopUpsByUid', {}).then(
+      (answer) => usePopups(answer.data),
+      (error) => usePopups(refusedData(error)),
+    );
   }
 
   function checkVersion() {
-    api<VersionCheck>('/index/checkVersionNew', { cur_version: `v${versionName}` }).then((answer) => {
-      if (answer.code === 200 && answer.data?.status === 1 && answer.data.force_update === 1) void navigator.navigateTo('/pages/auth/update');
+    api('/index/checkVersionNew', { cur_version: `v${versionName}` }).then((answer) => {
+      if (answer.data?.status === 1 && answer.data.force_update === 1) void navigator.navigateTo('/pages/auth/update');
     }, ignoreTransportFailure);
   }
 
   function refresh() {
     lineClass.value = '';
-    page.value = 1;
     dex.value = 0;
     index.value = 0;
-    restartListing();
+    goods.clear();
     loadSections();
     host.stopPullDownRefresh();
-  }
-
-  function loadNextPage() {
-    if (count_page.value === null || page.value >= count_page.value) return;
-    page.value += 1;
-    getgoodslist();
   }
 
   function chooseCategory(position: number) {
     if (position === dex.value || !classify.value[position]) return;
     dex.value = position;
-    page.value = 1;
-    restartListing();
     getgoodslist();
   }
 
@@ -237,7 +212,7 @@ export function useHome(options: HomeOptions = {}) {
     checkVersion();
   });
   onPullDownRefresh(refresh);
-  onReachBottom(loadNextPage);
+  onReachBottom(() => void goods.next());
   onPageScroll(({ scrollTop }) => (roll.value = scrollTop));
 
   const oneColumn = computed(() => lineClass.value === 'one');

@@ -10,6 +10,8 @@ import { shops } from './011_shops.ts';
 import { hardening } from './005_hardening.ts';
 import { scaleOut } from './006_scale_out.ts';
 import { wallet } from './008_wallet.ts';
+import { catalogueSearch } from './009_catalogue_search.ts';
+import { flashSales } from './010_flash_sales.ts';
 import { account } from './013_account.ts';
 import { afterSales } from './014_after_sales.ts';
 
@@ -25,6 +27,8 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '005_hardening': hardening,
   '006_scale_out': scaleOut,
   '008_wallet': wallet,
+  '009_catalogue_search': catalogueSearch,
+  '010_flash_sales': flashSales,
   '013_account': account,
   '014_after_sales': afterSales,
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, failure, sendFailure } from '../../http/envelope.ts';
 import { headerText } from '../../http/headers.ts';
+import { catalogueAdminRoutes } from './catalogue.ts';
 import type { Operator } from '../../services/operators.ts';
 import { consoleRoutes } from './console.ts';
 
@@ -21,6 +22,7 @@ declare module 'fastify' {
 export const bearerToken = (request: FastifyRequest) => /^Bearer\s+(\S+)$/i.exec(headerText(request, 'authorization') ?? '')?.[1] ?? '';
 import { adminOrderRoutes } from './orders.ts';
 import { adminWalletRoutes } from './wallet.ts';
+import { adminAfterSalesRoutes } from './afterSales.ts';
 import { adminVersionRoutes } from './versions.ts';
 
 /**
@@ -43,5 +45,7 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(consoleRoutes);
   await app.register(adminOrderRoutes);
   await app.register(adminWalletRoutes);
+  await catalogueAdminRoutes(app);
+  await app.register(adminAfterSalesRoutes);
   await app.register(adminVersionRoutes);
 }

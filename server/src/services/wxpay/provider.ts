@@ -26,6 +26,8 @@ export interface RefundRequest {
   total: number;
   /** Why the money goes back, as the shopper reads it on the refund. */
   reason: string;
+  /** Our order number, named in the refund's notification. */
+  outTradeNo?: string;
 }
 
 /** WeChat Pay as the order flow sees it: the sandbox and the real service are both one of these. */
@@ -49,4 +51,17 @@ export interface WxpayTransaction {
   trade_state: string;
   success_time?: string;
   amount: { total: number; payer_total?: number; currency?: string };
+}
+
+/** The decrypted resource of a refund notification; the fields used here. */
+export interface WxpayRefund {
+  mchid: string;
+  out_trade_no?: string;
+  transaction_id?: string;
+  out_refund_no: string;
+  refund_id?: string;
+  /** SUCCESS, CLOSED or ABNORMAL. */
+  refund_status: string;
+  success_time?: string;
+  amount: { total?: number; refund: number; payer_refund?: number };
 }

@@ -7,7 +7,7 @@ import type { Clock } from '../clock.ts';
 import { formatPrice } from '../catalogue.ts';
 import { chinaIsoTime } from '../time.ts';
 import { decryptResource, encryptResource, nonceText, signParts, type EncryptedResource } from './crypto.ts';
-import type { PaymentProvider } from './provider.ts';
+import type { PaymentProvider, RefundRequest } from './provider.ts';
 
 export interface SignedNotification {
   headers: Record<string, string>;
@@ -18,6 +18,8 @@ export interface SandboxPayProvider extends PaymentProvider {
   readonly name: 'sandbox';
   /** A successful payment's notification, encrypted and signed exactly as WeChat Pay would send it. */
   notification(payment: { outTradeNo: string; amount: number }): Promise<SignedNotification>;
+  /** A refund's success notification, encrypted and signed as WeChat Pay sends it once the money is back. */
+  refundNotification(refund: RefundRequest & { refundId: string }): Promise<SignedNotification>;
 }
 
 export const SANDBOX_PAY_URL = '/sandbox/wxpay/pay';
@@ -91,6 +93,32 @@ export function createSandboxPayProvider({ keys: store, apiV3Key, clock }: { key
   const appId = 'wx0sandbox0vexaro';
   const mchId = '1900000109';
 
+  /** A notification of `eventType` with its resource encrypted and the whole signed, as the platform sends it. */
+  async function signed(eventType: string, summary: string, resource: object, associatedData: string): Promise<SignedNotification> {
+    const { privateKey, serial } = await platform();
+    const now = clock.now();
+    const body = JSON.stringify({
+      id: randomBytes(16).toString('hex'),
+      create_time: chinaIsoTime(now),
+      resource_type: 'encrypt-resource',
+      event_type: eventType,
+      summary,
+      resource: encryptResource(apiV3Key, JSON.stringify(resource), associatedData, associatedData),
+    });
+    const timestamp = String(Math.floor(now / 1000));
+    const nonce = nonceText();
+    return {
+      headers: {
+        'content-type': 'application/json',
+        'wechatpay-timestamp': timestamp,
+        'wechatpay-nonce': nonce,
+        'wechatpay-signature': signParts(privateKey, [timestamp, nonce, body]),
+        'wechatpay-serial': serial,
+      },
+      body,
+    };
+  }
+
   return {
     name: 'sandbox',
     appId,
@@ -113,13 +141,28 @@ export function createSandboxPayProvider({ keys: store, apiV3Key, clock }: { key
       return { refundId: `sandbox_refund_${randomBytes(12).toString('hex')}` };
     },
 
+    async refundNotification(refund) {
+      const now = clock.now();
+      const resource = {
+        mchid: mchId,
+        out_trade_no: refund.outTradeNo ?? '',
+        transaction_id: refund.transactionId,
+        out_refund_no: refund.outRefundNo,
+        refund_id: refund.refundId,
+        refund_status: 'SUCCESS',
+        success_time: chinaIsoTime(now),
+        user_received_account: '支付用户零钱',
+        amount: { total: refund.total, refund: refund.amount, payer_total: refund.total, payer_refund: refund.amount },
+      };
+      return signed('REFUND.SUCCESS', '退款成功', resource, 'refund');
+    },
+
     async platformKey(serial) {
       const { publicKey, serial: own } = await platform();
       return serial === own ? publicKey : undefined;
     },
 
     async notification({ outTradeNo, amount }) {
-      const { privateKey, serial } = await platform();
       const now = clock.now();
       const transaction = {
         appid: appId,
@@ -135,26 +178,7 @@ export function createSandboxPayProvider({ keys: store, apiV3Key, clock }: { key
         payer: { openid: 'sandbox-payer' },
         amount: { total: amount, payer_total: amount, currency: 'CNY', payer_currency: 'CNY' },
       };
-      const body = JSON.stringify({
-        id: randomBytes(16).toString('hex'),
-        create_time: chinaIsoTime(now),
-        resource_type: 'encrypt-resource',
-        event_type: 'TRANSACTION.SUCCESS',
-        summary: '支付成功',
-        resource: encryptResource(apiV3Key, JSON.stringify(transaction), 'transaction', 'transaction'),
-      });
-      const timestamp = String(Math.floor(now / 1000));
-      const nonce = nonceText();
-      return {
-        headers: {
-          'content-type': 'application/json',
-          'wechatpay-timestamp': timestamp,
-          'wechatpay-nonce': nonce,
-          'wechatpay-signature': signParts(privateKey, [timestamp, nonce, body]),
-          'wechatpay-serial': serial,
-        },
-        body,
-      };
+      return signed('TRANSACTION.SUCCESS', '支付成功', transaction, 'transaction');
     },
   };
 }

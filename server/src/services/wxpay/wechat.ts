@@ -78,6 +78,8 @@ export function createWechatPayProvider(settings: WechatSettings, clock: Clock, 
         transaction_id: refund.transactionId,
         out_refund_no: refund.outRefundNo,
         reason: refund.reason,
+        // The refund's result is told at the payment notification's sibling address.
+        notify_url: settings.notifyUrl.replace(/\/notify$/, '/refundNotify'),
         amount: { refund: refund.amount, total: refund.total, currency: 'CNY' },
       });
       return { refundId: answer.refund_id };

@@ -1,0 +1,84 @@
+import { ref, shallowRef, type Ref } from 'vue';
+
+/** One page as the listing calls answer it. */
+export interface ListPage<T> {
+  list: T[];
+  count_page: number;
+  cur_page?: number;
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>;
+  /** The page last asked for. */
+  page: Ref<number>;
+  /** Pages there are, from the last answer; null until one arrived. */
+  countPage: Ref<number | null>;
+  loading: Ref<boolean>;
+  /** Empties the list and loads page 1. */
+  reload(): Promise<void>;
+  /** Empties the list and drops the answers still on their way, loading nothing. */
+  clear(): void;
+  /** Loads the next page when there is one; false when the list was complete already. */
+  next(): Promise<boolean>;
+  hasMore(): boolean;
+}
+
+/**
+ * The paging of every endless goods list: page by page from 1, each answer appended, stopping at the
+ * answer's page count. A list started over drops the answers of the list it replaced; a page that
+ * fails is asked for again at the next reach-bottom instead of being skipped.
+ */
+export function usePagedList<T>(fetchPage: (page: number) => Promise<ListPage<T> | undefined>): PagedList<T> {
+  const items = shallowRef<T[]>([]) as Ref<T[]>;
+  const page = ref(1);
+  const countPage = ref<number | null>(null);
+  const loading = ref(false);
+  let generation = 0;
+
+  async function load(requested: number) {
+    const mine = generation;
+    loading.value = true;
+    try {
+      const answer = await fetchPage(requested);
+      if (mine !== generation) return;
+      if (!answer || !Array.isArray(answer.list)) {
+        page.value = Math.max(1, requested - 1);
+        return;
+      }
+      items.value = [...items.value, ...answer.list];
+      countPage.value = Number(answer.count_page) || 0;
+      page.value = Number(answer.cur_page) || requested;
+    } finally {
+      if (mine === generation) loading.value = false;
+    }
+  }
+
+  const hasMore = () => countPage.value !== null && page.value < countPage.value;
+
+  function clear() {
+    generation += 1;
+    items.value = [];
+    countPage.value = null;
+    page.value = 1;
+    loading.value = false;
+  }
+
+  return {
+    items,
+    page,
+    countPage,
+    loading,
+    hasMore,
+    clear,
+    reload() {
+      clear();
+      return load(1);
+    },
+    async next() {
+      if (loading.value || !hasMore()) return false;
+      page.value += 1;
+      await load(page.value);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { Type, type Static } from 'typebox';
+import { call } from './define.ts';
+import { RefundCaseStatusSchema } from './refunds.ts';
+import { Amount, Id, Limit, NoData, Page, Paged, Text } from '../schema.ts';
+
+/** A refund case as the operator reviews it. */
+export const AdminRefundSchema = Type.Object({
+  id: Type.Integer(),
+  order_id: Type.Integer(),
+  order_no: Type.String(),
+  user_id: Type.Integer(),
+  status: RefundCaseStatusSchema,
+  reason: Type.String(),
+  memo: Type.String(),
+  image_list: Type.Array(Type.String()),
+  /** Back to the payment account (WeChat Pay, or the balance for a balance-paid order). */
+  return_money: Amount,
+  /** Back to the money balance. */
+  return_balance: Amount,
+  remarks: Type.String(),
+  /** The provider's side of the cash share: "" none, "pending" asked for, "succeeded" back with the payer. */
+  cash_refund: Type.Union([Type.Literal(''), Type.Literal('pending'), Type.Literal('succeeded')]),
+  /** "2026-01-31 09:05:07", China time. */
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+export type AdminRefund = Static<typeof AdminRefundSchema>;
+
+/** The shop's side of after-sales: review refund cases; hide reviews. */
+export const adminAfterSalesCalls = {
+  '/refunds/list': call(Type.Object({ page: Page, limit: Type.Optional(Limit), status: Type.Optional(RefundCaseStatusSchema) }), Paged(AdminRefundSchema)),
+  '/refunds/approve': call(Type.Object({ id: Id }), AdminRefundSchema),
+  '/refunds/reject': call(Type.Object({ id: Id, remarks: Text(200, 1) }), AdminRefundSchema),
+  '/reviews/hide': call(Type.Object({ id: Id }), NoData),
+};

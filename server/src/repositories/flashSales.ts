@@ -1,0 +1,238 @@
+import { PostgresAdapter, sql } from 'kysely';
+import type { Executor } from '../db/database.ts';
+
+/** Rows an option's sale stock is split over on PostgreSQL; SQLite runs one writer at a time and keeps one. */
+const POSTGRES_STOCK_SHARDS = 8;
+
+/** Sale stock left by option. */
+const stockByOption = (db: Executor) =>
+  db
+    .selectFrom('flash_sale_stock')
+    .select((eb) => ['option_id', eb.fn.sum<number | string>('stock').as('stock')])
+    .groupBy('option_id')
+    .as('st');
+
+/** The sale items shown in the flash-sale zone: running and coming ones first, then those ended since `shownSince`. */
+export function listShown(db: Executor, now: number, shownSince: number, offset: number, limit: number) {
+  return shownItems(db, shownSince)
+    .select([
+      'sg.id',
+      'sg.limit_num',
+      'g.trade_name',
+      'g.shop_image',
+      'g.product_price as regular_price',
+      'o.price',
+      'o.stock',
+      's.start_at',
+      's.end_at',
+    ])
+    .orderBy(sql`case when s.end_at <= ${now} then 2 when s.start_at > ${now} then 1 else 0 end`)
+    .orderBy('s.start_at')
+    .orderBy('sg.sort')
+    .orderBy('sg.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function countShown(db: Executor, shownSince: number): Promise<number> {
+  const row = await shownItems(db, shownSince)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Sale items of published sales ending after `shownSince`, of goods on sale, with their lowest price and stock left. */
+function shownItems(db: Executor, shownSince: number) {
+  return db
+    .selectFrom('flash_sale_goods as sg')
+    .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
+    .innerJoin('goods as g', 'g.id', 'sg.goods_id')
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('flash_sale_options as fo')
+          .leftJoin(stockByOption(db), 'st.option_id', 'fo.id')
+          .select((o) => ['fo.sale_goods_id', o.fn.min<number>('fo.price').as('price'), o.fn.sum<number | string>('st.stock').as('stock')])
+          .groupBy('fo.sale_goods_id')
+          .as('o'),
+      (join) => join.onRef('o.sale_goods_id', '=', 'sg.id'),
+    )
+    .where('s.status', '=', 1)
+    .where('s.end_at', '>', shownSince)
+    .where('g.status', '=', 1);
+}
+
+/** One sale item with its sale's window, when its sale is published. */
+export function findItem(db: Executor, saleGoodsId: number) {
+  return db
+    .selectFrom('flash_sale_goods as sg')
+    .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
+    .select(['sg.id', 'sg.sale_id', 'sg.goods_id', 'sg.limit_num', 's.start_at', 's.end_at'])
+    .where('sg.id', '=', saleGoodsId)
+    .where('s.status', '=', 1)
+    .executeTakeFirst();
+}
+
+/** The options of a sale item with the sale stock each has left. */
+export async function listOptions(db: Executor, saleGoodsId: number) {
+  const rows = await db
+    .selectFrom('flash_sale_options as o')
+    .leftJoin(stockByOption(db), 'st.option_id', 'o.id')
+    .select(['o.id', 'o.variant_id', 'o.price', 'st.stock'])
+    .where('o.sale_goods_id', '=', saleGoodsId)
+    .orderBy('o.id')
+    .execute();
+  return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0) }));
+}
+
+/** The options of a published sale for the given variants, with their item's limit and the sale's window. */
+export async function findOptions(db: Executor, saleId: number, variantIds: number[]) {
+  if (variantIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('flash_sale_options as o')
+    .innerJoin('flash_sale_goods as sg', 'sg.id', 'o.sale_goods_id')
+    .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
+    .leftJoin(stockByOption(db), 'st.option_id', 'o.id')
+    .select(['o.id', 'o.sale_goods_id', 'o.variant_id', 'o.price', 'st.stock', 'sg.limit_num', 's.start_at', 's.end_at'])
+    .where('sg.sale_id', '=', saleId)
+    .where('s.status', '=', 1)
+    .where('o.variant_id', 'in', variantIds)
+    .execute();
+  return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0) }));
+}
+
+/** Sets aside `stock` pieces for an option's sale, in place of what it had. */
+export async function setStock(db: Executor, optionId: number, stock: number): Promise<void> {
+  const shards = Math.max(1, Math.min(stock, db.getExecutor().adapter instanceof PostgresAdapter ? POSTGRES_STOCK_SHARDS : 1));
+  await db.deleteFrom('flash_sale_stock').where('option_id', '=', optionId).execute();
+  await db
+    .insertInto('flash_sale_stock')
+    .values(Array.from({ length: shards }, (_, shard) => ({ option_id: optionId, shard, stock: Math.floor(stock / shards) + (shard < stock % shards ? 1 : 0) })))
+    .execute();
+}
+
+export async function stockLeft(db: Executor, optionId: number): Promise<number> {
+  const row = await db
+    .selectFrom('flash_sale_stock')
+    .select((eb) => eb.fn.sum<number | string>('stock').as('n'))
+    .where('option_id', '=', optionId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Pieces the shopper holds of a sale item. */
+export async function boughtBy(db: Executor, saleGoodsId: number, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('flash_sale_buyers')
+    .select('bought')
+    .where('sale_goods_id', '=', saleGoodsId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.bought ?? 0;
+}
+
+/**
+ * Counts `num` more pieces against the shopper's limit of a sale item (0: none) in one guarded
+ * upsert of the shopper's own row; false, with nothing changed, when that would pass the limit.
+ */
+export async function countPurchase(db: Executor, saleGoodsId: number, userId: number, num: number, limit: number): Promise<boolean> {
+  if (limit > 0 && num > limit) return false;
+  const result = await db
+    .insertInto('flash_sale_buyers')
+    .values({ sale_goods_id: saleGoodsId, user_id: userId, bought: num })
+    .onConflict((oc) => {
+      const update = oc.columns(['sale_goods_id', 'user_id']).doUpdateSet((eb) => ({ bought: eb('flash_sale_buyers.bought', '+', num) }));
+      return limit > 0 ? update.where('flash_sale_buyers.bought', '<=', limit - num) : update;
+    })
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/**
+ * Takes `num` pieces of an option's sale stock, each row with a guarded update, starting at the
+ * row `start` picks so that racing buyers spread over the rows. False when the rows together do not
+ * hold that many: the caller's transaction then rolls back what was taken.
+ */
+export async function takeStock(db: Executor, optionId: number, num: number, start: (shards: number) => number = randomShard): Promise<boolean> {
+  const shards = await db.selectFrom('flash_sale_stock').select(['shard', 'stock']).where('option_id', '=', optionId).orderBy('shard').execute();
+  const first = start(shards.length);
+  let wanted = num;
+  for (let i = 0; i < shards.length && wanted > 0; i++) {
+    const shard = shards[(first + i) % shards.length];
+    // The row may have changed since it was read; its guard decides, and a row that fails is passed over.
+    const take = Math.min(wanted, shard.stock);
+    if (take > 0 && (await takeFromShard(db, optionId, shard.shard, take))) wanted -= take;
+  }
+  // Rows read while others took from them may hold more now than they did: one more pass, one piece at a time.
+  for (let i = 0; i < shards.length && wanted > 0; i++) {
+    while (wanted > 0 && (await takeFromShard(db, optionId, shards[i].shard, 1))) wanted--;
+  }
+  return wanted === 0;
+}
+
+const randomShard = (shards: number) => Math.floor(Math.random() * shards);
+
+async function takeFromShard(db: Executor, optionId: number, shard: number, num: number): Promise<boolean> {
+  const result = await db
+    .updateTable('flash_sale_stock')
+    .set((eb) => ({ stock: eb('stock', '-', num) }))
+    .where('option_id', '=', optionId)
+    .where('shard', '=', shard)
+    .where('stock', '>=', num)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function linkOrder(db: Executor, row: { order_id: number; sale_goods_id: number; option_id: number; user_id: number; num: number }) {
+  await db.insertInto('flash_sale_orders').values(row).execute();
+}
+
+export function findOrderLink(db: Executor, orderId: number) {
+  return db.selectFrom('flash_sale_orders').select(['sale_goods_id', 'option_id', 'user_id', 'num']).where('order_id', '=', orderId).executeTakeFirst();
+}
+
+/** Gives an order's pieces back to the sale's stock and to the shopper's limit. */
+export async function giveBack(db: Executor, link: { sale_goods_id: number; option_id: number; user_id: number; num: number }) {
+  await db
+    .updateTable('flash_sale_stock')
+    .set((eb) => ({ stock: eb('stock', '+', link.num) }))
+    .where('option_id', '=', link.option_id)
+    // Every option has a row 0; cancellations are too rare to crowd it.
+    .where('shard', '=', 0)
+    .execute();
+  await db
+    .updateTable('flash_sale_buyers')
+    .set((eb) => ({ bought: eb('bought', '-', link.num) }))
+    .where('sale_goods_id', '=', link.sale_goods_id)
+    .where('user_id', '=', link.user_id)
+    .where('bought', '>=', link.num)
+    .execute();
+}
+
+export function findActivityConfig(db: Executor, type: number) {
+  return db.selectFrom('activity_configs').select(['bg_color', 'top_img', 'android_url']).where('type', '=', type).executeTakeFirst();
+}
+
+export function findZone(db: Executor, id: number) {
+  return db.selectFrom('activity_zones').select(['id', 'name', 'banner', 'background_color']).where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+}
+
+export function listZoneSections(db: Executor, zoneId: number) {
+  return db.selectFrom('activity_zone_sections').select(['id', 'title', 'image']).where('zone_id', '=', zoneId).orderBy('sort').orderBy('id').execute();
+}
+
+/** The goods on sale of the given sections, each section's in its order. */
+export function listZoneGoods(db: Executor, sectionIds: number[]) {
+  if (sectionIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('activity_zone_goods as z')
+    .innerJoin('goods as g', 'g.id', 'z.goods_id')
+    .select(['z.section_id', 'g.id', 'g.shop_image', 'g.trade_name', 'g.market_price', 'g.product_price'])
+    .where('z.section_id', 'in', sectionIds)
+    .where('g.status', '=', 1)
+    .orderBy('z.section_id')
+    .orderBy('z.sort')
+    .orderBy('z.id')
+    .execute();
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../http/envelope.ts';
+import { adminPost } from '../../http/route.ts';
+
+/** After-sales for the shop: review refund cases (each decision audited by the service), hide reviews. */
+export async function adminAfterSalesRoutes(app: FastifyInstance) {
+  const refunds = () => app.services.refunds;
+  adminPost(app, '/refunds/list', {}, async (request) => ok(await refunds().list(request.body)));
+  adminPost(app, '/refunds/approve', {}, async (request) => ok(await refunds().approve(request.operator, request.body.id), '已同意退款'));
+  adminPost(app, '/refunds/reject', {}, async (request) => ok(await refunds().reject(request.operator, request.body.id, request.body.remarks), '已驳回'));
+  adminPost(app, '/reviews/hide', {}, async (request) => {
+    await app.services.reviews.hide(request.body.id);
+    await app.services.operators.audit.record(request.operator, 'review.hide', `review:${request.body.id}`, { status: 1 }, { status: 0 });
+    return ok(null, '已隐藏');
+  });
+}

@@ -1,0 +1,211 @@
+import type { ActivityConfig, ActivityZone, CreatedOrder, SaleState, SalePreview, SeckillDetail, SeckillItem } from '@vexaro/contract';
+import type { Db, Tx } from '../db/database.ts';
+import { refuse } from '../http/envelope.ts';
+import * as sales from '../repositories/flashSales.ts';
+import { formatPrice, formerPrice } from './catalogue.ts';
+import type { Clock } from './clock.ts';
+import type { GoodsDetailService } from './goodsDetail.ts';
+import type { OrderLine, OrderRequest, OrderService, OrderTerms } from './orders.ts';
+import { formatChinaTime } from './time.ts';
+
+export interface FlashSaleDeps {
+  db: Db;
+  clock: Clock;
+  orders: OrderService;
+  goodsDetail: GoodsDetailService;
+  assetUrl(stored: string): string;
+  /** How long a flash-sale order may stay unpaid. */
+  payTimeoutMs: number;
+}
+
+export interface SaleOrderRequest extends OrderRequest {
+  activity_id: number;
+  goods_info: OrderLine[];
+}
+
+/** Ended sales stay in the zone, marked ended, for a day. */
+const SHOWN_AFTER_END_MS = 86_400_000;
+
+export const SALE_GONE = '该秒杀商品不存在或已下架';
+
+const SOLD_OUT = '该商品已被抢光啦';
+
+export const SaleStates = { onSale: 1, notStarted: 2, ended: 3, soldOut: 4 } as const;
+
+/** The state of a sale item at `now`: its window first, then whether any sale stock is left. */
+export function saleState(window: { start_at: number; end_at: number }, stockLeft: number, now: number): SaleState {
+  if (now < window.start_at) return SaleStates.notStarted;
+  if (now >= window.end_at) return SaleStates.ended;
+  return stockLeft > 0 ? SaleStates.onSale : SaleStates.soldOut;
+}
+
+/** "12月25日 10:00开抢" in China time. */
+export function startText(startAt: number): string {
+  const [date, time] = formatChinaTime(startAt).split(' ');
+  const [, month, day] = date.split('-').map(Number);
+  return `${month}月${day}日 ${time}开抢`;
+}
+
+const windowRefusal = (window: { start_at: number; end_at: number }, now: number) =>
+  now < window.start_at ? '该商品秒杀未开始' : now >= window.end_at ? '该商品秒杀已结束' : undefined;
+
+const wholeSeconds = (ms: number) => Math.max(0, Math.ceil(ms / 1000));
+
+/** Flash sales: the zone, the sale goods page, and orders that take the sale's own stock and limit. */
+export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUrl, payTimeoutMs }: FlashSaleDeps) {
+  const pic = (stored: string) => (stored ? assetUrl(stored) : '');
+
+  // A cancelled or expired flash-sale order gives its pieces back to the sale, inside the guarded
+  // cancellation, so it happens once whoever cancels.
+  orders.onCancel(async (trx, order) => {
+    const link = await sales.findOrderLink(trx, order.id);
+    if (!link) return false;
+    await sales.giveBack(trx, link);
+    return true;
+  });
+
+  /** The sale option of each line, refused unless the sale runs now. */
+  async function saleOptions(executor: Db | Tx, activityId: number, lines: OrderLine[]) {
+    const options = await sales.findOptions(executor, activityId, lines.map((line) => line.sku_id));
+    if (options.length !== lines.length) throw refuse(SALE_GONE);
+    const closed = windowRefusal(options[0], clock.now());
+    if (closed) throw refuse(closed);
+    return options;
+  }
+
+  const limitRefusal = (held: number, limit: number) => `您已购买${held}件，当前可购买${Math.max(0, limit - held)}件`;
+
+  async function terms(trx: Tx, userId: number, request: SaleOrderRequest): Promise<OrderTerms> {
+    const options = await saleOptions(trx, request.activity_id, request.goods_info);
+    // Plain reads that turn most losers away before the order is built; the guarded updates of
+    // `commit` are what decide.
+    for (const line of request.goods_info) {
+      const option = options.find((o) => o.variant_id === line.sku_id)!;
+      if (option.stock < line.num) throw refuse(SOLD_OUT);
+      const held = option.limit_num > 0 ? await sales.boughtBy(trx, option.sale_goods_id, userId) : 0;
+      if (option.limit_num > 0 && held + line.num > option.limit_num) throw refuse(limitRefusal(held, option.limit_num));
+    }
+    return {
+      prices: new Map(options.map((option) => [option.variant_id, Number(option.price)])),
+      payTimeoutMs,
+      async commit(tx, orderId, items) {
+        for (const item of items) {
+          const option = options.find((o) => o.variant_id === item.variant_id)!;
+          // The shopper's own counter row first: parallel orders of one shopper queue on it, not on the sale stock.
+          if (!(await sales.countPurchase(tx, option.sale_goods_id, userId, item.num, option.limit_num))) {
+            throw refuse(limitRefusal(await sales.boughtBy(tx, option.sale_goods_id, userId), option.limit_num));
+          }
+          await sales.linkOrder(tx, { order_id: orderId, sale_goods_id: option.sale_goods_id, option_id: option.id, user_id: userId, num: item.num });
+          if (!(await sales.takeStock(tx, option.id, item.num))) throw refuse(SOLD_OUT);
+        }
+      },
+    };
+  }
+
+  return {
+    async list(page: number, limit: number) {
+      const now = clock.now();
+      const [rows, count] = await Promise.all([
+        sales.listShown(db, now, now - SHOWN_AFTER_END_MS, (page - 1) * limit, limit),
+        sales.countShown(db, now - SHOWN_AFTER_END_MS),
+      ]);
+      const list: SeckillItem[] = rows.map((row) => ({
+        id: row.id,
+        shop_image: pic(row.shop_image),
+        trade_name: row.trade_name,
+        limit_num: row.limit_num,
+        product_price: formatPrice(row.price),
+        market_price: formatPrice(row.regular_price),
+        status: saleState(row, Number(row.stock), now),
+      }));
+      return { list, count_page: Math.ceil(count / limit), cur_page: page };
+    },
+
+    /** The goods page of a sale item on the sale's prices, stock and limit, with the server's clock. */
+    async detail(saleGoodsId: number, userId: number): Promise<SeckillDetail> {
+      const item = await sales.findItem(db, saleGoodsId);
+      if (!item) throw refuse(SALE_GONE);
+      const [goods, options, totalBuy] = await Promise.all([
+        goodsDetail.detail(item.goods_id, 0),
+        sales.listOptions(db, item.id),
+        userId ? sales.boughtBy(db, item.id, userId) : 0,
+      ]);
+      const byVariant = new Map(options.map((option) => [option.variant_id, option]));
+      const onSale = goods.sku_list.filter((sku) => byVariant.has(sku.id));
+      if (onSale.length === 0) throw refuse(SALE_GONE);
+      const stock = options.reduce((sum, option) => sum + option.stock, 0);
+      const now = clock.now();
+      const status = saleState(item, stock, now);
+      return {
+        ...goods,
+        activity_id: item.sale_id,
+        status,
+        be_left_time: status === SaleStates.onSale ? wholeSeconds(item.end_at - now) : 0,
+        be_start_time: status === SaleStates.notStarted ? wholeSeconds(item.start_at - now) : 0,
+        start_time_text: startText(item.start_at),
+        server_time: now,
+        start_time: Number(item.start_at),
+        end_time: Number(item.end_at),
+        product_price: formatPrice(Math.min(...options.map((option) => Number(option.price)))),
+        // The regular price is the goods' own price outside the sale.
+        market_price: String(goods.product_price),
+        red_num: String(goods.red_num),
+        stock,
+        limit_num: item.limit_num,
+        total_buy: totalBuy,
+        comment: goods.comment || '',
+        sku_list: onSale.map((sku) => ({
+          id: sku.id,
+          product_price: formatPrice(Number(byVariant.get(sku.id)!.price)),
+          stock: byVariant.get(sku.id)!.stock,
+          thumb: sku.thumb,
+          commodity_specs: Array.isArray(sku.commodity_specs) ? sku.commodity_specs : Object.values(sku.commodity_specs),
+        })),
+        num_attribute_list: Object.fromEntries(Object.entries(goods.num_attribute_list).filter(([, id]) => byVariant.has(id))),
+      };
+    },
+
+    async preview(userId: number, activityId: number, lines: OrderLine[], addressId: number | undefined): Promise<SalePreview> {
+      const options = await saleOptions(db, activityId, lines);
+      const preview = await orders.preview(userId, lines, addressId, new Map(options.map((option) => [option.variant_id, Number(option.price)])));
+      return { ...preview, red_num: String(preview.red_num) };
+    },
+
+    create(userId: number, request: SaleOrderRequest, idempotencyKey: string | undefined): Promise<CreatedOrder> {
+      return orders.createOnTerms(userId, 'order/seckillCreateOrder', request, idempotencyKey, (trx) => terms(trx, userId, request));
+    },
+
+    async activityConfig(type: number): Promise<ActivityConfig> {
+      const row = await sales.findActivityConfig(db, type);
+      return row ? { ...row, top_img: pic(row.top_img) } : { bg_color: '#F5F5F5', top_img: '', android_url: '' };
+    },
+
+    async zone(zoneId: number): Promise<ActivityZone> {
+      const zone = await sales.findZone(db, zoneId);
+      if (!zone) throw refuse('活动不存在或已结束');
+      const sections = await sales.listZoneSections(db, zone.id);
+      const goods = await sales.listZoneGoods(db, sections.map((section) => section.id));
+      return {
+        name: zone.name,
+        banner: pic(zone.banner),
+        background_color: zone.background_color,
+        cateList: sections.map((section) => ({ id: section.id, title: section.title })),
+        content: sections.map((section) => ({
+          id: section.id,
+          image: pic(section.image),
+          goodsList: goods
+            .filter((row) => row.section_id === section.id)
+            .map((row) => ({
+              id: row.id,
+              shop_image: pic(row.shop_image),
+              trade_name: row.trade_name,
+              market_price: formerPrice(row.market_price),
+              product_price: formatPrice(row.product_price),
+            })),
+        })),
+      };
+    },
+  };
+}
+
+export type FlashSaleService = ReturnType<typeof createFlashSaleService>;
