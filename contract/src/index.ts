@@ -47,6 +47,8 @@ export * from './calls/cart.ts';
 export * from './calls/purchase.ts';
 export * from './calls/catalogue.ts';
 export * from './calls/promotions.ts';
+export * from './calls/profile.ts';
+export * from './calls/adminVersions.ts';
 export * from './calls/uploads.ts';
 export * from './calls/refunds.ts';
 export * from './calls/adminAfterSales.ts';

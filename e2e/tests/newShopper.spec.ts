@@ -11,13 +11,6 @@ test.describe('a new shopper', () => {
     await expect(topPage(page).getByTestId('login-submit')).toHaveCount(0);
   });
 
-  test('a page with its own header that is not built yet says it is coming and leads back', async ({ page }) => {
-    await openApp(page, '/pages/auth/update', { closePopups: false });
-    await expect(topPage(page)).toContainText('该页面即将上线');
-    await topPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/\/pages\/home\/home$/);
-  });
-
   test('a page chunk of an older build that is gone reloads once onto the new build and opens the page', async ({ page }) => {
     await openApp(page);
     let refused = 0;

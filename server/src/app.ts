@@ -13,6 +13,7 @@ import { createServices, type Services } from './services/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { apiRoutes } from './routes/index.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { packageRoutes } from './routes/packages.ts';
 import { sandboxRoutes } from './routes/sandbox.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { policyRoutes } from './routes/policy.ts';
@@ -124,6 +125,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
 
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(mediaRoutes);
+  await app.register(packageRoutes);
   await app.register(sandboxRoutes);
   await app.register(serviceQrRoutes);
   await app.register(consoleRoutes);

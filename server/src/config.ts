@@ -67,6 +67,8 @@ export interface Config {
   wallet: WalletSettings;
   /** An unpaid flash-sale order is cancelled this long after its creation, and its sale stock comes back. */
   flashSalePayTimeoutMs: number;
+  /** Largest app package an operator may upload, in bytes. */
+  packageMaxBytes: number;
   /** Where uploaded pictures and videos are kept. */
   uploads: UploadSettings;
   adverts: AdvertSettings;
@@ -352,6 +354,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     orderSweepMs: intSetting(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600) * 1000,
     wallet: walletSetting(env, production),
     flashSalePayTimeoutMs: flashSaleTimeoutSetting(env),
+    packageMaxBytes: intSetting(env, 'PACKAGE_MAX_MB', 200, 1, 2048) * 1_048_576,
     uploads: uploadSetting(env),
     adverts: advertSetting(env),
   };

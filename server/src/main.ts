@@ -8,6 +8,7 @@ import { seedDemoShoppers } from './seed/demoShoppers.ts';
 import { seedDemoOrders } from './seed/orders.ts';
 import { seedDemoShops } from './seed/shops.ts';
 import { seedFlashSales } from './seed/flashSales.ts';
+import { seedDemoPackage } from './seed/appVersions.ts';
 
 /** A worker that ends unasked is replaced after this pause, so that one failing at start cannot spin. */
 const RESPAWN_DELAY_MS = 1000;
@@ -46,6 +47,7 @@ async function prepare(config: Config, database: Database): Promise<void> {
   // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
   if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
   if (!config.production) await seedDemoOrders(database.db, { phone: config.demo.phone });
+  await seedDemoPackage(database.db, config.dataDir);
 }
 
 async function serve(config: Config, { prepared }: { prepared: boolean }): Promise<void> {

@@ -19,7 +19,6 @@ const OLDER_FIELDS: Record<string, string[]> = {
   '/goods/getUnlimited': ['id', 'type'],
   '/goods/goods_promotion_code': ['id'],
   '/index/banner': ['type'],
-  '/index/checkVersionNew': ['cur_version'],
   '/notice/getList': ['type', 'page', 'limit'],
   '/user/getMobileCode': ['phone', 'type'],
   '/user/applogin': ['phone', 'type', 'code', 'password'],
@@ -145,6 +144,14 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
   };
 
   const apiPaths = [...new Set([...Object.keys(calls), ...Object.keys(OLDER_FIELDS)])];
+  // Calls that end a sign-in are fuzzed without one, so the shopper stays signed in for the others.
+  const endsSignIn = (url: string) => url === '/api/user/logout' || url === '/api/user/logOff';
+  const headersFor = (url: string, operator: boolean) => {
+    if (operator) return operatorHeaders;
+    if (!endsSignIn(url)) return shopper.headers;
+    const { 'auth-token': _token, uid: _uid, ...anonymous } = shopper.headers;
+    return anonymous;
+  };
   const tables = [
     ...apiPaths.map((path) => ({ url: `/api${path}`, fields: path in calls ? fieldsOf(calls[path as keyof typeof calls]) : OLDER_FIELDS[path], operator: false })),
     ...Object.entries(adminCalls as Record<string, CallSchema>).map(([path, schema]) => ({ url: `/admin/api${path}`, fields: fieldsOf(schema), operator: true })),
@@ -153,7 +160,7 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
   /** Every call's answer to every body: the envelope with a message, never a server error. */
   const fuzzEveryCall = async (cases: (fields: string[]) => { bodies: fc.Arbitrary<string>; examples: [string][]; runs: number }) => {
     for (const { url, fields, operator } of tables) {
-      const headers = operator ? operatorHeaders : shopper.headers;
+      const headers = headersFor(url, operator);
       const { bodies, examples, runs } = cases(fields);
       await fc.assert(
         fc.asyncProperty(bodies, async (payload) => {
@@ -183,7 +190,7 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
     const failed: string[] = [];
     for (const { url, fields, operator } of tables) {
       for (const [payload] of schemaCaseBodies(fields)) {
-        const res = await send(url, payload, operator ? operatorHeaders : shopper.headers);
+        const res = await send(url, payload, headersFor(url, operator));
         if (res.statusCode >= 500 || (res.json() as { code?: unknown }).code === 500) failed.push(`${url} ${payload.slice(0, 40)}`);
       }
     }

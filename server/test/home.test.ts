@@ -161,7 +161,7 @@ describe.each(dialects)('home screen calls (%s)', (dialect) => {
     const check = (cur_version: unknown) => server.call<VersionCheck>('/index/checkVersionNew', { cur_version });
 
     it('finds no update for the seeded version, the app\'s own', async () => {
-      expect((await check('v1.0.1')).data).toEqual({ status: 0, force_update: 0, url: { andriod: '' }, note: [] });
+      expect((await check('v1.0.1')).data).toEqual({ status: 0, force_update: 0, url: { andriod: '' }, note: [], package_size: 0, package_sha256: '' });
     });
 
     it.each([
@@ -211,7 +211,7 @@ describe.each(dialects)('home screen calls (%s)', (dialect) => {
         .values({ version: '1.3.0', force_update: 1, android_url: '/downloads/vexaro-1.3.0.apk', note: '重要安全更新', label: '', created_at: now + 2 })
         .execute();
       const forced = await check('v1.2.0');
-      expect(forced.data).toEqual({ status: 1, force_update: 1, url: { andriod: '/downloads/vexaro-1.3.0.apk' }, note: ['重要安全更新', 'v1.3.0'] });
+      expect(forced.data).toEqual({ status: 1, force_update: 1, url: { andriod: '/downloads/vexaro-1.3.0.apk' }, note: ['重要安全更新', 'v1.3.0'], package_size: 0, package_sha256: '' });
     });
   });
 });

@@ -222,6 +222,12 @@ export function createNavigator(options: { onChange?: (change: NavChange) => voi
       return true;
     },
 
+    /** A tap on the tab bar: a guard (a forced screen) may keep the shopper where they are. */
+    requestSwitchTab(url: string): Promise<void> {
+      if (backGuards.some((guard) => guard())) return Promise.resolve();
+      return navigator.switchTab(url);
+    },
+
     /** Links from the server: open as a page; when the host refuses (a tab page), switch to it. */
     openLink(url: string | undefined | null): Promise<void> {
       if (!url || url === '#') return Promise.resolve();

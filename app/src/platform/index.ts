@@ -14,6 +14,7 @@ import { createSandboxWeChat } from './sandbox/wechat';
 import { createSandboxWeChatPay } from './sandbox/wechatPay';
 import { createWebTelephone } from './web/telephone';
 import { createWebLocation } from './web/location';
+import { createSandboxRuntime } from './sandbox/runtime';
 import { createWebMediaPicker } from './web/media';
 import { createWebUploader } from './web/uploader';
 
@@ -64,13 +65,38 @@ function sessionHeaders(): Record<string, string> {
   return header;
 }
 
+/** The stand-in phone's own store; where the browser refuses storage it forgets at the next start. */
+function safeLocalStorage(): Pick<Storage, 'getItem' | 'setItem'> {
+  const memory = new Map<string, string>();
+  return {
+    getItem(key) {
+      try {
+        return localStorage.getItem(key) ?? memory.get(key) ?? null;
+      } catch {
+        return memory.get(key) ?? null;
+      }
+    },
+    setItem(key, value) {
+      memory.set(key, value);
+      try {
+        localStorage.setItem(key, value);
+      } catch {
+        // Kept in memory for this run.
+      }
+    },
+  };
+}
+
 export const platform: Platform = {
   storage,
   http,
   downloader: createWebDownloader({ timeoutMs: settings.requestTimeoutMs }),
   feedback,
   system: createWebSystemInfo(),
-  runtime: createWebRuntime({ versionName: settings.versionName, versionCode: settings.versionCode }),
+  runtime:
+    settings.platform === 'sandbox'
+      ? createSandboxRuntime({ versionName: settings.versionName, versionCode: settings.versionCode, store: safeLocalStorage(), reload: () => window.location.reload() })
+      : createWebRuntime({ versionName: settings.versionName, versionCode: settings.versionCode }),
   canvas: createWebCanvas(),
   album: createWebAlbum(),
   ...phoneServices(),

@@ -38,9 +38,16 @@ export interface DownloadProgress {
   totalBytesExpectedToWrite: number;
 }
 
+export interface DownloadOptions {
+  /** A broken download is tried again (from where it stopped when the server allows) this often. */
+  retries?: number;
+  /** Told before each new try, with its number from 1. */
+  onRetry?: (attempt: number) => void;
+}
+
 export interface Downloader {
   /** Downloads to a temporary file; resolves with its local address. */
-  download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<{ tempFilePath: string; statusCode: number }>;
+  download(url: string, onProgress?: (p: DownloadProgress) => void, options?: DownloadOptions): Promise<{ tempFilePath: string; statusCode: number }>;
 }
 
 export interface ToastOptions {
@@ -199,10 +206,24 @@ export interface Adverts {
   showRewardedVideo(unitId: string, events?: { onLoaded?: () => Promise<void> | void }): Promise<{ completed: boolean }>;
 }
 
+/** What a downloaded package must be before it is installed. */
+export interface PackageCheck {
+  /** Lower-case hex SHA-256 of the whole file. */
+  sha256: string;
+  size: number;
+}
+
+/** Why an install was refused: `checksum` when the file is not the published package. */
+export interface InstallFailure {
+  errMsg: string;
+  reason?: 'checksum' | 'package';
+}
+
 export interface AppRuntime {
   versionName: string;
   versionCode: number;
-  installPackage(filePath: string): Promise<void>;
+  /** Installs a downloaded package; rejects with an InstallFailure, installing nothing, when it fails `check`. */
+  installPackage(filePath: string, check?: PackageCheck): Promise<void>;
   restart(): void;
 }
 

@@ -85,6 +85,9 @@ export const VersionCheckSchema = Type.Object({
   url: Type.Object({ andriod: Type.String() }),
   /** [summary of changes, label of the new version]. */
   note: Type.Array(Type.String(), { maxItems: 2 }),
+  /** Bytes and SHA-256 (hex) of the package at `url.andriod`; 0 and empty without a newer version. */
+  package_size: Type.Integer(),
+  package_sha256: Type.String(),
 });
 export type VersionCheck = Static<typeof VersionCheckSchema>;
 

@@ -15,6 +15,8 @@ import { refundCalls } from './refunds.ts';
 import { adminAfterSalesCalls } from './adminAfterSales.ts';
 import { reviewCalls } from './reviews.ts';
 import { fanCalls, taskCalls } from './tasks.ts';
+import { profileCalls } from './profile.ts';
+import { adminVersionCalls } from './adminVersions.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -36,6 +38,7 @@ export const calls = {
   ...reviewCalls,
   ...taskCalls,
   ...fanCalls,
+  ...profileCalls,
 };
 
 export type Calls = typeof calls;
@@ -53,6 +56,7 @@ export const adminCalls = {
   ...adminWalletCalls,
   ...catalogueAdminCalls,
   ...adminAfterSalesCalls,
+  ...adminVersionCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

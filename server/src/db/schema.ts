@@ -156,6 +156,12 @@ export interface AppVersionTable {
   note: string;
   label: string;
   created_at: Millis;
+  /** Name of the package in the package store; empty for a version without one. */
+  package_file: Generated<string>;
+  package_size: Generated<number>;
+  package_sha256: Generated<string>;
+  /** Installed versions from this one up may skip the forced update; empty: none may. */
+  min_version: Generated<string>;
 }
 
 export interface UserTable {
@@ -185,6 +191,8 @@ export interface UserTable {
   rights_points: Generated<number>;
   /** When the user bound their inviter; null: at registration (`created_at`). */
   fans_at: Generated<Millis | null>;
+  /** Set when the account was closed; its personal data is wiped then. */
+  closed_at: Generated<Millis | null>;
 }
 
 export interface LoginSessionTable {

@@ -85,7 +85,7 @@ export function findSettings(db: Executor, keys: string[]) {
 export function listAppVersions(db: Executor) {
   return db
     .selectFrom('app_versions')
-    .select(['version', 'force_update', 'android_url', 'note', 'label'])
+    .select(['version', 'force_update', 'android_url', 'note', 'label', 'min_version', 'package_file', 'package_size', 'package_sha256'])
     .orderBy('id', 'desc')
     .limit(500)
     .execute();

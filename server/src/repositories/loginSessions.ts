@@ -28,3 +28,8 @@ export async function deleteEndedBefore(db: Executor, before: number): Promise<n
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Ends one session by its token hash; a session already ended stays as it was. */
+export async function revokeByHash(db: Executor, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('login_sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+}

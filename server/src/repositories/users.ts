@@ -81,3 +81,11 @@ export async function setFirstPayPasswordHash(db: Executor, id: number, hash: st
 export async function updatePayPasswordHash(db: Executor, id: number, hash: string, now: number): Promise<void> {
   await db.updateTable('users').set({ pay_password_hash: hash, updated_at: now }).where('id', '=', id).execute();
 }
+
+export async function updateNickname(db: Executor, userId: number, nickname: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ nickname, updated_at: now }).where('id', '=', userId).execute();
+}
+
+export async function updateAvatar(db: Executor, userId: number, avatar: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ avatar, updated_at: now }).where('id', '=', userId).execute();
+}

@@ -15,6 +15,7 @@ import { shopRoutes } from './shops.ts';
 import { walletRoutes } from './wallet.ts';
 import { bankCardRoutes } from './bankCard.ts';
 import { promotionRoutes } from './promotions.ts';
+import { profileRoutes } from './profile.ts';
 import { uploadRoutes } from './upload.ts';
 import { refundRoutes } from './refund.ts';
 import { reviewRoutes } from './review.ts';
@@ -49,6 +50,7 @@ export async function apiRoutes(app: FastifyInstance) {
     await guarded.register(walletRoutes);
     await guarded.register(bankCardRoutes);
     await guarded.register(promotionRoutes);
+    await guarded.register(profileRoutes);
     await guarded.register(uploadRoutes);
     await guarded.register(refundRoutes);
     await guarded.register(reviewRoutes);

@@ -100,7 +100,7 @@ export const richTextOut = (html: string, assetUrl: (stored: string) => string) 
 const showSettings = { num: 'goods_show_num', red_num: 'goods_show_red_num', skill_goods_show: 'goods_show_skill' } as const;
 const showDefaults: GoodsShowConfig = { num: 2, red_num: 1, skill_goods_show: 2 };
 
-const noUpdate: VersionCheck = { status: 0, force_update: 0, url: { andriod: '' }, note: [] };
+const noUpdate: VersionCheck = { status: 0, force_update: 0, url: { andriod: '' }, note: [], package_size: 0, package_sha256: '' };
 
 export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
   const pic = (stored: string) => (stored ? opts.assetUrl(stored) : '');
@@ -224,7 +224,11 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
       return { num: read('num'), red_num: read('red_num'), skill_goods_show: read('skill_goods_show') };
     },
 
-    /** A newer version exists when any published version is above `current`; the update is forced when any of those is. */
+    /**
+     * A newer version exists when any published version is above `current`. The update is forced
+     * when one of those is forced and `current` lies below its `min_version` (no `min_version`: every
+     * older version must install it). The answer names the newest one and its package.
+     */
     async checkVersion(current: string): Promise<VersionCheck> {
       const mine = parseVersion(current);
       if (!mine) return noUpdate;
@@ -234,11 +238,18 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
       if (newer.length === 0) return noUpdate;
       // Newest by number; among equal numbers the latest record (rows come newest record first).
       const newest = newer.reduce((best, v) => (compareVersions(v.parts, best.parts) > 0 ? v : best));
+      const mayNotSkip = (minVersion: string) => {
+        const floor = parseVersion(minVersion);
+        return !floor || compareVersions(mine, floor) < 0;
+      };
+      const { row } = newest;
       return {
         status: 1,
-        force_update: newer.some((v) => v.row.force_update === 1) ? 1 : 0,
-        url: { andriod: pic(newest.row.android_url) },
-        note: [newest.row.note, newest.row.label || `v${newest.parts.join('.')}`],
+        force_update: newer.some((v) => v.row.force_update === 1 && mayNotSkip(v.row.min_version)) ? 1 : 0,
+        url: { andriod: row.package_file ? opts.assetUrl(`/packages/${row.package_file}`) : pic(row.android_url) },
+        note: [row.note, row.label || `v${newest.parts.join('.')}`],
+        package_size: row.package_file ? Number(row.package_size) : 0,
+        package_sha256: row.package_file ? row.package_sha256 : '',
       };
     },
 

@@ -40,6 +40,8 @@ import { createWithdrawalService } from './withdrawals.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 import { createFlashSaleService } from './flashSales.ts';
+import { createProfileService } from './profile.ts';
+import { createAppVersionService } from './appVersions.ts';
 import { createUploadService } from './uploads.ts';
 import { createDiskStore, createS3Store } from './fileStores.ts';
 import { createRefundService } from './refunds.ts';
@@ -151,6 +153,14 @@ export function createServices(database: Database, config: Config, clock: Clock,
       goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought }),
       assetUrl,
       payTimeoutMs: config.flashSalePayTimeoutMs,
+    }),
+    profile: createProfileService({ db, clock, sessions, ownUploads: uploads }),
+    appVersions: createAppVersionService({
+      db,
+      clock,
+      // Beside the uploads: one bucket for every server process, or the data directory of one.
+      store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore(config.dataDir),
+      scratchDir: path.join(config.dataDir, 'tmp'),
     }),
     uploads,
     refunds: createRefundService({ db, clock, uploads, orderService: orders, payments, audit: operators.audit, log }),

@@ -22,6 +22,9 @@ export function createSessionService(db: Executor, clock: Clock, ttlMs: number) 
       return row?.user_id;
     },
 
+    /** Ends the session of one token (a sign-out); unknown tokens change nothing. */
+    revoke: (token: string) => (token.length > 128 ? Promise.resolve() : sessions.revokeByHash(db, hashToken(token), clock.now())),
+
     revokeAll: (userId: number, executor: Executor = db) => sessions.revokeAllForUser(executor, userId, clock.now()),
 
     /** Forgets sessions that ended more than a day ago. */

@@ -12,6 +12,7 @@ import { scaleOut } from './006_scale_out.ts';
 import { wallet } from './008_wallet.ts';
 import { catalogueSearch } from './009_catalogue_search.ts';
 import { flashSales } from './010_flash_sales.ts';
+import { account } from './013_account.ts';
 import { afterSales } from './014_after_sales.ts';
 import { advertTasks } from './015_advert_tasks.ts';
 
@@ -29,6 +30,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '008_wallet': wallet,
   '009_catalogue_search': catalogueSearch,
   '010_flash_sales': flashSales,
+  '013_account': account,
   '014_after_sales': afterSales,
   '015_advert_tasks': advertTasks,
 };
