@@ -11,6 +11,9 @@ export interface Screen {
 /** The console's screens in menu order; each loads on first use. */
 export const screens: Screen[] = [
   { path: '/admin/', title: '概览', component: () => import('./views/DashboardView.vue') },
+  { path: '/admin/orders', title: '订单发货', component: () => import('./views/OrdersView.vue') },
+  { path: '/admin/withdrawals', title: '提现审核', component: () => import('./views/WithdrawalsView.vue') },
+  { path: '/admin/hot-words', title: '搜索热词', component: () => import('./views/HotWordsView.vue') },
   { path: '/admin/audit', title: '操作日志', component: () => import('./views/AuditView.vue') },
   { path: '/admin/operators', title: '账号管理', adminOnly: true, component: () => import('./views/OperatorsView.vue') },
 ];

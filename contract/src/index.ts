@@ -47,3 +47,4 @@ export * from './calls/cart.ts';
 export * from './calls/purchase.ts';
 export * from './calls/catalogue.ts';
 export * from './calls/promotions.ts';
+export * from './calls/adminShoppers.ts';

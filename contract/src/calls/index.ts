@@ -11,6 +11,7 @@ import { cartCalls } from './cart.ts';
 import { purchaseCalls } from './purchase.ts';
 import { catalogueAdminCalls, catalogueCalls } from './catalogue.ts';
 import { promotionCalls } from './promotions.ts';
+import { adminShopperCalls } from './adminShoppers.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -44,6 +45,7 @@ export const adminCalls = {
   ...adminOrderCalls,
   ...adminWalletCalls,
   ...catalogueAdminCalls,
+  ...adminShopperCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

@@ -183,6 +183,8 @@ export interface UserTable {
   created_at: Millis;
   updated_at: Millis;
   rights_points: Generated<number>;
+  /** 1: the shop has disabled the account; it cannot sign in. */
+  disabled: Generated<number>;
 }
 
 export interface LoginSessionTable {

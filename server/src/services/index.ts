@@ -36,6 +36,7 @@ import { createWalletService } from './wallet.ts';
 import { createCardCipher } from './cardCipher.ts';
 import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
+import { createShopperService } from './shoppers.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 import { createFlashSaleService } from './flashSales.ts';
@@ -75,6 +76,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
       : createSandboxPayProvider({ keys: databaseKeyStore(db, clock), apiV3Key: config.payment.apiV3Key, clock });
   const cardCipher = createCardCipher(config.wallet.cardKey);
   const bankCards = createBankCardService({ db, clock, sms, cipher: cardCipher });
+  const operators = createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production });
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
@@ -100,7 +102,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
     payments: createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log }),
     assetUrl,
     dashboard: createDashboardService(db, clock),
-    operators: createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production }),
+    operators,
     orderLife: createOrderLifeService({
       db,
       clock,
@@ -137,6 +139,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
       assetUrl,
       payTimeoutMs: config.flashSalePayTimeoutMs,
     }),
+    shoppers: createShopperService({ db, clock, sessions, audit: operators.audit }),
   };
 }
 

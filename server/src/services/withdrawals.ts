@@ -160,6 +160,9 @@ export function createWithdrawalService({ db, clock, settings, cards, cipher, pa
       return { list: list.map(shopperRecord), count_page: pageCount(total, limit), cur_page: page };
     },
 
+    /** One request as the operator sees it. */
+    operatorFind: async (id: number): Promise<AdminWithdrawal> => operatorRecord(await found(id)),
+
     async operatorList(status: number | undefined, page: number, limit: number) {
       const { list, total } = await withdrawals.listPage(db, { status }, page, limit);
       return { list: list.map(operatorRecord), count_page: pageCount(total, limit), cur_page: page };

@@ -12,6 +12,7 @@ import { scaleOut } from './006_scale_out.ts';
 import { wallet } from './008_wallet.ts';
 import { catalogueSearch } from './009_catalogue_search.ts';
 import { flashSales } from './010_flash_sales.ts';
+import { shopperDisabling } from './017_console.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -27,6 +28,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '008_wallet': wallet,
   '009_catalogue_search': catalogueSearch,
   '010_flash_sales': flashSales,
+  '017_console': shopperDisabling,
 };
 
 export interface MigrationContext {

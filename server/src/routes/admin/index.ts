@@ -22,6 +22,7 @@ declare module 'fastify' {
 export const bearerToken = (request: FastifyRequest) => /^Bearer\s+(\S+)$/i.exec(headerText(request, 'authorization') ?? '')?.[1] ?? '';
 import { adminOrderRoutes } from './orders.ts';
 import { adminWalletRoutes } from './wallet.ts';
+import { adminShopperRoutes } from './shoppers.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -44,4 +45,5 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(adminOrderRoutes);
   await app.register(adminWalletRoutes);
   await catalogueAdminRoutes(app);
+  await app.register(adminShopperRoutes);
 }
