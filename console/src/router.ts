@@ -13,8 +13,10 @@ export const screens: Screen[] = [
   { path: '/admin/', title: '概览', component: () => import('./views/DashboardView.vue') },
   { path: '/admin/orders', title: '订单发货', component: () => import('./views/OrdersView.vue') },
   { path: '/admin/withdrawals', title: '提现审核', component: () => import('./views/WithdrawalsView.vue') },
+  { path: '/admin/shoppers', title: '用户查询', component: () => import('./views/ShoppersView.vue') },
   { path: '/admin/hot-words', title: '搜索热词', component: () => import('./views/HotWordsView.vue') },
   { path: '/admin/audit', title: '操作日志', component: () => import('./views/AuditView.vue') },
+  { path: '/admin/sms', title: '短信发件箱', adminOnly: true, component: () => import('./views/SmsOutboxView.vue') },
   { path: '/admin/operators', title: '账号管理', adminOnly: true, component: () => import('./views/OperatorsView.vue') },
 ];
 

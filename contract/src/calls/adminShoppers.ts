@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
 import { Listing } from './adminConsole.ts';
-import { Flag, Id, Page, Text } from '../schema.ts';
+import { Flag, Id, Page, Phone, Text } from '../schema.ts';
 
 // Looking up a shopper for the shop: who they are, what they bought, how their balances moved, and
 // the switch that shuts an account out.
@@ -50,6 +50,10 @@ export const LedgerRowSchema = Type.Object({
 });
 export type LedgerRow = Static<typeof LedgerRowSchema>;
 
+/** A code the outbox SMS provider kept in place of sending it. */
+export const OutboxMessageSchema = Type.Object({ phone: Type.String(), purpose: Type.Integer(), code: Type.String(), created_at: Type.String() });
+export type OutboxMessage = Static<typeof OutboxMessageSchema>;
+
 const OfShopper = Type.Object({ id: Id, page: Page });
 
 export const adminShopperCalls = {
@@ -60,4 +64,6 @@ export const adminShopperCalls = {
   '/shoppers/ledger': call(OfShopper, Listing(LedgerRowSchema)),
   /** Disabling ends the shopper's sign-ins; setting the state it has already changes nothing. */
   '/shoppers/setDisabled': call(Type.Object({ id: Id, disabled: Flag }), ShopperProfileSchema),
+  /** The newest 50 codes of the SMS outbox (one number's, or all); only while no real gateway sends them. */
+  '/sms/outbox': call(Type.Object({ phone: Type.Optional(Phone) }), Type.Array(OutboxMessageSchema)),
 };

@@ -82,11 +82,13 @@ export function createShopperService({ db, clock, sessions, audit }: ShopperServ
      */
     async setDisabled(operator: Operator, id: number, disabled: 0 | 1): Promise<ShopperProfile> {
       return db.transaction().execute(async (trx) => {
-        const before = await profile(id, trx);
-        if (!(await shoppers.setDisabled(trx, id, disabled, clock.now()))) return before;
-        if (disabled) await sessions.revokeAll(id, trx);
+        // The guarded update decides which of parallel requests changed the account; the others
+        // read it as that one left it.
+        const changed = await shoppers.setDisabled(trx, id, disabled, clock.now());
         const after = await profile(id, trx);
-        await audit.record(operator, disabled ? 'shopper.disable' : 'shopper.enable', `user:${id}`, before, after, trx);
+        if (!changed) return after;
+        if (disabled) await sessions.revokeAll(id, trx);
+        await audit.record(operator, disabled ? 'shopper.disable' : 'shopper.enable', `user:${id}`, { ...after, disabled: 1 - disabled }, after, trx);
         return after;
       });
     },
