@@ -48,3 +48,4 @@ export * from './calls/purchase.ts';
 export * from './calls/catalogue.ts';
 export * from './calls/promotions.ts';
 export * from './calls/adminShoppers.ts';
+export * from './calls/adminGoods.ts';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminWithdrawal, AuditRecord, ShopperProfile } from '@vexaro/contract';
+import type { AdminGoods, AdminWithdrawal, AuditRecord, ShopperProfile } from '@vexaro/contract';
+import { seedDemoShop } from '../src/seed/demo.ts';
 import { adjust } from './ledger.ts';
 import { adminCall, dialects, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 
@@ -9,7 +10,7 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
   let staff: string;
   let shopper: SignedInUser;
   beforeAll(async () => {
-    server = await startTestServer(dialect, { env: { SCRYPT_LOG_N: '10' } });
+    server = await startTestServer(dialect, { seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
     admin = await operatorToken(server);
     await adminCall(server, '/operators/create', { username: 'clerk', password: 'clerk-password-1', role: 'staff' }, admin);
     staff = await operatorToken(server, 'clerk', 'clerk-password-1');
@@ -27,6 +28,8 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
     ['/shoppers/setDisabled', () => ({ id: shopper.id, disabled: 0 }), [401, 403, 200]],
     ['/sms/outbox', () => ({}), [401, 403, 200]],
     ['/goods/operatorHotWords', () => ({}), [401, 200, 200]],
+    ['/goods/list', () => ({ page: 1, type: 2, status: 1 }), [401, 200, 200]],
+    ['/categories/list', () => ({ kind: 2 }), [401, 200, 200]],
   ])('%s: no session, staff, admin', async (url, body, statuses) => {
     const seen = [];
     for (const token of [undefined, staff, admin]) seen.push((await adminCall(server, url, body(), token)).status);
@@ -83,5 +86,29 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
     await adminCall(server, '/goods/hotWords', { words: ['耳机', '手机'] }, staff);
     expect((await adminCall(server, '/goods/operatorHotWords', {}, staff)).body.data).toEqual(['耳机', '手机']);
     expect((await auditOf('hot_words'))[0]).toMatchObject({ before: ['手机'], after: ['耳机', '手机'] });
+  });
+
+  it('edits goods with the description sanitised, refuses a stock that moved meanwhile, and audits on and off sale', async () => {
+    const listed = await adminCall<{ list: { id: number }[]; total: number }>(server, '/goods/list', { page: 1, type: 2 }, staff);
+    const goods = (await adminCall<AdminGoods>(server, '/goods/get', { id: listed.body.data.list[0].id }, staff)).body.data;
+    const [option] = goods.options;
+    const form = (stockWas: number) => ({
+      id: goods.id,
+      trade_name: `${goods.trade_name} 新款`,
+      details: '<p>好用<script>alert(1)</script><img src="x" onerror="alert(2)"></p>',
+      options: [{ id: option.id, price: '1.50', market_price: '2.00', stock: 7, stock_was: stockWas }],
+    });
+    expect((await adminCall(server, '/goods/save', form(option.stock + 1), staff)).body.msg).toBe('库存已有变化，请刷新后重试');
+    const saved = await adminCall<AdminGoods>(server, '/goods/save', form(option.stock), staff);
+    expect(saved.body.data).toMatchObject({ trade_name: `${goods.trade_name} 新款`, product_price: '1.50' });
+    expect(saved.body.data.options[0]).toMatchObject({ price: '1.50', stock: 7 });
+    expect(saved.body.data.details).not.toMatch(/script|onerror/);
+    // The same form again changes nothing and leaves no second audit row.
+    expect((await adminCall(server, '/goods/save', form(option.stock), staff)).body.code).toBe(200);
+
+    await adminCall(server, '/goods/setStatus', { id: goods.id, status: 0 }, staff);
+    expect((await server.call<{ code: number }>('/goods/detail', { id: goods.id })).code).not.toBe(200);
+    await adminCall(server, '/goods/setStatus', { id: goods.id, status: 1 }, staff);
+    expect((await auditOf(`goods:${goods.id}`)).map((row) => row.action)).toEqual(['goods.onSale', 'goods.offSale', 'goods.save']);
   });
 });

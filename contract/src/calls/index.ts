@@ -12,6 +12,7 @@ import { purchaseCalls } from './purchase.ts';
 import { catalogueAdminCalls, catalogueCalls } from './catalogue.ts';
 import { promotionCalls } from './promotions.ts';
 import { adminShopperCalls } from './adminShoppers.ts';
+import { adminGoodsCalls } from './adminGoods.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -46,6 +47,7 @@ export const adminCalls = {
   ...adminWalletCalls,
   ...catalogueAdminCalls,
   ...adminShopperCalls,
+  ...adminGoodsCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

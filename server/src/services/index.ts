@@ -37,6 +37,7 @@ import { createCardCipher } from './cardCipher.ts';
 import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
 import { createShopperService } from './shoppers.ts';
+import { createGoodsAdminService } from './goodsAdmin.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 import { createFlashSaleService } from './flashSales.ts';
@@ -140,6 +141,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
       payTimeoutMs: config.flashSalePayTimeoutMs,
     }),
     shoppers: createShopperService({ db, clock, sessions, audit: operators.audit }),
+    goodsAdmin: createGoodsAdminService({ db, audit: operators.audit }),
   };
 }
 

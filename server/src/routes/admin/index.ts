@@ -23,6 +23,7 @@ export const bearerToken = (request: FastifyRequest) => /^Bearer\s+(\S+)$/i.exec
 import { adminOrderRoutes } from './orders.ts';
 import { adminWalletRoutes } from './wallet.ts';
 import { adminShopperRoutes } from './shoppers.ts';
+import { adminGoodsRoutes } from './goods.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -46,4 +47,5 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(adminWalletRoutes);
   await catalogueAdminRoutes(app);
   await app.register(adminShopperRoutes);
+  await app.register(adminGoodsRoutes);
 }
