@@ -1,4 +1,5 @@
 import { computed, ref, type Component } from 'vue';
+import { session } from './api';
 
 export interface Screen {
   path: string;
@@ -26,7 +27,8 @@ const normalise = (path: string) => (path === '/admin' ? '/admin/' : path);
 const current = ref(normalise(location.pathname));
 window.addEventListener('popstate', () => (current.value = normalise(location.pathname)));
 
-export const currentScreen = computed(() => screens.find((screen) => screen.path === current.value) ?? screens[0]);
+// A staff operator who opens an admin screen's address lands on the dashboard instead.
+export const currentScreen = computed(() => screens.find((screen) => screen.path === current.value && (!screen.adminOnly || session.value?.role === 'admin')) ?? screens[0]);
 
 export function go(path: string) {
   if (path === current.value) return;

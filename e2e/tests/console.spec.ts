@@ -122,4 +122,25 @@ test.describe('operator queues', () => {
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await expect(page.getByTestId('audit-table')).toContainText('withdrawal.approve');
   });
+
+  test('a shopper is found by number with the balance payments in the ledger, and a goods name is edited', async ({ page }) => {
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '用户查询' }).click();
+    await page.getByTestId('shopper-keyword').fill(DEMO_PHONE);
+    await page.getByTestId('shopper-keyword').press('Enter');
+    await page.getByTestId('shoppers-table').getByRole('cell', { name: DEMO_PHONE }).click();
+    await expect(page.getByTestId('shopper-profile')).toContainText('小维');
+    await page.getByRole('tab', { name: '账户流水' }).click();
+    await expect(page.getByTestId('shopper-ledger')).toContainText('订单支付');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('menuitem', { name: '商品管理' }).click();
+    const first = page.getByTestId('goods-table').locator('.el-table__row').first();
+    await first.getByRole('button', { name: '编辑' }).click();
+    const name = page.getByTestId('goods-name');
+    const renamed = `${await name.inputValue()}（新款）`;
+    await name.fill(renamed);
+    await page.getByTestId('goods-save').click();
+    await expect(first).toContainText(renamed);
+  });
 });
