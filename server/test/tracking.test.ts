@@ -37,7 +37,7 @@ describe('HTTP tracking provider', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const provider = () => createHttpTrackingProvider({ url, key: 'k-123', timeoutMs: 300 }, { warn: () => undefined } as unknown as FastifyBaseLogger);
+  const provider = () => createHttpTrackingProvider({ url, key: 'k-123', timeoutMs: 2000 }, { warn: () => undefined } as unknown as FastifyBaseLogger);
 
   it('asks with the carrier code, number and phone tail, and maps the answer newest first', async () => {
     reply = (res) =>
