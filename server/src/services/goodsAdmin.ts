@@ -72,13 +72,15 @@ export function createGoodsAdminService({ db, audit }: { db: Db; audit: Operator
         if (form.options.some((option) => !known.has(option.id))) throw refuse('规格不属于该商品');
         const options = form.options.map((option) => ({ id: option.id, price: price(option.price), market_price: price(option.market_price), stock: option.stock, stockWas: option.stock_was }));
         for (const option of options) if (!(await goods.updateOption(trx, form.id, option))) throw refuse('库存已有变化，请刷新后重试');
-        const prices = (await goods.optionsOf(trx, form.id)).map((option) => Number(option.price));
+        // The listing shows the cheapest option's price and its struck-through market price.
+        const [cheapest] = (await goods.optionsOf(trx, form.id)).sort((a, b) => Number(a.price) - Number(b.price));
         const name = form.trade_name.trim();
         if (!name) throw refuse('请输入商品名称');
         await goods.update(trx, form.id, {
           trade_name: name,
           details: sanitiseRichText(form.details),
-          product_price: Math.min(...prices),
+          product_price: Number(cheapest.price),
+          market_price: Number(cheapest.market_price),
           // A new name is cut into search words again by the indexer.
           ...(name !== before.trade_name ? { search_text: null } : {}),
         });
