@@ -99,15 +99,14 @@ test.describe('operator queues', () => {
 
   test('a withdrawal under review is approved from the console and shows as paid to the shopper', async ({ page, request }) => {
     const post = await demoShopper(request);
-    let [card] = (await post<{ id: number }[]>('/banck/list')).data;
-    if (!card) {
-      const mobile = '13912349999';
-      expect((await post('/user/getMobileCode', { phone: mobile, type: 1 })).code).toBe(200);
-      const form = { name: '李小维', account: '6222020200000000014', deposit: '中国工商银行', deposit_branch: '深圳南山支行', mobile, is_default: 1, code: await latestCode(request, mobile) };
-      expect(await post('/banck/add', form)).toMatchObject({ code: 200 });
-      [card] = (await post<{ id: number }[]>('/banck/list')).data;
-    }
+    // A card of its own, removed once the request is made: the wallet journeys start without one.
+    const mobile = '13912349999';
+    expect((await post('/user/getMobileCode', { phone: mobile, type: 1 })).code).toBe(200);
+    const form = { name: '李小维', account: '6217000000000000020', deposit: '中国建设银行', deposit_branch: '深圳南山支行', mobile, is_default: 0, code: await latestCode(request, mobile) };
+    expect(await post('/banck/add', form)).toMatchObject({ code: 200 });
+    const card = (await post<{ id: number; account: string }[]>('/banck/list')).data.find((c) => c.account.endsWith('0020'))!;
     expect(await post('/user/withdrawa', { type: 1, money: '1.00', banck_id: card.id })).toMatchObject({ code: 200 });
+    expect(await post('/banck/del', { banck_id: card.id })).toMatchObject({ code: 200 });
     const [request0] = (await post<{ list: { order_sn: string; status: number }[] }>('/user/withdrawallist', { page: 1, limit: 10 })).data.list;
     expect(request0.status).toBe(1);
 
@@ -142,5 +141,11 @@ test.describe('operator queues', () => {
     await name.fill(renamed);
     await page.getByTestId('goods-save').click();
     await expect(first).toContainText(renamed);
+
+    // The name goes back, for the shopper journeys that look for it.
+    await first.getByRole('button', { name: '编辑' }).click();
+    await name.fill(renamed.replace('（新款）', ''));
+    await page.getByTestId('goods-save').click();
+    await expect(first).not.toContainText('新款');
   });
 });
