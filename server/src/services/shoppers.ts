@@ -1,6 +1,7 @@
 import { formatMinorUnits, maskCardNumber, type ShopperProfile } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as shoppers from '../repositories/shoppers.ts';
 import type { Clock } from './clock.ts';
 import type { Operator, OperatorService } from './operators.ts';
@@ -78,10 +79,11 @@ export function createShopperService({ db, clock, sessions, audit }: ShopperServ
 
     /**
      * Disables or enables an account. Disabling revokes every sign-in of the shopper in the same
-     * transaction; setting the state the account has already changes nothing and writes no audit row.
+     * transaction, under the lock sign-ins take; setting the state the account has already changes nothing and writes no audit row.
      */
     async setDisabled(operator: Operator, id: number, disabled: 0 | 1): Promise<ShopperProfile> {
       return db.transaction().execute(async (trx) => {
+        await lockForTransaction(trx, LockSpace.accountState, String(id));
         // The guarded update decides which of parallel requests changed the account; the others
         // read it as that one left it.
         const changed = await shoppers.setDisabled(trx, id, disabled, clock.now());
