@@ -1,4 +1,5 @@
 import { computed, ref, type Component } from 'vue';
+import { session } from './api';
 
 export interface Screen {
   path: string;
@@ -11,7 +12,14 @@ export interface Screen {
 /** The console's screens in menu order; each loads on first use. */
 export const screens: Screen[] = [
   { path: '/admin/', title: '概览', component: () => import('./views/DashboardView.vue') },
+  { path: '/admin/orders', title: '订单发货', component: () => import('./views/OrdersView.vue') },
+  { path: '/admin/withdrawals', title: '提现审核', component: () => import('./views/WithdrawalsView.vue') },
+  { path: '/admin/shoppers', title: '用户查询', component: () => import('./views/ShoppersView.vue') },
+  { path: '/admin/goods', title: '商品管理', component: () => import('./views/GoodsView.vue') },
+  { path: '/admin/categories', title: '商品分类', component: () => import('./views/CategoriesView.vue') },
+  { path: '/admin/hot-words', title: '搜索热词', component: () => import('./views/HotWordsView.vue') },
   { path: '/admin/audit', title: '操作日志', component: () => import('./views/AuditView.vue') },
+  { path: '/admin/sms', title: '短信发件箱', adminOnly: true, component: () => import('./views/SmsOutboxView.vue') },
   { path: '/admin/operators', title: '账号管理', adminOnly: true, component: () => import('./views/OperatorsView.vue') },
 ];
 
@@ -19,7 +27,8 @@ const normalise = (path: string) => (path === '/admin' ? '/admin/' : path);
 const current = ref(normalise(location.pathname));
 window.addEventListener('popstate', () => (current.value = normalise(location.pathname)));
 
-export const currentScreen = computed(() => screens.find((screen) => screen.path === current.value) ?? screens[0]);
+// A staff operator who opens an admin screen's address lands on the dashboard instead.
+export const currentScreen = computed(() => screens.find((screen) => screen.path === current.value && (!screen.adminOnly || session.value?.role === 'admin')) ?? screens[0]);
 
 export function go(path: string) {
   if (path === current.value) return;

@@ -54,3 +54,5 @@ export * from './calls/refunds.ts';
 export * from './calls/adminAfterSales.ts';
 export * from './calls/reviews.ts';
 export * from './calls/tasks.ts';
+export * from './calls/adminShoppers.ts';
+export * from './calls/adminGoods.ts';

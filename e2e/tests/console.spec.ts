@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { latestCode } from './api.ts';
+import { DEMO_PASSWORD, DEMO_PHONE } from './support.ts';
 
 // The operator console is a desktop screen.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -30,5 +32,120 @@ test.describe('operator console', () => {
 
     await page.getByTestId('sign-out').click();
     await expect(page.getByTestId('login-submit')).toBeVisible();
+  });
+});
+
+/** The demo shopper as an API client: its balance pays the journeys' orders and withdrawals. */
+async function demoShopper(request: APIRequestContext) {
+  const token = ((await (await request.post('/api/getToken', { headers: { platform: '5' } })).json()) as { data: string }).data;
+  const headers: Record<string, string> = { token, platform: '5' };
+  const post = async <T>(url: string, data: object = {}) => (await (await request.post(`/api${url}`, { headers, data })).json()) as { code: number; msg: string; data: T };
+  const signIn = await post<{ token: string; id: number }>('/user/applogin', { phone: DEMO_PHONE, type: 2, password: DEMO_PASSWORD });
+  expect(signIn.code, signIn.msg).toBe(200);
+  headers['auth-token'] = signIn.data.token;
+  headers.uid = String(signIn.data.id);
+  return post;
+}
+
+test.describe('operator queues', () => {
+  test('an order of two goods ships in two parcels from the console, and the shopper sees both', async ({ page, request }) => {
+    const post = await demoShopper(request);
+    const goods = (await post<{ list: { id: number }[] }>('/goods/index', { page: 1, limit: 20, type: 2, price: 'asc' })).data.list;
+    const skus: number[] = [];
+    for (const { id } of goods) {
+      const sku = (await post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
+      if (sku && (await post('/cart/add', { commodity_id: id, sku_id: sku.id, num: 1, type: 1 })).code === 200) skus.push(sku.id);
+      if (skus.length === 2) break;
+    }
+    const lines = (await post<{ list: { id: number; sku_id: number }[] }>('/cart/list', { type: 1 })).data.list.filter((line) => skus.includes(line.sku_id));
+    const [address] = (await post<{ id: number }[]>('/address/list')).data;
+    const created = await post<{ order_id: number }>('/cart/createOrder', { address_id: address.id, ids: lines.map((line) => line.id).join(','), use_balance: '99999.00' });
+    expect(created, created.msg).toMatchObject({ code: 200 });
+    expect(await post('/order/payOrder', { order_id: created.data.order_id, type: 2 })).toMatchObject({ code: 200 });
+    const orderNo = (await post<{ order_no: string }>('/order/detail', { order_id: created.data.order_id })).data.order_no;
+
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '订单发货' }).click();
+    await page.getByTestId('order-no').fill(orderNo);
+    await page.getByTestId('order-no').press('Enter');
+    const row = page.getByTestId('orders-table').locator('.el-table__row', { hasText: orderNo }).first();
+    const parcels = [
+      { carrier: '顺丰速运', tracking: 'SF1234567890123' },
+      { carrier: '中通快递', tracking: '75312345678901' },
+    ];
+    for (const [index, { carrier, tracking }] of parcels.entries()) {
+      await row.getByRole('button', { name: '发货' }).click();
+      const dialog = page.getByRole('dialog', { name: '发货' });
+      // The first parcel takes the first item only; the second takes what is left.
+      if (index === 0) await dialog.getByTestId('parcel-items').locator('.el-checkbox').nth(1).click();
+      await dialog.getByTestId('parcel-carrier').click();
+      await page.getByRole('option', { name: carrier }).click();
+      await dialog.getByTestId('parcel-tracking').fill(tracking);
+      await dialog.getByTestId('parcel-submit').click();
+      await expect(dialog).toBeHidden();
+    }
+    // Shipped in full, the order leaves the shipping queue for the orders awaiting receipt.
+    await expect(row).toHaveCount(0);
+    await page.getByTestId('order-state').click();
+    await page.getByRole('option', { name: '待收货' }).click();
+    await expect(row.getByRole('button', { name: '发货' })).toHaveCount(0);
+    await row.locator('.el-table__expand-icon').click();
+    await expect(page.getByTestId('parcels').locator('.el-table__row')).toHaveCount(2);
+
+    const shipped = (await post<{ deliveryList: { delivery_no: string; delivery_name: string }[] }>('/order/deliveryList', { order_id: created.data.order_id })).data.deliveryList;
+    expect(shipped.map((parcel) => [parcel.delivery_name, parcel.delivery_no]).sort()).toEqual(parcels.map((parcel) => [parcel.carrier, parcel.tracking]).sort());
+    expect((await post<{ sta: number }>('/order/detail', { order_id: created.data.order_id })).data.sta).toBe(20);
+  });
+
+  test('a withdrawal under review is approved from the console and shows as paid to the shopper', async ({ page, request }) => {
+    const post = await demoShopper(request);
+    // A card of its own, removed once the request is made: the wallet journeys start without one.
+    const mobile = '13912349999';
+    expect((await post('/user/getMobileCode', { phone: mobile, type: 1 })).code).toBe(200);
+    const form = { name: '李小维', account: '6217000000000000020', deposit: '中国建设银行', deposit_branch: '深圳南山支行', mobile, is_default: 0, code: await latestCode(request, mobile) };
+    expect(await post('/banck/add', form)).toMatchObject({ code: 200 });
+    const card = (await post<{ id: number; account: string }[]>('/banck/list')).data.find((c) => c.account.endsWith('0020'))!;
+    expect(await post('/user/withdrawa', { type: 1, money: '1.00', banck_id: card.id })).toMatchObject({ code: 200 });
+    expect(await post('/banck/del', { banck_id: card.id })).toMatchObject({ code: 200 });
+    const [request0] = (await post<{ list: { order_sn: string; status: number }[] }>('/user/withdrawallist', { page: 1, limit: 10 })).data.list;
+    expect(request0.status).toBe(1);
+
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '提现审核' }).click();
+    const row = page.getByTestId('withdrawals-table').locator('.el-table__row', { hasText: request0.order_sn });
+    await row.getByRole('button', { name: '通过' }).click();
+    await page.getByRole('dialog', { name: '审核通过' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row).toHaveCount(0);
+    expect((await post<{ list: { order_sn: string; status: number }[] }>('/user/withdrawallist', { page: 1, limit: 10 })).data.list[0]).toMatchObject({ order_sn: request0.order_sn, status: 2 });
+
+    await page.getByRole('menuitem', { name: '操作日志' }).click();
+    await expect(page.getByTestId('audit-table')).toContainText('withdrawal.approve');
+  });
+
+  test('a shopper is found by number with the balance payments in the ledger, and a goods name is edited', async ({ page }) => {
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '用户查询' }).click();
+    await page.getByTestId('shopper-keyword').fill(DEMO_PHONE);
+    await page.getByTestId('shopper-keyword').press('Enter');
+    await page.getByTestId('shoppers-table').getByRole('cell', { name: DEMO_PHONE }).click();
+    await expect(page.getByTestId('shopper-profile')).toContainText('小维');
+    await page.getByRole('tab', { name: '账户流水' }).click();
+    await expect(page.getByTestId('shopper-ledger')).toContainText('订单支付');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('menuitem', { name: '商品管理' }).click();
+    const first = page.getByTestId('goods-table').locator('.el-table__row').first();
+    await first.getByRole('button', { name: '编辑' }).click();
+    const name = page.getByTestId('goods-name');
+    const renamed = `${await name.inputValue()}（新款）`;
+    await name.fill(renamed);
+    await page.getByTestId('goods-save').click();
+    await expect(first).toContainText(renamed);
+
+    // The name goes back, for the shopper journeys that look for it.
+    await first.getByRole('button', { name: '编辑' }).click();
+    await name.fill(renamed.replace('（新款）', ''));
+    await page.getByTestId('goods-save').click();
+    await expect(first).not.toContainText('新款');
   });
 });

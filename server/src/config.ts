@@ -124,6 +124,8 @@ export interface RateLimits {
   sms: number;
   /** `/api/getToken`. */
   token: number;
+  /** Operator sign-ins (`/admin/api/login`). */
+  console: number;
 }
 
 export type TrackingSettings = { cacheMs: number } & ({ provider: 'sandbox' } | { provider: 'http'; url: string; key: string; timeoutMs: number });
@@ -345,6 +347,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       reset: intSetting(env, 'RATE_LIMIT_RESET', 10, 1, 1_000_000),
       sms: intSetting(env, 'RATE_LIMIT_SMS', 10, 1, 1_000_000),
       token: intSetting(env, 'RATE_LIMIT_TOKEN', 30, 1, 1_000_000),
+      console: intSetting(env, 'RATE_LIMIT_CONSOLE', 20, 1, 1_000_000),
     },
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     maxAddresses: intSetting(env, 'MAX_ADDRESSES', 20, 1, 1000),

@@ -83,7 +83,7 @@ export async function startTestServer(
 
 /** Tests make requests far faster than shoppers do; throttle tests set their own numbers. */
 export const UNTHROTTLED = Object.fromEntries(
-  ['RATE_LIMIT_SIGN_IN', 'RATE_LIMIT_REGISTER', 'RATE_LIMIT_RESET', 'RATE_LIMIT_SMS', 'RATE_LIMIT_TOKEN'].map((name) => [name, '1000000']),
+  ['RATE_LIMIT_SIGN_IN', 'RATE_LIMIT_REGISTER', 'RATE_LIMIT_RESET', 'RATE_LIMIT_SMS', 'RATE_LIMIT_TOKEN', 'RATE_LIMIT_CONSOLE'].map((name) => [name, '1000000']),
 );
 
 /** A database of its own on the TEST_DATABASE_URL server, so test files never see each other's tables. */

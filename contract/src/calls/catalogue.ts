@@ -219,4 +219,6 @@ export const catalogueAdminCalls = {
     Type.Object({ words: Type.Array(Text(50, 1), { maxItems: 20, uniqueItems: true }) }),
     Type.Array(Type.String()),
   ),
+  /** The operator's own hot words, in their order, without the counted ones. */
+  '/goods/operatorHotWords': call(NoParams, Type.Array(Type.String())),
 };

@@ -17,6 +17,8 @@ import { reviewCalls } from './reviews.ts';
 import { fanCalls, taskCalls } from './tasks.ts';
 import { profileCalls } from './profile.ts';
 import { adminVersionCalls } from './adminVersions.ts';
+import { adminShopperCalls } from './adminShoppers.ts';
+import { adminGoodsCalls } from './adminGoods.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -57,6 +59,8 @@ export const adminCalls = {
   ...catalogueAdminCalls,
   ...adminAfterSalesCalls,
   ...adminVersionCalls,
+  ...adminShopperCalls,
+  ...adminGoodsCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

@@ -193,6 +193,8 @@ export interface UserTable {
   fans_at: Generated<Millis | null>;
   /** Set when the account was closed; its personal data is wiped then. */
   closed_at: Generated<Millis | null>;
+  /** 1: the shop has disabled the account; it cannot sign in. */
+  disabled: Generated<number>;
 }
 
 export interface LoginSessionTable {

@@ -19,3 +19,8 @@ export async function figures(db: Executor, dayStart: number, lowStockMark: numb
   ]);
   return { todayOrders: count(today), todaySales: Number(today?.sales ?? 0), toShip: count(toShip), lowStock: count(lowStock) };
 }
+
+/** Withdrawal requests waiting in the given status. */
+export async function withdrawalsWaiting(db: Executor, status: number) {
+  return count(await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('status', '=', status).executeTakeFirst());
+}

@@ -4,6 +4,7 @@ import { isUniqueViolation, type Db, type Executor } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as users from '../repositories/users.ts';
+import * as shoppers from '../repositories/shoppers.ts';
 import { formatPrice } from './catalogue.ts';
 import type { Clock } from './clock.ts';
 import type { PasswordService } from './passwords.ts';
@@ -183,7 +184,13 @@ export function createAccountService({ db, clock, passwords, sms, sessions, sign
         : await signInGuard.attempt(input.phone, () => checkPassword(input.phone, secret), () => refuse('账号或密码错误'));
       // A code proves the number (codes have tries of their own): a password lock would only get in the way.
       if (byCode) await signInGuard.clear(input.phone);
-      const token = await sessions.issue(userId);
+      const token = await db.transaction().execute(async (trx) => {
+        // Under the lock the shop disables accounts with: a sign-in racing a disabling either sees it or is revoked by it.
+        await lockForTransaction(trx, LockSpace.accountState, String(userId));
+        // Told only once the number is proven, so the message does not show which accounts are disabled.
+        if (await shoppers.isDisabled(trx, userId)) throw refuse('该账号已被停用，如有疑问请联系客服');
+        return sessions.issue(userId, trx);
+      });
       return { ...(await profile(userId)), token };
     },
 

@@ -173,6 +173,9 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
       return [...words].slice(0, Math.max(HOT_WORDS, chosen.length));
     },
 
+    /** The operator's hot words alone, in their order. */
+    chosenHotWords: async (): Promise<string[]> => (await catalogue.listHotWords(db)).map((row) => row.word),
+
     /** Sets the operator's hot words (trimmed, each once); the same list twice changes nothing. */
     async setHotWords(words: string[]): Promise<string[]> {
       const chosen = [...new Set(words.map((word) => word.trim()).filter(Boolean))];

@@ -2,6 +2,7 @@ import type { Executor } from '../db/database.ts';
 import * as dashboard from '../repositories/dashboard.ts';
 import type { Clock } from './clock.ts';
 import { OrderStatus } from './orderStates.ts';
+import { WithdrawalStatus } from './withdrawals.ts';
 
 const DAY_MS = 86_400_000;
 /** China keeps one time zone without daylight saving: UTC+8. */
@@ -16,8 +17,11 @@ export function createDashboardService(db: Executor, clock: Clock) {
   return {
     async figures() {
       const paid = [OrderStatus.paid, OrderStatus.shipped, OrderStatus.received, OrderStatus.completed];
-      const f = await dashboard.figures(db, chinaDayStart(clock.now()), LOW_STOCK_MARK, paid, OrderStatus.paid);
-      return { today_orders: f.todayOrders, today_sales_cents: f.todaySales, orders_to_ship: f.toShip, low_stock: f.lowStock };
+      const [f, pendingWithdrawals] = await Promise.all([
+        dashboard.figures(db, chinaDayStart(clock.now()), LOW_STOCK_MARK, paid, OrderStatus.paid),
+        dashboard.withdrawalsWaiting(db, WithdrawalStatus.review),
+      ]);
+      return { today_orders: f.todayOrders, today_sales_cents: f.todaySales, orders_to_ship: f.toShip, low_stock: f.lowStock, pending_withdrawals: pendingWithdrawals };
     },
   };
 }

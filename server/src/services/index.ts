@@ -37,6 +37,8 @@ import { createWalletService } from './wallet.ts';
 import { createCardCipher } from './cardCipher.ts';
 import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
+import { createShopperService } from './shoppers.ts';
+import { createGoodsAdminService } from './goodsAdmin.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 import { createFlashSaleService } from './flashSales.ts';
@@ -167,6 +169,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
     reviews: createReviewService({ db, clock, uploads, assetUrl }),
     adverts: createAdvertService({ db, clock, settings: config.adverts }),
     inviters: createInviterService({ db, clock, assetUrl, defaultAvatar: DEFAULT_AVATAR, dailyCount: config.adverts.dailyCount }),
+    shoppers: createShopperService({ db, clock, sessions, audit: operators.audit }),
+    goodsAdmin: createGoodsAdminService({ db, audit: operators.audit }),
   };
 }
 

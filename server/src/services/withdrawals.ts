@@ -56,6 +56,9 @@ const operatorRecord = (row: withdrawals.WithdrawalRow): AdminWithdrawal => ({
 /** A payout still unanswered after this is taken for lost and may be asked again. */
 const PAYOUT_RETRY_AFTER_MS = 5 * 60_000;
 
+/** Told of a review step that changed a request (the one of parallel or repeated steps that did). */
+export type ReviewAudit = (before: AdminWithdrawal, after: AdminWithdrawal) => Promise<void>;
+
 const pageCount = (total: number, limit: number) => Math.max(1, Math.ceil(total / limit));
 
 /**
@@ -166,28 +169,34 @@ export function createWithdrawalService({ db, clock, settings, cards, cipher, pa
     },
 
     /**
-     * Pays a request out. Of parallel approvals one pays; again on a paid one changes nothing; one left
+     * Pays a request out. Of parallel approvals one pays (and is told to `changed`); again on a paid one changes nothing; one left
      * mid-payout (the process stopped) is asked of the provider again once it has waited a while.
      */
-    async approve(id: number): Promise<AdminWithdrawal> {
+    async approve(id: number, changed: ReviewAudit = async () => {}): Promise<AdminWithdrawal> {
       const row = await found(id);
       if (row.status === WithdrawalStatus.failed) throw refuse('该提现已驳回，不能再审核通过');
       const now = clock.now();
       const stalled = row.status === WithdrawalStatus.paying && Number(row.updated_at) < now - PAYOUT_RETRY_AFTER_MS;
       const from = stalled ? WithdrawalStatus.paying : WithdrawalStatus.review;
-      if (await withdrawals.moveStatus(db, id, from, WithdrawalStatus.paying, now)) await payOut(await found(id));
-      return operatorRecord(await found(id));
+      if (!(await withdrawals.moveStatus(db, id, from, WithdrawalStatus.paying, now))) return operatorRecord(await found(id));
+      await payOut(await found(id));
+      const after = operatorRecord(await found(id));
+      await changed(operatorRecord(row), after);
+      return after;
     },
 
-    /** Rejects a request under review, giving the held money back once; again on a rejected one changes nothing. */
-    async reject(id: number, reason: string): Promise<AdminWithdrawal> {
+    /** Rejects a request under review, giving the held money back once (told to `changed`); again on a rejected one changes nothing. */
+    async reject(id: number, reason: string, changed: ReviewAudit = async () => {}): Promise<AdminWithdrawal> {
       if (!reason.trim()) throw refuse('请填写驳回原因');
       const row = await found(id);
       if (row.status !== WithdrawalStatus.failed && !(await fail(row, WithdrawalStatus.review, reason.trim()))) {
         const current = await found(id);
         if (current.status !== WithdrawalStatus.failed) throw refuse('该提现已审核通过，不能驳回');
+        return operatorRecord(current);
       }
-      return operatorRecord(await found(id));
+      const after = operatorRecord(await found(id));
+      if (row.status !== WithdrawalStatus.failed) await changed(operatorRecord(row), after);
+      return after;
     },
   };
 }

@@ -15,6 +15,7 @@ import { flashSales } from './010_flash_sales.ts';
 import { account } from './013_account.ts';
 import { afterSales } from './014_after_sales.ts';
 import { advertTasks } from './015_advert_tasks.ts';
+import { shopperDisabling } from './017_console.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -33,6 +34,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '013_account': account,
   '014_after_sales': afterSales,
   '015_advert_tasks': advertTasks,
+  '017_console': shopperDisabling,
 };
 
 export interface MigrationContext {

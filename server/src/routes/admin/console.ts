@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.ts';
 import { adminPost } from '../../http/route.ts';
+import { throttle } from '../../http/throttle.ts';
 import { bearerToken } from './index.ts';
 
 /** The console's own calls: sign-in and out, operator accounts, the audit log, the dashboard. */
 export async function consoleRoutes(app: FastifyInstance) {
   const { operators, dashboard } = app.services;
 
-  adminPost(app, '/login', { config: { public: true } }, async (request) => ok(await operators.login(request.body.username, request.body.password), '登录成功'));
+  adminPost(app, '/login', { config: { public: true, ...throttle(app, 'console') } }, async (request) => ok(await operators.login(request.body.username, request.body.password), '登录成功'));
 
   adminPost(app, '/logout', {}, async (request) => {
     await operators.logout(bearerToken(request));

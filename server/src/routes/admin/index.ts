@@ -24,6 +24,8 @@ import { adminOrderRoutes } from './orders.ts';
 import { adminWalletRoutes } from './wallet.ts';
 import { adminAfterSalesRoutes } from './afterSales.ts';
 import { adminVersionRoutes } from './versions.ts';
+import { adminShopperRoutes } from './shoppers.ts';
+import { adminGoodsRoutes } from './goods.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -48,4 +50,6 @@ export async function adminRoutes(app: FastifyInstance) {
   await catalogueAdminRoutes(app);
   await app.register(adminAfterSalesRoutes);
   await app.register(adminVersionRoutes);
+  await app.register(adminShopperRoutes);
+  await app.register(adminGoodsRoutes);
 }
