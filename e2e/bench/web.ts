@@ -155,8 +155,9 @@ function bundleSizes() {
     .filter((name) => name.endsWith('.js') && !initialJs.includes(path.join(bundleDir, name)))
     .map((name) => ({ name, kb: gzKb(path.join(bundleDir, name)) }))
     .sort((a, b) => b.kb - a.kb);
-  console.log('lazy chunks, own JS gz:');
-  for (const chunk of lazy) console.log(`  ${chunk.kb.toFixed(1).padStart(6)} KB  ${chunk.name}${chunk.kb > 15 ? '  (over 15 KB)' : ''}`);
+  const listed = lazy.filter((chunk) => chunk.kb >= 1);
+  console.log(`lazy chunks, own JS gz (${lazy.length - listed.length} more under 1 KB):`);
+  for (const chunk of listed) console.log(`  ${chunk.kb.toFixed(1).padStart(6)} KB  ${chunk.name}${chunk.kb > 15 ? '  (over 15 KB)' : ''}`);
 }
 
 const stopServer = await startServer();
