@@ -114,6 +114,8 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
     const timespan = await startTimespan(page, { flags });
     await page.locator('[data-testid="goods-buy"]').click();
     await page.waitForSelector('[data-testid="spec-popup"] [data-testid="spec-confirm"]', { visible: true });
+    // A shopper's pause: the pop-up slides in before it takes taps.
+    await new Promise((resolve) => setTimeout(resolve, 600));
     for (const group of await page.$$('[data-testid="spec-popup"] [data-testid="spec-group"]')) await (await group.$('[data-testid="spec-value"]'))!.click();
     const confirms = await page.$$('[data-testid="spec-popup"] [data-testid="spec-confirm"]');
     await confirms[confirms.length - 1]!.click();
