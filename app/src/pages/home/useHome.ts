@@ -114,15 +114,14 @@ export function useHome(options: HomeOptions = {}) {
   function loadSections() {
     // The sections above the goods are shown together once all have answered, so that none pushes
     // the others down as it arrives.
-    void Promise.allSettled([
+    const sections = [
       whenOk(api('/index/banner', {}), (data) => setList(banner, data)),
       whenOk(api('/notice/getList', { type: NOTICE_TYPE }), (data) => setList(broadcast, data?.data)),
       whenOk(api('/index/indexConfigList', {}), (data) => setList(activityConfig, data)),
       whenOk(api('/index/diamond', {}), (data) => {
         if (Array.isArray(data)) diamondList.value = pagesOf(data, DIAMONDS_PER_PAGE);
       }),
-      whenOk(api('/index/advert', {}), (data) => setList(advertList, data)),
-    ]).then(() => (sectionsPending.value = false));
+    ];
     // The category answer is used whatever its code; it also starts the goods list.
     const useCategories = (data: unknown) => {
       if (Array.isArray(data)) classify.value = [RECOMMENDED, ...data];
@@ -135,6 +134,8 @@ export function useHome(options: HomeOptions = {}) {
         if (error instanceof ApiFailure && !error.transport) useCategories(refusedData(error));
       },
     );
+    sections.push(whenOk(api('/index/advert', {}), (data) => setList(advertList, data)));
+    void Promise.allSettled(sections).then(() => (sectionsPending.value = false));
     whenOk(api('/index/goodsShowConfig', {}), (data) => (lineClass.value = data?.num === 1 ? 'one' : ''));
     // Pop-ups are used whatever the code.
     const usePopups = (data: unknown) => {
