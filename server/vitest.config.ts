@@ -6,5 +6,7 @@ export default defineConfig({
     // Each file builds its own database; SQLite files and PostgreSQL schemas are per-file.
     fileParallelism: true,
     testTimeout: 20000,
+    // Setting up a file's server and data can wait behind the other files' work on a busy machine.
+    hookTimeout: 60000,
   },
 });

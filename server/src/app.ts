@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { isDatabaseUnavailable, type Database } from './db/database.ts';
@@ -121,6 +123,14 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     global: false,
     store: app.services.rateLimits.Store,
     errorResponseBuilder: (_request, context) => new ApiError(Code.tooMany, `操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
+  });
+
+  // Pages, bundles and JSON answers go out compressed (brotli, else gzip) to every client that accepts it;
+  // a middling brotli quality packs nearly as tight as the best at a fraction of the CPU of every answer.
+  // Registered before the routes and the file server so that its hook covers them all.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   await app.register(apiRoutes, { prefix: '/api' });

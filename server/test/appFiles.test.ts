@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support.ts';
+import { seedDemoShop } from '../src/seed/demo.ts';
 
 describe('the built app', () => {
   let server: TestServer;
@@ -11,7 +13,9 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(dist, 'bundle'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dist, 'bundle', 'page-abc123.js'), 'export default 1;');
-    server = await startTestServer('sqlite', { env: { APP_DIST: dist } });
+    // Big enough to be worth compressing.
+    fs.writeFileSync(path.join(dist, 'bundle', 'entry-def456.js'), `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `row ${i}` })))};`);
+    server = await startTestServer('sqlite', { env: { APP_DIST: dist }, seed: seedDemoShop });
   });
   afterAll(async () => {
     await server.close();
@@ -29,5 +33,27 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['a bundle file', 'GET', '/bundle/entry-def456.js', 'br', 'br'],
+    ['a bundle file', 'GET', '/bundle/entry-def456.js', 'gzip, deflate', 'gzip'],
+    ['an API answer', 'POST', '/api/goods/index', 'gzip, deflate, br', 'br'],
+    ['an API answer', 'POST', '/api/goods/index', 'identity', undefined],
+  ])('%s goes out compressed as the client accepts (%s → %s)', async (_case, method, url, accepts, encoding) => {
+    const token = (await server.app.inject({ method: 'POST', url: '/api/getToken', headers: { platform: '5' } })).json().data as string;
+    const res = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'accept-encoding': accepts, token, platform: '5' },
+      ...(method === 'POST' ? { payload: { page: 1, limit: 20, type: 0 } } : {}),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    const body = res.rawPayload;
+    const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+    if (url.startsWith('/api/')) expect(JSON.parse(plain.toString()).code).toBe(200);
+    else expect(plain.toString()).toContain('row 399');
   });
 });

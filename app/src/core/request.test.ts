@@ -62,7 +62,8 @@ describe('sendXHR', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(server.sent).toHaveLength(0);
     fetchToken();
-    await vi.advanceTimersByTimeAsync(100);
+    // Held requests go out the moment the token is stored, not on a later poll.
+    await vi.advanceTimersByTimeAsync(0);
     const [tokenFetch, ...calls] = server.sent;
     expect(tokenFetch.headers).toEqual({ platform: '5' });
     expect(tokenFetch.body).toBeUndefined();

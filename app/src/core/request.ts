@@ -24,7 +24,6 @@ export interface RequestDeps {
   openLogin: () => void;
 }
 
-const WAIT_FOR_TOKEN_MS = 100;
 const RESEND_AFTER_RENEWAL_MS = 500;
 const LOGIN_AFTER_EXPIRY_MS = 2000;
 const TOKEN_RETRY_FIRST_MS = 1000;
@@ -59,6 +58,8 @@ export function createRequester(deps: RequestDeps) {
   const { http, storage } = deps;
   let tokenRetryTimer: ReturnType<typeof setTimeout> | undefined;
   let tokenRetryDelay = TOKEN_RETRY_FIRST_MS;
+  /** Requests held until a token is stored: sent the moment it is. */
+  let awaitingToken: (() => void)[] = [];
 
   /** Retries with backoff while the token cannot be had, so waiting requests are not stuck forever. */
   function scheduleTokenRetry(networkDown: boolean) {
@@ -83,8 +84,11 @@ export function createRequester(deps: RequestDeps) {
         (answer) => {
           const token = answer.data && typeof answer.data === 'object' ? answer.data.data : undefined;
           storage.set('access_token', token);
-          if (hasValue(token)) tokenRetryDelay = TOKEN_RETRY_FIRST_MS;
-          else scheduleTokenRetry(false);
+          if (!hasValue(token)) return scheduleTokenRetry(false);
+          tokenRetryDelay = TOKEN_RETRY_FIRST_MS;
+          const held = awaitingToken;
+          awaitingToken = [];
+          for (const send of held) send();
         },
         () => scheduleTokenRetry(true),
       );
@@ -95,7 +99,7 @@ export function createRequester(deps: RequestDeps) {
     const header = options.header;
     const token = storage.get('access_token');
     if (!hasValue(token)) {
-      setTimeout(() => sendXHR(options), WAIT_FOR_TOKEN_MS);
+      awaitingToken.push(() => sendXHR(options));
       return;
     }
     header.token = String(token);

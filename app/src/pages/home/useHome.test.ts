@@ -97,6 +97,21 @@ const SECTION_CALLS = [
 ];
 
 describe('loading at open', () => {
+  it.each([
+    ['answers', ok([{ pic: '/media/advert-1', android_url: '#' }])],
+    ['is refused', failed('广告暂不可用')],
+    ['gets no answer', undefined],
+  ])('keeps the sections unseen until the last of them %s, then shows them together', async (_case, advertAnswer) => {
+    let settleAdvert = (_answer: ApiResponse | undefined) => {};
+    const late = new Promise<ApiResponse>((resolve, reject) => (settleAdvert = (answer) => (answer ? resolve(answer) : reject({ errMsg: 'request:fail' }))));
+    const { home } = await openHome({ '/index/advert': () => late });
+    expect(home.banner.value).toHaveLength(1);
+    expect(home.sectionsPending.value).toBe(true);
+    settleAdvert(advertAnswer);
+    await flushPromises();
+    expect(home.sectionsPending.value).toBe(false);
+  });
+
   it('sends every section call at once, then the first goods page when the categories arrive', async () => {
     const api = fakeApi({});
     const { ui } = fakeDeps();

@@ -52,6 +52,7 @@ export function useHome(options: HomeOptions = {}) {
   const host = usePage();
 
   const banner = ref<BannerRecord[]>([]);
+  const sectionsPending = ref(true);
   const bannerIndex = ref(0);
   const broadcast = ref<NoticeRecord[]>([]);
   const diamondList = ref<DiamondEntry[][]>([]);
@@ -78,7 +79,7 @@ export function useHome(options: HomeOptions = {}) {
 
   /** A section call: success hands over the data; a failure is toasted and the section keeps what it had. */
   function whenOk<T>(call: Promise<ApiResponse<T>>, apply: (data: T) => void) {
-    call.then((answer) => apply(answer.data), toastFailure);
+    return call.then((answer) => apply(answer.data), toastFailure);
   }
 
   const goods = usePagedList<GoodsSummary>((requested) => {
@@ -111,12 +112,16 @@ export function useHome(options: HomeOptions = {}) {
   }
 
   function loadSections() {
-    whenOk(api('/index/banner', {}), (data) => setList(banner, data));
-    whenOk(api('/notice/getList', { type: NOTICE_TYPE }), (data) => setList(broadcast, data?.data));
-    whenOk(api('/index/indexConfigList', {}), (data) => setList(activityConfig, data));
-    whenOk(api('/index/diamond', {}), (data) => {
-      if (Array.isArray(data)) diamondList.value = pagesOf(data, DIAMONDS_PER_PAGE);
-    });
+    // The sections above the goods are shown together once all have answered, so that none pushes
+    // the others down as it arrives.
+    const sections = [
+      whenOk(api('/index/banner', {}), (data) => setList(banner, data)),
+      whenOk(api('/notice/getList', { type: NOTICE_TYPE }), (data) => setList(broadcast, data?.data)),
+      whenOk(api('/index/indexConfigList', {}), (data) => setList(activityConfig, data)),
+      whenOk(api('/index/diamond', {}), (data) => {
+        if (Array.isArray(data)) diamondList.value = pagesOf(data, DIAMONDS_PER_PAGE);
+      }),
+    ];
     // The category answer is used whatever its code; it also starts the goods list.
     const useCategories = (data: unknown) => {
       if (Array.isArray(data)) classify.value = [RECOMMENDED, ...data];
@@ -129,7 +134,8 @@ export function useHome(options: HomeOptions = {}) {
         if (error instanceof ApiFailure && !error.transport) useCategories(refusedData(error));
       },
     );
-    whenOk(api('/index/advert', {}), (data) => setList(advertList, data));
+    sections.push(whenOk(api('/index/advert', {}), (data) => setList(advertList, data)));
+    void Promise.allSettled(sections).then(() => (sectionsPending.value = false));
     whenOk(api('/index/goodsShowConfig', {}), (data) => (lineClass.value = data?.num === 1 ? 'one' : ''));
     // Pop-ups are used whatever the code.
     const usePopups = (data: unknown) => {
@@ -217,6 +223,7 @@ export function useHome(options: HomeOptions = {}) {
 
   const oneColumn = computed(() => lineClass.value === 'one');
   return {
+    sectionsPending,
     banner,
     bannerIndex,
     broadcast,

@@ -20,6 +20,7 @@ export function createSandboxAdverts({ origin, launchMs = 3000, rewardedMs = 15_
         const layer = document.createElement('div');
         layer.dataset.testid = 'launch-advert';
         layer.setAttribute('role', 'dialog');
+        layer.setAttribute('aria-label', '开屏广告');
         layer.style.cssText =
           'position:fixed;inset:0;z-index:9000;background:#fff center/cover no-repeat;display:flex;align-items:flex-start;justify-content:flex-end';
         layer.style.backgroundImage = `url("${origin}/sandbox/adverts/${encodeURIComponent(unitId)}.svg")`;

@@ -1,0 +1,194 @@
+// Lighthouse (mobile preset: simulated slow 4G, 4x CPU) on the built app with the demo data, 3 runs of
+// each page, medians printed; then the initial JS/CSS and every lazy chunk's own JS, gzipped.
+// Run: npm run build -w app && npm run bench -w e2e [-- runs]   (BENCH_PORT picks the server's port)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import lighthouse, { snapshot, startTimespan, type Flags } from 'lighthouse';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { findChromium } from '../browser.ts';
+
+const runs = Number(process.argv[2] ?? 3);
+/** Only the pages whose name contains this text, when given. */
+const only = process.argv[3] ?? '';
+const port = Number(process.env.BENCH_PORT || 18511);
+const origin = `http://127.0.0.1:${port}`;
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+const dist = path.join(repoRoot, 'app', 'dist');
+const DEMO_PHONE = '13800000001';
+const DEMO_PASSWORD = 'vexaro123';
+
+const chromium = findChromium();
+if (!chromium) throw new Error('no chromium on PATH and CHROME_PATH is not set');
+if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('build the app first: npm run build -w app');
+
+function startServer(): Promise<() => Promise<void>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    child.once('exit', (code) => reject(new Error(`server ended (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (stdout.includes('serving on')) resolve(stop);
+    });
+  });
+}
+
+async function post<T>(call: string, token: string, body: object): Promise<T> {
+  const response = await fetch(`${origin}/api${call}`, { method: 'POST', headers: { token, platform: '5', 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = (await response.json()) as { code: number; msg: string; data: T };
+  if (answer.code !== 200) throw new Error(`${call}: ${answer.msg}`);
+  return answer.data;
+}
+
+const apiToken = async () => (await (await fetch(`${origin}/api/getToken`, { method: 'POST', headers: { platform: '5' } })).json() as { data: string }).data;
+
+const flags: Flags = { logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] };
+
+interface Figures {
+  performance: number;
+  lcp?: number;
+  cls: number;
+  accessibility: number;
+}
+
+const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
+
+/** A fresh context holding the demo shopper's sign-in (as the sign-in page stores it), its HTTP cache empty. */
+async function signedInPage(browser: Browser): Promise<Page> {
+  const token = await apiToken();
+  const answer = await post<{ token: string; id: number }>('/user/applogin', token, { phone: DEMO_PHONE, type: 2, password: DEMO_PASSWORD });
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  // Any answer of the origin that is not sandboxed will do; the app itself would start signed out.
+  await page.goto(`${origin}/bench-blank.txt`);
+  const stored = { access_token: token, auth_token: answer.token, uid: answer.id };
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`vexaro:${key}`, JSON.stringify(value));
+  }, stored);
+  const session = await page.createCDPSession();
+  await session.send('Network.clearBrowserCache');
+  await session.detach();
+  return page;
+}
+
+/** A first visit (storage and cache cleared by Lighthouse) or a signed-in one (cache cleared, storage kept). */
+async function navigation(browser: Browser, url: string, signedIn: boolean): Promise<Figures> {
+  const page = signedIn ? await signedInPage(browser) : await (await browser.createBrowserContext()).newPage();
+  try {
+    const result = await lighthouse(`${origin}${url}`, { ...flags, disableStorageReset: signedIn }, undefined, page);
+    const lhr = result!.lhr;
+    return {
+      performance: score(lhr.categories.performance?.score),
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
+      accessibility: score(lhr.categories.accessibility?.score),
+    };
+  } finally {
+    await page.browserContext().close();
+  }
+}
+
+/** Order confirmation is reached by a tap ("立即购买"): timed from the tap on a signed-in goods detail. */
+async function orderConfirmation(browser: Browser, goodsId: number): Promise<Figures> {
+  const page = await signedInPage(browser);
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    await page.goto(`${origin}/pages/goodsDetail/goodsDetail?id=${goodsId}`);
+    await page.locator('[data-testid="launch-advert"] button').click();
+    await page.waitForSelector('[data-testid="launch-advert"]', { hidden: true });
+    await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="goods-price"]')?.textContent ?? ''));
+    const timespan = await startTimespan(page, { flags });
+    await page.locator('[data-testid="goods-buy"]').click();
+    await page.waitForSelector('[data-testid="spec-popup"] [data-testid="spec-confirm"]', { visible: true });
+    // A shopper's pause: the pop-up slides in before it takes taps.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    for (const group of await page.$$('[data-testid="spec-popup"] [data-testid="spec-group"]')) await (await group.$('[data-testid="spec-value"]'))!.click();
+    const confirms = await page.$$('[data-testid="spec-popup"] [data-testid="spec-confirm"]');
+    await confirms[confirms.length - 1]!.click();
+    await page.waitForFunction(() => {
+      const address = document.querySelector('[data-testid="order-address"]')?.textContent ?? '';
+      return address !== '' && !address.includes('请选择') && document.querySelector('[data-testid="order-item"]');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const span = (await timespan.endTimespan())!.lhr;
+    const shot = (await snapshot(page, { flags }))!.lhr;
+    return {
+      performance: score(span.categories.performance?.score),
+      cls: span.audits['cumulative-layout-shift']?.numericValue ?? 0,
+      accessibility: score(shot.categories.accessibility?.score),
+    };
+  } finally {
+    await page.browserContext().close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+const gzKb = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
+
+function bundleSizes() {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => path.join(dist, match[1]!));
+  const initialJs = [...refs(/<script[^>]+src="([^"]+\.js)"/g), ...refs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g)];
+  const initialCss = refs(/<link rel="stylesheet"[^>]+href="([^"]+\.css)"/g);
+  const sum = (files: string[]) => files.reduce((total, file) => total + gzKb(file), 0);
+  console.log(`\ninitial JS ${sum(initialJs).toFixed(1)} KB gz (${initialJs.length} files), initial CSS ${sum(initialCss).toFixed(1)} KB gz`);
+  const bundleDir = path.join(dist, 'bundle');
+  const lazy = fs
+    .readdirSync(bundleDir)
+    .filter((name) => name.endsWith('.js') && !initialJs.includes(path.join(bundleDir, name)))
+    .map((name) => ({ name, kb: gzKb(path.join(bundleDir, name)) }))
+    .sort((a, b) => b.kb - a.kb);
+  const listed = lazy.filter((chunk) => chunk.kb >= 1);
+  console.log(`lazy chunks, own JS gz (${lazy.length - listed.length} more under 1 KB):`);
+  for (const chunk of listed) console.log(`  ${chunk.kb.toFixed(1).padStart(6)} KB  ${chunk.name}${chunk.kb > 15 ? '  (over 15 KB)' : ''}`);
+}
+
+const stopServer = await startServer();
+const browser = await puppeteer.launch({
+  executablePath: chromium,
+  headless: true,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+try {
+  const goods = await post<{ list: { id: number }[] }>('/goods/index', await apiToken(), { page: 1, limit: 1, type: 0 });
+  const goodsId = goods.list[0]!.id;
+  const pages: [string, () => Promise<Figures>][] = [
+    ['home', () => navigation(browser, '/pages/home/home', false)],
+    ['goods detail', () => navigation(browser, `/pages/goodsDetail/goodsDetail?id=${goodsId}`, false)],
+    ['cart (signed in)', () => navigation(browser, '/pages/buycar/buycar', true)],
+    ['order confirmation (tap)', () => orderConfirmation(browser, goodsId)],
+  ];
+  console.log(`Lighthouse mobile preset, median of ${runs}`);
+  console.log(`${'page'.padEnd(26)} perf    LCP      CLS    a11y`);
+  for (const [name, measure] of pages.filter(([name]) => name.includes(only))) {
+    const results: Figures[] = [];
+    for (let run = 0; run < runs; run++) results.push(await measure());
+    const lcps = results.flatMap((r) => (r.lcp === undefined ? [] : [r.lcp]));
+    console.log(
+      `${name.padEnd(26)} ${String(median(results.map((r) => r.performance))).padStart(4)}  ${(lcps.length ? `${(median(lcps) / 1000).toFixed(2)} s` : '–').padStart(6)}  ${median(results.map((r) => r.cls)).toFixed(3)}  ${String(median(results.map((r) => r.accessibility))).padStart(4)}`,
+    );
+  }
+  bundleSizes();
+} finally {
+  await browser.close();
+  await stopServer();
+}

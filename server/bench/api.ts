@@ -1,0 +1,103 @@
+// The catalogue calls under load beside a bare Fastify route started in the same run: req/s, p50, p99
+// and each call's share of the bare route's req/s. 50 connections, each target in its own process.
+// Run: npm run bench -w server [-- seconds]   (SQLite; PostgreSQL too when DATABASE_URL is set, in a
+// scratch database beside it that is dropped afterwards)
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { createScratchDatabase } from '../test/support.ts';
+import { startServerProcess, type ServerProcess } from '../test/processes.ts';
+
+const seconds = Number(process.argv[2] ?? 10);
+const connections = 50;
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+async function load(url: string, headers: Record<string, string>, bodies: object[], duration: number): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    connections,
+    // One load thread is busier than one server process: it would measure itself.
+    workers: 3,
+    duration,
+    requests: bodies.map((body) => ({ method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) })),
+  });
+  if (result.errors || result.non2xx) throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+  return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+function startBareServer(): Promise<{ origin: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'bareServer.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    child.once('exit', (code) => reject(new Error(`bare server ended (${code})`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const origin = /serving on (http:\/\/[\d.]+:\d+)/.exec(stdout)?.[1];
+      if (origin) resolve({ origin, stop: async () => (child.kill('SIGTERM'), await exited) });
+    });
+  });
+}
+
+async function catalogueTargets(server: ServerProcess) {
+  const tokenAnswer = await fetch(`${server.origin}/api/getToken`, { method: 'POST', headers: { platform: '5' } });
+  const token = ((await tokenAnswer.json()) as { data: string }).data;
+  const headers = { token, platform: '5' };
+  const listing = await fetch(`${server.origin}/api/goods/index`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify({ page: 1, limit: 20, type: 0 }) });
+  const ids = ((await listing.json()) as { data: { list: { id: number }[] } }).data.list.map((goods) => goods.id);
+  if (!ids.length) throw new Error('the demo shop has no goods');
+  return {
+    headers,
+    targets: [
+      {
+        path: '/api/goods/index',
+        bodies: [
+          { page: 1, limit: 10, type: 2, label_id: 1, category_id: '' },
+          { page: 2, limit: 10, type: 2, label_id: 0, category_id: '1' },
+          { page: 1, limit: 20, type: 0 },
+          { page: 1, limit: 10, type: 2, sales: 'desc' },
+          { page: 1, limit: 10, type: 2, price: 'asc' },
+        ],
+      },
+      { path: '/api/goods/detail', bodies: ids.slice(0, 10).map((id) => ({ id })) },
+    ],
+  };
+}
+
+const row = (name: string, figures: Figures, bare?: Figures) =>
+  `${name.padEnd(34)} ${String(Math.round(figures.perSecond)).padStart(7)} req/s  p50 ${String(figures.p50).padStart(3)} ms  p99 ${String(figures.p99).padStart(3)} ms${bare ? `  ratio ${(figures.perSecond / bare.perSecond).toFixed(2)}` : ''}`;
+
+async function measure(label: string, env: Record<string, string>) {
+  const server = await startServerProcess({ LOG_LEVEL: 'warn', ...env });
+  const bare = await startBareServer();
+  try {
+    const { headers, targets } = await catalogueTargets(server);
+    // Warm-up: compiled code, pooled connections, filled caches.
+    await load(`${bare.origin}/bare`, {}, [{}], 2);
+    for (const target of targets) await load(`${server.origin}${target.path}`, headers, target.bodies, 2);
+    const bareFigures = await load(`${bare.origin}/bare`, {}, [{}], seconds);
+    console.log(`${label}, ${connections} connections, ${seconds} s each`);
+    console.log(row('bare Fastify route', bareFigures));
+    for (const target of targets) console.log(row(target.path, await load(`${server.origin}${target.path}`, headers, target.bodies, seconds), bareFigures));
+  } finally {
+    await bare.stop();
+    await server.stop();
+  }
+}
+
+await measure('SQLite', { DATABASE_URL: '' });
+if (process.env.DATABASE_URL) {
+  // createScratchDatabase makes its databases next to TEST_DATABASE_URL.
+  process.env.TEST_DATABASE_URL = process.env.DATABASE_URL;
+  const scratch = await createScratchDatabase();
+  try {
+    await measure('PostgreSQL', { DATABASE_URL: scratch.url });
+  } finally {
+    await scratch.drop();
+  }
+}
