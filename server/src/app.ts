@@ -72,7 +72,6 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     logger: logger ?? { level: config.logLevel },
     // Every log line of a request carries its id; a proxy's own id is kept so the two logs join up.
     requestIdHeader: 'x-request-id',
-    requestIdLogLabel: 'request_id',
     genReqId: () => randomUUID(),
     bodyLimit: 1024 * 1024,
     // Screens send numbers as text now and then (query values travel as text); coerce them. Fields
