@@ -15,6 +15,7 @@ export const screens: Screen[] = [
   { path: '/admin/orders', title: '订单发货', component: () => import('./views/OrdersView.vue') },
   { path: '/admin/withdrawals', title: '提现审核', component: () => import('./views/WithdrawalsView.vue') },
   { path: '/admin/refunds', title: '退款审核', component: () => import('./views/RefundsView.vue') },
+  { path: '/admin/reviews', title: '评价管理', component: () => import('./views/ReviewsView.vue') },
   { path: '/admin/shoppers', title: '用户查询', component: () => import('./views/ShoppersView.vue') },
   { path: '/admin/goods', title: '商品管理', component: () => import('./views/GoodsView.vue') },
   { path: '/admin/categories', title: '商品分类', component: () => import('./views/CategoriesView.vue') },

@@ -45,3 +45,20 @@ export async function hide(db: Executor, id: number): Promise<boolean> {
   const result = await db.updateTable('goods_reviews').set({ status: 0 }).where('id', '=', id).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/** One page of every review, hidden ones too, newest first, with the goods name; and their count. */
+export async function operatorPage(db: Executor, offset: number, limit: number) {
+  const [rows, { n }] = await Promise.all([
+    db
+      .selectFrom('goods_reviews as r')
+      .leftJoin('goods as g', 'g.id', 'r.goods_id')
+      .select(['r.id', 'r.goods_id', 'g.trade_name', 'r.user_name', 'r.star', 'r.content', 'r.media', 'r.status', 'r.created_at'])
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db.selectFrom('goods_reviews').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(n) };
+}

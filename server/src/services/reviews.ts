@@ -1,4 +1,4 @@
-import type { ReviewPage } from '@vexaro/contract';
+import type { AdminReview, ReviewPage } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as orders from '../repositories/orders.ts';
@@ -74,6 +74,26 @@ export function createReviewService({ db, clock, uploads, assetUrl }: ReviewServ
         count: counts.all,
         img_count: counts.withMedia,
         count_page: Math.ceil((withMedia ? counts.withMedia : counts.all) / limit),
+      };
+    },
+
+    /** Every review for moderation, hidden ones included. */
+    async operatorList(query: { page: number; limit?: number }): Promise<{ list: AdminReview[]; total: number }> {
+      const limit = query.limit ?? DEFAULT_PAGE_SIZE;
+      const { rows, total } = await reviews.operatorPage(db, (query.page - 1) * limit, limit);
+      return {
+        list: rows.map((row) => ({
+          id: row.id,
+          goods_id: row.goods_id,
+          goods_name: row.trade_name ?? '',
+          user_name: row.user_name,
+          star: row.star,
+          content: row.content,
+          image: parseMedia(row.media).map(pic),
+          status: row.status,
+          created_at: formatChinaTime(row.created_at),
+        })),
+        total,
       };
     },
 

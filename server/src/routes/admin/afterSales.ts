@@ -13,4 +13,5 @@ export async function adminAfterSalesRoutes(app: FastifyInstance) {
     await app.services.operators.audit.record(request.operator, 'review.hide', `review:${request.body.id}`, { status: 1 }, { status: 0 });
     return ok(null, '已隐藏');
   });
+  adminPost(app, '/reviews/list', {}, async (request) => ok(await app.services.reviews.operatorList(request.body)));
 }
