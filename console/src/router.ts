@@ -20,6 +20,7 @@ export const screens: Screen[] = [
   { path: '/admin/goods', title: '商品管理', component: () => import('./views/GoodsView.vue') },
   { path: '/admin/categories', title: '商品分类', component: () => import('./views/CategoriesView.vue') },
   { path: '/admin/hot-words', title: '搜索热词', component: () => import('./views/HotWordsView.vue') },
+  { path: '/admin/versions', title: '版本管理', component: () => import('./views/VersionsView.vue') },
   { path: '/admin/audit', title: '操作日志', component: () => import('./views/AuditView.vue') },
   { path: '/admin/sms', title: '短信发件箱', adminOnly: true, component: () => import('./views/SmsOutboxView.vue') },
   { path: '/admin/operators', title: '账号管理', adminOnly: true, component: () => import('./views/OperatorsView.vue') },

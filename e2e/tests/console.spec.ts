@@ -159,6 +159,26 @@ test.describe('operator queues', () => {
     await expect(page.getByTestId('audit-table')).toContainText('refund.approve');
   });
 
+  test('an app version is published with its package uploaded from the console, then withdrawn', async ({ page }) => {
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '版本管理' }).click();
+    await page.getByRole('button', { name: '发布新版本' }).click();
+    const dialog = page.getByRole('dialog', { name: '发布新版本' });
+    await dialog.getByTestId('version-number').fill('99.1.0');
+    await dialog.getByTestId('version-note').fill('修复已知问题');
+    await dialog.locator('input[type=file]').setInputFiles({ name: 'vexaro-99.1.0.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.alloc(64 * 1024, 7) });
+    await expect(dialog).toContainText('已上传');
+    await dialog.getByTestId('version-publish').click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('versions-table').locator('.el-table__row', { hasText: '99.1.0' });
+    await expect(row).toContainText('修复已知问题');
+
+    // Withdrawn again, so the shopper journeys see no update.
+    await row.getByRole('button', { name: '撤回' }).click();
+    await page.getByRole('dialog', { name: '撤回版本' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row).toHaveCount(0);
+  });
+
   test('a shopper is found by number with the balance payments in the ledger, and a goods name is edited', async ({ page }) => {
     await signInToConsole(page);
     await page.getByRole('menuitem', { name: '用户查询' }).click();
