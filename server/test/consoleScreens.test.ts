@@ -100,7 +100,7 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
     const name = await server.database.db.selectFrom('goods').select('trade_name').where('id', '=', first.goods_id).executeTakeFirstOrThrow();
     expect(first).toMatchObject({ goods_name: name.trade_name, status: 1 });
 
-    expect((await adminCall(server, '/reviews/hide', { id: first.id }, staff)).body.code).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await adminCall(server, '/reviews/hide', { id: first.id }, staff)).body.code).toBe(200);
     const after = await listed();
     expect([after.total, after.list.find((row) => row.id === first.id)?.status]).toEqual([before.total, 0]);
     expect((await auditOf(`review:${first.id}`)).map((row) => [row.action, row.operator_name])).toEqual([['review.hide', 'clerk']]);

@@ -97,8 +97,11 @@ export function createReviewService({ db, clock, uploads, assetUrl }: ReviewServ
       };
     },
 
-    async hide(id: number): Promise<void> {
-      if (!(await reviews.hide(db, id))) throw refuse('评价不存在');
+    /** Hides a review; true when this call hid it, false when it was hidden already. */
+    async hide(id: number): Promise<boolean> {
+      const outcome = await reviews.hide(db, id);
+      if (outcome === 'missing') throw refuse('评价不存在');
+      return outcome === 'hidden';
     },
   };
 }
