@@ -68,3 +68,4 @@ export function createAdminApi(fetcher: Fetch = (...args) => fetch(...args), bas
 }
 
 export const callAdmin = createAdminApi();
+

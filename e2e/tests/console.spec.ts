@@ -44,7 +44,7 @@ async function demoShopper(request: APIRequestContext) {
   expect(signIn.code, signIn.msg).toBe(200);
   headers['auth-token'] = signIn.data.token;
   headers.uid = String(signIn.data.id);
-  return post;
+  return Object.assign(post, { headers });
 }
 
 test.describe('operator queues', () => {
@@ -120,6 +120,63 @@ test.describe('operator queues', () => {
 
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await expect(page.getByTestId('audit-table')).toContainText('withdrawal.approve');
+  });
+
+  test('a refund asked for through the app is listed with its picture and approved from the console', async ({ page, request }) => {
+    const post = await demoShopper(request);
+    const [address] = (await post<{ id: number }[]>('/address/list')).data;
+    const goods = (await post<{ list: { id: number }[] }>('/goods/index', { page: 1, limit: 20, type: 2 })).data.list;
+    let orderId = 0;
+    for (const { id } of goods) {
+      const sku = (await post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
+      if (!sku) continue;
+      const created = await post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' });
+      if (created.code !== 200) continue;
+      orderId = created.data.order_id;
+      break;
+    }
+    const prepared = await post<{ prepay_id: string }>('/wxpay/createorder', { order_id: orderId, type: 2 });
+    expect(((await (await request.post('/sandbox/wxpay/pay', { data: { prepay_id: prepared.data.prepay_id } })).json()) as { code: number }).code).toBe(200);
+    const [reason] = (await post<{ id: number }[]>('/return/msgList')).data;
+    // A 2 × 2 PNG as the case's evidence.
+    const buffer = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC', 'base64');
+    const uploaded = (await (await request.post('/api/upload', { headers: post.headers, multipart: { file: { name: 'photo.png', mimeType: 'image/png', buffer } } })).json()) as { data: { url: string } };
+    const asked = await post('/return/add', { order_id: orderId, msg_id: reason.id, memo: '尺码不合适', image_list: [uploaded.data.url] });
+    expect(asked, asked.msg).toMatchObject({ code: 200 });
+    const orderNo = (await post<{ order_no: string }>('/order/detail', { order_id: orderId })).data.order_no;
+
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '退款审核' }).click();
+    const row = page.getByTestId('refunds-table').locator('.el-table__row', { hasText: orderNo });
+    await expect(row).toContainText('尺码不合适');
+    await expect(row.getByTestId('refund-picture')).toHaveCount(1);
+    await row.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('dialog', { name: '同意退款' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row).toHaveCount(0);
+    expect((await post<{ return_data: { status: number } }>('/return/detail', { order_id: orderId })).data.return_data.status).toBe(1);
+
+    await page.getByRole('menuitem', { name: '操作日志' }).click();
+    await expect(page.getByTestId('audit-table')).toContainText('refund.approve');
+  });
+
+  test('an app version is published with its package uploaded from the console, then withdrawn', async ({ page }) => {
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '版本管理' }).click();
+    await page.getByRole('button', { name: '发布新版本' }).click();
+    const dialog = page.getByRole('dialog', { name: '发布新版本' });
+    await dialog.getByTestId('version-number').fill('99.1.0');
+    await dialog.getByTestId('version-note').fill('修复已知问题');
+    await dialog.locator('input[type=file]').setInputFiles({ name: 'vexaro-99.1.0.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.alloc(64 * 1024, 7) });
+    await expect(dialog).toContainText('已上传');
+    await dialog.getByTestId('version-publish').click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('versions-table').locator('.el-table__row', { hasText: '99.1.0' });
+    await expect(row).toContainText('修复已知问题');
+
+    // Withdrawn again, so the shopper journeys see no update.
+    await row.getByRole('button', { name: '撤回' }).click();
+    await page.getByRole('dialog', { name: '撤回版本' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row).toHaveCount(0);
   });
 
   test('a shopper is found by number with the balance payments in the ledger, and a goods name is edited', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminGoods, AdminWithdrawal, AuditRecord, ShopperProfile } from '@vexaro/contract';
+import type { AdminGoods, AdminReview, AdminWithdrawal, AuditRecord, ShopperProfile } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { adjust } from './ledger.ts';
 import { adminCall, dialects, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
@@ -30,6 +30,7 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
     ['/goods/operatorHotWords', () => ({}), [401, 200, 200]],
     ['/goods/list', () => ({ page: 1, type: 2, status: 1 }), [401, 200, 200]],
     ['/categories/list', () => ({ kind: 2 }), [401, 200, 200]],
+    ['/reviews/list', () => ({ page: 1 }), [401, 200, 200]],
   ])('%s: no session, staff, admin', async (url, body, statuses) => {
     const seen = [];
     for (const token of [undefined, staff, admin]) seen.push((await adminCall(server, url, body(), token)).status);
@@ -86,6 +87,23 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
     await adminCall(server, '/goods/hotWords', { words: ['耳机', '手机'] }, staff);
     expect((await adminCall(server, '/goods/operatorHotWords', {}, staff)).body.data).toEqual(['耳机', '手机']);
     expect((await auditOf('hot_words'))[0]).toMatchObject({ before: ['手机'], after: ['耳机', '手机'] });
+  });
+
+  it('lists every review newest first with its goods name, hidden ones still listed and the hiding audited', async () => {
+    const listed = async () => (await adminCall<{ list: AdminReview[]; total: number }>(server, '/reviews/list', { page: 1, limit: 100 }, staff)).body.data;
+    const before = await listed();
+    expect(before.total).toBeGreaterThan(0);
+    expect(before.list.length).toBe(Math.min(before.total, 100));
+    const times = before.list.map((row) => row.created_at);
+    expect(times).toEqual([...times].sort().reverse());
+    const [first] = before.list;
+    const name = await server.database.db.selectFrom('goods').select('trade_name').where('id', '=', first.goods_id).executeTakeFirstOrThrow();
+    expect(first).toMatchObject({ goods_name: name.trade_name, status: 1 });
+
+    for (let i = 0; i < 2; i++) expect((await adminCall(server, '/reviews/hide', { id: first.id }, staff)).body.code).toBe(200);
+    const after = await listed();
+    expect([after.total, after.list.find((row) => row.id === first.id)?.status]).toEqual([before.total, 0]);
+    expect((await auditOf(`review:${first.id}`)).map((row) => [row.action, row.operator_name])).toEqual([['review.hide', 'clerk']]);
   });
 
   it('edits goods with the description sanitised, refuses a stock that moved meanwhile, and audits on and off sale', async () => {

@@ -26,10 +26,28 @@ export const AdminRefundSchema = Type.Object({
 });
 export type AdminRefund = Static<typeof AdminRefundSchema>;
 
+/** A shopper's review as the operator moderates it. */
+export const AdminReviewSchema = Type.Object({
+  id: Type.Integer(),
+  goods_id: Type.Integer(),
+  goods_name: Type.String(),
+  user_name: Type.String(),
+  star: Type.Integer(),
+  content: Type.String(),
+  /** Picture and video addresses. */
+  image: Type.Array(Type.String()),
+  /** 1 shown, 0 hidden. */
+  status: Type.Integer(),
+  /** "2026-01-31 09:05:07", China time. */
+  created_at: Type.String(),
+});
+export type AdminReview = Static<typeof AdminReviewSchema>;
+
 /** The shop's side of after-sales: review refund cases; hide reviews. */
 export const adminAfterSalesCalls = {
   '/refunds/list': call(Type.Object({ page: Page, limit: Type.Optional(Limit), status: Type.Optional(RefundCaseStatusSchema) }), Paged(AdminRefundSchema)),
   '/refunds/approve': call(Type.Object({ id: Id }), AdminRefundSchema),
   '/refunds/reject': call(Type.Object({ id: Id, remarks: Text(200, 1) }), AdminRefundSchema),
   '/reviews/hide': call(Type.Object({ id: Id }), NoData),
+  '/reviews/list': call(Type.Object({ page: Page, limit: Type.Optional(Limit) }), Type.Object({ list: Type.Array(AdminReviewSchema), total: Type.Integer() })),
 };

@@ -40,8 +40,26 @@ export function page(db: Executor, goodsId: number, withMedia: boolean, offset: 
   return (withMedia ? query.where('media', '<>', '[]') : query).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
 }
 
-/** Hides a review from lists and counts; false when there is none. */
-export async function hide(db: Executor, id: number): Promise<boolean> {
-  const result = await db.updateTable('goods_reviews').set({ status: 0 }).where('id', '=', id).executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+/** Hides a shown review from lists and counts: 'hidden' now, 'already' hidden before, 'missing' when there is none. */
+export async function hide(db: Executor, id: number): Promise<'hidden' | 'already' | 'missing'> {
+  const result = await db.updateTable('goods_reviews').set({ status: 0 }).where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+  if (Number(result.numUpdatedRows) > 0) return 'hidden';
+  return (await db.selectFrom('goods_reviews').select('id').where('id', '=', id).executeTakeFirst()) ? 'already' : 'missing';
+}
+
+/** One page of every review, hidden ones too, newest first, with the goods name; and their count. */
+export async function operatorPage(db: Executor, offset: number, limit: number) {
+  const [rows, { n }] = await Promise.all([
+    db
+      .selectFrom('goods_reviews as r')
+      .leftJoin('goods as g', 'g.id', 'r.goods_id')
+      .select(['r.id', 'r.goods_id', 'g.trade_name', 'r.user_name', 'r.star', 'r.content', 'r.media', 'r.status', 'r.created_at'])
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db.selectFrom('goods_reviews').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(n) };
 }

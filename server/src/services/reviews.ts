@@ -1,4 +1,4 @@
-import type { ReviewPage } from '@vexaro/contract';
+import type { AdminReview, ReviewPage } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
 import { refuse } from '../http/envelope.ts';
 import * as orders from '../repositories/orders.ts';
@@ -77,8 +77,31 @@ export function createReviewService({ db, clock, uploads, assetUrl }: ReviewServ
       };
     },
 
-    async hide(id: number): Promise<void> {
-      if (!(await reviews.hide(db, id))) throw refuse('评价不存在');
+    /** Every review for moderation, hidden ones included. */
+    async operatorList(query: { page: number; limit?: number }): Promise<{ list: AdminReview[]; total: number }> {
+      const limit = query.limit ?? DEFAULT_PAGE_SIZE;
+      const { rows, total } = await reviews.operatorPage(db, (query.page - 1) * limit, limit);
+      return {
+        list: rows.map((row) => ({
+          id: row.id,
+          goods_id: row.goods_id,
+          goods_name: row.trade_name ?? '',
+          user_name: row.user_name,
+          star: row.star,
+          content: row.content,
+          image: parseMedia(row.media).map(pic),
+          status: row.status,
+          created_at: formatChinaTime(row.created_at),
+        })),
+        total,
+      };
+    },
+
+    /** Hides a review; true when this call hid it, false when it was hidden already. */
+    async hide(id: number): Promise<boolean> {
+      const outcome = await reviews.hide(db, id);
+      if (outcome === 'missing') throw refuse('评价不存在');
+      return outcome === 'hidden';
     },
   };
 }
