@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { UPLOAD_PICTURE_LIMIT, UPLOAD_VIDEO_LIMIT } from '@vexaro/contract';
-import { dialects, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
+import { dialects, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 import { jpegPicture, mp4OfSize, pngOfSize, uploadFile } from './uploading.ts';
 
 async function fetchUpload(server: TestServer, url: string, headers: Record<string, string> = {}) {
@@ -62,6 +62,28 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe('bytes 4000-4011/4096');
     expect(part.payload).toBe('end-of-video');
+  });
+
+  it('takes the shop\'s pictures from operators only, re-encoded and within the picture limit', async () => {
+    const upload = async (payload: Buffer, token?: string) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: '/admin/api/pictures/upload',
+          headers: { 'content-type': 'application/octet-stream', ...(token === '' ? {} : { authorization: `Bearer ${token ?? (await operatorToken(server))}` }) },
+          payload,
+        })
+      ).json() as { code: number; msg: string; data: { url: string } };
+    expect((await upload(await jpegPicture(), '')).code).toBe(401);
+    const stored = await upload(await jpegPicture());
+    expect(stored.data.url).toMatch(/^\/media\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.jpg$/);
+    const served = await fetchUpload(server, stored.data.url);
+    expect(served.rawPayload.includes(Buffer.from('GPS 31.2304N'))).toBe(false);
+    // A shop picture is no shopper's own upload, so no shopper can name it as theirs.
+    expect(await server.app.services.uploads.isOwnUpload(shopper.id, stored.data.url)).toBe(false);
+    expect((await upload(await pngOfSize(UPLOAD_PICTURE_LIMIT))).code).toBe(200);
+    expect(await upload(await pngOfSize(UPLOAD_PICTURE_LIMIT + 1))).toMatchObject({ code: 400, msg: '图片文件超出2M，无法上传' });
+    expect(await upload(mp4OfSize(1000))).toMatchObject({ code: 400, msg: '只能上传图片文件' });
   });
 
   it('takes files only from signed-in shoppers, in the field file, and serves only stored names', async () => {

@@ -18,3 +18,8 @@ export const uploadCall = call(NoParams, UploadAnswer);
 /** Largest picture and video a shopper may upload, in bytes. */
 export const UPLOAD_PICTURE_LIMIT = 2 * 1024 * 1024;
 export const UPLOAD_VIDEO_LIMIT = 20 * 1024 * 1024;
+
+/** `data` of `POST /admin/api/pictures/upload`: a picture the shop uploaded (raw bytes as the body). */
+export const PictureUploadAnswer = Type.Object({ url: Type.String() });
+export type PictureUploadAnswer = Static<typeof PictureUploadAnswer>;
+export const pictureUploadCall = call(NoParams, PictureUploadAnswer);

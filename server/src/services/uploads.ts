@@ -74,8 +74,9 @@ export function createUploadService({ db, clock, store, scratchDir, assetUrl }: 
     /**
      * Takes one uploaded file stream; `truncated` tells whether the stream was cut at the largest
      * size any upload may have (it then ends early). Answers the stored file's address and kind.
+     * A shopper's file is recorded as theirs; the shop's own (`userId` null) is no shopper's.
      */
-    async receive(userId: number, stream: Readable, truncated: () => boolean): Promise<{ url: string; type: UploadKind }> {
+    async receive(userId: number | null, stream: Readable, truncated: () => boolean, accepted: readonly UploadKind[] = ['image', 'video']): Promise<{ url: string; type: UploadKind }> {
       const scratch = path.join(scratchDir, randomBytes(16).toString('hex'));
       const encoded = `${scratch}.out`;
       try {
@@ -85,6 +86,7 @@ export function createUploadService({ db, clock, store, scratchDir, assetUrl }: 
         const videoType = sniffed ? VIDEOS[sniffed.ext] : undefined;
         if (!picture && !videoType) throw refuse('只能上传图片或视频文件');
         const kind: UploadKind = picture ? 'image' : 'video';
+        if (!accepted.includes(kind)) throw refuse('只能上传图片文件');
         const { size } = await fs.promises.stat(scratch);
         if (truncated() || size > (kind === 'image' ? PICTURE_LIMIT : VIDEO_LIMIT)) throw tooLarge(kind);
 
@@ -108,7 +110,7 @@ export function createUploadService({ db, clock, store, scratchDir, assetUrl }: 
         const stored = `${month}/${randomBytes(16).toString('hex')}.${ext}`;
         const storedSize = (await fs.promises.stat(source)).size;
         await store.put(stored, source, storedSize, contentType);
-        await uploads.insert(db, { user_id: userId, path: stored, kind, content_type: contentType, size: storedSize, created_at: now });
+        if (userId !== null) await uploads.insert(db, { user_id: userId, path: stored, kind, content_type: contentType, size: storedSize, created_at: now });
         return { url: assetUrl(UPLOAD_PREFIX + stored), type: kind };
       } finally {
         await Promise.all([fs.promises.rm(scratch, { force: true }), fs.promises.rm(encoded, { force: true })]);

@@ -26,6 +26,7 @@ import { adminAfterSalesRoutes } from './afterSales.ts';
 import { adminVersionRoutes } from './versions.ts';
 import { adminShopperRoutes } from './shoppers.ts';
 import { adminGoodsRoutes } from './goods.ts';
+import { adminPictureRoutes } from './pictures.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -52,4 +53,5 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(adminVersionRoutes);
   await app.register(adminShopperRoutes);
   await app.register(adminGoodsRoutes);
+  await app.register(adminPictureRoutes);
 }
