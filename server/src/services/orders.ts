@@ -157,10 +157,12 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
 
   /** Everything of an order in one transaction; any refusal rolls all of it back. */
   async function place(trx: Tx, userId: number, lines: OrderLine[], request: OrderRequest, cartLineIds: number[], terms?: OrderTerms): Promise<CreatedOrder> {
-    // One user's orders are placed one at a time, so that two of them cannot both pass a purchase limit.
+    // One user's orders are placed one at a time, so that two of them cannot both pass a purchase
+    // limit; the account's closure takes the same lock, so the state read here holds until commit.
     await lockForTransaction(trx, LockSpace.orderCreate, String(userId));
     const user = await users.findPayProfile(trx, userId);
     if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+    if (user.closed_at !== null) throw new ApiError(Code.loginExpired, '账号已注销');
     const address = await shippingAddress(trx, userId, request.address_id);
     const priced = await price(trx, lines, address, freeFreightThreshold, terms?.prices);
     if (priced.goodsType === GoodsType.giftPack && user.pid === null) throw new ApiError(Code.inviterMissing, '请先绑定邀请人');
