@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { latestCode } from './api.ts';
+import { apiClient, freshPhone, latestCode, operatorHeaders } from './api.ts';
 import { DEMO_PASSWORD, DEMO_PHONE } from './support.ts';
 
 // The operator console is a desktop screen.
@@ -204,5 +204,44 @@ test.describe('operator queues', () => {
     await name.fill(renamed.replace('（新款）', ''));
     await page.getByTestId('goods-save').click();
     await expect(first).not.toContainText('新款');
+  });
+});
+
+test.describe('review moderation', () => {
+  test('a shopper\'s review is hidden from the console and leaves the goods\' review list', async ({ page, request }) => {
+    const api = await apiClient(request);
+    await api.register(freshPhone('133'));
+    const address = await api.post<{ id: number }>('/address/add', { name: '周评价', mobile: '13912345678', area_id: 440305, address: '科技路9号', is_default: 1 });
+    expect(address.code).toBe(200);
+    const goods = (await api.post<{ list: { id: number }[] }>('/goods/index', { page: 1, limit: 20, type: 2 })).data.list;
+    let bought: { orderId: number; goodsId: number } | undefined;
+    for (const { id } of goods) {
+      const sku = (await api.post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
+      const created = sku && (await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.data.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' }));
+      if (created?.code !== 200) continue;
+      bought = { orderId: created.data.order_id, goodsId: id };
+      break;
+    }
+    const { orderId, goodsId } = bought!;
+    const prepared = await api.post<{ prepay_id: string }>('/wxpay/createorder', { order_id: orderId, type: 2 });
+    expect(((await (await request.post('/sandbox/wxpay/pay', { data: { prepay_id: prepared.data.prepay_id } })).json()) as { code: number }).code).toBe(200);
+    const [item] = (await api.post<{ item: { id: number }[] }>('/order/detail', { order_id: orderId })).data.item;
+    const shipped = await request.post('/admin/api/orders/ship', { headers: await operatorHeaders(request), data: { order_id: orderId, carrier: 'SF', tracking_no: 'SF1234567890123', item_ids: [item.id] } });
+    expect(((await shipped.json()) as { code: number }).code).toBe(200);
+    expect((await api.post('/order/confirm', { order_id: orderId })).code).toBe(200);
+    const text = `做工粗糙 ${Date.now() % 100000}`;
+    expect(await api.post('/applet/add', { goods_id: goodsId, order_id: orderId, order_item_id: item.id, star: 1, content: text, image_list: [] })).toMatchObject({ code: 200 });
+    const shown = async () => (await api.post<{ list: { content: string }[] }>('/applet/list', { goods_id: goodsId, page: 1, limit: 50 })).data.list.map((row) => row.content);
+    expect(await shown()).toContain(text);
+
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '评价管理' }).click();
+    const row = page.getByTestId('reviews-table').locator('.el-table__row', { hasText: text });
+    await expect(row).toContainText('展示中');
+    await row.getByRole('button', { name: '隐藏' }).click();
+    await page.getByRole('dialog', { name: '隐藏评价' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row).toContainText('已隐藏');
+    await expect(row.getByRole('button', { name: '隐藏' })).toHaveCount(0);
+    expect(await shown()).not.toContain(text);
   });
 });

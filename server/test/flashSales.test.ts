@@ -3,7 +3,7 @@ import type { ActivityZone, CreatedOrder, SalePreview, SeckillDetail, SeckillIte
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { seedFlashSales } from '../src/seed/flashSales.ts';
 import { setStock, stockLeft, takeStock } from '../src/repositories/flashSales.ts';
-import { dialects, manualClock, startTestServer, type TestServer } from './support.ts';
+import { dialects, manualClock, operatorCalls, startTestServer, type TestServer } from './support.ts';
 import { createSale, quickBuyers, saleOrderBody, type QuickBuyer, type SaleFixture } from './flashSaleFixtures.ts';
 
 const MINUTE = 60_000;
@@ -26,6 +26,7 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
     buyers = await quickBuyers(server.app, server.database.db, 500, '1350');
   });
   afterAll(() => server.close());
+  const admin = operatorCalls(() => server);
 
   const db = () => server.database.db;
   /** A sale running from now for a day, of an option no other test uses. */
@@ -147,6 +148,26 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
     clock.advance(-10 * MINUTE);
     // The limit counts again from zero: the shopper may buy once more.
     expect((await order(sale, buyer)).code).toBe(200);
+  });
+
+  it('gives the sale stock and the limit back once when a paid order is refunded, however often it is approved', async () => {
+    const sale = await runningSale(5, 2);
+    const buyer = buyers[7];
+    await db().updateTable('users').set({ cash_balance: 100_000 }).where('id', '=', buyer.id).execute();
+    const ordinary = await variantStock(sale);
+    const created = await order(sale, buyer, 2, { use_balance: '1000.00' });
+    expect((await server.call('/order/payOrder', { order_id: created.data.order_id, type: 2 }, buyer.headers)).code).toBe(200);
+    expect(await saleStock(sale)).toBe(3);
+    expect((await server.call('/return/add', { order_id: created.data.order_id, msg_id: 1, memo: '', image_list: [] }, buyer.headers)).code).toBe(200);
+    const { id } = await db().selectFrom('refund_cases').select('id').where('order_id', '=', created.data.order_id).executeTakeFirstOrThrow();
+    const approvals = await Promise.all([1, 2, 3].map(() => admin('/refunds/approve', { id })));
+    expect(approvals.map((answer) => answer.code)).toEqual([200, 200, 200]);
+    expect((await admin('/refunds/approve', { id })).code).toBe(200);
+    expect(await saleStock(sale)).toBe(5);
+    // The pieces came from the sale's own stock, so the ordinary stock gets none of them.
+    expect(await variantStock(sale)).toBe(ordinary);
+    expect((await detail(sale.saleGoodsId, buyer.headers)).data.total_buy).toBe(0);
+    expect((await order(sale, buyer, 2)).code).toBe(200);
   });
 
   it('answers a retried create with the first order and takes the stock once', async () => {

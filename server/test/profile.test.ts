@@ -7,7 +7,7 @@ import { checkNickname } from '../src/services/profile.ts';
 import { WithdrawalStatus } from '../src/services/withdrawals.ts';
 import { adjust, expectBalancedLedger } from './ledger.ts';
 import { dialects, operatorCalls, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
-import { findVariant, newShopper, placeOrder, type Shopper } from './shopping.ts';
+import { buyNow, findVariant, newShopper, ownVariant, placeOrder, type Shopper } from './shopping.ts';
 import { jpegPicture, mp4OfSize, uploadFile } from './uploading.ts';
 
 describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
@@ -137,6 +137,32 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
       const again = await register(server, shopper.phone);
       expect(again.id).not.toBe(shopper.id);
       expect((await profileOf(again)).data).toMatchObject({ phone: shopper.phone, cash_balance: '0.00', balance: '0.00', is_password: 0 });
+    });
+
+    it('is exclusive with orders placed while it runs: each order is refused or makes the closure refuse', async () => {
+      const variant = await ownVariant(server, { goodsType: 2 }, 1_000);
+      const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      // The orders set off a little before or after the closure, by a different lead each round, so
+      // that some rounds close the account in the middle of them.
+      for (const lead of [-3, 0, 1, 2, 4, 8]) {
+        const shopper = await newShopper(server);
+        const closing = later(Math.max(0, -lead)).then(() => server.call('/user/logOff', {}, shopper.headers));
+        const orders = await Promise.all(Array.from({ length: 12 }, (_, i) => later(Math.max(0, lead) + (i % 4)).then(() => buyNow(server, shopper, { sku: variant.sku }))));
+        const closure = await closing;
+        const { closed_at } = await server.database.db.selectFrom('users').select('closed_at').where('id', '=', shopper.id).executeTakeFirstOrThrow();
+        const placed = await server.database.db.selectFrom('orders').select('id').where('user_id', '=', shopper.id).execute();
+        expect(placed).toHaveLength(orders.filter((answer) => answer.code === 200).length);
+        if (closed_at === null) {
+          expect(closure.msg).toBe('暂不能注销账号：有进行中的订单');
+          expect(placed.length).toBeGreaterThan(0);
+        } else {
+          expect(closure).toMatchObject({ code: 200 });
+          expect(placed).toEqual([]);
+          // Turned away by the ended sign-in, or, already past it, by the closed account.
+          for (const answer of orders) expect([[-6, '登录已过期，请重新登录'], [-6, '账号已注销']]).toContainEqual([answer.code, answer.msg]);
+        }
+      }
+      await expectBalancedLedger(server);
     });
   });
 

@@ -147,6 +147,23 @@ describe.each(dialects)('refunds (%s)', (dialect) => {
     expect((await ask(who, order.order_id)).code).toBe(200);
   });
 
+  it('counts on the dashboard the cases waiting for a decision, until they are approved, rejected or withdrawn', async () => {
+    const openRefunds = async () => (await admin<{ open_refunds: number }>('/dashboard', {})).data.open_refunds;
+    const before = await openRefunds();
+    const ids = [];
+    for (let i = 0; i < 3; i++) {
+      const { who, order } = await paidOrder('balance', 1);
+      expect((await ask(who, order.order_id)).code).toBe(200);
+      ids.push({ who, id: (await detailOf(who, order.order_id)).data.return_data.id });
+    }
+    expect(await openRefunds()).toBe(before + 3);
+    await admin('/refunds/approve', { id: ids[0].id });
+    await admin('/refunds/reject', { id: ids[1].id, remarks: '商品已发出' });
+    expect(await openRefunds()).toBe(before + 1);
+    await server.call('/return/cancel', { id: ids[2].id }, ids[2].who.headers);
+    expect(await openRefunds()).toBe(before);
+  });
+
   it('takes the refund notification once, verified like a payment notification', async () => {
     const { who, order } = await paidOrder('wechat', 1);
     await ask(who, order.order_id);

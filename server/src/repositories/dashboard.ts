@@ -24,3 +24,8 @@ export async function figures(db: Executor, dayStart: number, lowStockMark: numb
 export async function withdrawalsWaiting(db: Executor, status: number) {
   return count(await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('status', '=', status).executeTakeFirst());
 }
+
+/** Refund cases waiting in the given statuses. */
+export async function refundsWaiting(db: Executor, statuses: number[]) {
+  return count(await db.selectFrom('refund_cases').select((eb) => eb.fn.countAll().as('n')).where('status', 'in', statuses).executeTakeFirst());
+}

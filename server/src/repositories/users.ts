@@ -64,7 +64,7 @@ export async function updatePasswordHash(db: Executor, id: number, passwordHash:
 
 /** What paying and ordering need of a user; the payment-password hash stays inside the services. */
 export function findPayProfile(db: Executor, id: number) {
-  return db.selectFrom('users').select(['id', 'phone', 'pid', 'pay_password_hash', 'balance', 'cash_balance']).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'phone', 'pid', 'pay_password_hash', 'balance', 'cash_balance', 'closed_at']).where('id', '=', id).executeTakeFirst();
 }
 
 /** Sets the payment password only while the user has none; false when one exists. */

@@ -55,8 +55,8 @@ const wholeSeconds = (ms: number) => Math.max(0, Math.ceil(ms / 1000));
 export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUrl, payTimeoutMs }: FlashSaleDeps) {
   const pic = (stored: string) => (stored ? assetUrl(stored) : '');
 
-  // A cancelled or expired flash-sale order gives its pieces back to the sale, inside the guarded
-  // cancellation, so it happens once whoever cancels.
+  // A cancelled, expired or refunded flash-sale order gives its pieces back to the sale and to the
+  // shopper's limit, inside the guarded change that closes the order, so it happens once whoever closes it.
   orders.onCancel(async (trx, order) => {
     const link = await sales.findOrderLink(trx, order.id);
     if (!link) return false;

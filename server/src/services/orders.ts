@@ -65,9 +65,9 @@ export interface OrderTerms {
 }
 
 /**
- * Called in the transaction that cancels an unpaid order, after its guarded state change: gives back
- * what a promotion held for the order. True when the promotion held the order's stock, so that the
- * ordinary stock is left alone.
+ * Called in the transaction that closes an order (an unpaid order cancelled, a paid one refunded),
+ * after the guarded state change that makes it happen once: gives back what a promotion held for the
+ * order. True when the promotion held the order's stock, so that the ordinary stock is left alone.
  */
 export type CancelHook = (trx: Tx, order: orders.OrderRow) => Promise<boolean>;
 
@@ -157,10 +157,12 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
 
   /** Everything of an order in one transaction; any refusal rolls all of it back. */
   async function place(trx: Tx, userId: number, lines: OrderLine[], request: OrderRequest, cartLineIds: number[], terms?: OrderTerms): Promise<CreatedOrder> {
-    // One user's orders are placed one at a time, so that two of them cannot both pass a purchase limit.
+    // One user's orders are placed one at a time, so that two of them cannot both pass a purchase
+    // limit; the account's closure takes the same lock, so the state read here holds until commit.
     await lockForTransaction(trx, LockSpace.orderCreate, String(userId));
     const user = await users.findPayProfile(trx, userId);
     if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+    if (user.closed_at !== null) throw new ApiError(Code.loginExpired, '账号已注销');
     const address = await shippingAddress(trx, userId, request.address_id);
     const priced = await price(trx, lines, address, freeFreightThreshold, terms?.prices);
     if (priced.goodsType === GoodsType.giftPack && user.pid === null) throw new ApiError(Code.inviterMissing, '请先绑定邀请人');
@@ -238,13 +240,21 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
     };
   }
 
+  /**
+   * Gives back the stock an order took: to the promotion that held it, or else to the goods. The
+   * caller has closed the order with a guarded state change in `trx`, so this runs once per order.
+   */
+  async function returnStock(trx: Tx, order: orders.OrderRow): Promise<void> {
+    let promotionStock = false;
+    for (const hook of cancelHooks) if (await hook(trx, order)) promotionStock = true;
+    if (!promotionStock) for (const item of await orders.listItems(trx, order.id)) await variants.returnStock(trx, item.variant_id, item.num);
+  }
+
   /** Cancels an unpaid order and gives back what it held, once: the guarded state change decides who does it. */
   async function cancelUnpaid(trx: Tx, order: orders.OrderRow): Promise<boolean> {
     const now = clock.now();
     if (!(await orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.cancelled, cancelled_at: now }))) return false;
-    let promotionStock = false;
-    for (const hook of cancelHooks) if (await hook(trx, order)) promotionStock = true;
-    if (!promotionStock) for (const item of await orders.listItems(trx, order.id)) await variants.returnStock(trx, item.variant_id, item.num);
+    await returnStock(trx, order);
     if (order.pay_type === PayType.wechat && order.use_balance > 0) {
       await wallet.give(trx, { userId: order.user_id, currency: 'cash', amount: Number(order.use_balance), kind: wallet.LedgerKind.orderCancelled, orderId: order.id, now });
     }
@@ -355,10 +365,12 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       return idempotency.run(userId, idempotencyKey, call, request, async (trx) => place(trx, userId, request.goods_info, request, [], await terms(trx)));
     },
 
-    /** Lets a promotion give back what it held for an order when the order is cancelled. */
+    /** Lets a promotion give back what it held for an order when the order is cancelled or refunded. */
     onCancel(hook: CancelHook): void {
       cancelHooks.push(hook);
     },
+
+    returnStock,
 
     async detail(userId: number, orderId: number): Promise<OrderRecord> {
       const order = await orders.findForUser(db, userId, orderId);

@@ -81,7 +81,9 @@ export function createProfileService({ db, clock, sessions, ownUploads }: Profil
      */
     async close(userId: number): Promise<void> {
       const refusal = await db.transaction().execute(async (trx) => {
-        // Withdrawal requests and bank-card changes of this user wait for the closure, and it for them.
+        // Orders, withdrawal requests and bank-card changes of this user wait for the closure, and it
+        // for them: an order placed meanwhile is either counted below or finds the account closed.
+        await lockForTransaction(trx, LockSpace.orderCreate, String(userId));
         await lockForTransaction(trx, LockSpace.withdrawals, String(userId));
         await lockForTransaction(trx, LockSpace.bankCards, String(userId));
         const account = await closure.lockAccount(trx, userId);

@@ -5,7 +5,6 @@ import { refuse } from '../http/envelope.ts';
 import * as orders from '../repositories/orders.ts';
 import * as payments from '../repositories/payments.ts';
 import * as refunds from '../repositories/refunds.ts';
-import * as variants from '../repositories/variants.ts';
 import { formatPrice } from './catalogue.ts';
 import type { Clock } from './clock.ts';
 import type { Operator, OperatorService } from './operators.ts';
@@ -103,7 +102,7 @@ export function createRefundService({ db, clock, uploads, orderService, payments
     }
     await refunds.setOrderReturnStatus(trx, order.id, RefundState.succeeded, [RefundState.inProgress]);
     await refunds.markItemsRefunded(trx, order.id);
-    for (const item of await orders.listItems(trx, order.id)) await variants.returnStock(trx, item.variant_id, item.num);
+    await orderService.returnStock(trx, order);
     const change = { userId: row.user_id, currency: 'cash' as const, kind: wallet.LedgerKind.orderRefund, orderId: order.id, refId: row.id, now };
     if (Number(row.return_balance) > 0) await wallet.give(trx, { ...change, amount: Number(row.return_balance) });
     const money = Number(row.return_money);
