@@ -5,6 +5,7 @@ import * as orders from '../repositories/orders.ts';
 import * as reviews from '../repositories/reviews.ts';
 import * as users from '../repositories/users.ts';
 import type { Clock } from './clock.ts';
+import type { Operator, OperatorService } from './operators.ts';
 import { parseMedia } from './goodsDetail.ts';
 import { OrderStatus } from './orderStates.ts';
 import { formatChinaTime } from './time.ts';
@@ -15,6 +16,7 @@ export interface ReviewServiceDeps {
   clock: Clock;
   uploads: UploadService;
   assetUrl: (stored: string) => string;
+  audit: OperatorService['audit'];
 }
 
 /** Orders whose items may be reviewed: received, and completed once every item is. */
@@ -25,7 +27,7 @@ const DEFAULT_PAGE_SIZE = 20;
  * Reviews of received items, one per order item; the goods detail reads its first review and count
  * from the same rows. An order whose items are all reviewed (or refunded) is completed.
  */
-export function createReviewService({ db, clock, uploads, assetUrl }: ReviewServiceDeps) {
+export function createReviewService({ db, clock, uploads, assetUrl, audit }: ReviewServiceDeps) {
   const pic = (stored: string) => (stored ? assetUrl(stored) : '');
   return {
     async add(userId: number, body: { goods_id: number; order_id: number; order_item_id: number; star: number; content?: string; image_list?: string[] }): Promise<void> {
@@ -97,11 +99,13 @@ export function createReviewService({ db, clock, uploads, assetUrl }: ReviewServ
       };
     },
 
-    /** Hides a review; true when this call hid it, false when it was hidden already. */
-    async hide(id: number): Promise<boolean> {
-      const outcome = await reviews.hide(db, id);
-      if (outcome === 'missing') throw refuse('评价不存在');
-      return outcome === 'hidden';
+    /** Hides a review for an operator, audited with it; hiding a hidden one again changes nothing. */
+    async hide(operator: Operator, id: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const outcome = await reviews.hide(trx, id);
+        if (outcome === 'missing') throw refuse('评价不存在');
+        if (outcome === 'hidden') await audit.record(operator, 'review.hide', `review:${id}`, { status: 1 }, { status: 0 }, trx);
+      });
     },
   };
 }

@@ -8,10 +8,7 @@ export async function adminAfterSalesRoutes(app: FastifyInstance) {
   adminPost(app, '/refunds/list', {}, async (request) => ok(await refunds().list(request.body)));
   adminPost(app, '/refunds/approve', {}, async (request) => ok(await refunds().approve(request.operator, request.body.id), '已同意退款'));
   adminPost(app, '/refunds/reject', {}, async (request) => ok(await refunds().reject(request.operator, request.body.id, request.body.remarks), '已驳回'));
-  adminPost(app, '/reviews/hide', {}, async (request) => {
-    // Sent again, the hiding is told as done and audited once.
-    if (await app.services.reviews.hide(request.body.id)) await app.services.operators.audit.record(request.operator, 'review.hide', `review:${request.body.id}`, { status: 1 }, { status: 0 });
-    return ok(null, '已隐藏');
-  });
+  // Sent again, the hiding is told as done and audited once.
+  adminPost(app, '/reviews/hide', {}, async (request) => (await app.services.reviews.hide(request.operator, request.body.id), ok(null, '已隐藏')));
   adminPost(app, '/reviews/list', {}, async (request) => ok(await app.services.reviews.operatorList(request.body)));
 }
