@@ -256,6 +256,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     minus: choice.minus,
     plus: choice.plus,
     typeNum: choice.typeNum,
+    settle: choice.settle,
     purchase,
     openCart,
     openReviews,

@@ -221,6 +221,7 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
     minus: choice.minus,
     plus: choice.plus,
     typeNum: choice.typeNum,
+    settle: choice.settle,
     toPay,
     openReviews: () => goodsDetail.value && void navigator.navigateTo(`/pages/whole/whole?id=${goodsDetail.value.id}`),
     previewReview: (url: string) => {
