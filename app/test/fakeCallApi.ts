@@ -30,8 +30,8 @@ export function fakeCallApi(routes: Record<string, Route>) {
 
 /** A `toastFailure` that records what it would show, as the real one decides it. */
 export function fakeToastFailure(shown: string[]) {
-  return (error: unknown) => {
+  return (error: unknown, _feedback?: unknown, duration?: number) => {
     if (!(error instanceof ApiFailure)) throw error;
-    if (!error.silent && error.message) shown.push(`toast ${error.message}`);
+    if (!error.silent && error.message) shown.push(duration === undefined ? `toast ${error.message}` : `toast ${error.message} ${duration}`);
   };
 }

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Code, answerMessage, type ApiResponse } from '@vexaro/contract';
-import { ApiFailure, type CallApi, type Requester } from '@/core/request';
+import { ApiFailure, type CallApi } from '@/core/request';
 import type { PageEventName } from '@/host/navigator';
 import type { ConfirmOptions, ToastOptions } from '@/platform/types';
 import type { AuthDeps } from '@/pages/auth/authDeps';
@@ -51,8 +51,6 @@ export function routedApi(routes: Record<string, FakeRoute>) {
     calls,
     server,
     callApi: callApiOver(server),
-    /** For the screens that still take envelopes. */
-    callEnvelope: server as unknown as Requester['callEnvelope'],
     sent: (url: string) => calls.filter((call) => call.url === url).map((call) => call.data),
   };
 }

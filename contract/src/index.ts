@@ -5,26 +5,8 @@
 // The listing and home-section records (GoodsSummary, GoodsListPage, CategoryRecord, BannerRecord...)
 // are declared with their calls in calls/catalogue.ts.
 
-/** `data` of `/index/popImage`. */
-export interface ServicePicture {
-  url: string;
-}
-
 // The goods detail record and its parts (GoodsDetail, GoodsSku, GoodsComment...) are declared with
 // `/goods/detail` in calls/catalogue.ts.
-
-/** `/cart/add` as the goods page sends it: every value as text. `type`: "1" mall goods, "0" red-envelope goods. */
-export interface CartAddParams {
-  commodity_id: string;
-  sku_id: string;
-  num: string;
-  type: string;
-}
-
-/** `data` of `/goods/getUnlimited`: where the promotion code picture is. */
-export interface PromotionCodeAnswer {
-  url: string;
-}
 
 export * from './rules/envelope.ts';
 export * from './rules/money.ts';

@@ -1,20 +1,20 @@
 import { ref } from 'vue';
-import type { ApiResponse } from '@vexaro/contract';
 import type { Feedback } from '@/platform/types';
-import { answerMessage, callEnvelope as appCallApi, ui as appUi } from '@/core/app';
+import { ApiFailure, callApi as appCallApi, toastFailure, ui as appUi } from '@/core/app';
+import type { CallApi } from '@/core/request';
 
 export interface ServicePopupOptions {
   /** Ask for the picture on every opening rather than once per screen. */
   refetchEveryTime?: boolean;
   /** Open with whatever the answer carries, without testing its code. */
   ignoreCode?: boolean;
-  callEnvelope?: typeof appCallApi;
+  callApi?: CallApi;
   ui?: Pick<Feedback, 'toast'>;
 }
 
 /** The customer-service QR-code pop-up of one screen; pair it with <ServicePopup>. */
 export function useServicePopup(options: ServicePopupOptions = {}) {
-  const { refetchEveryTime = false, ignoreCode = false, callEnvelope = appCallApi, ui = appUi } = options;
+  const { refetchEveryTime = false, ignoreCode = false, callApi = appCallApi, ui = appUi } = options;
   const show = ref(false);
   const url = ref('');
   let fetched = false;
@@ -24,19 +24,14 @@ export function useServicePopup(options: ServicePopupOptions = {}) {
       show.value = true;
       return;
     }
-    let answer: ApiResponse<{ url?: string } | null>;
     try {
-      answer = await callEnvelope<{ url?: string } | null>('/index/popImage');
-    } catch {
-      return;
+      url.value = (await callApi('/index/popImage', {})).data?.url ?? '';
+      fetched = true;
+    } catch (error) {
+      if (!(error instanceof ApiFailure) || error.silent || !ignoreCode) return toastFailure(error, ui);
+      // Opened with whatever the refusal carries; after a refusal the next tap asks again.
+      url.value = (error.answer?.data as { url?: string } | null)?.url ?? '';
     }
-    if (answer.code !== 200 && !ignoreCode) {
-      ui.toast({ title: answerMessage(answer), icon: 'none', duration: 1500 });
-      return;
-    }
-    url.value = answer.data?.url ?? '';
-    // Only a good answer is worth keeping; after a refusal the next tap asks again.
-    fetched = answer.code === 200;
     show.value = true;
   }
 

@@ -23,7 +23,7 @@ export const nav = createNavigator({ onChange: (change) => navListeners.forEach(
 const navListeners = new Set<(change: string) => void>();
 export const onNavChange = (listener: (change: string) => void) => navListeners.add(listener);
 
-export const { sendXHR, callEnvelope, callApi, fetchToken } = createRequester({
+export const { sendXHR, callApi, fetchToken } = createRequester({
   apiBase: settings.apiBase,
   clientKind: settings.clientKind,
   timeoutMs: settings.requestTimeoutMs,

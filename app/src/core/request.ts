@@ -145,13 +145,6 @@ export function createRequester(deps: RequestDeps) {
       );
   }
 
-  /** Promise form for composables: resolves with the envelope of any answer the screen gets to see. */
-  function callEnvelope<T = unknown>(url: string, data?: Record<string, unknown>): Promise<ApiResponse<T>> {
-    return new Promise((resolve, reject) => {
-      sendXHR<T>({ url, data, success: (answer) => resolve(answer.data), fail: reject });
-    });
-  }
-
   /**
    * A call of the shared contract: resolves with the answer of code 200, typed by the contract;
    * rejects with an `ApiFailure` on any other code, on a lapsed sign-in and on a transport failure.
@@ -173,7 +166,7 @@ export function createRequester(deps: RequestDeps) {
     });
   }
 
-  return { sendXHR, callEnvelope, callApi, fetchToken };
+  return { sendXHR, callApi, fetchToken };
 }
 
 export type Requester = ReturnType<typeof createRequester>;

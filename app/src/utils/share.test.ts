@@ -17,6 +17,7 @@ import {
   type ShareDeps,
   type ShareHost,
 } from './share';
+import { callApiOver } from '../../test/fakes';
 
 type Route = ApiResponse | 'no answer';
 const ok = (data: unknown, msg = ''): ApiResponse => ({ code: 200, msg, message: '', data });
@@ -64,12 +65,12 @@ function setup(routes: Record<string, Route> = {}, canvasOptions: Parameters<typ
   const failingDownloads = new Set<string>();
   const canvas = fakeCanvas(canvasOptions);
   const deps = {
-    callEnvelope: vi.fn(async (url: string, data?: Record<string, unknown>) => {
+    callApi: callApiOver(async (url: string, data?: Record<string, unknown>) => {
       calls.push([url, data]);
       const route = table[url];
       if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
       return route;
-    }) as unknown as ShareDeps['callEnvelope'],
+    }),
     ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
     downloader: {
       download: vi.fn(async (url: string) => {
@@ -109,8 +110,8 @@ describe('listenerActionSheet', () => {
     await listenerActionSheet(host, deps);
     await flushPromises();
     expect(calls).toEqual([
-      ['/goods/getUnlimited', { id: '7', type: 1 }],
-      ['/user/index', undefined],
+      ['/goods/getUnlimited', { id: 7, type: 1 }],
+      ['/user/index', {}],
     ]);
     expect(deps.downloader.download.mock.calls.map(([url]) => url).sort()).toEqual(['https://cdn.test/avatar.png', 'https://cdn.test/unlimited.png']);
     expect(host.promotionCode).toBe('local:unlimited.png');
@@ -209,7 +210,7 @@ describe('goPoster', () => {
     const { deps, host, calls, canvas } = setup();
     host.userInfo = { ...profile };
     await goPoster(host, deps);
-    expect(calls).toEqual([['/goods/goods_promotion_code', { id: '7' }]]);
+    expect(calls).toEqual([['/goods/goods_promotion_code', { id: 7 }]]);
     expect(deps.downloader.download).toHaveBeenCalledWith('https://cdn.test/code.png');
     expect(canvas.drawn).toContain('drawImage(local:code.png,490,825,216,216)');
     expect(canvas.drawn).toContain('drawImage(https://cdn.test/avatar.png,37,18,98,98)');

@@ -1,9 +1,9 @@
 // Sharing a goods item: the mini-program card for a WeChat friend and the 740 × 1098 poster.
 // The routines work on the state record of the screen that offers them (the host).
-import type { ApiResponse, PromotionCodeAnswer, UserProfile } from '@vexaro/contract';
+import type { UserProfile } from '@vexaro/contract';
 import { settings } from '@/config';
-import { answerMessage, callEnvelope, ui } from '@/core/app';
-import type { Requester } from '@/core/request';
+import { ApiFailure, callApi, toastFailure, ui } from '@/core/app';
+import type { CallApi } from '@/core/request';
 import { platform } from '@/platform';
 import type { Album, CanvasFactory, Downloader, DrawableImage, DrawingContext, Feedback, WeChat } from '@/platform/types';
 import { cutNickname, POSTER_HEIGHT, POSTER_WIDTH, posterElements, secureAddress, stepPicture, type PosterContent, type PosterElement, type PosterPicture } from './poster';
@@ -41,7 +41,7 @@ export interface ShareHost {
 }
 
 export interface ShareDeps {
-  callEnvelope: Requester['callEnvelope'];
+  callApi: CallApi;
   ui: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   downloader: Downloader;
   canvas: CanvasFactory;
@@ -53,7 +53,7 @@ export interface ShareDeps {
 
 export function appShareDeps(): ShareDeps {
   return {
-    callEnvelope,
+    callApi,
     ui,
     downloader: platform.downloader,
     canvas: platform.canvas,
@@ -84,19 +84,13 @@ export async function listenerActionSheet(host: ShareHost, deps: ShareDeps = app
     host.zhaoModel = host.actionSheetHidden || host.chooseShow;
     return;
   }
-  let answer: ApiResponse<UserProfile | null>;
+  let profile: UserProfile;
   try {
-    answer = await deps.callEnvelope<UserProfile | null>('/user/index');
-  } catch {
-    host.zhaoModel = false;
-    return;
-  }
-  const profile = answer.data;
-  if (!profile || typeof profile !== 'object') {
+    profile = (await deps.callApi('/user/index', {})).data;
+  } catch (error) {
     // Nothing to share as: lift the overlay rather than leave the screen dimmed and empty.
     host.zhaoModel = false;
-    if (answerMessage(answer)) deps.ui.toast({ title: answerMessage(answer), icon: 'none', duration: 1500 });
-    return;
+    return toastFailure(error, deps.ui);
   }
   const sharer: Partial<UserProfile> = { ...profile, nickname: cutNickname(String(profile.nickname ?? '')) };
   try {
@@ -111,8 +105,8 @@ export async function listenerActionSheet(host: ShareHost, deps: ShareDeps = app
 /** Fetches the promotion code picture into `promotionCode`; it stays empty when that fails. */
 export async function downloadFilePromotionCode(host: ShareHost, deps: ShareDeps = appShareDeps()): Promise<void> {
   try {
-    const answer = await deps.callEnvelope<PromotionCodeAnswer | null>('/goods/getUnlimited', { id: host.goodsId, type: host.shareType ?? 1 });
-    host.promotionCode = answer.code === 200 && answer.data?.url ? await downloadPicture(deps, secureAddress(answer.data.url)) : '';
+    const { data } = await deps.callApi('/goods/getUnlimited', { id: Number(host.goodsId), type: host.shareType ?? 1 });
+    host.promotionCode = data.url ? await downloadPicture(deps, secureAddress(data.url)) : '';
   } catch {
     host.promotionCode = '';
   }
@@ -174,15 +168,15 @@ export async function goPoster(host: ShareHost, deps: ShareDeps = appShareDeps()
   // A code fetched here serves this run only.
   let code = host.promotionCode;
   if (!code) {
-    let answer: ApiResponse;
+    let address: string;
     try {
-      answer = await deps.callEnvelope('/goods/goods_promotion_code', { id: host.goodsId });
-    } catch {
-      return fail();
+      address = (await deps.callApi('/goods/goods_promotion_code', { id: Number(host.goodsId) })).msg;
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      return error.silent ? fail() : fail(error.message);
     }
-    if (answer.code !== 200) return fail(answerMessage(answer));
     try {
-      code = await downloadPicture(deps, secureAddress(String(answer.msg ?? '')));
+      code = await downloadPicture(deps, secureAddress(String(address ?? '')));
     } catch {
       return fail();
     }

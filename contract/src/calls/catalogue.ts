@@ -177,6 +177,10 @@ export type GoodsDetail = Static<typeof GoodsDetailSchema>;
 
 const ListPage = Type.Object({ page: PageNumber, limit: PageSize });
 
+/** `data` of `/index/popImage`: where the customer-service QR code picture is. */
+export const ServicePictureSchema = Type.Object({ url: Type.String() });
+export type ServicePicture = Static<typeof ServicePictureSchema>;
+
 export const catalogueCalls = {
   '/goods/index': call(GoodsIndexBodySchema, GoodsListPageSchema),
   /** `type` 2: mall categories, 1: red-envelope categories (not the goods numbering). */
@@ -210,6 +214,7 @@ export const catalogueCalls = {
     Type.Object({ data: Type.Array(NoticeRecordSchema), count_page: Type.Integer(), cur_page: Type.Integer() }),
   ),
   '/notice/getRow': call(Type.Object({ id: Id, type: Int(0, 99, { default: 1 }) }), NoticeBodySchema),
+  '/index/popImage': call(NoParams, ServicePictureSchema),
 };
 
 /** The operator's side of the catalogue, below /admin/api. */

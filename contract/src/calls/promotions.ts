@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
 import { Amount, Id, Int, Limit, Page, Paged, Text } from '../schema.ts';
+import { PreviewSchema } from './purchase.ts';
 
 /** Sale state: 1 on sale, 2 not started, 3 ended, 4 sold out. */
 export const SaleStateSchema = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]);
@@ -98,25 +99,8 @@ const AddressIdOrEmpty = Type.Union([Int(0, 2_147_483_647), Type.Literal('')]);
 
 const SaleLineSchema = Type.Object({ sku_id: Id, num: Int(1, 999) });
 
-const SalePreviewItemSchema = Type.Object({
-  sku_id: Type.Integer(),
-  thumb: Type.String(),
-  trade_name: Type.String(),
-  commodity_specs: Type.String(),
-  product_price: Amount,
-  num: Type.Integer(),
-  cost_freight: Amount,
-  is_delivery: Type.Union([Type.Literal(0), Type.Literal(1)]),
-});
-
-/** `data` of `/order/seckillSubmitOrder`. */
-export const SalePreviewSchema = Type.Object({
-  goodsInfo: Type.Array(SalePreviewItemSchema),
-  cost_freight: Amount,
-  cost_goods: Amount,
-  cost_order: Amount,
-  red_num: Amount,
-});
+/** `data` of `/order/seckillSubmitOrder`: the shared preview, its items without the goods id. */
+export const SalePreviewSchema = PreviewSchema;
 export type SalePreview = Static<typeof SalePreviewSchema>;
 
 /** `data` of `/order/seckillCreateOrder`, as the other creation calls answer. */

@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { call } from './define.ts';
 import { Amount, AmountText, Flag, Id, INT32_MAX, Int, NoData, Text } from '../schema.ts';
 import { PayTypeSchema } from './orders.ts';
@@ -22,10 +22,9 @@ const OrderFields = {
   use_balance: Type.Optional(AmountText),
 };
 
-/** One item of the priced preview. Amounts are text with two decimals, in money or red envelopes by the order's type. */
-export const OrderPreviewItemSchema = Type.Object({
+/** One item of a priced preview. Amounts are text with two decimals, in money or red envelopes by the order's type. */
+export const PreviewItemSchema = Type.Object({
   sku_id: Type.Integer(),
-  goods_id: Type.Integer(),
   thumb: Type.String(),
   trade_name: Type.String(),
   /** The chosen variant as text; may be empty. */
@@ -37,18 +36,29 @@ export const OrderPreviewItemSchema = Type.Object({
   /** 0: not delivered to the address of the preview. */
   is_delivery: Flag,
 });
+
+/** The ordinary preview's item also names its goods. */
+export const OrderPreviewItemSchema = Type.Object({ ...PreviewItemSchema.properties, goods_id: Type.Integer() });
 export type OrderPreviewItem = Static<typeof OrderPreviewItemSchema>;
 
-/** `data` of `/order/submitOrder`: the order priced for one address. */
-export const OrderPreviewSchema = Type.Object({
-  goodsInfo: Type.Array(OrderPreviewItemSchema),
-  cost_freight: Amount,
-  cost_goods: Amount,
-  /** The amount to pay. */
-  cost_order: Amount,
-  /** Red envelopes granted once receipt is confirmed. */
-  red_num: Amount,
-});
+/** An order priced for one address, over items of the given form. */
+const previewOf = <Item extends TSchema>(item: Item) =>
+  Type.Object({
+    goodsInfo: Type.Array(item),
+    cost_freight: Amount,
+    cost_goods: Amount,
+    /** The amount to pay. */
+    cost_order: Amount,
+    /** Red envelopes granted once receipt is confirmed. */
+    red_num: Amount,
+  });
+
+/** What every preview answers (the flash-sale one exactly this): the order page reads only these. */
+export const PreviewSchema = previewOf(PreviewItemSchema);
+export type Preview = Static<typeof PreviewSchema>;
+
+/** `data` of `/order/submitOrder`. */
+export const OrderPreviewSchema = previewOf(OrderPreviewItemSchema);
 export type OrderPreview = Static<typeof OrderPreviewSchema>;
 
 /** `data` of the order-creation calls: handed to payment and, as JSON, to the payment result. */

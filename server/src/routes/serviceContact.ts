@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ServicePicture } from '@vexaro/contract';
 import QRCode from 'qrcode';
-import { Type } from 'typebox';
 import { ok } from '../http/envelope.ts';
+import { post } from '../http/route.ts';
 import { etagOf } from '../media/assets.ts';
 import { sendPicture } from '../http/pictures.ts';
 
@@ -11,10 +9,8 @@ import { sendPicture } from '../http/pictures.ts';
 export const SERVICE_QR_PATH = '/media/qr/service.svg';
 
 /** `/index/popImage`: where the customer-service pop-up finds its picture. */
-export async function serviceContactRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-
-  app.post('/index/popImage', { schema: { body: Type.Object({}) } }, async () => ok<ServicePicture>({ url: app.services.assetUrl(SERVICE_QR_PATH) }));
+export async function serviceContactRoutes(app: FastifyInstance) {
+  post(app, '/index/popImage', {}, async () => ok({ url: app.services.assetUrl(SERVICE_QR_PATH) }));
 }
 
 /** The picture itself, at the root beside the other media. */

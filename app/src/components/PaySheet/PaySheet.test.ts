@@ -9,7 +9,7 @@ import { callApiOver } from '../../../test/fakes';
 enableAutoUnmount(afterEach);
 
 function mountSheet(payType: PayType) {
-  const callEnvelope = vi.fn(async () => ({ code: 200, msg: '', message: '', data: null }));
+  const server = vi.fn(async () => ({ code: 200, msg: '', message: '', data: null }));
   const nav = { navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) };
   const order = { order_id: 31, order_sn: 'SN2024', pay_type: payType, total_money: '88.00', create_time: '' };
   const Host = defineComponent({
@@ -17,7 +17,7 @@ function mountSheet(payType: PayType) {
       const payment = usePayment({
         order: () => order,
         host: orderConfirmationHost(() => true),
-        callApi: callApiOver(callEnvelope),
+        callApi: callApiOver(server),
         ui: { toast: vi.fn(), confirm: vi.fn(async () => true) },
         nav,
         wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) },
@@ -28,7 +28,7 @@ function mountSheet(payType: PayType) {
   });
   const wrapper = mount(Host, { attachTo: document.body });
   const byTestId = (id: string) => wrapper.find(`[data-testid="${id}"]`);
-  return { wrapper, byTestId, callEnvelope };
+  return { wrapper, byTestId, server };
 }
 
 it('shows the amount, serial number and method of the order on the sheet', () => {
@@ -39,7 +39,7 @@ it('shows the amount, serial number and method of the order on the sheet', () =>
 });
 
 it('pays from the on-screen keys: three digits send nothing, the fourth sends', async () => {
-  const { wrapper, byTestId, callEnvelope } = mountSheet(1);
+  const { wrapper, byTestId, server } = mountSheet(1);
   await byTestId('pay-confirm').trigger('click');
   await flushPromises();
   // Vant's keys answer touches, as on the phone.
@@ -54,7 +54,7 @@ it('pays from the on-screen keys: three digits send nothing, the fourth sends', 
   for (const digit of ['1', '2', '3']) await press(digit);
   const dots = wrapper.findAll<HTMLElement>('[data-testid="password-boxes"] .van-password-input__item i');
   expect(dots.filter((dot) => dot.element.style.visibility !== 'hidden')).toHaveLength(3);
-  expect(callEnvelope).not.toHaveBeenCalled();
+  expect(server).not.toHaveBeenCalled();
   window.dispatchEvent(new KeyboardEvent('keydown', { key: '0' }));
-  expect(callEnvelope).toHaveBeenCalledWith('/order/payOrder', { order_id: 31, password: '1230' });
+  expect(server).toHaveBeenCalledWith('/order/payOrder', { order_id: 31, password: '1230' });
 });

@@ -25,7 +25,7 @@ interface Setup {
 function setup({ host = orderConfirmationHost(() => true), order = created(2), routes = {}, dialogs = [], provider = async () => 'paid' }: Setup = {}) {
   const log: string[] = [];
   const table: Record<string, Route> = { '/order/payOrder': reply(200), '/wxpay/createorder': reply(200, WX_ORDER_INFO), ...routes };
-  const callEnvelope = vi.fn(async (url: string, data?: Record<string, unknown>) => {
+  const server = vi.fn(async (url: string, data?: Record<string, unknown>) => {
     log.push(`${url} ${JSON.stringify(data)}`);
     const route = table[url];
     if (route === 'no answer') throw { errMsg: 'request:fail' };
@@ -51,9 +51,9 @@ function setup({ host = orderConfirmationHost(() => true), order = created(2), r
   };
   const scope = effectScope();
   const payment = scope.run(() =>
-    usePayment({ order: () => order, host, callApi: callApiOver(callEnvelope), ui, nav, wechatPay }),
+    usePayment({ order: () => order, host, callApi: callApiOver(server), ui, nav, wechatPay }),
   )!;
-  return { payment, log, callEnvelope, scope, order };
+  return { payment, log, server, scope, order };
 }
 
 /** Types the digits one by one, as the on-screen keys do. */
@@ -97,12 +97,12 @@ describe('red-envelope payment from order confirmation', () => {
     ['a deleted digit', ['1', '2', 'del', '5'], '15', '**'],
     ['a delete on an empty pad', ['del'], '', ''],
   ])('%s send nothing', async (_case, keys, pValue, stars) => {
-    const { payment, callEnvelope } = setup({ order: created(1) });
+    const { payment, server } = setup({ order: created(1) });
     payment.startPayment();
     await nextTick();
     keys.forEach((key) => (key === 'del' ? payment.deleteDigit() : payment.typeDigit(key)));
     expect([payment.pValue.value, payment.password.value, payment.focusIndex.value]).toEqual([pValue, stars, pValue.length]);
-    expect(callEnvelope).not.toHaveBeenCalled();
+    expect(server).not.toHaveBeenCalled();
   });
 
   it('sends the fourth digit at once, gives up the keyboard and ignores keys until the answer', async () => {
@@ -118,14 +118,14 @@ describe('red-envelope payment from order confirmation', () => {
   });
 
   it('takes a typed-in value of four digits, and refuses one with anything else', async () => {
-    const { payment, callEnvelope } = setup({ order: created(1) });
+    const { payment, server } = setup({ order: created(1) });
     payment.startPayment();
     await nextTick();
     payment.inputPassword('12a4');
     payment.inputPassword('12345');
-    expect(callEnvelope).not.toHaveBeenCalled();
+    expect(server).not.toHaveBeenCalled();
     payment.inputPassword('0007');
-    expect(callEnvelope).toHaveBeenCalledWith('/order/payOrder', { order_id: 31, password: '0007' });
+    expect(server).toHaveBeenCalledWith('/order/payOrder', { order_id: 31, password: '0007' });
   });
 
   it('leads an accepted password to the payment result, with the created order', async () => {
@@ -239,14 +239,14 @@ describe('WeChat Pay from order confirmation', () => {
 
   it('ignores a second "立即结算" while the first payment is under way', async () => {
     let settle!: (outcome: 'paid') => void;
-    const { payment, callEnvelope } = setup({ provider: () => new Promise((resolve) => (settle = resolve)) });
+    const { payment, server } = setup({ provider: () => new Promise((resolve) => (settle = resolve)) });
     payment.startPayment();
     await flushPromises();
     payment.startPayment();
     settle('paid');
     await flushPromises();
     payment.startPayment();
-    expect(callEnvelope).toHaveBeenCalledTimes(1);
+    expect(server).toHaveBeenCalledTimes(1);
   });
 
   it('ends nothing on a page that closed during the payment', async () => {
@@ -343,10 +343,10 @@ describe('the order detail, which stays on its page', () => {
 
   it('goes no further than the question when the shopper declines it', async () => {
     const { host } = detail({ use_balance: '0', cost_goods: '50.00', pay_total: '50.00' });
-    const { payment, callEnvelope } = setup({ host, order: created(2), dialogs: [false] });
+    const { payment, server } = setup({ host, order: created(2), dialogs: [false] });
     payment.startPayment();
     await flushPromises();
-    expect(callEnvelope).not.toHaveBeenCalled();
+    expect(server).not.toHaveBeenCalled();
   });
 
   it('opens the pad without asking the profile, and "放弃" only hides it', async () => {

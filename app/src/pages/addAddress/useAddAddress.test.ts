@@ -14,14 +14,14 @@ const stored: AddressRecord = { id: 8, name: '李四', mobile: '13900000000', ar
 
 function openForm(query: Record<string, string>, answers: Record<string, ApiResponse | (() => Promise<ApiResponse>)> = {}) {
   const calls: { url: string; data?: Record<string, unknown> }[] = [];
-  const callEnvelope = vi.fn(async (url: string, data?: Record<string, unknown>) => {
+  const server = vi.fn(async (url: string, data?: Record<string, unknown>) => {
     calls.push({ url, data });
     const route = answers[url] ?? ok(url === '/address/detail' ? stored : null);
     return typeof route === 'function' ? route() : route;
   });
   const nav = { redirectTo: vi.fn(() => Promise.resolve()) };
   const ui = { toast: vi.fn(), confirm: vi.fn(async () => true) };
-  const { result: form, page, wrapper } = runInPage(() => useAddAddress({ callApi: callApiOver(callEnvelope), nav, ui }));
+  const { result: form, page, wrapper } = runInPage(() => useAddAddress({ callApi: callApiOver(server), nav, ui }));
   page.emit('load', query);
   const sent = (url: string) => calls.filter((call) => call.url === url).map((call) => call.data);
   return { form, page, wrapper, nav, ui, sent };

@@ -14,14 +14,14 @@ const address = (id: number, is_default: 0 | 1 = 0): AddressRecord => ({ id, nam
 async function openList(query: Record<string, string>, answers: Record<string, ApiResponse> = {}, confirmed = true) {
   const routes: Record<string, ApiResponse> = { '/address/list': ok([address(3, 1), address(4)]), '/address/del': ok(), ...answers };
   const calls: { url: string; data?: Record<string, unknown> }[] = [];
-  const callEnvelope = vi.fn(async (url: string, data?: Record<string, unknown>) => {
+  const server = vi.fn(async (url: string, data?: Record<string, unknown>) => {
     calls.push({ url, data });
     return routes[url];
   });
   const nav = { navigateBack: vi.fn(() => Promise.resolve()), redirectTo: vi.fn(() => Promise.resolve()) };
   const ui = { toast: vi.fn(), confirm: vi.fn(async () => confirmed) };
   const globalData = { addressId: '' as number | string };
-  const { result: book, page } = runInPage(() => useAddressManage({ callApi: callApiOver(callEnvelope), nav, ui, globalData }));
+  const { result: book, page } = runInPage(() => useAddressManage({ callApi: callApiOver(server), nav, ui, globalData }));
   page.emit('load', query);
   await flushPromises();
   const sent = (url: string) => calls.filter((call) => call.url === url).map((call) => call.data);

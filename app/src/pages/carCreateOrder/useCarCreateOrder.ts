@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { isRecord } from '@/utils/values';
-import { Code, type AddressRecord, type CreatedOrder, type OrderPreview, type UserProfile } from '@vexaro/contract';
+import { Code, type AddressRecord, type CreatedOrder, type Preview, type UserProfile } from '@vexaro/contract';
 import { callApi as appCallApi, globalData as appGlobalData, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import { takeGlobal, type GlobalData } from '@/core/globalData';
 import { ApiFailure, type CallApi } from '@/core/request';
@@ -56,7 +56,7 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
   const carOrderInfo = ref<PendingPurchase>(readPendingOrder(undefined));
   const addressInfo = ref<Partial<AddressRecord>>({});
   const addressId = ref<number | string>('');
-  const submitOrder = ref<Partial<OrderPreview>>({});
+  const submitOrder = ref<Partial<Preview>>({});
   const newlist = ref<number[]>([]);
   const mineInfo = ref<Partial<UserProfile>>({});
   const memo = ref('');
@@ -107,8 +107,8 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
     const params = previewParams(carOrderInfo.value, addressId.value, mineInfo.value.id);
     const order = carOrderInfo.value;
     // A flash-sale purchase is previewed on the sale's terms; both answers have the same figures.
-    const previewed: Promise<{ data: OrderPreview }> = isFlashSale(order)
-      ? (api('/order/seckillSubmitOrder', { ...params, activity_id: Number(order.activity_id) }) as Promise<unknown> as Promise<{ data: OrderPreview }>)
+    const previewed: Promise<{ data: Preview }> = isFlashSale(order)
+      ? api('/order/seckillSubmitOrder', { ...params, activity_id: Number(order.activity_id) })
       : api('/order/submitOrder', params);
     previewed.then(
       ({ data: preview }) => {

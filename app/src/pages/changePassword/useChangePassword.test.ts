@@ -18,18 +18,18 @@ function setup(routes: Record<string, ApiResponse | 'no answer'> = {}) {
     '/user/getMobileCode': reply(200, null, '发送成功'),
     ...routes,
   };
-  const callEnvelope = vi.fn(async (url: string, _data?: Record<string, unknown>) => {
+  const server = vi.fn(async (url: string, _data?: Record<string, unknown>) => {
     const route = table[url];
     if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
     return route;
   });
   const ui = { toast: vi.fn<(options: ToastOptions) => void>() };
   const nav = { navigateBack: vi.fn(async () => undefined) };
-  const { result: form, page } = runInPage(() => useChangePassword({ callApi: callApiOver(callEnvelope), ui, nav }));
+  const { result: form, page } = runInPage(() => useChangePassword({ callApi: callApiOver(server), ui, nav }));
   page.emit('load', {});
   const toasts = () => ui.toast.mock.calls.map(([options]) => `${options.title} ${options.icon} ${options.duration}`);
   const label = () => (form.show.value ? form.obtain.value : form.oobtain.value);
-  return { form, callEnvelope, ui, nav, toasts, label };
+  return { form, server, ui, nav, toasts, label };
 }
 
 function fill(form: ReturnType<typeof setup>['form'], over: Partial<Record<'code' | 'password' | 'opassword', string>> = {}) {
@@ -52,27 +52,27 @@ describe('useChangePassword', () => {
     ['an empty repetition', { opassword: '' }, '再次输入密码不能为空'],
     ['a different repetition', { opassword: '4321' }, '两次输入的密码不一致'],
   ])('refuses %s for 1000 ms and sends nothing', async (_case, over, text) => {
-    const { form, callEnvelope, toasts } = setup();
+    const { form, server, toasts } = setup();
     await flushPromises();
     fill(form, over);
     await form.submit();
     expect(toasts()).toEqual([`${text} none 1000`]);
-    expect(callEnvelope).not.toHaveBeenCalledWith('/user/setPassword', expect.anything());
+    expect(server).not.toHaveBeenCalledWith('/user/setPassword', expect.anything());
   });
 
   it('resets the password with a success toast, then goes back 2000 ms later', async () => {
-    const { form, callEnvelope, nav, toasts } = setup({ '/user/setPassword': reply(200, null, '修改成功') });
+    const { form, server, nav, toasts } = setup({ '/user/setPassword': reply(200, null, '修改成功') });
     await flushPromises();
     fill(form);
     await form.submit();
-    expect(callEnvelope).toHaveBeenLastCalledWith('/user/setPassword', { mobile: '13812345678', code: '123456', password: '1234', again_password: '1234' });
+    expect(server).toHaveBeenLastCalledWith('/user/setPassword', { mobile: '13812345678', code: '123456', password: '1234', again_password: '1234' });
     expect(toasts()).toEqual(['修改成功 success 1500']);
     vi.advanceTimersByTime(1999);
     expect(nav.navigateBack).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(nav.navigateBack).toHaveBeenCalledWith(1);
     await form.submit();
-    expect(callEnvelope).toHaveBeenCalledTimes(2);
+    expect(server).toHaveBeenCalledTimes(2);
   });
 
   it('shows a refused reset and stays', async () => {
@@ -86,11 +86,11 @@ describe('useChangePassword', () => {
   });
 
   it('counts down from 59 after the first second and offers the code again 61 s after the tap', async () => {
-    const { form, callEnvelope, label, toasts } = setup();
+    const { form, server, label, toasts } = setup();
     await flushPromises();
     form.getCode();
     await flushPromises();
-    expect(callEnvelope).toHaveBeenCalledWith('/user/getMobileCode', { phone: '13812345678', type: 0 });
+    expect(server).toHaveBeenCalledWith('/user/getMobileCode', { phone: '13812345678', type: 0 });
     expect(toasts()).toEqual(['发送成功 none 1500']);
     const seen: string[] = [label()];
     for (let second = 1; second <= 61; second++) {
@@ -102,13 +102,13 @@ describe('useChangePassword', () => {
   });
 
   it('sends nothing on a second tap during the countdown, even in its first second', async () => {
-    const { form, callEnvelope } = setup();
+    const { form, server } = setup();
     await flushPromises();
     form.getCode();
     form.getCode();
     vi.advanceTimersByTime(30000);
     form.getCode();
-    expect(callEnvelope.mock.calls.filter(([url]) => url === '/user/getMobileCode')).toHaveLength(1);
+    expect(server.mock.calls.filter(([url]) => url === '/user/getMobileCode')).toHaveLength(1);
   });
 
   it('shows a refused code request, and counts down all the same', async () => {

@@ -44,7 +44,7 @@ let answers: Record<string, unknown>;
 beforeEach(() => {
   platform.storage.set('access_token', 'test-token');
   globalData.globalUser = { phone: '13812345678', pid: 8 };
-  answers = { '/goods/detail': ok(goods()), '/cart/add': ok(null), '/cart/count': ok({ hb_count: 1, sc_count: '2' }) };
+  answers = { '/goods/detail': ok(goods()), '/cart/add': ok(null), '/cart/count': ok({ hb_count: 1, sc_count: 2 }) };
   vi.spyOn(platform.http, 'request').mockImplementation(async (request: HttpRequest) => ({
     statusCode: 200,
     data: answers[request.url.replace(/^.*\/api/, '')] as never,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, GoodsDetail, GoodsSku } from '@vexaro/contract';
 import type { MiniProgramCard } from '@/platform/types';
-import type { Requester } from '@/core/request';
+import { callApiOver } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
 import { useGoodsDetail } from './useGoodsDetail';
 
@@ -54,16 +54,16 @@ function setup(routes: Record<string, Route> = {}, options: { stackLength?: numb
     '/goods/detail': ok(goods()),
     '/user/index': ok({ id: 5, nickname: '小明', avatar: '/media/avatar.png', phone: '13812345678', pid: 8 }),
     '/cart/add': ok(null),
-    '/cart/count': ok({ hb_count: '2', sc_count: '3' }),
+    '/cart/count': ok({ hb_count: 2, sc_count: 3 }),
     ...routes,
   };
   const calls: [string, unknown][] = [];
-  const callEnvelope = vi.fn(async (url: string, data?: Record<string, unknown>) => {
+  const callApi = callApiOver(async (url: string, data?: Record<string, unknown>) => {
     calls.push([url, data]);
     const route = table[url];
     if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
     return route;
-  }) as unknown as Requester['callEnvelope'];
+  });
   const log: string[] = [];
   const nav = {
     stack: { length: options.stackLength ?? 2 },
@@ -76,7 +76,7 @@ function setup(routes: Record<string, Route> = {}, options: { stackLength?: numb
   const album = { previewImages: vi.fn() };
   const wechat = { shareMiniProgram: vi.fn(async (_card: MiniProgramCard) => undefined) };
   const { result: detail, page, wrapper } = runInPage(() =>
-    useGoodsDetail({ callEnvelope, nav, ui, globalData, album, storage: { get: () => 5 as never }, share: { wechat } }),
+    useGoodsDetail({ callApi, nav, ui, globalData, album, storage: { get: () => 5 as never }, share: { wechat } }),
   );
   const toasts = () => ui.toast.mock.calls.map(([toast]) => toast);
   const sent = (url: string) => calls.filter(([called]) => called === url).map(([, data]) => data);
@@ -100,7 +100,7 @@ async function choose(detail: ReturnType<typeof useGoodsDetail>, ...positions: n
 describe('opening', () => {
   it('takes in the goods record without loading the cart count', async () => {
     const { detail, calls } = await open();
-    expect(calls).toEqual([['/goods/detail', { id: '7' }]]);
+    expect(calls).toEqual([['/goods/detail', { id: 7 }]]);
     expect(detail.goodsId.value).toBe('7');
     expect(detail.attributeList.value.map((group) => [group.privateSpecName, group.chooseIdx])).toEqual([['颜色', -1], ['尺码', -1]]);
     expect(detail.allSelSpecs.value).toMatchObject({ id: 11 });
@@ -216,15 +216,15 @@ describe('option pop-up', () => {
 
 describe('adding to the cart', () => {
   it.each([
-    ['mall goods', 2, '1'],
-    ['red-envelope goods', 0, '0'],
-  ])('sends %s with every parameter as text, then closes, resets and counts the cart', async (_, type, cartType) => {
+    ['mall goods', 2, 1],
+    ['red-envelope goods', 0, 0],
+  ])('sends %s to its cart tab, then closes, resets and counts the cart', async (_, type, cartType) => {
     const { detail, sent, toasts } = await open({ '/goods/detail': ok(goods({ type: type as 0 | 2 })) });
     await choose(detail, 0, 1);
     detail.plus();
     detail.purchase(1);
     await flushPromises();
-    expect(sent('/cart/add')).toEqual([{ commodity_id: '7', sku_id: '12', num: '2', type: cartType }]);
+    expect(sent('/cart/add')).toEqual([{ commodity_id: 7, sku_id: 12, num: 2, type: cartType }]);
     expect(toasts().at(-1)).toEqual({ title: '添加购物车成功', icon: 'success', duration: 2000 });
     expect([detail.specsShow.value, detail.num.value]).toEqual([false, 1]);
     expect(sent('/cart/count')).toEqual([{}]);

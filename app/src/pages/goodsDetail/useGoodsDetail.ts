@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
-import type { ApiResponse, CartAddParams, CartCount, GoodsDetail, GoodsSku, UserProfile } from '@vexaro/contract';
-import { answerMessage, callEnvelope, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { CartType, type GoodsDetail, type GoodsSku, type UserProfile } from '@vexaro/contract';
+import { ApiFailure, callApi as appCallApi, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -18,7 +18,7 @@ import { profileFirst } from './profileFirst';
 import { UNAVAILABLE_TEXT, type PurchaseButton } from './specChoice';
 
 export interface GoodsDetailOptions {
-  callEnvelope?: Requester['callEnvelope'];
+  callApi?: Requester['callApi'];
   nav?: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'switchTab'> & { stack: { length: number } };
   ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   globalData?: Pick<GlobalData, 'globalUser' | 'carOrderInfo' | 'switchOption'>;
@@ -34,18 +34,16 @@ export type SpecsStatus = '' | 1 | 2 | 3;
 const HOME_TAB = '/pages/home/home';
 const CART_TAB = '/pages/buycar/buycar';
 const AFTER_TOAST_MS = 2000;
-const ignoreTransportFailure = () => undefined;
-
 
 /** State and rules of the goods detail. Dependencies default to the app's singletons; tests pass fakes. */
 export function useGoodsDetail(options: GoodsDetailOptions = {}) {
-  const api = options.callEnvelope ?? callEnvelope;
+  const api = options.callApi ?? appCallApi;
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;
   const storage = options.storage ?? platform.storage;
   const album = options.album ?? platform.album;
-  const shareDeps: ShareDeps = { ...shareRoutines.appShareDeps(), callEnvelope: api, ui: feedback, ...options.share };
+  const shareDeps: ShareDeps = { ...shareRoutines.appShareDeps(), callApi: api, ui: feedback, ...options.share };
 
   const goodsId = ref('');
   const goodsDetail = ref<GoodsDetail | null>(null);
@@ -97,7 +95,6 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   const leaveWithout = useLeaveWithout({ ui: feedback, nav: navigator });
 
   const plainToast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
-  const toastAnswer = (answer: ApiResponse) => plainToast(answerMessage(answer));
 
   function takeIn(record: GoodsDetail) {
     choice.takeIn(record);
@@ -109,24 +106,25 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     description.value = prepareDescription(record.details);
   }
 
-  function getGoodsDetail() {
-    api<GoodsDetail>('/goods/detail', { id: goodsId.value }).then((answer) => {
-      if (answer.code === 200) {
-        if (answer.data && typeof answer.data === 'object') takeIn(answer.data);
-        return;
-      }
-      toastAnswer(answer);
+  async function getGoodsDetail() {
+    try {
+      takeIn((await api('/goods/detail', { id: Number(goodsId.value) })).data);
+    } catch (error) {
+      toastFailure(error, feedback);
       // The goods is gone: leave the page, to the home tab when there is nothing to go back to.
-      if (answer.code === 400) later(() => void (navigator.stack.length <= 1 ? navigator.switchTab(HOME_TAB) : navigator.navigateBack(1)), AFTER_TOAST_MS);
-    }, ignoreTransportFailure);
+      if (error instanceof ApiFailure && error.code === 400) {
+        later(() => void (navigator.stack.length <= 1 ? navigator.switchTab(HOME_TAB) : navigator.navigateBack(1)), AFTER_TOAST_MS);
+      }
+    }
   }
 
-  function getCartCount() {
-    api<CartCount>('/cart/count', {}).then((answer) => {
-      if (answer.code !== 200) return toastAnswer(answer);
-      const count = Number(answer.data?.hb_count) + Number(answer.data?.sc_count);
-      if (Number.isFinite(count)) cartCount.value = count;
-    }, ignoreTransportFailure);
+  async function getCartCount() {
+    try {
+      const { data } = await api('/cart/count', {});
+      cartCount.value = data.hb_count + data.sc_count;
+    } catch (error) {
+      toastFailure(error, feedback);
+    }
   }
 
   /** Opens the option pop-up, loading the profile first when it is not known yet. */
@@ -147,21 +145,22 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     explain.value = false;
   }
 
-  function addToCart(goods: GoodsDetail, sku: GoodsSku) {
-    const params: CartAddParams = {
-      commodity_id: String(goodsId.value),
-      sku_id: String(sku.id),
-      num: String(num.value),
-      // The mall cart is tab 1; red-envelope goods keep their own type, 0.
-      type: Number(goods.type) === 2 ? '1' : String(goods.type),
-    };
-    api('/cart/add', { ...params }).then((answer) => {
-      if (answer.code !== 200) return plainToast(answer.msg, 2000);
-      feedback.toast({ title: '添加购物车成功', icon: 'success', duration: 2000 });
-      specsShow.value = false;
-      num.value = 1;
-      getCartCount();
-    }, ignoreTransportFailure);
+  async function addToCart(goods: GoodsDetail, sku: GoodsSku) {
+    try {
+      await api('/cart/add', {
+        commodity_id: Number(goodsId.value),
+        sku_id: sku.id,
+        num: num.value,
+        // The mall cart is tab 1; red-envelope goods keep their own type, 0.
+        type: goods.type === 0 ? CartType.redEnvelope : CartType.mall,
+      });
+    } catch (error) {
+      return toastFailure(error, feedback, 2000);
+    }
+    feedback.toast({ title: '添加购物车成功', icon: 'success', duration: 2000 });
+    specsShow.value = false;
+    num.value = 1;
+    void getCartCount();
   }
 
   function buy(goods: GoodsDetail, sku: GoodsSku) {
@@ -178,7 +177,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     if (!goods) return;
     const verdict = choice.check(button, Number(goods.type), globalData.globalUser.pid);
     if (verdict.outcome === 'bindInviter') later(() => void navigator.navigateTo('/pages/recommender/recommender'), AFTER_TOAST_MS);
-    else if (verdict.outcome === 'add') addToCart(goods, variant.value!);
+    else if (verdict.outcome === 'add') void addToCart(goods, variant.value!);
     else if (verdict.outcome === 'buy') buy(goods, variant.value!);
   }
 
@@ -211,7 +210,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   onLoad((query) => {
     if (queryId(query.id) === undefined) return leaveWithout();
     goodsId.value = query.id ?? '';
-    getGoodsDetail();
+    void getGoodsDetail();
   });
 
   const goodsType = computed(() => goodsDetail.value?.type);
@@ -257,6 +256,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     minus: choice.minus,
     plus: choice.plus,
     typeNum: choice.typeNum,
+    settle: choice.settle,
     purchase,
     openCart,
     openReviews,

@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue';
 import type { GoodsSku, GoodsSpecGroup } from '@vexaro/contract';
 import type { Feedback } from '@/platform/types';
+import type { QuantityStep } from '@/components/QuantityStepper/quantityStep';
 import {
   checkPurchase,
   chosenPositions,
@@ -87,6 +88,11 @@ export function useSpecChoice(goods: Ref<ChoiceRecord | null>, feedback: Pick<Fe
     return verdict;
   }
 
+  const minus = () => applyQuantity(decrease(num.value));
+  const plus = () => applyQuantity(increase(num.value, quantityRules()));
+  /** The quantity typed into the field, applied when it loses focus. */
+  const typeNum = (text: string) => applyQuantity(typedQuantity(text, quantityRules()));
+
   return {
     check,
     attributeList,
@@ -99,9 +105,15 @@ export function useSpecChoice(goods: Ref<ChoiceRecord | null>, feedback: Pick<Fe
     variant,
     takeIn,
     chooseSpec,
-    minus: () => applyQuantity(decrease(num.value)),
-    plus: () => applyQuantity(increase(num.value, quantityRules())),
-    /** The quantity typed into the field, applied when it loses focus. */
-    typeNum: (text: string) => applyQuantity(typedQuantity(text, quantityRules())),
+    minus,
+    plus,
+    typeNum,
+    /** A stepper change of the option pop-up, answered with the quantity it settled on. */
+    settle(step: QuantityStep) {
+      if (step === 'minus') minus();
+      else if (step === 'plus') plus();
+      else typeNum(step.typed);
+      return num.value;
+    },
   };
 }

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, GoodsSummary } from '@vexaro/contract';
 import { createNavigator } from '@/host/navigator';
-import { answerMessage } from '@vexaro/contract';
-import { ApiFailure, type Requester } from '@/core/request';
 import { routedApi, type FakeRoute as Route, type RequestBody as Body } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
 import { useHome, type HomeOptions } from './useHome';
@@ -36,17 +34,6 @@ const goodsPages =
 
 const popups = (count: number) => Array.from({ length: count }, (_, i) => ({ cover: `/media/popup-${i + 1}`, android_url: '#' }));
 
-/** The screen's `callApi` over the fake envelopes: refusals and lost answers reject as the app's requester does. */
-function callApiOver(callEnvelope: (url: string, body?: Body) => Promise<ApiResponse>): Requester['callApi'] {
-  return (async (url: string, body?: Body) => {
-    const answer = await callEnvelope(url, body).catch((error: { errMsg?: string }) => {
-      throw new ApiFailure(0, error.errMsg ?? '', undefined, true);
-    });
-    if (answer.code !== 200) throw new ApiFailure(answer.code, answerMessage(answer), answer);
-    return answer;
-  }) as Requester['callApi'];
-}
-
 function fakeApi(overrides: Record<string, Route>) {
   const routes: Record<string, Route> = {
     '/index/banner': ok([{ pic: '/media/banner-1', android_url: '#' }]),
@@ -61,8 +48,7 @@ function fakeApi(overrides: Record<string, Route>) {
     '/goods/index': goodsPages(1),
     ...overrides,
   };
-  const api = routedApi(routes);
-  return { ...api, callApi: callApiOver(api.callEnvelope as never) };
+  return routedApi(routes);
 }
 
 function fakeDeps() {

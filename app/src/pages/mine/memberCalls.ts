@@ -1,9 +1,7 @@
-import type { UserProfile } from '@vexaro/contract';
-import type { Requester } from '@/core/request';
+import { ignoreFailure } from '@/core/app';
+import type { CallApi } from '@/core/request';
 
-// Calls the member centre makes into areas whose schemas are not in the shared call table yet (the
-// profile, order counts). Each is typed here by what the screen reads; once an area's
-// schemas land, its line becomes a plain `callApi`.
+// The order counts of the member centre's order rows.
 
 /** An order count entry: `status_num` is the order list's state filter, `num` the orders in that state. */
 export interface OrderCountItem {
@@ -36,15 +34,8 @@ function countItems(data: unknown): OrderCountItem[] {
   });
 }
 
-export function createMemberCalls(callEnvelope: Requester['callEnvelope']) {
-  return {
-    profile: () => callEnvelope<UserProfile>('/user/index', {}),
-    /** Zeros when the call is missing or refused, so the rows stay usable. */
-    async orderCounts(type: 1 | 2): Promise<OrderCountItem[]> {
-      const answer = await callEnvelope<unknown>('/order/count', { type }).catch(() => undefined);
-      return countItems(answer?.code === 200 ? answer.data : undefined);
-    },
-  };
+/** The counts of one kind of orders (1 red-envelope, 2 mall); zeros when refused, so the rows stay usable. */
+export async function orderCounts(callApi: CallApi, type: 1 | 2): Promise<OrderCountItem[]> {
+  const data = await callApi('/order/count', { type }).then(({ data }) => data, ignoreFailure);
+  return countItems(data);
 }
-
-export type MemberCalls = ReturnType<typeof createMemberCalls>;

@@ -44,7 +44,7 @@ function openMine(routes: Record<string, FakeRoute> = {}) {
   };
   const stopPullDownRefresh = vi.fn();
   const { result: mine, page } = runInPage(() =>
-    useMine({ callApi: api.callApi, callEnvelope: api.callEnvelope, nav, ui, globalData, platform: platform as never, stopPullDownRefresh }),
+    useMine({ callApi: api.callApi, nav, ui, globalData, platform: platform as never, stopPullDownRefresh }),
   );
   const urls = () => api.calls.map((c) => (c.url === '/order/count' ? `${c.url} ${c.data?.type}` : c.url));
   return { mine, page, api, nav, ui, globalData, downloads, stopPullDownRefresh, urls };

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { EntranceSettings, ServiceEntry, UserProfile } from '@vexaro/contract';
 import { assetUrl } from '@/config';
-import { ApiFailure, callApi as appCallApi, callEnvelope as appCallEnvelope, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ApiFailure, callApi as appCallApi, globalData as appGlobalData, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -10,11 +10,10 @@ import { platform as appPlatform, type Platform } from '@/platform';
 import type { Feedback } from '@/platform/types';
 import { secureAddress } from '@/utils/poster';
 import { useServicePopup } from '@/composables/useServicePopup';
-import { createMemberCalls, type OrderCountItem } from './memberCalls';
+import { orderCounts, type OrderCountItem } from './memberCalls';
 
 export interface MineOptions {
   callApi?: Requester['callApi'];
-  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'navigateTo' | 'openLink'>;
   ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   globalData?: Pick<GlobalData, 'globalUser'>;
@@ -48,7 +47,6 @@ export function taskState(today: number | '', total: number | ''): { done: true 
 /** State and rules of the member centre. Dependencies default to the app's singletons; tests pass fakes. */
 export function useMine(options: MineOptions = {}) {
   const callApi = options.callApi ?? appCallApi;
-  const member = createMemberCalls(options.callEnvelope ?? appCallEnvelope);
   const navigator = options.nav ?? appNav;
   const ui = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;
@@ -56,7 +54,7 @@ export function useMine(options: MineOptions = {}) {
   const stopRefresh = options.stopPullDownRefresh ?? usePage().stopPullDownRefresh;
   const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 1500 });
   // Fetched anew on every tap and opened whatever the answer's code.
-  const service = useServicePopup({ refetchEveryTime: true, ignoreCode: true, ...(options.callEnvelope ? { callEnvelope: options.callEnvelope } : {}), ui });
+  const service = useServicePopup({ refetchEveryTime: true, ignoreCode: true, callApi, ui });
 
   const mineInfo = ref<MineInfo>({});
   const nickname = ref('');
@@ -96,9 +94,8 @@ export function useMine(options: MineOptions = {}) {
   }
 
   async function getUserInfo() {
-    const answer = await member.profile().catch(() => undefined);
-    if (!answer || answer.code !== 200 || !answer.data) return;
-    const profile = answer.data;
+    const profile = await callApi('/user/index', {}).then(({ data }) => data, ignoreFailure);
+    if (!profile) return;
     mineInfo.value = { ...profile, ...(profile.phone ? { showPhone: maskPhone(profile.phone) } : {}) };
     nickname.value = profile.nickname;
     business.value = profile.is_store_bind;
@@ -110,7 +107,7 @@ export function useMine(options: MineOptions = {}) {
   }
 
   async function getOrderCounts(type: 1 | 2) {
-    const counts = await member.orderCounts(type);
+    const counts = await orderCounts(callApi, type);
     (type === 1 ? redNum : shopNum).value = counts;
   }
 

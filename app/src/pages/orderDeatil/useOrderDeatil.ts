@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { OrderItemRecord, OrderRecord } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi, ApiFailure } from '@/core/app';
+import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
@@ -8,6 +8,7 @@ import { platform } from '@/platform';
 import type { Clipboard, Feedback } from '@/platform/types';
 import { orderDetailHost, usePayment, type PayableOrder, type PaymentOptions } from '@/components/PaySheet/usePayment';
 import { useServicePopup, type ServicePopupOptions } from '@/composables/useServicePopup';
+import { useOrderActions } from '@/composables/useOrderActions';
 import { logisticsUrl } from '@/pages/orderList/useOrderList';
 
 export interface OrderDeatilOptions {
@@ -29,6 +30,7 @@ export function useOrderDeatil(options: OrderDeatilOptions = {}) {
   const navigator = options.nav ?? appNav;
   const clipboard = options.clipboard ?? platform.clipboard;
   const service = useServicePopup(options.service);
+  const orderActions = useOrderActions({ callApi, toastFailure, ui: feedback, reload: () => void load() });
 
   const leaveWithout = useLeaveWithout({ ui: feedback, nav: navigator });
   const order_id = ref(0);
@@ -71,16 +73,9 @@ export function useOrderDeatil(options: OrderDeatilOptions = {}) {
   const openLogistics = () => void navigator.navigateTo(logisticsUrl(order_id.value));
   const copyOrderNo = () => void clipboard.setText(OrderDeatil.value.order_no ?? '').catch(() => undefined);
 
-  /** The toast comes at once; a refusal's message follows it. */
-  async function confirmCancel() {
-    plainToast('订单已取消');
+  function confirmCancel() {
     show.value = false;
-    try {
-      await callApi('/order/cancel', { order_id: order_id.value });
-      void load();
-    } catch (error) {
-      toastFailure(error);
-    }
+    return orderActions.cancelOrder(order_id.value);
   }
 
   async function confirmReceipt() {
@@ -88,12 +83,7 @@ export function useOrderDeatil(options: OrderDeatilOptions = {}) {
     isLoading.value = true;
     try {
       const confirmed = await feedback.confirm({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' });
-      if (!confirmed) return;
-      await callApi('/order/confirm', { order_id: order_id.value });
-      void load();
-    } catch (error) {
-      if (error instanceof ApiFailure && !error.transport && !error.silent) plainToast(error.message, 2000);
-      else if (!(error instanceof ApiFailure)) throw error;
+      if (confirmed) await orderActions.confirmReceipt(order_id.value, 2000);
     } finally {
       isLoading.value = false;
     }

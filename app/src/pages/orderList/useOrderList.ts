@@ -6,6 +6,7 @@ import { onLoad, onReachBottom, onShow } from '@/host/page';
 import { platform } from '@/platform';
 import type { Clipboard, Feedback } from '@/platform/types';
 import { useServicePopup, type ServicePopupOptions } from '@/composables/useServicePopup';
+import { useOrderActions } from '@/composables/useOrderActions';
 import { filterOfQuery, kindOfQuery, type OrderKind } from './orderRules';
 
 export interface OrderListOptions {
@@ -29,6 +30,7 @@ export function useOrderList(options: OrderListOptions = {}) {
   const navigator = options.nav ?? appNav;
   const clipboard = options.clipboard ?? platform.clipboard;
   const service = useServicePopup(options.service);
+  const orderActions = useOrderActions({ callApi, toastFailure, ui: feedback, reload: () => void getCount() });
 
   const type = ref<OrderKind>(1);
   const status = ref<OrderFilter>('');
@@ -120,16 +122,9 @@ export function useOrderList(options: OrderListOptions = {}) {
     show.value = true;
   }
 
-  /** The toast comes at once; a refusal's message follows it. */
-  async function confirmCancel() {
-    plainToast('订单已取消');
+  function confirmCancel() {
     show.value = false;
-    try {
-      await callApi('/order/cancel', { order_id: order_id.value });
-      void getCount();
-    } catch (error) {
-      toastFailure(error);
-    }
+    return orderActions.cancelOrder(order_id.value);
   }
 
   function askReceipt(order: OrderRecord) {
@@ -137,14 +132,9 @@ export function useOrderList(options: OrderListOptions = {}) {
     showww.value = true;
   }
 
-  async function confirmReceipt() {
+  function confirmReceipt() {
     showww.value = false;
-    try {
-      await callApi('/order/confirm', { order_id: order_id.value });
-      void getCount();
-    } catch (error) {
-      toastFailure(error);
-    }
+    return orderActions.confirmReceipt(order_id.value);
   }
 
   const openDetail = (order: OrderRecord) => void navigator.navigateTo(detailUrl(order.order_id));

@@ -29,11 +29,11 @@ type Detail = ApiResponse<Partial<PaidOrderFigures> | null>;
 
 /** `detail` answers every read, or a function gives each answer in turn. */
 function open(query: Record<string, string>, detail: Detail | (() => Detail) = figures({})) {
-  const callEnvelope = vi.fn(async () => (typeof detail === 'function' ? detail() : detail));
+  const fakeServer = vi.fn(async () => (typeof detail === 'function' ? detail() : detail));
   const nav = { redirectTo: vi.fn(async () => undefined) };
-  const { result, page } = runInPage(() => usePayFinished({ callApi: callApiOver(callEnvelope), nav }));
+  const { result, page } = runInPage(() => usePayFinished({ callApi: callApiOver(fakeServer), nav }));
   page.emit('load', query);
-  return { result, callEnvelope, nav, setTitle: page.context.setTitle };
+  return { result, fakeServer, nav, setTitle: page.context.setTitle };
 }
 const withOrder = (created: CreatedOrder) => ({ order: JSON.stringify(created) });
 
@@ -44,10 +44,10 @@ describe('usePayFinished', () => {
     ['a WeChat payment', 2, '支付成功', '/pages/orderList/orderList?type=2&form=1', false],
     ['a balance payment', 3, '支付成功', '/pages/orderList/orderList?type=2&form=1', false],
   ])('%s: title, line and order list', async (_case, payType, title, list, exchanged) => {
-    const { result, callEnvelope, nav, setTitle } = open(withOrder(order(payType as PayType)));
+    const { result, fakeServer, nav, setTitle } = open(withOrder(order(payType as PayType)));
     await flushPromises();
     expect(setTitle).toHaveBeenCalledWith(title);
-    expect(callEnvelope).toHaveBeenCalledWith('/order/detail', { order_id: 31 });
+    expect(fakeServer).toHaveBeenCalledWith('/order/detail', { order_id: 31 });
     expect(result.exchanged.value).toBe(exchanged);
     result.openOrders();
     expect(nav.redirectTo).toHaveBeenCalledWith(list);
@@ -94,7 +94,7 @@ describe('usePayFinished', () => {
 
     const unpaid = open(withOrder(order(2)), figures({ sta: 0 }));
     await vi.advanceTimersByTimeAsync(3 * 1500);
-    expect([unpaid.result.outcome.value, unpaid.callEnvelope.mock.calls.length]).toEqual(['unpaid', 4]);
+    expect([unpaid.result.outcome.value, unpaid.fakeServer.mock.calls.length]).toEqual(['unpaid', 4]);
     vi.useRealTimers();
   });
 
@@ -103,10 +103,10 @@ describe('usePayFinished', () => {
     ['text that is not JSON', { order: '{order_id:' }],
     ['JSON that is not a record', { order: '[1,2]' }],
   ])('says no order was found for %s', (_case, query) => {
-    const { result, callEnvelope, setTitle } = open(query);
+    const { result, fakeServer, setTitle } = open(query);
     expect(result.outcome.value).toBe('missing');
     expect(result.orderInfo.value).toEqual({});
-    expect(callEnvelope).not.toHaveBeenCalled();
+    expect(fakeServer).not.toHaveBeenCalled();
     expect(setTitle).not.toHaveBeenCalled();
   });
 

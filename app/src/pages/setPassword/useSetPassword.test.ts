@@ -29,7 +29,7 @@ describe('password checks', () => {
 
 function setup(routes: Record<string, ApiResponse | 'no answer'>) {
   const log: string[] = [];
-  const callEnvelope = vi.fn(async (url: string, data?: Record<string, unknown>) => {
+  const server = vi.fn(async (url: string, data?: Record<string, unknown>) => {
     log.push(`${url} ${JSON.stringify(data ?? null)}`);
     const route = routes[url];
     if (!route || route === 'no answer') throw { errMsg: 'request:fail' };
@@ -47,10 +47,10 @@ function setup(routes: Record<string, ApiResponse | 'no answer'>) {
       globalUser = value;
     },
   };
-  const form = useSetPassword({ callApi: callApiOver(callEnvelope), ui, nav, globalData });
+  const form = useSetPassword({ callApi: callApiOver(server), ui, nav, globalData });
   form.password.value = '1234';
   form.opassword.value = '1234';
-  return { form, log, callEnvelope };
+  return { form, log, server };
 }
 
 describe('useSetPassword', () => {

@@ -12,13 +12,13 @@ const TEST = 'https://console-qa.test/';
 const NOW = 1_700_000_000_000;
 
 function setup(options: Partial<WebviewOptions> = {}) {
-  const callEnvelope = vi.fn(async (): Promise<ApiResponse<unknown>> => answer(200, { token: 'tok' }));
+  const server = vi.fn(async (): Promise<ApiResponse<unknown>> => answer(200, { token: 'tok' }));
   const toast = vi.fn();
   const nav = { navigateBack: vi.fn(async () => undefined) };
   const scope = effectScope();
   const webview = scope.run(() =>
     useWebview({
-      callApi: callApiOver(callEnvelope),
+      callApi: callApiOver(server),
       ui: { toast },
       nav,
       website: 'https://api.vexaro.test/api',
@@ -29,7 +29,7 @@ function setup(options: Partial<WebviewOptions> = {}) {
     }),
   )!;
   const toasts = () => toast.mock.calls.map(([options]) => options.title);
-  return { callEnvelope, toasts, nav, scope, webview };
+  return { server, toasts, nav, scope, webview };
 }
 
 describe('isWebAddress', () => {
@@ -63,11 +63,11 @@ describe('useWebview', () => {
   afterEach(() => vi.useRealTimers());
 
   it('shows a web address from the query', () => {
-    const { webview, toasts, callEnvelope } = setup();
+    const { webview, toasts, server } = setup();
     webview.open({ url: 'https://policy.test/' });
     expect(webview.url.value).toBe('https://policy.test/');
     expect(toasts()).toEqual([]);
-    expect(callEnvelope).not.toHaveBeenCalled();
+    expect(server).not.toHaveBeenCalled();
   });
 
   it.each(['javascript:alert(document.cookie)', 'data:text/html,hi', 'file:///sdcard/a.html'])('loads nothing for %s', (address) => {
@@ -82,11 +82,11 @@ describe('useWebview', () => {
     ['2', '/user/getstore'],
     ['0', '/user/getstore'],
   ])('opens the console of type %s through %s', async (type, path) => {
-    const { webview, callEnvelope } = setup();
+    const { webview, server } = setup();
     webview.open({ type });
     await flushPromises();
     expect(webview.url.value).toBe('https://console.test/1700000000/#/?token=tok');
-    expect(callEnvelope).toHaveBeenCalledWith(path, {});
+    expect(server).toHaveBeenCalledWith(path, {});
   });
 
   it('uses the test console when the API address is a "qa" one', async () => {
@@ -98,8 +98,8 @@ describe('useWebview', () => {
 
   it('shows the given url until the console address replaces it', async () => {
     let resolve!: (value: ApiResponse<unknown>) => void;
-    const { webview, callEnvelope } = setup();
-    callEnvelope.mockReturnValueOnce(new Promise((r) => (resolve = r)));
+    const { webview, server } = setup();
+    server.mockReturnValueOnce(new Promise((r) => (resolve = r)));
     webview.open({ url: 'https://policy.test/', type: '1' });
     expect(webview.url.value).toBe('https://policy.test/');
     resolve(answer(200, { token: 'tok' }));
@@ -124,8 +124,8 @@ describe('useWebview', () => {
     ['1', -4],
     ['2', -5],
   ])('console type %s refused with %i: the message, then back after 2000 ms', async (type, code) => {
-    const { webview, callEnvelope, toasts, nav } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(code, null, '', '您还不是生活管家'));
+    const { webview, server, toasts, nav } = setup();
+    server.mockResolvedValueOnce(answer(code, null, '', '您还不是生活管家'));
     webview.open({ type });
     await flushPromises();
     expect(toasts()).toEqual(['您还不是生活管家']);
@@ -140,8 +140,8 @@ describe('useWebview', () => {
     ['2', -4],
     ['1', 500],
   ])('console type %s refused with %i: the message, and the page stays empty', async (type, code) => {
-    const { webview, callEnvelope, toasts, nav } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(code, null, '服务繁忙'));
+    const { webview, server, toasts, nav } = setup();
+    server.mockResolvedValueOnce(answer(code, null, '服务繁忙'));
     webview.open({ type });
     await flushPromises();
     expect(toasts()).toEqual(['服务繁忙']);
@@ -151,8 +151,8 @@ describe('useWebview', () => {
   });
 
   it('does not go back a second page after the shopper left on their own', async () => {
-    const { webview, callEnvelope, toasts, nav, scope } = setup();
-    callEnvelope.mockResolvedValueOnce(answer(-4, null, '无权限'));
+    const { webview, server, toasts, nav, scope } = setup();
+    server.mockResolvedValueOnce(answer(-4, null, '无权限'));
     webview.open({ type: '1' });
     await flushPromises();
     expect(toasts()).toHaveLength(1);

@@ -24,7 +24,7 @@ async function openWithdraw(routes: Record<string, FakeRoute> = {}, picked: numb
   const nav = { navigateTo: vi.fn(async () => undefined), redirectTo: vi.fn(async () => undefined) };
   const ui = { toast: vi.fn(), confirm: vi.fn(async () => true), showLoading: vi.fn(), hideLoading: vi.fn() };
   const globalData = { wId: picked };
-  const { result: w, page } = runInPage(() => useWithdrawal({ callApi: api.callApi, callEnvelope: api.callEnvelope, nav, ui, globalData }));
+  const { result: w, page } = runInPage(() => useWithdrawal({ callApi: api.callApi, nav, ui, globalData }));
   page.emit('show', undefined);
   await flushPromises();
   return { w, page, api, nav, ui, globalData };

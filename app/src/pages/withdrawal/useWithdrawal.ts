@@ -1,17 +1,15 @@
 import { ref } from 'vue';
 import type { BankCardRecord } from '@vexaro/contract';
-import { ApiFailure, callApi as appCallApi, callEnvelope as appCallEnvelope, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { ApiFailure, callApi as appCallApi, globalData as appGlobalData, ignoreFailure, nav as appNav, ui as appUi } from '@/core/app';
 import { takeGlobal, type GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import { useLater } from '@/composables/useLater';
 import type { Navigator } from '@/host/navigator';
 import { onShow } from '@/host/page';
 import type { Feedback } from '@/platform/types';
-import { createMemberCalls } from '@/pages/mine/memberCalls';
 
 export interface WithdrawalOptions {
   callApi?: Requester['callApi'];
-  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'>;
   ui?: Pick<Feedback, 'toast' | 'confirm' | 'showLoading' | 'hideLoading'>;
   globalData?: Pick<GlobalData, 'wId'>;
@@ -24,7 +22,6 @@ const HISTORY = '/pages/withdrawal/detail';
 /** State and rules of the withdraw page. Dependencies default to the app's singletons; tests pass fakes. */
 export function useWithdrawal(options: WithdrawalOptions = {}) {
   const callApi = options.callApi ?? appCallApi;
-  const member = createMemberCalls(options.callEnvelope ?? appCallEnvelope);
   const navigator = options.nav ?? appNav;
   const ui = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;
@@ -67,8 +64,8 @@ export function useWithdrawal(options: WithdrawalOptions = {}) {
   }
 
   async function loadProfile() {
-    const answer = await member.profile().catch(() => undefined);
-    if (answer?.code === 200) withdrawalType.value = answer.data?.is_wechat === 1 ? [WECHAT, BANK_CARD] : [BANK_CARD];
+    const profile = await callApi('/user/index', {}).then(({ data }) => data, ignoreFailure);
+    if (profile) withdrawalType.value = profile.is_wechat === 1 ? [WECHAT, BANK_CARD] : [BANK_CARD];
   }
 
   async function loadRate() {

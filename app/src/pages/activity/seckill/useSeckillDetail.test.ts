@@ -56,7 +56,6 @@ function setup(records: SeckillDetail[], phoneOffsetMs = 0) {
   const { result, page } = runInPage(() =>
     useSeckillDetail({
       callApi,
-      callEnvelope: vi.fn() as unknown as Requester['callEnvelope'],
       ui: { toast, showLoading: vi.fn(), hideLoading: vi.fn() },
       nav: { navigateTo, navigateBack: vi.fn(), switchTab: vi.fn(), stack: { length: 2 } },
       globalData,

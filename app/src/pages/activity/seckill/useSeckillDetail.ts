@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
 import type { SeckillDetail, UserProfile } from '@vexaro/contract';
-import { callApi as appCallApi, callEnvelope, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import { ApiFailure } from '@/core/request';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
@@ -21,8 +21,6 @@ import { countdownDigits, saleButtons, secondsUntil, serverClock } from './saleR
 
 export interface SeckillDetailOptions {
   callApi?: Requester['callApi'];
-  /** The profile and the share routines still speak the envelope form. */
-  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'switchTab'> & { stack: { length: number } };
   ui?: Pick<Feedback, 'toast' | 'showLoading' | 'hideLoading'>;
   globalData?: Pick<GlobalData, 'globalUser' | 'carOrderInfo'>;
@@ -41,14 +39,13 @@ const TICK_MS = 1000;
 /** State and rules of the flash-sale goods detail. Dependencies default to the app's singletons; tests pass fakes. */
 export function useSeckillDetail(options: SeckillDetailOptions = {}) {
   const api = options.callApi ?? appCallApi;
-  const envelope = options.callEnvelope ?? callEnvelope;
   const navigator = options.nav ?? appNav;
   const feedback = options.ui ?? appUi;
   const globalData = options.globalData ?? appGlobalData;
   const storage = options.storage ?? platform.storage;
   const album = options.album ?? platform.album;
   const now = options.now ?? Date.now;
-  const shareDeps: ShareDeps = { ...shareRoutines.appShareDeps(), callEnvelope: envelope, ui: feedback, ...options.share };
+  const shareDeps: ShareDeps = { ...shareRoutines.appShareDeps(), callApi: api, ui: feedback, ...options.share };
   const later = useLater();
   const leaveWithout = useLeaveWithout({ ui: feedback, nav: navigator });
 
@@ -65,7 +62,7 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
   const countDownMinute = ref('00');
   const countDownSecond = ref('00');
   const userInfo = ref<Partial<UserProfile>>({});
-  const withProfile = profileFirst(envelope, globalData, userInfo);
+  const withProfile = profileFirst(api, globalData, userInfo);
   const chooseArr = ref<string[]>([]);
   const chooseIndex = ref(0);
   const shareData = ref<ShareData>({});
@@ -224,6 +221,7 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
     minus: choice.minus,
     plus: choice.plus,
     typeNum: choice.typeNum,
+    settle: choice.settle,
     toPay,
     openReviews: () => goodsDetail.value && void navigator.navigateTo(`/pages/whole/whole?id=${goodsDetail.value.id}`),
     previewReview: (url: string) => {

@@ -11,17 +11,15 @@ const item = (id: number): SeckillItem => ({ id, shop_image: '', trade_name: `å•
 
 function setup(pages: SeckillItem[][], skillGoodsShow: number) {
   const callApi = vi.fn(async (path: string, body: { page?: number }) => {
+    if (path === '/index/goodsShowConfig') return { code: 200, msg: '', message: '', data: { num: 2, red_num: 1, skill_goods_show: skillGoodsShow } };
     if (path === '/index/getActivityConfig') return { code: 200, msg: '', message: '', data: { bg_color: '#FDE3D8', top_img: '', android_url: '#' } };
     return { code: 200, msg: '', message: '', data: { list: pages[(body.page ?? 1) - 1] ?? [], count_page: pages.length, cur_page: body.page } };
   });
-  const callEnvelope = vi.fn(async () => ({ code: 200, msg: '', message: '', data: { num: 2, red_num: 1, skill_goods_show: skillGoodsShow } }));
   const openLink = vi.fn(async () => undefined);
   const { result, page } = runInPage(() =>
     useSeckillList({
       callApi: callApi as unknown as Requester['callApi'],
-      callEnvelope: callEnvelope as unknown as Requester['callEnvelope'],
       nav: { navigateTo: vi.fn(), openLink },
-      toastAnswer: vi.fn(),
     }),
   );
   page.emit('show', undefined);

@@ -1,16 +1,13 @@
 import { computed, ref } from 'vue';
-import type { ActivityConfig, GoodsShowConfig, SeckillItem } from '@vexaro/contract';
-import { callApi as appCallApi, callEnvelope, nav as appNav, toastAnswer, toastFailure } from '@/core/app';
+import type { ActivityConfig, SeckillItem } from '@vexaro/contract';
+import { callApi as appCallApi, nav as appNav, toastFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
 
 export interface SeckillListOptions {
   callApi?: Requester['callApi'];
-  /** The layout setting still speaks the envelope form. */
-  callEnvelope?: Requester['callEnvelope'];
   nav?: Pick<Navigator, 'navigateTo' | 'openLink'>;
-  toastAnswer?: typeof toastAnswer;
 }
 
 const LIMIT = 10;
@@ -18,9 +15,7 @@ const LIMIT = 10;
 /** State and rules of the flash-sale zone. Dependencies default to the app's singletons; tests pass fakes. */
 export function useSeckillList(options: SeckillListOptions = {}) {
   const api = options.callApi ?? appCallApi;
-  const envelope = options.callEnvelope ?? callEnvelope;
   const navigator = options.nav ?? appNav;
-  const refused = options.toastAnswer ?? toastAnswer;
   const page = usePage();
 
   const info = ref<ActivityConfig | ''>('');
@@ -30,11 +25,12 @@ export function useSeckillList(options: SeckillListOptions = {}) {
   const pageNo = ref(1);
   const countPage = ref(1);
 
-  function loadLayout() {
-    envelope<GoodsShowConfig>('/index/goodsShowConfig', {}).then((answer) => {
-      if (answer.code !== 200) return refused(answer);
-      lineClass.value = Number(answer.data?.skill_goods_show) === 1 ? 'one' : '';
-    }, () => undefined);
+  async function loadLayout() {
+    try {
+      lineClass.value = (await api('/index/goodsShowConfig', {})).data.skill_goods_show === 1 ? 'one' : '';
+    } catch (error) {
+      toastFailure(error);
+    }
   }
 
   async function loadConfig() {
@@ -58,7 +54,7 @@ export function useSeckillList(options: SeckillListOptions = {}) {
 
   function reload() {
     pageNo.value = 1;
-    loadLayout();
+    void loadLayout();
     void loadConfig();
     void loadGoods();
   }
