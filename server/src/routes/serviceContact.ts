@@ -10,11 +10,11 @@ import { sendPicture } from '../http/pictures.ts';
 /** The customer-service QR code, drawn from the SERVICE_CONTACT setting. */
 export const SERVICE_QR_PATH = '/media/qr/service.svg';
 
-/** `/index/popImage`: where the customer-service pop-up finds its picture. */
+/** `/index/popImage`: where the customer-service pop-up finds its picture (the shop's own, else the QR code). */
 export async function serviceContactRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/index/popImage', { schema: { body: Type.Object({}) } }, async () => ok<ServicePicture>({ url: app.services.assetUrl(SERVICE_QR_PATH) }));
+  app.post('/index/popImage', { schema: { body: Type.Object({}) } }, async () => ok<ServicePicture>({ url: await app.services.catalogue.servicePicture(SERVICE_QR_PATH) }));
 }
 
 /** The picture itself, at the root beside the other media. */
