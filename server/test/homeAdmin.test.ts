@@ -67,6 +67,15 @@ describe.each(dialects)('home screen from the console (%s)', (dialect) => {
     expect(await auditOf(`banner:${id}`)).toEqual(['home.banner.delete', 'home.banner.save', 'home.banner.save', 'home.banner.create']);
   });
 
+  it('makes one record of the same create sent twice at once', async () => {
+    const form = { key: 'raced-create-01', pic: picture, android_url: '', sort: 5, active: 1 };
+    const answers = await Promise.all([call<{ id: number }>('/home/adverts/save', form), call<{ id: number }>('/home/adverts/save', form)]);
+    expect(answers.map((answer) => answer.code)).toEqual([200, 200]);
+    expect(answers[0].data.id).toBe(answers[1].data.id);
+    expect(await auditOf(`advert:${answers[0].data.id}`)).toEqual(['home.advert.create']);
+    await call('/home/adverts/delete', { id: answers[0].data.id });
+  });
+
   it.each([
     ['/home/banners/save', { type: 0, pic: UPLOADED, android_url: 'javascript:alert(1)' }, '链接应为App内页面路径，如 /pages/mine/mine，或留空、填#'],
     ['/home/banners/save', { type: 0, pic: UPLOADED, android_url: '/pages/nowhere/nowhere' }, 'App中没有页面 /pages/nowhere/nowhere'],
