@@ -67,6 +67,20 @@ describe.each(dialects)('home screen from the console (%s)', (dialect) => {
     expect(await auditOf(`banner:${id}`)).toEqual(['home.banner.delete', 'home.banner.save', 'home.banner.save', 'home.banner.create']);
   });
 
+  it.each([
+    ['diamonds', '/index/diamond', { title: '新人专享' }, (entry: Record<string, string>) => entry.pic],
+    ['adverts', '/index/advert', {}, (entry: Record<string, string>) => entry.pic],
+    ['popups', '/popups/getPopUpsByUid', {}, (entry: Record<string, string>) => entry.cover],
+  ] as const)('shows a new one of %s in %s first, and not once it is switched off', async (kind, homeCall, fields, pictureOf) => {
+    const shown = async () => (await server.call<Record<string, string>[]>(homeCall, {})).data.map(pictureOf);
+    const form = { ...fields, pic: picture, android_url: '/pages/activity/seckill/index', sort: 0, active: 1 as const };
+    const { data } = await call<{ id: number }>(`/home/${kind}/save`, { ...form, key: `${kind}-first-01` });
+    expect((await shown())[0]).toBe(picture);
+    await call(`/home/${kind}/save`, { ...form, id: data.id, active: 0 });
+    expect(await shown()).not.toContain(picture);
+    await call(`/home/${kind}/delete`, { id: data.id });
+  });
+
   it('makes one record of the same create sent twice at once', async () => {
     const form = { key: 'raced-create-01', pic: picture, android_url: '', sort: 5, active: 1 };
     const answers = await Promise.all([call<{ id: number }>('/home/adverts/save', form), call<{ id: number }>('/home/adverts/save', form)]);
