@@ -38,3 +38,5 @@ export * from './calls/reviews.ts';
 export * from './calls/tasks.ts';
 export * from './calls/adminShoppers.ts';
 export * from './calls/adminGoods.ts';
+export * from './calls/adminHome.ts';
+export * from './rules/appLinks.ts';

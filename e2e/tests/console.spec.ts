@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiClient, freshPhone, latestCode, operatorHeaders } from './api.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from './support.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, openApp } from './support.ts';
 
 // The operator console is a desktop screen.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -243,5 +243,41 @@ test.describe('review moderation', () => {
     await expect(row).toContainText('已隐藏');
     await expect(row.getByRole('button', { name: '隐藏' })).toHaveCount(0);
     expect(await shown()).not.toContain(text);
+  });
+});
+
+test.describe('home screen from the console', () => {
+  // A 2×1 PNG: the server re-encodes whatever picture it takes.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGM4oWGjUXECAAifApVVH3gCAAAAAElFTkSuQmCC', 'base64');
+
+  test('a banner added with its picture shows first on the shopper\'s home screen and opens its page', async ({ page, browser }) => {
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '首页装修' }).click();
+    await page.getByTestId('banners-new').click();
+    const dialog = page.getByRole('dialog', { name: '新建轮播图' });
+    await dialog.locator('input[type=file]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: png });
+    const uploaded = dialog.locator('.el-upload-list__item img');
+    await expect(uploaded).toHaveAttribute('src', /\/media\/uploads\//);
+    const picture = (await uploaded.getAttribute('src'))!;
+    await dialog.getByPlaceholder(/App页面路径/).fill('/pages/mine/mine');
+    await dialog.getByText('排序').click();
+    await dialog.getByTestId('banners-save').click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('banners-table').locator('.el-table__row', { has: page.locator(`img[src="${picture}"]`) });
+    await expect(row).toContainText('/pages/mine/mine');
+
+    const phone = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const app = await phone.newPage();
+    await openApp(app);
+    const banner = app.getByTestId('home-banner').locator('.van-swipe-item').first();
+    await expect(banner.locator('img')).toHaveAttribute('src', picture);
+    await banner.click();
+    await expect(app).toHaveURL(/\/pages\/mine\/mine$/);
+    await phone.close();
+
+    // Taken away again, for the journeys that follow the seeded first banner.
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog', { name: '删除轮播图' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row).toHaveCount(0);
   });
 });

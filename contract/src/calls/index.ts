@@ -19,6 +19,7 @@ import { profileCalls } from './profile.ts';
 import { adminVersionCalls } from './adminVersions.ts';
 import { adminShopperCalls } from './adminShoppers.ts';
 import { adminGoodsCalls } from './adminGoods.ts';
+import { adminHomeCalls } from './adminHome.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -61,6 +62,7 @@ export const adminCalls = {
   ...adminVersionCalls,
   ...adminShopperCalls,
   ...adminGoodsCalls,
+  ...adminHomeCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

@@ -91,6 +91,8 @@ export interface BannerTable {
   pic: string;
   android_url: string;
   sort: number;
+  /** 1 = shown in the app; 0 = kept, switched off in the console. */
+  active: Generated<number>;
 }
 
 export interface DiamondTable {
@@ -99,6 +101,8 @@ export interface DiamondTable {
   title: string;
   android_url: string;
   sort: number;
+  /** 1 = shown in the app; 0 = kept, switched off in the console. */
+  active: Generated<number>;
 }
 
 export interface AdvertTable {
@@ -106,6 +110,8 @@ export interface AdvertTable {
   pic: string;
   android_url: string;
   sort: number;
+  /** 1 = shown in the app; 0 = kept, switched off in the console. */
+  active: Generated<number>;
 }
 
 export interface NoticeTable {
@@ -115,6 +121,8 @@ export interface NoticeTable {
   content: string;
   sort: number;
   created_at: Millis;
+  /** 1 = shown in the app; 0 = kept, switched off in the console. */
+  active: Generated<number>;
 }
 
 export interface ActivityBlockTable {
@@ -125,6 +133,10 @@ export interface ActivityBlockTable {
   left_img: string;
   android_url: string;
   sort: number;
+  /** 1 = shown in the app; 0 = kept, switched off in the console. */
+  active: Generated<number>;
+  /** What the console calls the section; the app shows only its pictures. */
+  name: Generated<string>;
 }
 
 export interface ActivityBlockGoodsTable {
@@ -519,6 +531,7 @@ export interface DB {
   refund_cases: RefundCaseTable;
   advert_keys: AdvertKeyTable;
   advert_days: AdvertDayTable;
+  operator_request_keys: OperatorRequestKeyTable;
 }
 
 /** A parcel of an order. */
@@ -788,4 +801,11 @@ export interface AdvertDayTable {
   user_id: number;
   day: string;
   claimed: number;
+}
+
+/** The request key an operator's create was made under, and the record it made (`banner:12`). */
+export interface OperatorRequestKeyTable {
+  key: string;
+  target: string;
+  created_at: Millis;
 }

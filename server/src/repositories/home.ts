@@ -5,17 +5,18 @@ export function listBanners(db: Executor, type: number) {
     .selectFrom('banners')
     .select(['pic', 'android_url'])
     .where('type', '=', type)
+    .where('active', '=', 1)
     .orderBy('sort', 'asc')
     .orderBy('id', 'asc')
     .execute();
 }
 
 export function listDiamonds(db: Executor) {
-  return db.selectFrom('diamonds').select(['pic', 'title', 'android_url']).orderBy('sort', 'asc').orderBy('id', 'asc').execute();
+  return db.selectFrom('diamonds').select(['pic', 'title', 'android_url']).where('active', '=', 1).orderBy('sort', 'asc').orderBy('id', 'asc').execute();
 }
 
 export function listAdverts(db: Executor) {
-  return db.selectFrom('adverts').select(['pic', 'android_url']).orderBy('sort', 'asc').orderBy('id', 'asc').execute();
+  return db.selectFrom('adverts').select(['pic', 'android_url']).where('active', '=', 1).orderBy('sort', 'asc').orderBy('id', 'asc').execute();
 }
 
 export function listNotices(db: Executor, type: number, offset: number, limit: number) {
@@ -23,6 +24,7 @@ export function listNotices(db: Executor, type: number, offset: number, limit: n
     .selectFrom('notices')
     .select(['id', 'title', 'content'])
     .where('type', '=', type)
+    .where('active', '=', 1)
     .orderBy('sort', 'asc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -31,7 +33,7 @@ export function listNotices(db: Executor, type: number, offset: number, limit: n
 }
 
 export function findNotice(db: Executor, id: number, type: number) {
-  return db.selectFrom('notices').select(['title', 'content']).where('id', '=', id).where('type', '=', type).executeTakeFirst();
+  return db.selectFrom('notices').select(['title', 'content']).where('id', '=', id).where('type', '=', type).where('active', '=', 1).executeTakeFirst();
 }
 
 export async function countNotices(db: Executor, type: number): Promise<number> {
@@ -39,6 +41,7 @@ export async function countNotices(db: Executor, type: number): Promise<number> 
     .selectFrom('notices')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('type', '=', type)
+    .where('active', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -47,6 +50,7 @@ export function listActivityBlocks(db: Executor) {
   return db
     .selectFrom('activity_blocks')
     .select(['id', 'top_img', 'content_img', 'bot_img', 'left_img', 'android_url'])
+    .where('active', '=', 1)
     .orderBy('sort', 'asc')
     .orderBy('id', 'asc')
     .execute();

@@ -8,9 +8,9 @@ import { sendPicture } from '../http/pictures.ts';
 /** The customer-service QR code, drawn from the SERVICE_CONTACT setting. */
 export const SERVICE_QR_PATH = '/media/qr/service.svg';
 
-/** `/index/popImage`: where the customer-service pop-up finds its picture. */
+/** `/index/popImage`: where the customer-service pop-up finds its picture (the shop's own, else the QR code). */
 export async function serviceContactRoutes(app: FastifyInstance) {
-  post(app, '/index/popImage', {}, async () => ok({ url: app.services.assetUrl(SERVICE_QR_PATH) }));
+  post(app, '/index/popImage', {}, async () => ok({ url: await app.services.catalogue.servicePicture(SERVICE_QR_PATH) }));
 }
 
 /** The picture itself, at the root beside the other media. */

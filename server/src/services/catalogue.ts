@@ -30,6 +30,8 @@ export interface CatalogueOptions {
 }
 
 export const NOTICE_GONE = '公告不存在';
+/** The picture the customer-service pop-up shows instead of the QR code, set in the console. */
+export const SERVICE_PICTURE_SETTING = 'service_picture';
 /** Hot words answered by `/goods/hotsearch`, counted over this many days up to today. */
 const HOT_WORDS = 10;
 const HOT_DAYS = 7;
@@ -314,6 +316,12 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
     async popups(): Promise<PopupRecord[]> {
       const rows = await home.listActivePopups(db);
       return rows.map((row) => ({ cover: pic(row.cover), android_url: row.android_url }));
+    },
+
+    /** The customer-service picture the shop set, else `fallback` (the QR code of the contact). */
+    async servicePicture(fallback: string): Promise<string> {
+      const [row] = await home.findSettings(db, [SERVICE_PICTURE_SETTING]);
+      return opts.assetUrl(row?.value || fallback);
     },
   };
 }

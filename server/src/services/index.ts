@@ -51,6 +51,7 @@ import { createReviewService } from './reviews.ts';
 import { createAdvertService } from './adverts.ts';
 import { createInviterService } from './inviters.ts';
 import { DEFAULT_AVATAR } from './accounts.ts';
+import { createHomeAdminService } from './homeAdmin.ts';
 
 
 export function createServices(database: Database, config: Config, clock: Clock, log: FastifyBaseLogger) {
@@ -171,6 +172,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
     inviters: createInviterService({ db, clock, assetUrl, defaultAvatar: DEFAULT_AVATAR, dailyCount: config.adverts.dailyCount }),
     shoppers: createShopperService({ db, clock, sessions, audit: operators.audit }),
     goodsAdmin: createGoodsAdminService({ db, audit: operators.audit }),
+    homeAdmin: createHomeAdminService({ db, clock, audit: operators.audit, uploads, assetUrl }),
   };
 }
 

@@ -27,6 +27,7 @@ import { adminVersionRoutes } from './versions.ts';
 import { adminShopperRoutes } from './shoppers.ts';
 import { adminGoodsRoutes } from './goods.ts';
 import { adminPictureRoutes } from './pictures.ts';
+import { adminHomeRoutes } from './home.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -54,4 +55,5 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(adminShopperRoutes);
   await app.register(adminGoodsRoutes);
   await app.register(adminPictureRoutes);
+  await app.register(adminHomeRoutes);
 }
