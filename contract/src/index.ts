@@ -56,3 +56,5 @@ export * from './calls/reviews.ts';
 export * from './calls/tasks.ts';
 export * from './calls/adminShoppers.ts';
 export * from './calls/adminGoods.ts';
+export * from './calls/adminShops.ts';
+export * from './calls/adminPromotions.ts';

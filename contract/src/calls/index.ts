@@ -19,6 +19,8 @@ import { profileCalls } from './profile.ts';
 import { adminVersionCalls } from './adminVersions.ts';
 import { adminShopperCalls } from './adminShoppers.ts';
 import { adminGoodsCalls } from './adminGoods.ts';
+import { adminShopCalls } from './adminShops.ts';
+import { adminPromotionCalls } from './adminPromotions.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -61,6 +63,8 @@ export const adminCalls = {
   ...adminVersionCalls,
   ...adminShopperCalls,
   ...adminGoodsCalls,
+  ...adminShopCalls,
+  ...adminPromotionCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

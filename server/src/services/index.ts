@@ -39,6 +39,8 @@ import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
 import { createShopperService } from './shoppers.ts';
 import { createGoodsAdminService } from './goodsAdmin.ts';
+import { createShopsAdminService } from './shopsAdmin.ts';
+import { createPromotionsAdminService } from './promotionsAdmin.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 import { createFlashSaleService } from './flashSales.ts';
@@ -171,6 +173,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
     inviters: createInviterService({ db, clock, assetUrl, defaultAvatar: DEFAULT_AVATAR, dailyCount: config.adverts.dailyCount }),
     shoppers: createShopperService({ db, clock, sessions, audit: operators.audit }),
     goodsAdmin: createGoodsAdminService({ db, audit: operators.audit }),
+    shopsAdmin: createShopsAdminService({ db, audit: operators.audit, clock }),
+    promotionsAdmin: createPromotionsAdminService({ db, audit: operators.audit, clock }),
   };
 }
 

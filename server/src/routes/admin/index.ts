@@ -27,6 +27,8 @@ import { adminVersionRoutes } from './versions.ts';
 import { adminShopperRoutes } from './shoppers.ts';
 import { adminGoodsRoutes } from './goods.ts';
 import { adminPictureRoutes } from './pictures.ts';
+import { adminShopRoutes } from './shops.ts';
+import { adminPromotionRoutes } from './promotions.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -54,4 +56,6 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(adminShopperRoutes);
   await app.register(adminGoodsRoutes);
   await app.register(adminPictureRoutes);
+  await app.register(adminShopRoutes);
+  await app.register(adminPromotionRoutes);
 }
