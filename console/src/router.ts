@@ -25,6 +25,7 @@ export const screens: Screen[] = [
   { path: '/admin/sms', title: '短信发件箱', adminOnly: true, component: () => import('./views/SmsOutboxView.vue') },
   { path: '/admin/operators', title: '账号管理', adminOnly: true, component: () => import('./views/OperatorsView.vue') },
   { path: '/admin/shops', title: '合作商家', component: () => import('./views/ShopsView.vue') },
+  { path: '/admin/flash-sales', title: '秒杀活动', component: () => import('./views/FlashSalesView.vue') },
 ];
 
 const normalise = (path: string) => (path === '/admin' ? '/admin/' : path);
