@@ -23,7 +23,8 @@ export type AdminFlashSaleRow = Static<typeof AdminFlashSaleRowSchema>;
 
 export const AdminFlashSaleOptionSchema = Type.Object({
   variant_id: Type.Integer(),
-  spec_key: Type.String(),
+  /** The option's values as shoppers read them: "红色 XL". */
+  spec: Type.String(),
   /** The option's own price outside the sale. */
   regular_price: Type.String(),
   price: Type.String(),
@@ -121,6 +122,8 @@ export const adminPromotionCalls = {
    */
   '/flashSales/save': call(FlashSaleFormSchema, AdminFlashSaleSchema),
   '/flashSales/setStatus': call(Type.Object({ id: Id, status: Flag }), AdminFlashSaleSchema),
+  /** A goods item as it joins a sale: every option at its own price, no stock yet. */
+  '/flashSales/goodsOptions': call(Type.Object({ goods_id: Id }), AdminFlashSaleGoodsSchema),
   '/zones/list': call(Type.Object({ page: Page }), Listing(AdminZoneRowSchema)),
   '/zones/get': call(Type.Object({ id: Id }), AdminZoneSchema),
   '/zones/save': call(ZoneFormSchema, AdminZoneSchema),

@@ -98,7 +98,12 @@ export function variantsOf(db: Executor, goodsIds: number[]) {
     .innerJoin('goods as g', 'g.id', 'v.goods_id')
     .select(['v.id', 'v.goods_id', 'v.spec_key', 'v.price', 'g.type', 'g.trade_name'])
     .where('v.goods_id', 'in', goodsIds)
+    .orderBy('v.id')
     .execute();
+}
+
+export function findGoods(db: Executor, id: number) {
+  return db.selectFrom('goods').select(['id', 'type', 'trade_name', 'shop_image']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function insertSaleGoods(db: Executor, row: { sale_id: number; goods_id: number; limit_num: number; sort: number }): Promise<number> {

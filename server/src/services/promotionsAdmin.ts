@@ -1,9 +1,10 @@
-import { formatMinorUnits, toMinorUnits, type AdminFlashSale, type AdminZone, type FlashSaleForm, type ZoneForm } from '@vexaro/contract';
+import { formatMinorUnits, toMinorUnits, type AdminFlashSale, type AdminFlashSaleGoods, type AdminZone, type FlashSaleForm, type ZoneForm } from '@vexaro/contract';
 import type { Db, Executor, Tx } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
 import * as promotions from '../repositories/adminPromotions.ts';
 import { setStock, takeStock } from '../repositories/flashSales.ts';
 import { createConsoleRecords } from './consoleRecords.ts';
+import { optionTexts } from './optionText.ts';
 import { CONSOLE_PAGE_SIZE, pictureAddress, requiredText } from './consoleForms.ts';
 import type { Clock } from './clock.ts';
 import type { Operator, OperatorService } from './operators.ts';
@@ -11,6 +12,10 @@ import type { Operator, OperatorService } from './operators.ts';
 /** Mall goods: flash sales are paid in money. */
 const MALL_GOODS = 2;
 const COLOUR = /^#[0-9A-Fa-f]{6}$/;
+
+function mallGoodsOnly(goods: { type: number; trade_name: string }) {
+  if (goods.type !== MALL_GOODS) throw refuse(`「${goods.trade_name}」不是商城商品，不能参加秒杀`);
+}
 
 const salePrice = (text: string, regular: number, name: string) => {
   const units = text.trim() === '' ? undefined : toMinorUnits(text);
@@ -25,6 +30,7 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
     const sale = await promotions.findSale(executor, id);
     if (!sale) throw new ApiError(Code.notFound, '秒杀活动不存在');
     const [goods, options] = await Promise.all([promotions.saleGoods(executor, id), promotions.saleOptions(executor, id)]);
+    const specText = await optionTexts(executor, options.map((option) => option.spec_key));
     return {
       ...sale,
       start_at: Number(sale.start_at),
@@ -39,7 +45,7 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
           .filter((option) => option.sale_goods_id === item.id)
           .map((option) => ({
             variant_id: option.variant_id,
-            spec_key: option.spec_key,
+            spec: specText(option.spec_key),
             regular_price: formatMinorUnits(option.regular_price),
             price: formatMinorUnits(option.price),
             stock: option.left + option.sold,
@@ -54,7 +60,9 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
   async function applyGoods(trx: Tx, saleId: number, form: FlashSaleForm) {
     const goodsIds = form.goods.map((item) => item.goods_id);
     if (new Set(goodsIds).size !== goodsIds.length) throw refuse('同一商品不能重复加入秒杀');
-    const variants = new Map((await promotions.variantsOf(trx, goodsIds)).map((variant) => [variant.id, variant]));
+    const variantRows = await promotions.variantsOf(trx, goodsIds);
+    const variants = new Map(variantRows.map((variant) => [variant.id, variant]));
+    const specText = await optionTexts(trx, variantRows.map((variant) => variant.spec_key));
     const [items, options] = await Promise.all([promotions.saleGoods(trx, saleId), promotions.saleOptions(trx, saleId)]);
 
     const kept = new Set(goodsIds);
@@ -70,7 +78,7 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
       const chosen = variantIds.map((id) => variants.get(id));
       if (chosen.some((variant) => variant?.goods_id !== wanted.goods_id)) throw refuse('规格不属于该商品');
       const name = chosen[0]!.trade_name;
-      if (chosen[0]!.type !== MALL_GOODS) throw refuse(`「${name}」不是商城商品，不能参加秒杀`);
+      mallGoodsOnly(chosen[0]!);
 
       const existing = items.find((item) => item.goods_id === wanted.goods_id);
       const itemId = existing?.id ?? (await promotions.insertSaleGoods(trx, { sale_id: saleId, goods_id: wanted.goods_id, limit_num: wanted.limit_num, sort }));
@@ -79,12 +87,12 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
       const current = options.filter((option) => option.sale_goods_id === itemId);
       const dropped = current.filter((option) => !variantIds.includes(option.variant_id));
       const soldOption = dropped.find((option) => option.ordered);
-      if (soldOption) throw refuse(`「${name} ${soldOption.spec_key}」已有秒杀订单，不能移出活动`);
+      if (soldOption) throw refuse(`「${name} ${specText(soldOption.spec_key)}」已有秒杀订单，不能移出活动`);
       await promotions.deleteOptions(trx, dropped.map((option) => option.id));
 
       for (const option of wanted.options) {
         const variant = variants.get(option.variant_id)!;
-        const label = `${name} ${variant.spec_key}`.trim();
+        const label = `${name} ${specText(variant.spec_key)}`.trim();
         const price = salePrice(option.price, Number(variant.price), label);
         const had = current.find((row) => row.variant_id === option.variant_id);
         if (!had) {
@@ -173,6 +181,23 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
         await promotions.updateSale(trx, form.id!, columns);
         await applyGoods(trx, form.id!, form);
       });
+    },
+
+    async goodsOptions(goodsId: number): Promise<AdminFlashSaleGoods> {
+      const [variants, goods] = await Promise.all([promotions.variantsOf(db, [goodsId]), promotions.findGoods(db, goodsId)]);
+      if (!goods || variants.length === 0) throw new ApiError(Code.notFound, '商品不存在');
+      mallGoodsOnly(goods);
+      const specText = await optionTexts(db, variants.map((variant) => variant.spec_key));
+      return {
+        goods_id: goods.id,
+        trade_name: goods.trade_name,
+        shop_image: goods.shop_image,
+        limit_num: 1,
+        options: variants.map((variant) => {
+          const price = formatMinorUnits(Number(variant.price));
+          return { variant_id: variant.id, spec: specText(variant.spec_key), regular_price: price, price, stock: 0, sold: 0 };
+        }),
+      };
     },
 
     setSaleStatus: (operator: Operator, id: number, status: 0 | 1) =>

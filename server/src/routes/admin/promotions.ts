@@ -11,6 +11,7 @@ export async function adminPromotionRoutes(app: FastifyInstance) {
   adminPost(app, '/flashSales/setStatus', {}, async (request) =>
     ok(await promotions().setSaleStatus(request.operator, request.body.id, request.body.status), request.body.status ? '已上线' : '已下线'),
   );
+  adminPost(app, '/flashSales/goodsOptions', {}, async (request) => ok(await promotions().goodsOptions(request.body.goods_id)));
   adminPost(app, '/zones/list', {}, async (request) => ok(await promotions().listZones(request.body.page)));
   adminPost(app, '/zones/get', {}, async (request) => ok(await promotions().getZone(request.body.id)));
   adminPost(app, '/zones/save', {}, async (request) => ok(await promotions().saveZone(request.operator, request.body), '已保存'));
