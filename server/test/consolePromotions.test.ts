@@ -195,4 +195,12 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
     expect(bad.body.msg).toBe('背景色应写作 #F5F5F5 这样的色值');
     expect((await shown()).background_color).toBe('#FFEEDD');
   });
+
+  it('the flash-sale zone takes the look the console gives it, audited once however often it is saved', async () => {
+    const look = { type: 1, bg_color: '#FF5500', top_img: '/media/uploads/2026/06/top.png', android_url: '/pages/index/index' };
+    expect((await adminCall(server, '/flashSales/saveLook', { ...look, bg_color: '橙色' }, staff)).body.msg).toBe('背景色应写作 #F5F5F5 这样的色值');
+    for (let n = 0; n < 2; n++) expect((await adminCall(server, '/flashSales/saveLook', look, staff)).body.code).toBe(200);
+    expect((await server.call('/index/getActivityConfig', { type: 1 })).data).toEqual({ bg_color: '#FF5500', top_img: look.top_img, android_url: look.android_url });
+    expect((await auditOf('zoneLook:1')).map((row) => row.action)).toEqual(['zoneLook.save']);
+  });
 });

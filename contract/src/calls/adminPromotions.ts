@@ -113,6 +113,18 @@ export const ZoneFormSchema = Type.Object({
 });
 export type ZoneForm = Static<typeof ZoneFormSchema>;
 
+/** The look of a promotion zone by its type (1: the flash-sale zone), as the app's zone page reads it. */
+export const ZoneLookSchema = Type.Object({
+  type: Int(1, 99),
+  /** "#RRGGBB". */
+  bg_color: Text(32),
+  /** Empty: no top picture. */
+  top_img: Text(512),
+  /** Page the top picture opens; empty for none. */
+  android_url: Text(512),
+});
+export type ZoneLook = Static<typeof ZoneLookSchema>;
+
 export const adminPromotionCalls = {
   '/flashSales/list': call(Type.Object({ page: Page, status: Type.Optional(Flag) }), Listing(AdminFlashSaleRowSchema)),
   '/flashSales/get': call(Type.Object({ id: Id }), AdminFlashSaleSchema),
@@ -124,6 +136,8 @@ export const adminPromotionCalls = {
   '/flashSales/setStatus': call(Type.Object({ id: Id, status: Flag }), AdminFlashSaleSchema),
   /** A goods item as it joins a sale: every option at its own price, no stock yet. */
   '/flashSales/goodsOptions': call(Type.Object({ goods_id: Id }), AdminFlashSaleGoodsSchema),
+  '/flashSales/look': call(Type.Object({ type: Int(1, 99) }), ZoneLookSchema),
+  '/flashSales/saveLook': call(ZoneLookSchema, ZoneLookSchema),
   '/zones/list': call(Type.Object({ page: Page }), Listing(AdminZoneRowSchema)),
   '/zones/get': call(Type.Object({ id: Id }), AdminZoneSchema),
   '/zones/save': call(ZoneFormSchema, AdminZoneSchema),

@@ -219,3 +219,12 @@ export async function existingGoods(db: Executor, ids: number[]): Promise<Set<nu
   if (ids.length === 0) return new Set();
   return new Set((await db.selectFrom('goods').select('id').where('id', 'in', ids).execute()).map((row) => row.id));
 }
+
+export function findLook(db: Executor, type: number) {
+  return db.selectFrom('activity_configs').select(['type', 'bg_color', 'top_img', 'android_url']).where('type', '=', type).executeTakeFirst();
+}
+
+export async function saveLook(db: Executor, row: { type: number; bg_color: string; top_img: string; android_url: string }): Promise<void> {
+  const { type: _type, ...changes } = row;
+  await db.insertInto('activity_configs').values(row).onConflict((oc) => oc.column('type').doUpdateSet(changes)).execute();
+}

@@ -1,4 +1,4 @@
-import { formatMinorUnits, toMinorUnits, type AdminFlashSale, type AdminFlashSaleGoods, type AdminZone, type FlashSaleForm, type ZoneForm } from '@vexaro/contract';
+import { formatMinorUnits, toMinorUnits, type AdminFlashSale, type AdminFlashSaleGoods, type AdminZone, type FlashSaleForm, type ZoneForm, type ZoneLook } from '@vexaro/contract';
 import type { Db, Executor, Tx } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
 import * as promotions from '../repositories/adminPromotions.ts';
@@ -23,6 +23,9 @@ const salePrice = (text: string, regular: number, name: string) => {
   if (units > regular) throw refuse(`「${name}」的秒杀价不能高于原价 ${formatMinorUnits(regular)}`);
   return units;
 };
+
+/** The look a zone has before the shop sets one: the app's own default. */
+const DEFAULT_LOOK = { bg_color: '#F5F5F5', top_img: '', android_url: '' };
 
 /** Flash sales and activity zones for the operator; what is saved is what the flash-sale zone and activity pages read. */
 export function createPromotionsAdminService({ db, audit, clock }: { db: Db; audit: OperatorService['audit']; clock: Clock }) {
@@ -130,10 +133,17 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
   }
   const zones = createConsoleRecords({ db, audit, target: (id) => `zone:${id}`, read: readZone, createdBy: promotions.zoneCreatedBy });
 
+  function colour(text: string) {
+    const trimmed = text.trim();
+    if (!COLOUR.test(trimmed)) throw refuse('背景色应写作 #F5F5F5 这样的色值');
+    return trimmed;
+  }
+
+  const readLook = async (executor: Executor, type: number): Promise<ZoneLook> => (await promotions.findLook(executor, type)) ?? { type, ...DEFAULT_LOOK };
+
   function zoneColumns(form: ZoneForm) {
-    const colour = form.background_color.trim();
-    if (!COLOUR.test(colour)) throw refuse('背景色应写作 #F5F5F5 这样的色值');
-    return { name: requiredText(form.name, '请输入专区名称'), banner: pictureAddress(form.banner), background_color: colour, status: form.status };
+    const background_color = colour(form.background_color);
+    return { name: requiredText(form.name, '请输入专区名称'), banner: pictureAddress(form.banner), background_color, status: form.status };
   }
 
   async function applySections(trx: Tx, zoneId: number, form: ZoneForm) {
@@ -202,6 +212,20 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
 
     setSaleStatus: (operator: Operator, id: number, status: 0 | 1) =>
       sales.change(operator, status ? 'flashSale.publish' : 'flashSale.withdraw', id, (trx) => promotions.updateSale(trx, id, { status })),
+
+    look: (type: number) => readLook(db, type),
+
+    async saveLook(operator: Operator, form: ZoneLook): Promise<ZoneLook> {
+      const link = form.android_url.trim();
+      if (/\s/.test(link)) throw refuse('跳转地址不能含有空格');
+      const look = { type: form.type, bg_color: colour(form.bg_color), top_img: pictureAddress(form.top_img), android_url: link };
+      return db.transaction().execute(async (trx) => {
+        const before = await readLook(trx, form.type);
+        await promotions.saveLook(trx, look);
+        if (JSON.stringify(before) !== JSON.stringify(look)) await audit.record(operator, 'zoneLook.save', `zoneLook:${form.type}`, before, look, trx);
+        return look;
+      });
+    },
 
     getZone: (id: number) => readZone(db, id),
 

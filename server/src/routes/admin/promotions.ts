@@ -12,6 +12,8 @@ export async function adminPromotionRoutes(app: FastifyInstance) {
     ok(await promotions().setSaleStatus(request.operator, request.body.id, request.body.status), request.body.status ? '已上线' : '已下线'),
   );
   adminPost(app, '/flashSales/goodsOptions', {}, async (request) => ok(await promotions().goodsOptions(request.body.goods_id)));
+  adminPost(app, '/flashSales/look', {}, async (request) => ok(await promotions().look(request.body.type)));
+  adminPost(app, '/flashSales/saveLook', {}, async (request) => ok(await promotions().saveLook(request.operator, request.body), '已保存'));
   adminPost(app, '/zones/list', {}, async (request) => ok(await promotions().listZones(request.body.page)));
   adminPost(app, '/zones/get', {}, async (request) => ok(await promotions().getZone(request.body.id)));
   adminPost(app, '/zones/save', {}, async (request) => ok(await promotions().saveZone(request.operator, request.body), '已保存'));
