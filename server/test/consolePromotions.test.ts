@@ -150,9 +150,15 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
     const goods = await mallGoods(32);
     const sale = (await adminCall<AdminFlashSale>(server, '/flashSales/save', { ...saleForm(goods, 30), request_key: requestKey() }, admin)).body.data;
     const buyers = await quickBuyers(server.app, db(), 40, '1362');
-    const form = { ...saleForm(goods, 12, { start_at: sale.start_at, end_at: sale.end_at }), id: sale.id };
-    const [cuts, orders] = await Promise.all([
-      Promise.all([1, 2, 3].map(() => adminCall(server, '/flashSales/save', form, admin))),
+    const edit = (stock: number) => adminCall(server, '/flashSales/save', { ...saleForm(goods, stock, { start_at: sale.start_at, end_at: sale.end_at }), id: sale.id }, admin);
+    // The operator moves the stock up and down, one save after another, while the orders come in.
+    const targets = [20, 26, 14, 24, 12, 18, 10, 16];
+    const [saved, orders] = await Promise.all([
+      (async () => {
+        const done: number[] = [];
+        for (const stock of targets) if ((await edit(stock)).body.code === 200) done.push(stock);
+        return done;
+      })(),
       Promise.all(
         buyers.map((buyer) =>
           server.call('/order/seckillCreateOrder', { activity_id: sale.id, address_id: buyer.addressId, goods_info: [{ sku_id: goods.variants[0].id, num: 1 }] }, buyer.headers),
@@ -161,8 +167,7 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
     ]);
     const sold = orders.filter((answer) => answer.code === 200).length;
     const option = (await adminCall<AdminFlashSale>(server, '/flashSales/get', { id: sale.id }, admin)).body.data.goods[0].options[0];
-    expect(option.sold).toBe(sold);
-    expect(option.stock).toBe(cuts.some((cut) => cut.body.code === 200) ? Math.max(12, sold) : 30);
+    expect(option).toMatchObject({ sold, stock: saved.at(-1) ?? 30 });
     expect(sold).toBeLessThanOrEqual(option.stock);
     const left = Number((await db().selectFrom('flash_sale_stock').select((eb) => eb.fn.sum<number>('stock').as('n')).where('option_id', 'in', db().selectFrom('flash_sale_options').select('id').where('variant_id', '=', goods.variants[0].id)).executeTakeFirstOrThrow()).n);
     expect(left + sold).toBe(option.stock);

@@ -33,10 +33,6 @@ export function findSale(db: Executor, id: number) {
   return db.selectFrom('flash_sales').select(['id', 'title', 'start_at', 'end_at', 'status', 'sort']).where('id', '=', id).executeTakeFirst();
 }
 
-export async function saleCreatedBy(db: Executor, requestKey: string): Promise<number | undefined> {
-  return (await db.selectFrom('flash_sales').select('id').where('request_key', '=', requestKey).executeTakeFirst())?.id;
-}
-
 export async function insertSale(db: Executor, row: Insertable<FlashSaleTable>): Promise<number> {
   return (await db.insertInto('flash_sales').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
@@ -164,10 +160,6 @@ export async function zonePage(db: Executor, offset: number, limit: number) {
 
 export function findZone(db: Executor, id: number) {
   return db.selectFrom('activity_zones').select(['id', 'name', 'banner', 'background_color', 'status']).where('id', '=', id).executeTakeFirst();
-}
-
-export async function zoneCreatedBy(db: Executor, requestKey: string): Promise<number | undefined> {
-  return (await db.selectFrom('activity_zones').select('id').where('request_key', '=', requestKey).executeTakeFirst())?.id;
 }
 
 export async function insertZone(db: Executor, row: Insertable<ActivityZoneTable>): Promise<number> {

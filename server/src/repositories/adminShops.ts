@@ -20,10 +20,6 @@ export function find(db: Executor, id: number) {
   return db.selectFrom('stores').select(columns).where('id', '=', id).executeTakeFirst();
 }
 
-export async function createdBy(db: Executor, requestKey: string): Promise<number | undefined> {
-  return (await db.selectFrom('stores').select('id').where('request_key', '=', requestKey).executeTakeFirst())?.id;
-}
-
 export async function insert(db: Executor, row: Insertable<StoreTable>): Promise<number> {
   return (await db.insertInto('stores').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }

@@ -1,4 +1,5 @@
 import { isUniqueViolation, type Db, type Tx } from '../db/database.ts';
+import { createdBy as keyedRow, type KeyedTable } from '../repositories/formKeys.ts';
 import type { Operator, OperatorService } from './operators.ts';
 
 /**
@@ -9,14 +10,15 @@ import type { Operator, OperatorService } from './operators.ts';
 export function createConsoleRecords<Record>(options: {
   db: Db;
   audit: OperatorService['audit'];
+  /** Where the records are kept. */
+  table: KeyedTable;
   /** The audit target of a record: "shop:12". */
   target: (id: number) => string;
   /** The record as the console reads it; throws when there is none. */
   read: (executor: Db | Tx, id: number) => Promise<Record>;
-  /** The record a form key created, if any. */
-  createdBy: (executor: Db | Tx, requestKey: string) => Promise<number | undefined>;
 }) {
-  const { db, audit, target, read, createdBy } = options;
+  const { db, audit, table, target, read } = options;
+  const createdBy = (executor: Db, requestKey: string) => keyedRow(executor, table, requestKey);
 
   return {
     async change(operator: Operator, action: string, id: number, apply: (trx: Tx, before: Record) => Promise<void>): Promise<Record> {

@@ -57,7 +57,7 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
       })),
     };
   }
-  const sales = createConsoleRecords({ db, audit, target: (id) => `flashSale:${id}`, read: readSale, createdBy: promotions.saleCreatedBy });
+  const sales = createConsoleRecords({ db, audit, table: 'flash_sales', target: (id) => `flashSale:${id}`, read: readSale });
 
   /** The sale's goods and options as the form has them; sold ones stay, stock moves by guarded updates. */
   async function applyGoods(trx: Tx, saleId: number, form: FlashSaleForm) {
@@ -131,7 +131,7 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
       })),
     };
   }
-  const zones = createConsoleRecords({ db, audit, target: (id) => `zone:${id}`, read: readZone, createdBy: promotions.zoneCreatedBy });
+  const zones = createConsoleRecords({ db, audit, table: 'activity_zones', target: (id) => `zone:${id}`, read: readZone });
 
   function colour(text: string) {
     const trimmed = text.trim();

@@ -58,7 +58,7 @@ export function createShopsAdminService({ db, audit, clock }: { db: Db; audit: O
     if (!row) throw new ApiError(Code.notFound, '商家不存在');
     return { ...row, feature_imgs: pictures(row.feature_imgs) };
   }
-  const records = createConsoleRecords({ db, audit, target: (id) => `shop:${id}`, read, createdBy: stores.createdBy });
+  const records = createConsoleRecords({ db, audit, table: 'stores', target: (id) => `shop:${id}`, read });
 
   return {
     get: (id: number) => read(db, id),
