@@ -222,10 +222,13 @@ test.describe('console promotions', () => {
     const dialog = page.getByRole('dialog', { name: '新增商家' });
     await dialog.getByTestId('shop-name').fill('拉萨合作商家');
     await dialog.getByTestId('shop-address').fill('拉萨市城关区北京中路 1 号');
+    // A click on the map (a blank grid without tiles) picks a position; typed coordinates then move it.
+    await expect(dialog.getByTestId('shop-map').locator('.leaflet-interactive')).toHaveCount(0);
+    await dialog.getByTestId('shop-map').click({ position: { x: 200, y: 140 } });
+    await expect(dialog.getByTestId('shop-lat').locator('input')).toHaveValue(/^22\.\d{6}$/);
+    await expect(dialog.getByTestId('shop-map').locator('.leaflet-interactive')).toHaveCount(1);
     await dialog.getByTestId('shop-lat').locator('input').fill(String(at.lat));
     await dialog.getByTestId('shop-lng').locator('input').fill(String(at.lng));
-    // The map stands on its blank grid without tiles.
-    await expect(dialog.getByTestId('shop-map').locator('.leaflet-interactive')).toHaveCount(1);
     await dialog.getByTestId('shop-save').click();
     await expect(dialog).toBeHidden();
     const row = page.getByTestId('shops-table').locator('.el-table__row', { hasText: '拉萨合作商家' });
