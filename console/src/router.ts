@@ -25,6 +25,9 @@ export const screens: Screen[] = [
   { path: '/admin/sms', title: '短信发件箱', adminOnly: true, component: () => import('./views/SmsOutboxView.vue') },
   { path: '/admin/operators', title: '账号管理', adminOnly: true, component: () => import('./views/OperatorsView.vue') },
   { path: '/admin/home', title: '首页装修', component: () => import('./views/HomeView.vue') },
+  { path: '/admin/shops', title: '合作商家', component: () => import('./views/ShopsView.vue') },
+  { path: '/admin/flash-sales', title: '秒杀活动', component: () => import('./views/FlashSalesView.vue') },
+  { path: '/admin/zones', title: '活动专区', component: () => import('./views/ZonesView.vue') },
 ];
 
 const normalise = (path: string) => (path === '/admin' ? '/admin/' : path);

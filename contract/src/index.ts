@@ -40,3 +40,5 @@ export * from './calls/adminShoppers.ts';
 export * from './calls/adminGoods.ts';
 export * from './calls/adminHome.ts';
 export * from './rules/appLinks.ts';
+export * from './calls/adminShops.ts';
+export * from './calls/adminPromotions.ts';

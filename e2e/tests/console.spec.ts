@@ -281,3 +281,41 @@ test.describe('home screen from the console', () => {
     await expect(row).toHaveCount(0);
   });
 });
+
+test.describe('console promotions', () => {
+  test('a partner shop created with a typed position is the nearest in the shopper list, and gone once closed', async ({ page, request }) => {
+    // Two waits for the shop list's reused counts.
+    test.setTimeout(60_000);
+    const shopper = await apiClient(request);
+    // Lhasa: far from every demo shop, so the shop journeys never meet this one.
+    const at = { lat: 29.652491, lng: 91.172112 };
+    const nearest = async () => (await shopper.post<{ list: { store_name: string; distance: number }[] }>('/store/list', { page: 1, limit: 1, lat: at.lat + 0.001, lng: at.lng })).data.list[0];
+
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '合作商家' }).click();
+    await page.getByTestId('shop-create').click();
+    const dialog = page.getByRole('dialog', { name: '新增商家' });
+    await dialog.getByTestId('shop-name').fill('拉萨合作商家');
+    await dialog.getByTestId('shop-address').fill('拉萨市城关区北京中路 1 号');
+    // A click on the map (a blank grid without tiles) picks a position; typed coordinates then move it.
+    await expect(dialog.getByTestId('shop-map').locator('.leaflet-interactive')).toHaveCount(0);
+    await dialog.getByTestId('shop-map').click({ position: { x: 200, y: 140 } });
+    await expect(dialog.getByTestId('shop-lat').locator('input')).toHaveValue(/^22\.\d{6}$/);
+    await expect(dialog.getByTestId('shop-map').locator('.leaflet-interactive')).toHaveCount(1);
+    await dialog.getByTestId('shop-lat').locator('input').fill(String(at.lat));
+    await dialog.getByTestId('shop-lng').locator('input').fill(String(at.lng));
+    await dialog.getByTestId('shop-save').click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('shops-table').locator('.el-table__row', { hasText: '拉萨合作商家' });
+    await expect(row).toContainText('29.652491, 91.172112');
+    // The shop list reuses its counts for a few seconds.
+    await expect.poll(async () => (await nearest())?.store_name, { timeout: 15_000 }).toBe('拉萨合作商家');
+    expect((await nearest()).distance).toBeLessThan(200);
+
+    await row.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('dialog', { name: '编辑商家' }).getByTestId('shop-open').click();
+    await page.getByTestId('shop-save').click();
+    await expect(row).toContainText('已关闭');
+    await expect.poll(async () => (await nearest())?.store_name, { timeout: 15_000 }).not.toBe('拉萨合作商家');
+  });
+});

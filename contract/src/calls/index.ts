@@ -20,6 +20,8 @@ import { adminVersionCalls } from './adminVersions.ts';
 import { adminShopperCalls } from './adminShoppers.ts';
 import { adminGoodsCalls } from './adminGoods.ts';
 import { adminHomeCalls } from './adminHome.ts';
+import { adminShopCalls } from './adminShops.ts';
+import { adminPromotionCalls } from './adminPromotions.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -63,6 +65,8 @@ export const adminCalls = {
   ...adminShopperCalls,
   ...adminGoodsCalls,
   ...adminHomeCalls,
+  ...adminShopCalls,
+  ...adminPromotionCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

@@ -569,6 +569,8 @@ export interface StoreTable {
   status: Generated<number>;
   sort: Generated<number>;
   created_at: Millis;
+  /** Key of the console form that created it. */
+  request_key: Generated<string | null>;
 }
 
 /** A question of the joining help centre with its answer in HTML. */
@@ -674,6 +676,8 @@ export interface FlashSaleTable {
   end_at: Millis;
   status: Generated<number>;
   sort: Generated<number>;
+  /** Key of the console form that created it. */
+  request_key: Generated<string | null>;
 }
 
 /** A goods item in a sale; `limit_num` pieces per shopper over the sale, 0 for no limit. */
@@ -730,6 +734,8 @@ export interface ActivityZoneTable {
   banner: string;
   background_color: string;
   status: Generated<number>;
+  /** Key of the console form that created it. */
+  request_key: Generated<string | null>;
 }
 
 export interface ActivityZoneSectionTable {

@@ -39,6 +39,8 @@ import { createBankCardService } from './bankCards.ts';
 import { createWithdrawalService } from './withdrawals.ts';
 import { createShopperService } from './shoppers.ts';
 import { createGoodsAdminService } from './goodsAdmin.ts';
+import { createShopsAdminService } from './shopsAdmin.ts';
+import { createPromotionsAdminService } from './promotionsAdmin.ts';
 import { createMemberCentreService } from './memberCentre.ts';
 import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
 import { createFlashSaleService } from './flashSales.ts';
@@ -173,6 +175,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
     shoppers: createShopperService({ db, clock, sessions, audit: operators.audit }),
     goodsAdmin: createGoodsAdminService({ db, audit: operators.audit }),
     homeAdmin: createHomeAdminService({ db, clock, audit: operators.audit, uploads, assetUrl }),
+    shopsAdmin: createShopsAdminService({ db, audit: operators.audit, clock }),
+    promotionsAdmin: createPromotionsAdminService({ db, audit: operators.audit, clock }),
   };
 }
 

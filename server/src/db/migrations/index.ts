@@ -17,6 +17,7 @@ import { afterSales } from './014_after_sales.ts';
 import { advertTasks } from './015_advert_tasks.ts';
 import { shopperDisabling } from './017_console.ts';
 import { homeConsole } from './019_home.ts';
+import { promotionConsole } from './020_promotion_console.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '015_advert_tasks': advertTasks,
   '017_console': shopperDisabling,
   '019_home': homeConsole,
+  '020_promotion_console': promotionConsole,
 };
 
 export interface MigrationContext {

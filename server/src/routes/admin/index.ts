@@ -28,6 +28,8 @@ import { adminShopperRoutes } from './shoppers.ts';
 import { adminGoodsRoutes } from './goods.ts';
 import { adminPictureRoutes } from './pictures.ts';
 import { adminHomeRoutes } from './home.ts';
+import { adminShopRoutes } from './shops.ts';
+import { adminPromotionRoutes } from './promotions.ts';
 
 /**
  * The operator API under /admin/api: the shop's side of orders, refunds, withdrawals and the
@@ -56,4 +58,6 @@ export async function adminRoutes(app: FastifyInstance) {
   await app.register(adminGoodsRoutes);
   await app.register(adminPictureRoutes);
   await app.register(adminHomeRoutes);
+  await app.register(adminShopRoutes);
+  await app.register(adminPromotionRoutes);
 }

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../http/envelope.ts';
+import { adminPost } from '../../http/route.ts';
+
+/** Partner shops for the operator; staff may do all of it (catalogue work). */
+export async function adminShopRoutes(app: FastifyInstance) {
+  const shops = () => app.services.shopsAdmin;
+  adminPost(app, '/shops/list', {}, async (request) => ok(await shops().list(request.body)));
+  adminPost(app, '/shops/get', {}, async (request) => ok(await shops().get(request.body.id)));
+  adminPost(app, '/shops/save', {}, async (request) => ok(await shops().save(request.operator, request.body), '已保存'));
+}
