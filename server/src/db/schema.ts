@@ -19,6 +19,8 @@ export interface CategoryTable {
   name: string;
   image: string;
   sort: number;
+  /** 1 = kept from the shopper's category lists. */
+  hidden: Generated<number>;
 }
 
 /** `type` 0 red-envelope, 1 gift-pack, 2 mall. Prices are minor units (cents, or hundredths of a red envelope). */
@@ -519,6 +521,7 @@ export interface DB {
   refund_cases: RefundCaseTable;
   advert_keys: AdvertKeyTable;
   advert_days: AdvertDayTable;
+  operator_request_keys: OperatorRequestKeyTable;
 }
 
 /** A parcel of an order. */
@@ -788,4 +791,14 @@ export interface AdvertDayTable {
   user_id: number;
   day: string;
   claimed: number;
+}
+
+/** A create an operator's form sent, by the key the form made: a retry finds the record made the first time. */
+export interface OperatorRequestKeyTable {
+  operator_id: number;
+  key: string;
+  /** The call, so that one key is not reused for another kind of record. */
+  call: string;
+  target_id: number;
+  created_at: Millis;
 }

@@ -170,7 +170,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
     adverts: createAdvertService({ db, clock, settings: config.adverts }),
     inviters: createInviterService({ db, clock, assetUrl, defaultAvatar: DEFAULT_AVATAR, dailyCount: config.adverts.dailyCount }),
     shoppers: createShopperService({ db, clock, sessions, audit: operators.audit }),
-    goodsAdmin: createGoodsAdminService({ db, audit: operators.audit }),
+    goodsAdmin: createGoodsAdminService({ db, clock, audit: operators.audit, assetUrl, uploads }),
   };
 }
 
