@@ -24,6 +24,7 @@ export const screens: Screen[] = [
   { path: '/admin/audit', title: '操作日志', component: () => import('./views/AuditView.vue') },
   { path: '/admin/sms', title: '短信发件箱', adminOnly: true, component: () => import('./views/SmsOutboxView.vue') },
   { path: '/admin/operators', title: '账号管理', adminOnly: true, component: () => import('./views/OperatorsView.vue') },
+  { path: '/admin/brands', title: '品牌管理', component: () => import('./views/BrandsView.vue') },
 ];
 
 const normalise = (path: string) => (path === '/admin' ? '/admin/' : path);

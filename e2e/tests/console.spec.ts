@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { latestCode } from './api.ts';
-import { DEMO_PASSWORD, DEMO_PHONE } from './support.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, openApp, topPage } from './support.ts';
 
 // The operator console is a desktop screen.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -204,5 +204,59 @@ test.describe('operator queues', () => {
     await name.fill(renamed.replace('（新款）', ''));
     await page.getByTestId('goods-save').click();
     await expect(first).not.toContainText('新款');
+  });
+});
+
+test.describe('operator catalogue', () => {
+  test('a goods item made with a picture and two options shows on the shopper\'s home list, and goes off sale again', async ({ page, browser, baseURL }) => {
+    const name = `控制台新建保温杯 ${Date.now() % 100000}`;
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '商品管理' }).click();
+    await page.getByRole('button', { name: '新建商品' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建商品' });
+    await dialog.getByTestId('goods-name').fill(name);
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC', 'base64');
+    await dialog.locator('.el-upload input[type=file]').first().setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: png });
+    await expect(dialog.locator('.el-upload-list__item')).toHaveCount(1);
+
+    // One option group, 颜色, with two values: two options to price.
+    await dialog.getByLabel('规格1名称').fill('颜色');
+    await dialog.getByTestId('spec-group-0').locator('.el-tag', { hasText: '默认' }).locator('.el-tag__close').click();
+    for (const value of ['红', '蓝']) {
+      await dialog.getByLabel('规格1添加值').fill(value);
+      await dialog.getByLabel('规格1添加值').press('Enter');
+    }
+    const options = dialog.getByTestId('goods-options').locator('.el-table__row');
+    await expect(options).toHaveCount(2);
+    for (const [i, price] of ['39.00', '35.50'].entries()) {
+      await dialog.getByLabel(`组合${i + 1}价格`).fill(price);
+      await dialog.getByLabel(`组合${i + 1}库存`).fill('20');
+    }
+    await dialog.getByTestId('goods-recommend').click();
+    await dialog.getByLabel('排序').fill('100');
+    await dialog.locator('.ql-editor').fill('双层真空，保温十二小时');
+    await page.getByTestId('goods-save').click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('goods-table').locator('.el-table__row', { hasText: name });
+    await expect(row).toContainText('35.50');
+    await expect(row).toContainText('40');
+
+    // The shopper's home list: recommended goods, the higher sort first.
+    const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const app = await phone.newPage();
+    await openApp(app);
+    const card = app.getByTestId('goods-card').filter({ hasText: name });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('35.50');
+    await expect(card.locator('img').first()).toHaveAttribute('src', /\/media\/uploads\//);
+    await card.click();
+    await expect(topPage(app)).toContainText(name);
+    await expect(topPage(app)).toContainText('保温十二小时');
+    await phone.close();
+
+    // Off sale again, so the shopper journeys see the home list they expect.
+    await row.locator('.el-switch').click();
+    await page.getByRole('dialog', { name: '下架商品' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row.getByRole('switch')).not.toBeChecked();
   });
 });
