@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminCategory, AdminGoods, AuditRecord, GoodsDetail, GoodsForm } from '@vexaro/contract';
+
+const specsOf = (sku: { commodity_specs: string[] | Record<string, string> }) => Object.values(sku.commodity_specs);
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { jpegPicture } from './uploading.ts';
+import { newShopper, orderDetail, placeOrder } from './shopping.ts';
 import { adminCall, dialects, operatorToken, startTestServer, type TestServer } from './support.ts';
 
 describe.each(dialects)('goods, categories and brands from the console (%s)', (dialect) => {
@@ -34,6 +37,11 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
     status: 1,
     is_recommend: 1,
     sort: 0,
+    is_new: 0,
+    limit_num: 3,
+    freight: '6.00',
+    red_num: '1.50',
+    delivery_place: '浙江杭州',
     groups: [
       { name: '颜色', values: ['红', '蓝'] },
       { name: '容量', values: ['350ml'] },
@@ -62,11 +70,22 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
       { privateSpecName: '颜色', dynamicTags: ['红', '蓝'] },
       { privateSpecName: '容量', dynamicTags: ['350ml'] },
     ]);
-    expect(detail.sku_list.map((sku) => [sku.commodity_specs, sku.product_price, sku.stock])).toEqual([
+    expect(detail).toMatchObject({ limit_num: 3, delivery_place: '浙江杭州', red_num: '1.50', stock: 8 });
+    expect(detail.sku_list.map((sku) => [specsOf(sku), sku.product_price, sku.stock])).toEqual([
       [['红', '350ml'], '59.00', 5],
       [['蓝', '350ml'], '49.50', 3],
     ]);
     expect(Object.keys(detail.num_attribute_list).sort()).toEqual(['0-0', '1-0']);
+
+    // Bought through the cart and at once: the option is named in both, and its stock goes down.
+    const shopper = await newShopper(server, { cash: 100_000 });
+    const blue = detail.sku_list[1].id;
+    expect(await server.call('/cart/add', { commodity_id: goods.id, sku_id: blue, num: 1, type: 1 }, shopper.headers)).toMatchObject({ code: 200 });
+    const cart = await server.call<{ list: { sku_id: number; specs: string; product_price: string }[] }>('/cart/list', { type: 1 }, shopper.headers);
+    expect(cart.data.list.find((line) => line.sku_id === blue)).toMatchObject({ specs: '蓝 350ml', product_price: '49.50' });
+    const order = await placeOrder(server, shopper, { sku: blue, num: 2 });
+    expect(JSON.stringify((await orderDetail(server, shopper, order.order_id)).data)).toContain('蓝 350ml');
+    expect((await adminCall<AdminGoods>(server, '/goods/get', { id: goods.id }, staff)).body.data.options[1].stock).toBe(1);
     expect((await auditOf(`goods:${goods.id}`)).map((row) => [row.action, row.operator_name, row.before])).toEqual([['goods.create', 'lister', null]]);
   });
 
@@ -123,7 +142,7 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
     expect(saved).toMatchObject({ trade_name: '已编辑的商品', product_price: '45.00', stock: 17, shop_image: goods.images[1], category_id: category.id });
     expect(saved.groups[0].values).toEqual(['蓝', '红', '白']);
     const detail = (await server.call<GoodsDetail>('/goods/detail', { id: goods.id })).data;
-    expect(detail.sku_list.find((sku) => sku.commodity_specs[0] === '蓝')?.stock).toBe(10);
+    expect(detail.sku_list.find((sku) => specsOf(sku)[0] === '蓝')?.stock).toBe(10);
     expect((await auditOf(`goods:${goods.id}`)).map((row) => row.action)).toEqual(['goods.save', 'goods.create']);
 
     // An order took a piece since the form was filled: the save is refused and nothing of it is kept.

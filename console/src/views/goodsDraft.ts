@@ -16,6 +16,12 @@ export const blankGoods = (type = 2): GoodsDraft => ({
   status: 1,
   is_recommend: 0,
   sort: 0,
+  is_new: 0,
+  // A gift pack is one per shopper unless the shop says otherwise.
+  limit_num: type === 1 ? 1 : 0,
+  freight: '',
+  red_num: '',
+  delivery_place: '',
   groups: [{ name: '规格', values: ['默认'] }],
   options: [{ specs: ['默认'], price: '', market_price: '', stock: 0 }],
 });
@@ -42,6 +48,6 @@ export function draftProblem(draft: GoodsDraft): string | undefined {
 
 /** The body of the save or create call: the form's fields only, as the calls take no others. */
 export function bodyOf(draft: GoodsDraft): GoodsForm {
-  const { trade_name, images, details, category_id, brand_id, status, is_recommend, sort, groups, options } = draft;
-  return { trade_name, images, details, category_id, brand_id, status, is_recommend, sort, groups, options };
+  const { trade_name, images, details, category_id, brand_id, status, is_recommend, sort, is_new, limit_num, freight, red_num, delivery_place, groups, options } = draft;
+  return { trade_name, images, details, category_id, brand_id, status, is_recommend, sort, is_new, limit_num, freight, red_num, delivery_place, groups, options };
 }

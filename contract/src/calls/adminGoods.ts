@@ -51,6 +51,15 @@ export const AdminGoodsSchema = Type.Intersect([
     is_recommend: Type.Integer(),
     /** Higher comes first in listings. */
     sort: Type.Integer(),
+    /** 1 = among the new goods. */
+    is_new: Type.Integer(),
+    /** Pieces one shopper may buy, 0 for no limit. */
+    limit_num: Type.Integer(),
+    /** Parcel fee in yuan, with two decimals. */
+    freight: Type.String(),
+    /** Red envelopes a purchase of mall goods earns back, with two decimals. */
+    red_num: Type.String(),
+    delivery_place: Type.String(),
     groups: Type.Array(GoodsOptionGroupSchema),
     options: Type.Array(AdminGoodsOptionSchema),
   }),
@@ -96,6 +105,11 @@ const goodsFields = {
   status: Flag,
   is_recommend: Flag,
   sort: Int(0, 9999),
+  is_new: Flag,
+  limit_num: Int(0, 9999),
+  freight: AmountText,
+  red_num: AmountText,
+  delivery_place: Text(30),
   groups: Type.Array(GoodsOptionGroupSchema, { minItems: 1, maxItems: 3 }),
   options: Type.Array(OptionForm, { minItems: 1, maxItems: 500 }),
 };
@@ -140,6 +154,11 @@ export function goodsFormOf(goods: AdminGoods): GoodsForm {
     status: goods.status ? 1 : 0,
     is_recommend: goods.is_recommend ? 1 : 0,
     sort: goods.sort,
+    is_new: goods.is_new ? 1 : 0,
+    limit_num: goods.limit_num,
+    freight: goods.freight,
+    red_num: goods.red_num,
+    delivery_place: goods.delivery_place,
     groups: goods.groups.map((group) => ({ name: group.name, values: [...group.values] })),
     options: goods.options.map((option) => ({ specs: option.specs, price: option.price, market_price: option.market_price, stock: option.stock, stock_was: option.stock })),
   };

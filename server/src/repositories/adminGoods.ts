@@ -38,7 +38,7 @@ export async function page(db: Executor, filter: GoodsAdminFilter, offset: numbe
 export function find(db: Executor, id: number) {
   return db
     .selectFrom('goods')
-    .select(['id', 'type', 'trade_name', 'shop_image', 'product_price', 'status', 'details', 'category_id', 'brand_id', 'is_recommend', 'sort'])
+    .select(['id', 'type', 'trade_name', 'shop_image', 'product_price', 'status', 'details', 'category_id', 'brand_id', 'is_recommend', 'sort', 'is_new', 'limit_num', 'freight', 'red_num', 'delivery_place'])
     .where('id', '=', id)
     .executeTakeFirst();
 }

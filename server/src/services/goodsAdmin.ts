@@ -20,9 +20,10 @@ const CATEGORY_KINDS: Record<number, number[]> = { 0: [1], 1: [1, 2], 2: [2] };
 type CategoryForm = Omit<AdminCallBody<'/categories/save'>, 'id'>;
 type BrandForm = Omit<AdminCallBody<'/brands/save'>, 'id'>;
 
-const amount = (text: string, positive: boolean) => {
+/** Minor units of an amount the form typed; an optional one (`positive` false) may be empty for none. */
+const amount = (text: string, positive: boolean, message = positive ? '价格须为大于0的金额' : '请输入正确的划线价') => {
   const units = text.trim() === '' ? (positive ? undefined : 0) : toMinorUnits(text);
-  if (units === undefined || units < (positive ? 1 : 0) || units > MAX_PRICE) throw refuse(positive ? '价格须为大于0的金额' : '请输入正确的划线价');
+  if (units === undefined || units < (positive ? 1 : 0) || units > MAX_PRICE) throw refuse(message);
   return units;
 };
 const likeOf = (keyword: string | undefined) => (keyword?.trim() ? `%${keyword.trim().replace(/[\\%_]/g, '')}%` : undefined);
@@ -84,6 +85,11 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
       images: (images.length ? images.map((image) => image.url) : [row.shop_image]).filter(Boolean).map(pic),
       is_recommend: row.is_recommend,
       sort: row.sort,
+      is_new: row.is_new,
+      limit_num: row.limit_num,
+      freight: formatMinorUnits(Number(row.freight)),
+      red_num: formatMinorUnits(Number(row.red_num)),
+      delivery_place: row.delivery_place,
       groups,
       options: options.map((option) => ({
         id: option.id,
@@ -230,6 +236,12 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
       status: form.status,
       is_recommend: form.is_recommend,
       sort: form.sort,
+      is_new: form.is_new,
+      limit_num: form.limit_num,
+      freight: amount(form.freight, false, '请输入正确的运费'),
+      // Only mall goods, paid in money, earn red envelopes back.
+      red_num: type === 2 ? amount(form.red_num, false, '请输入正确的返红包数') : 0,
+      delivery_place: form.delivery_place.trim(),
       // A new name is cut into search words again by the indexer.
       ...(name !== before?.trade_name ? { search_text: null } : {}),
     });
