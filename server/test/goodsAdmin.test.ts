@@ -174,7 +174,15 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
     expect(await shopperTree()).not.toContain('户外露营');
     expect((await adminCall(server, '/categories/create', { request_id: 'category-new-2', kind: 2, parent_id: 0, name: '户外露营', sort: 0, hidden: 0 }, staff)).body.msg).toBe('同一级已有同名分类');
 
-    const inUse = (await adminCall<AdminCategory[]>(server, '/categories/list', { kind: 2 }, staff)).body.data.find((c) => c.goods_count > 0)!;
+    const all = (await adminCall<AdminCategory[]>(server, '/categories/list', { kind: 2 }, staff)).body.data;
+    // A top category with two levels below it cannot go under another one: that would make four.
+    const deep = all.find((top) => top.parent_id === 0 && all.some((sub) => sub.parent_id === top.id && all.some((leaf) => leaf.parent_id === sub.id)))!;
+    const moved = { id: deep.id, kind: 2, parent_id: made.id, name: deep.name, sort: deep.sort, hidden: 0 };
+    expect((await adminCall(server, '/categories/save', moved, staff)).body.msg).toBe('分类最多3级');
+    const child = all.find((c) => c.parent_id === deep.id)!;
+    expect((await adminCall(server, '/categories/save', { ...moved, parent_id: child.id }, staff)).body.msg).toBe('不能把分类移到它自己下面');
+
+    const inUse = all.find((c) => c.goods_count > 0)!;
     expect((await adminCall(server, '/categories/delete', { id: inUse.id }, staff)).body.msg).toBe(`该分类下还有${inUse.goods_count}件商品，不能删除；可先把商品移到其他分类，或隐藏该分类`);
     for (let i = 0; i < 2; i++) expect((await adminCall(server, '/categories/delete', { id: made.id }, staff)).body.code).toBe(200);
     expect((await auditOf(`category:${made.id}`)).map((row) => row.action)).toEqual(['category.delete', 'category.save', 'category.create']);

@@ -258,16 +258,18 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
   async function categoryFields(executor: Executor, form: CategoryForm, id?: number) {
     const name = form.name.trim();
     if (!name) throw refuse('请输入分类名称');
-    let depth = 1;
-    for (let parentId = form.parent_id; parentId; depth++) {
-      const parent = await goods.findCategory(executor, parentId);
-      if (!parent || parent.kind !== form.kind) throw refuse('上级分类不存在');
+    const all = await goods.listCategories(executor, form.kind);
+    let level = 1;
+    for (let parentId = form.parent_id; parentId && level <= MAX_CATEGORY_DEPTH; level++) {
+      const parent = all.find((c) => c.id === parentId);
+      if (!parent) throw refuse('上级分类不存在');
       if (parent.id === id) throw refuse('不能把分类移到它自己下面');
-      if (depth >= MAX_CATEGORY_DEPTH) throw refuse(`分类最多${MAX_CATEGORY_DEPTH}级`);
       parentId = parent.parent_id ?? 0;
     }
-    const siblings = await goods.listCategories(executor, form.kind);
-    if (siblings.some((c) => c.id !== id && (c.parent_id ?? 0) === form.parent_id && c.name === name)) throw refuse('同一级已有同名分类');
+    // Levels of the category itself and of what is filed below it.
+    const height = (of: number): number => 1 + Math.max(0, ...all.filter((c) => c.parent_id === of).map((c) => height(c.id)));
+    if (level + (id ? height(id) : 1) - 1 > MAX_CATEGORY_DEPTH) throw refuse(`分类最多${MAX_CATEGORY_DEPTH}级`);
+    if (all.some((c) => c.id !== id && (c.parent_id ?? 0) === form.parent_id && c.name === name)) throw refuse('同一级已有同名分类');
     return { kind: form.kind, parent_id: form.parent_id || null, name, sort: form.sort, hidden: form.hidden };
   }
 
