@@ -207,6 +207,10 @@ test.describe('operator queues', () => {
   });
 });
 
+/** A 2 × 2 PNG for the pictures the journeys upload. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC', 'base64');
+const shopperToken = async (request: APIRequestContext) => ((await (await request.post('/api/getToken', { headers: { platform: '5' } })).json()) as { data: string }).data;
+
 test.describe('operator catalogue', () => {
   test('a goods item made with a picture and two options shows on the shopper\'s home list, and goes off sale again', async ({ page, browser, baseURL }) => {
     const name = `控制台新建保温杯 ${Date.now() % 100000}`;
@@ -215,8 +219,7 @@ test.describe('operator catalogue', () => {
     await page.getByRole('button', { name: '新建商品' }).click();
     const dialog = page.getByRole('dialog', { name: '新建商品' });
     await dialog.getByTestId('goods-name').fill(name);
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC', 'base64');
-    await dialog.locator('.el-upload input[type=file]').first().setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: png });
+    await dialog.locator('.el-upload input[type=file]').first().setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: PNG });
     await expect(dialog.locator('.el-upload-list__item')).toHaveCount(1);
 
     // One option group, 颜色, with two values: two options to price.
@@ -258,5 +261,37 @@ test.describe('operator catalogue', () => {
     await row.locator('.el-switch').click();
     await page.getByRole('dialog', { name: '下架商品' }).getByRole('button', { name: 'OK' }).click();
     await expect(row.getByRole('switch')).not.toBeChecked();
+  });
+
+  test('a brand is made with its logo, and a category is made, hidden from the shopper and deleted', async ({ page, request }) => {
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '品牌管理' }).click();
+    await page.getByRole('button', { name: '新建品牌' }).click();
+    const brandDialog = page.getByRole('dialog', { name: '新建品牌' });
+    await brandDialog.getByTestId('brand-name').fill('山野户外');
+    await brandDialog.locator('.el-upload input[type=file]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    await expect(brandDialog.locator('.el-upload-list__item')).toHaveCount(1);
+    await page.getByTestId('brand-save').click();
+    await expect(brandDialog).toBeHidden();
+    await expect(page.getByTestId('brands-table').locator('.el-table__row', { hasText: '山野户外' }).locator('img')).toHaveAttribute('src', /\/media\/uploads\//);
+
+    const shopperCategories = async () => JSON.stringify(await (await request.post('/api/goods/categoryAll', { headers: { platform: '5', token: await shopperToken(request) }, data: { type: 2 } })).json());
+    await page.getByRole('menuitem', { name: '商品分类' }).click();
+    await page.getByRole('button', { name: '新建分类' }).click();
+    await page.getByRole('dialog', { name: '新建分类' }).getByTestId('category-name').fill('露营装备');
+    await page.getByTestId('category-save').click();
+    const row = page.getByTestId('categories-table').locator('.el-table__row', { hasText: '露营装备' });
+    await expect(row).toBeVisible();
+    expect(await shopperCategories()).toContain('露营装备');
+    await row.locator('.el-switch').click();
+    await expect(row.getByRole('switch')).not.toBeChecked();
+    expect(await shopperCategories()).not.toContain('露营装备');
+
+    // One with goods cannot be deleted; the new, empty one can.
+    const used = page.getByTestId('categories-table').locator('.el-table__row').filter({ has: page.getByRole('button', { name: '删除', disabled: true }) });
+    await expect(used.first()).toBeVisible();
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog', { name: '删除分类' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row).toHaveCount(0);
   });
 });
