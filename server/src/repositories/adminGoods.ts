@@ -95,6 +95,11 @@ export async function renameValue(db: Executor, id: number, name: string): Promi
   await db.updateTable('spec_values').set({ name }).where('id', '=', id).execute();
 }
 
+/** Puts a value at `sort` among its group's; a value already there is not written. */
+export async function sortValue(db: Executor, id: number, sort: number): Promise<void> {
+  await db.updateTable('spec_values').set({ sort }).where('id', '=', id).where('sort', '<>', sort).execute();
+}
+
 export async function insertOption(db: Executor, option: { goods_id: number; spec_key: string; price: number; market_price: number; stock: number }): Promise<void> {
   await db.insertInto('goods_variants').values({ ...option, image: '' }).execute();
 }
@@ -192,4 +197,8 @@ export function findRequestKey(db: Executor, operatorId: number, key: string) {
 
 export async function insertRequestKey(db: Executor, row: { operator_id: number; key: string; call: string; target_id: number; created_at: number }): Promise<void> {
   await db.insertInto('operator_request_keys').values(row).execute();
+}
+
+export async function setRequestTarget(db: Executor, operatorId: number, key: string, targetId: number): Promise<void> {
+  await db.updateTable('operator_request_keys').set({ target_id: targetId }).where('operator_id', '=', operatorId).where('key', '=', key).execute();
 }

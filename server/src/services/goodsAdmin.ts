@@ -129,7 +129,7 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
       return await db.transaction().execute(async (trx) => {
         await goods.insertRequestKey(trx, { operator_id: operator.id, key, call, target_id: 0, created_at: clock.now() });
         const id = await create(trx);
-        await trx.updateTable('operator_request_keys').set({ target_id: id }).where('operator_id', '=', operator.id).where('key', '=', key).execute();
+        await goods.setRequestTarget(trx, operator.id, key, id);
         const after = await read(id, trx);
         await audit.record(operator, call, `${call.split('.')[0]}:${id}`, null, after, trx);
         return after;
@@ -208,7 +208,7 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
       for (const [v, value] of group.values.entries()) {
         const known = old.get(value);
         ids.set(value, known ?? (await goods.insertValue(trx, groupId, value, v + 1)));
-        if (known) await trx.updateTable('spec_values').set({ sort: v + 1 }).where('id', '=', known).where('sort', '<>', v + 1).execute();
+        if (known) await goods.sortValue(trx, known, v + 1);
       }
       valueIds.push(ids);
     }
