@@ -195,6 +195,7 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
     const brands = await server.call<{ id: number; name: string }[]>('/goods/brandList', {});
     expect(brands.data.map((row) => row.name)).toContain('山野');
     const goods = (await adminCall<AdminGoods>(server, '/goods/create', form({ trade_name: '山野水壶', brand_id: brand.id }), staff)).body.data;
+    expect(goods.brand_name).toBe('山野');
     const brandGoods = await server.call<{ list: { id: number }[] }>('/goods/brandGoodsList', { page: 1, limit: 10, id: brand.id });
     expect(brandGoods.data.list.map((row) => row.id)).toEqual([goods.id]);
   });

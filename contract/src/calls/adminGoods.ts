@@ -45,6 +45,8 @@ export const AdminGoodsSchema = Type.Intersect([
     details: Type.String(),
     category_id: Type.Integer(),
     brand_id: Type.Integer(),
+    /** The brand's name, empty for none. */
+    brand_name: Type.String(),
     /** Picture addresses in order; the first is the cover. */
     images: Type.Array(Type.String()),
     /** 1 = shown among the recommended goods (the home list). */

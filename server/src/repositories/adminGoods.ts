@@ -38,8 +38,10 @@ export async function page(db: Executor, filter: GoodsAdminFilter, offset: numbe
 export function find(db: Executor, id: number) {
   return db
     .selectFrom('goods')
-    .select(['id', 'type', 'trade_name', 'shop_image', 'product_price', 'status', 'details', 'category_id', 'brand_id', 'is_recommend', 'sort', 'is_new', 'limit_num', 'freight', 'red_num', 'delivery_place'])
-    .where('id', '=', id)
+    .leftJoin('brands', 'brands.id', 'goods.brand_id')
+    .select(['goods.id', 'type', 'trade_name', 'shop_image', 'product_price', 'goods.status', 'details', 'category_id', 'brand_id', 'brands.name as brand_name'])
+    .select(['is_recommend', 'goods.sort', 'is_new', 'limit_num', 'freight', 'red_num', 'delivery_place'])
+    .where('goods.id', '=', id)
     .executeTakeFirst();
 }
 

@@ -82,6 +82,7 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
       details: row.details,
       category_id: row.category_id ?? 0,
       brand_id: row.brand_id ?? 0,
+      brand_name: row.brand_name ?? '',
       images: (images.length ? images.map((image) => image.url) : [row.shop_image]).filter(Boolean).map(pic),
       is_recommend: row.is_recommend,
       sort: row.sort,
