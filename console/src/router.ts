@@ -28,6 +28,7 @@ export const screens: Screen[] = [
   { path: '/admin/shops', title: '合作商家', component: () => import('./views/ShopsView.vue') },
   { path: '/admin/flash-sales', title: '秒杀活动', component: () => import('./views/FlashSalesView.vue') },
   { path: '/admin/zones', title: '活动专区', component: () => import('./views/ZonesView.vue') },
+  { path: '/admin/brands', title: '品牌管理', component: () => import('./views/BrandsView.vue') },
 ];
 
 const normalise = (path: string) => (path === '/admin' ? '/admin/' : path);

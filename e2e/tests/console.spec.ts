@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiClient, freshPhone, latestCode, operatorHeaders } from './api.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, openApp } from './support.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, openApp, topPage } from './support.ts';
 
 // The operator console is a desktop screen.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -317,5 +317,94 @@ test.describe('console promotions', () => {
     await page.getByTestId('shop-save').click();
     await expect(row).toContainText('已关闭');
     await expect.poll(async () => (await nearest())?.store_name, { timeout: 15_000 }).not.toBe('拉萨合作商家');
+  });
+});
+
+/** A 2 × 2 PNG for the pictures the journeys upload. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC', 'base64');
+const shopperToken = async (request: APIRequestContext) => ((await (await request.post('/api/getToken', { headers: { platform: '5' } })).json()) as { data: string }).data;
+
+test.describe('operator catalogue', () => {
+  test('a goods item made with a picture and two options shows on the shopper\'s home list, and goes off sale again', async ({ page, browser, baseURL }) => {
+    const name = `控制台新建保温杯 ${Date.now() % 100000}`;
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '商品管理' }).click();
+    await page.getByRole('button', { name: '新建商品' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建商品' });
+    await dialog.getByTestId('goods-name').fill(name);
+    await dialog.locator('.el-upload input[type=file]').first().setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: PNG });
+    await expect(dialog.locator('.el-upload-list__item')).toHaveCount(1);
+
+    // One option group, 颜色, with two values: two options to price.
+    await dialog.getByLabel('规格1名称').fill('颜色');
+    await dialog.getByTestId('spec-group-0').locator('.el-tag', { hasText: '默认' }).locator('.el-tag__close').click();
+    for (const value of ['红', '蓝']) {
+      await dialog.getByLabel('规格1添加值').fill(value);
+      await dialog.getByLabel('规格1添加值').press('Enter');
+    }
+    const options = dialog.getByTestId('goods-options').locator('.el-table__row');
+    await expect(options).toHaveCount(2);
+    for (const [i, price] of ['39.00', '35.50'].entries()) {
+      await dialog.getByLabel(`组合${i + 1}价格`).fill(price);
+      await dialog.getByLabel(`组合${i + 1}库存`).fill('20');
+    }
+    await dialog.getByTestId('goods-recommend').click();
+    await dialog.getByLabel('排序').fill('100');
+    await dialog.locator('.ql-editor').fill('双层真空，保温十二小时');
+    await page.getByTestId('goods-save').click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('goods-table').locator('.el-table__row', { hasText: name });
+    await expect(row).toContainText('35.50');
+    await expect(row).toContainText('40');
+
+    // The shopper's home list: recommended goods, the higher sort first.
+    const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const app = await phone.newPage();
+    await openApp(app);
+    const card = app.getByTestId('goods-card').filter({ hasText: name });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('35.50');
+    await expect(card.locator('img').first()).toHaveAttribute('src', /\/media\/uploads\//);
+    await card.click();
+    await expect(topPage(app)).toContainText(name);
+    await expect(topPage(app)).toContainText('保温十二小时');
+    await phone.close();
+
+    // Off sale again, so the shopper journeys see the home list they expect.
+    await row.locator('.el-switch').click();
+    await page.getByRole('dialog', { name: '下架商品' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row.getByRole('switch')).not.toBeChecked();
+  });
+
+  test('a brand is made with its logo, and a category is made, hidden from the shopper and deleted', async ({ page, request }) => {
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '品牌管理' }).click();
+    await page.getByRole('button', { name: '新建品牌' }).click();
+    const brandDialog = page.getByRole('dialog', { name: '新建品牌' });
+    await brandDialog.getByTestId('brand-name').fill('山野户外');
+    await brandDialog.locator('.el-upload input[type=file]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    await expect(brandDialog.locator('.el-upload-list__item')).toHaveCount(1);
+    await page.getByTestId('brand-save').click();
+    await expect(brandDialog).toBeHidden();
+    await expect(page.getByTestId('brands-table').locator('.el-table__row', { hasText: '山野户外' }).locator('img')).toHaveAttribute('src', /\/media\/uploads\//);
+
+    const shopperCategories = async () => JSON.stringify(await (await request.post('/api/goods/categoryAll', { headers: { platform: '5', token: await shopperToken(request) }, data: { type: 2 } })).json());
+    await page.getByRole('menuitem', { name: '商品分类' }).click();
+    await page.getByRole('button', { name: '新建分类' }).click();
+    await page.getByRole('dialog', { name: '新建分类' }).getByTestId('category-name').fill('露营装备');
+    await page.getByTestId('category-save').click();
+    const row = page.getByTestId('categories-table').locator('.el-table__row', { hasText: '露营装备' });
+    await expect(row).toBeVisible();
+    expect(await shopperCategories()).toContain('露营装备');
+    await row.locator('.el-switch').click();
+    await expect(row.getByRole('switch')).not.toBeChecked();
+    expect(await shopperCategories()).not.toContain('露营装备');
+
+    // One with goods cannot be deleted; the new, empty one can.
+    const used = page.getByTestId('categories-table').locator('.el-table__row').filter({ has: page.getByRole('button', { name: '删除', disabled: true }) });
+    await expect(used.first()).toBeVisible();
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog', { name: '删除分类' }).getByRole('button', { name: 'OK' }).click();
+    await expect(row).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminGoods, AdminReview, AdminWithdrawal, AuditRecord, ShopperProfile } from '@vexaro/contract';
+import { goodsFormOf, type AdminGoods, type AdminReview, type AdminWithdrawal, type AuditRecord, type ShopperProfile } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { adjust } from './ledger.ts';
 import { adminCall, dialects, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
@@ -110,13 +110,17 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
     const listed = await adminCall<{ list: { id: number }[]; total: number }>(server, '/goods/list', { page: 1, type: 2 }, staff);
     const goods = (await adminCall<AdminGoods>(server, '/goods/get', { id: listed.body.data.list[0].id }, staff)).body.data;
     const [option] = goods.options;
-    const form = (stockWas: number) => ({
-      id: goods.id,
-      trade_name: `${goods.trade_name} 新款`,
-      details: '<p>好用<script>alert(1)</script><img src="x" onerror="alert(2)"></p>',
-      options: [{ id: option.id, price: '1.50', market_price: '2.00', stock: 7, stock_was: stockWas }],
-    });
-    expect((await adminCall(server, '/goods/save', form(option.stock + 1), staff)).body.msg).toBe('库存已有变化，请刷新后重试');
+    const form = (stockWas: number) => {
+      const whole = goodsFormOf(goods);
+      return {
+        ...whole,
+        id: goods.id,
+        trade_name: `${goods.trade_name} 新款`,
+        details: '<p>好用<script>alert(1)</script><img src="x" onerror="alert(2)"></p>',
+        options: whole.options.map((each, i) => (i === 0 ? { ...each, price: '1.50', market_price: '2.00', stock: 7, stock_was: stockWas } : { ...each, price: '9.00' })),
+      };
+    };
+    expect((await adminCall(server, '/goods/save', form(option.stock + 1), staff)).body.msg).toMatch(/^库存已有变化，请刷新后重试/);
     const saved = await adminCall<AdminGoods>(server, '/goods/save', form(option.stock), staff);
     expect(saved.body.data).toMatchObject({ trade_name: `${goods.trade_name} 新款`, product_price: '1.50' });
     expect(saved.body.data.options[0]).toMatchObject({ price: '1.50', stock: 7 });

@@ -19,6 +19,8 @@ export interface CategoryTable {
   name: string;
   image: string;
   sort: number;
+  /** 1 = kept from the shopper's category lists. */
+  hidden: Generated<number>;
 }
 
 /** `type` 0 red-envelope, 1 gift-pack, 2 mall. Prices are minor units (cents, or hundredths of a red envelope). */
@@ -809,9 +811,12 @@ export interface AdvertDayTable {
   claimed: number;
 }
 
-/** The request key an operator's create was made under, and the record it made (`banner:12`). */
+/** A create an operator's form sent, by the key the form made: a retry finds the record made the first time. */
 export interface OperatorRequestKeyTable {
+  operator_id: number;
   key: string;
-  target: string;
+  /** The call, so that one key is not reused for another kind of record. */
+  call: string;
+  target_id: number;
   created_at: Millis;
 }

@@ -112,6 +112,7 @@ export function listCategories(db: Executor, kind: number) {
     .selectFrom('categories')
     .select(['id', 'parent_id', 'name', 'image'])
     .where('kind', '=', kind)
+    .where('hidden', '=', 0)
     .orderBy('sort', 'asc')
     .orderBy('id', 'asc')
     .execute();

@@ -77,15 +77,6 @@ export async function existingGoods(db: Executor, ids: number[]): Promise<Set<nu
   return new Set(rows.map((row) => row.id));
 }
 
-/** The record a create under `key` made, if one was. */
-export async function findRequestKey(db: Executor, key: string) {
-  return db.selectFrom('operator_request_keys').select('target').where('key', '=', key).executeTakeFirst();
-}
-
-export async function insertRequestKey(db: Executor, key: string, target: string, now: number): Promise<void> {
-  await db.insertInto('operator_request_keys').values({ key, target, created_at: now }).execute();
-}
-
 export async function readSetting(db: Executor, key: string): Promise<string | undefined> {
   return (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value;
 }

@@ -16,6 +16,7 @@ import { ApiError, Code, refuse } from '../http/envelope.ts';
 import { renderDemoPicture } from '../media/demoPicture.ts';
 import * as home from '../repositories/homeAdmin.ts';
 import type { HomeRow, HomeTable } from '../repositories/homeAdmin.ts';
+import * as requestKeys from '../repositories/operatorRequestKeys.ts';
 import { SERVICE_PICTURE_SETTING } from './catalogue.ts';
 import type { Clock } from './clock.ts';
 import type { Operator, OperatorService } from './operators.ts';
@@ -119,10 +120,10 @@ export function createHomeAdminService({ db, clock, audit, uploads, assetUrl }: 
   async function save<T extends HomeTable, Form extends SaveForm, Out>(resource: Resource<T, Form, Out>, operator: Operator, form: Form): Promise<Out> {
     const values = await resource.values(form);
     const made = async () => {
-      const earlier = form.key && (await home.findRequestKey(db, form.key));
+      const earlier = form.key && (await requestKeys.findRequestKey(db, operator.id, form.key));
       if (!earlier) return undefined;
-      const id = Number(earlier.target.split(':')[1]);
-      if (earlier.target !== `${resource.name}:${id}`) throw refuse('重复的请求标识');
+      const id = earlier.target_id;
+      if (earlier.call !== `home.${resource.name}`) throw refuse('重复的请求标识');
       const record = await recordOf(db, resource, id);
       if (!record) throw new ApiError(Code.notFound, GONE);
       return record;
@@ -138,7 +139,7 @@ export function createHomeAdminService({ db, clock, audit, uploads, assetUrl }: 
           await home.update(trx, resource.table, id, values);
         } else {
           id = await home.insert(trx, resource.table, values);
-          if (form.key) await home.insertRequestKey(trx, form.key, `${resource.name}:${id}`, clock.now());
+          if (form.key) await requestKeys.insertRequestKey(trx, { operator_id: operator.id, key: form.key, call: `home.${resource.name}`, target_id: id, created_at: clock.now() });
         }
         await resource.writeAlso?.(trx, id, form);
         const after = (await recordOf(trx, resource, id))!;

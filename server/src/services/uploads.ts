@@ -134,6 +134,9 @@ export function createUploadService({ db, clock, store, scratchDir, assetUrl }: 
       return paths as string[];
     },
 
+    /** The stored path an address of an upload names; undefined for any other address. */
+    storedPathOf,
+
     /** The public address of a stored path. */
     urlOf: (stored: string) => assetUrl(UPLOAD_PREFIX + stored),
 

@@ -3,8 +3,7 @@ import type { MigrationContext } from './index.ts';
 
 /**
  * The shop runs its home screen from the console: banners, shortcut entries, adverts, notices and
- * goods sections get an on/off switch (existing ones stay shown), sections a name for the console,
- * and creates a table of the request keys they were made under, so that a retried create makes one.
+ * goods sections get an on/off switch (existing ones stay shown) and sections a name for the console.
  */
 export function homeConsole(_ctx: MigrationContext): Migration {
   return {
@@ -13,12 +12,6 @@ export function homeConsole(_ctx: MigrationContext): Migration {
         await db.schema.alterTable(table).addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
       }
       await db.schema.alterTable('activity_blocks').addColumn('name', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema
-        .createTable('operator_request_keys')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('target', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute();
     },
   };
 }

@@ -16,6 +16,7 @@ import { account } from './013_account.ts';
 import { afterSales } from './014_after_sales.ts';
 import { advertTasks } from './015_advert_tasks.ts';
 import { shopperDisabling } from './017_console.ts';
+import { goodsAdmin } from './018_goods_admin.ts';
 import { homeConsole } from './019_home.ts';
 import { promotionConsole } from './020_promotion_console.ts';
 
@@ -37,6 +38,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '014_after_sales': afterSales,
   '015_advert_tasks': advertTasks,
   '017_console': shopperDisabling,
+  '018_goods_admin': goodsAdmin,
   '019_home': homeConsole,
   '020_promotion_console': promotionConsole,
 };
