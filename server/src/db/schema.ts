@@ -519,6 +519,7 @@ export interface DB {
   refund_cases: RefundCaseTable;
   advert_keys: AdvertKeyTable;
   advert_days: AdvertDayTable;
+  catalogue_version: CatalogueVersionTable;
 }
 
 /** A parcel of an order. */
@@ -788,4 +789,10 @@ export interface AdvertDayTable {
   user_id: number;
   day: string;
   claimed: number;
+}
+
+/** The one row (id 1) whose number each change to the shared catalogue raises; see db/catalogueWatch.ts. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
 }

@@ -16,6 +16,7 @@ import { account } from './013_account.ts';
 import { afterSales } from './014_after_sales.ts';
 import { advertTasks } from './015_advert_tasks.ts';
 import { shopperDisabling } from './017_console.ts';
+import { catalogueVersion } from './021_catalogue_version.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '014_after_sales': afterSales,
   '015_advert_tasks': advertTasks,
   '017_console': shopperDisabling,
+  '021_catalogue_version': catalogueVersion,
 };
 
 export interface MigrationContext {
