@@ -107,8 +107,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   });
 
   // A call without parameters may come with no body at all: validate it as an empty record.
-  app.addHook('preValidation', async (request) => {
+  // Hooks of every request take a callback rather than making a promise each.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST') request.body ??= {};
+    done();
   });
 
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: unknown }, request, reply) => {
@@ -161,7 +163,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   await app.register(adminRoutes, { prefix: '/admin/api' });
   await app.register(healthRoutes(database));
   await app.services.operators.checkFirstAdmin();
-  app.addHook('onSend', async (request, reply) => void reply.header('x-request-id', request.id));
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-request-id', request.id);
+    done(null, payload);
+  });
   await app.register(geocoderRoutes);
 
   const indexHtml = path.join(config.appDist, 'index.html');

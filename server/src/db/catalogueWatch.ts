@@ -169,9 +169,10 @@ export class CatalogueWatch {
     this.watching = true;
   }
 
-  version(maxAgeMs: number): Promise<number> {
+  /** The version when the one known is recent enough, else a read of it (one at a time). */
+  version(maxAgeMs: number): number | Promise<number> {
     const fresh = this.#readChanges === this.#changes && performance.now() - this.#checkedAt < maxAgeMs;
-    if (fresh && this.#known >= 0) return Promise.resolve(this.#known);
+    if (fresh && this.#known >= 0) return this.#known;
     return (this.#reading ??= this.#readNow().finally(() => (this.#reading = undefined)));
   }
 

@@ -39,24 +39,29 @@ export function createSharedCache(watch: CatalogueWatch, settings: SharedCacheSe
 
   return {
     /** The answer under `key`, built by `build` when missing or out of date; `live` answers also age out after `liveMs`. */
-    async get<T>(key: string, build: () => Promise<T>, live = false): Promise<T> {
+    get<T>(key: string, build: () => Promise<T>, live = false): Promise<T> {
       if (settings.maxEntries === 0) return build();
-      const version = await watch.version(settings.checkMs);
-      if (version !== entriesVersion) {
-        entries.clear();
-        entriesVersion = version;
-      }
-      const now = performance.now();
-      const held = entries.get(key);
-      if (held && held.version === version && (!live || (held.liveGeneration === watch.liveGeneration && now - held.builtAt < settings.liveMs))) {
-        return held.value as Promise<T>;
-      }
-      const entry: Entry = { version, liveGeneration: watch.liveGeneration, builtAt: now, value: build().then(deepFreeze) };
-      entries.delete(key);
-      if (entries.size >= settings.maxEntries) entries.delete(entries.keys().next().value!);
-      entries.set(key, entry);
-      entry.value.catch(() => entries.get(key) === entry && entries.delete(key));
-      return entry.value as Promise<T>;
+      const version = watch.version(settings.checkMs);
+      // Most calls know the version without waiting: they are answered without a pause in between.
+      return typeof version === 'number' ? lookUp(key, build, live, version) : version.then((read) => lookUp(key, build, live, read));
     },
   };
+
+  function lookUp<T>(key: string, build: () => Promise<T>, live: boolean, version: number): Promise<T> {
+    if (version !== entriesVersion) {
+      entries.clear();
+      entriesVersion = version;
+    }
+    const now = performance.now();
+    const held = entries.get(key);
+    if (held && held.version === version && (!live || (held.liveGeneration === watch.liveGeneration && now - held.builtAt < settings.liveMs))) {
+      return held.value as Promise<T>;
+    }
+    const entry: Entry = { version, liveGeneration: watch.liveGeneration, builtAt: now, value: build().then(deepFreeze) };
+    entries.delete(key);
+    if (entries.size >= settings.maxEntries) entries.delete(entries.keys().next().value!);
+    entries.set(key, entry);
+    entry.value.catch(() => entries.get(key) === entry && entries.delete(key));
+    return entry.value as Promise<T>;
+  }
 }
