@@ -65,3 +65,11 @@ export function createSharedCache(watch: CatalogueWatch, settings: SharedCacheSe
     return entry.value as Promise<T>;
   }
 }
+
+/**
+ * How a service built on `db` reads shared answers: through the cache, or afresh when there is none
+ * or the service runs inside a transaction (which must see its own writes).
+ */
+export function sharedReads(db: { isTransaction: boolean }, cache: SharedCache | undefined): SharedCache['get'] {
+  return cache && !db.isTransaction ? cache.get : (_key, build) => build();
+}

@@ -16,7 +16,7 @@ import type {
   VersionCheck,
 } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
-import type { SharedCache } from '../db/sharedCache.ts';
+import { sharedReads, type SharedCache } from '../db/sharedCache.ts';
 import { refuse } from '../http/envelope.ts';
 import * as catalogue from '../repositories/catalogue.ts';
 import * as home from '../repositories/home.ts';
@@ -111,9 +111,8 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
   const pic = (stored: string) => (stored ? opts.assetUrl(stored) : '');
   const clock = opts.clock ?? systemClock;
   const today = () => Math.floor(clock.now() / DAY_MS);
-  const cache = db.isTransaction ? undefined : opts.shared;
-  /** The shared answer under `key`; `live` for answers holding figures every purchase changes. */
-  const shared = <T>(key: string, build: () => Promise<T>, live = false): Promise<T> => (cache ? cache.get(key, build, live) : build());
+  /** The shared answer under a key; `live` for answers holding figures every purchase changes. */
+  const shared = sharedReads(db, opts.shared);
   const sharedPage = <T>(pageNo: number, key: string, build: () => Promise<T>, live = false) => (pageNo <= SHARED_PAGES ? shared(key, build, live) : build());
 
   const summary = (row: Awaited<ReturnType<typeof catalogue.listGoods>>[number]): GoodsSummary => ({

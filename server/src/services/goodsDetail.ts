@@ -1,6 +1,6 @@
 import type { GoodsDetail, GoodsSku, GoodsType } from '@vexaro/contract';
 import type { Executor } from '../db/database.ts';
-import type { SharedCache } from '../db/sharedCache.ts';
+import { sharedReads, type SharedCache } from '../db/sharedCache.ts';
 import { refuse } from '../http/envelope.ts';
 import * as detail from '../repositories/goodsDetail.ts';
 import { formatPrice, formerPrice, richTextOut } from './catalogue.ts';
@@ -38,8 +38,8 @@ interface SharedPage {
 
 export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions) {
   const pic = (stored: string) => (stored ? opts.assetUrl(stored) : '');
-  const cache = db.isTransaction ? undefined : opts.shared;
-  const shared = <T>(key: string, build: () => Promise<T>, live = false): Promise<T> => (cache ? cache.get(key, build, live) : build());
+  /** The shared answer under a key; `live` for answers holding figures every purchase changes. */
+  const shared = sharedReads(db, opts.shared);
 
   async function readPage(goodsId: number): Promise<SharedPage | null> {
     const goods = await detail.findOnSale(db, goodsId);
