@@ -169,21 +169,43 @@ export class CatalogueWatch {
     this.watching = true;
   }
 
-  /** The version when the one known is recent enough, else a read of it (one at a time). */
+  /**
+   * The version known, while no change of this process came after its read. Once it is older than
+   * `maxAgeMs` it is read again, without keeping callers waiting: an answer is then at most one read
+   * behind, the staleness `maxAgeMs` allows anyway. `maxAgeMs` 0 waits for a read every time.
+   */
   version(maxAgeMs: number): number | Promise<number> {
-    const fresh = this.#readChanges === this.#changes && performance.now() - this.#checkedAt < maxAgeMs;
-    if (fresh && this.#known >= 0) return this.#known;
+    if (maxAgeMs > 0 && this.#known >= 0 && this.#readChanges === this.#changes) {
+      // A failed read in the background leaves the next call to wait for one, and fail with it.
+      if (performance.now() - this.#checkedAt >= maxAgeMs) this.#readOnce().catch(() => undefined);
+      return this.#known;
+    }
+    return this.#readOnce();
+  }
+
+  #readOnce(): Promise<number> {
     return (this.#reading ??= this.#readNow().finally(() => (this.#reading = undefined)));
   }
 
   async #readNow(): Promise<number> {
     const changes = this.#changes;
     const startedAt = performance.now();
-    const version = await this.#read!();
+    let version: number;
+    try {
+      version = await this.#read!();
+    } catch (error) {
+      this.forget();
+      throw error;
+    }
     this.#known = version;
     this.#checkedAt = startedAt;
     this.#readChanges = changes;
     return version;
+  }
+
+  /** The database is out of reach: the version must be read again before anything is answered from the cache. */
+  forget() {
+    this.#known = -1;
   }
 
   /** Called after this process committed a catalogue change. */

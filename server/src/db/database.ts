@@ -40,13 +40,19 @@ const CONNECT_TIMEOUT_MS = 5000;
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let inner: KyselyDialect;
   let dialect: Dialect;
+  const catalogue = new CatalogueWatch();
   if (options.databaseUrl) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     // A restarted or failed-over server drops its connections. Without listeners the error of an idle
     // or checked-out connection is thrown out of the event loop and ends the process; the pool throws
     // such connections away by itself, and the requests using them fail and are answered "busy".
-    const report = options.onConnectionError ?? ((error: Error) => console.error(`database connection lost: ${error.message}`));
+    const log = options.onConnectionError ?? ((error: Error) => console.error(`database connection lost: ${error.message}`));
+    // Answers are not taken from the cache either until the database can be read again.
+    const report = (error: Error) => {
+      catalogue.forget();
+      log(error);
+    };
     pool.on('error', report);
     // The pool listens to idle connections itself (and reports through the line above); checked-out ones are ours.
     pool.on('acquire', (client) => client.on('error', report));
@@ -62,7 +68,6 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     sqlite.pragma('busy_timeout = 5000');
     inner = new SqliteDialect({ database: withStatementCache(sqlite) });
   }
-  const catalogue = new CatalogueWatch();
   const db = new Kysely<DB>({ dialect: watchedDialect(inner, catalogue) });
   // Migrations are written against no schema type: they build the schema the type describes.
   await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
