@@ -3,7 +3,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -60,6 +61,19 @@ const appContentSecurity = {
   frameAncestors: ["'self'"],
 };
 
+/** The headers helmet sets with these options, taken from one run of its middleware. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 export interface AppDeps {
   config: Config;
   database: Database;
@@ -93,8 +107,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   });
 
   // A call without parameters may come with no body at all: validate it as an empty record.
-  app.addHook('preValidation', async (request) => {
+  // Hooks of every request take a callback rather than making a promise each.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST') request.body ??= {};
+    done();
   });
 
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: unknown }, request, reply) => {
@@ -116,7 +132,12 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     return sendFailure(reply, failure(Code.internal, '服务器繁忙，请稍后再试'), 500);
   });
 
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: appContentSecurity }, crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  // The security headers are the same for every answer: worked out once, and set in one go on each.
+  const securityHeaders = helmetHeaders({ contentSecurityPolicy: { useDefaults: false, directives: appContentSecurity }, crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
   // Throttled calls name their limit in their route config; the counters live in the database.
   await app.register(fastifyRateLimit, {
     global: false,
@@ -142,7 +163,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   await app.register(adminRoutes, { prefix: '/admin/api' });
   await app.register(healthRoutes(database));
   await app.services.operators.checkFirstAdmin();
-  app.addHook('onSend', async (request, reply) => void reply.header('x-request-id', request.id));
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-request-id', request.id);
+    done(null, payload);
+  });
   await app.register(geocoderRoutes);
 
   const indexHtml = path.join(config.appDist, 'index.html');

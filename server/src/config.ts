@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createPrivateKey, createPublicKey } from 'node:crypto';
+import type { SharedCacheSettings } from './db/sharedCache.ts';
 
 export interface Config {
   port: number;
@@ -72,6 +73,8 @@ export interface Config {
   /** Where uploaded pictures and videos are kept. */
   uploads: UploadSettings;
   adverts: AdvertSettings;
+  /** What every visitor reads alike, held in each process; see db/sharedCache.ts. */
+  catalogueCache: SharedCacheSettings;
 }
 
 export type UploadSettings =
@@ -360,6 +363,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     packageMaxBytes: intSetting(env, 'PACKAGE_MAX_MB', 200, 1, 2048) * 1_048_576,
     uploads: uploadSetting(env),
     adverts: advertSetting(env),
+    catalogueCache: {
+      checkMs: intSetting(env, 'CATALOGUE_CHECK_MS', 500, 0, 60_000),
+      liveMs: intSetting(env, 'CATALOGUE_LIVE_MS', 1000, 0, 60_000),
+      maxEntries: intSetting(env, 'CATALOGUE_CACHE_ENTRIES', 5000, 0, 1_000_000),
+    },
   };
 }
 

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect, type Transaction } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrateToLatest } from './migrations/index.ts';
+import { CatalogueWatch, watchedDialect } from './catalogueWatch.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -18,6 +19,8 @@ pg.types.setTypeParser(20, Number);
 export interface Database {
   db: Db;
   dialect: Dialect;
+  /** The catalogue version as this process knows it; every catalogue write through `db` raises it. */
+  catalogue: CatalogueWatch;
   close(): Promise<void>;
 }
 
@@ -35,20 +38,26 @@ export interface DatabaseOptions {
 const CONNECT_TIMEOUT_MS = 5000;
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  let db: Db;
+  let inner: KyselyDialect;
   let dialect: Dialect;
+  const catalogue = new CatalogueWatch();
   if (options.databaseUrl) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     // A restarted or failed-over server drops its connections. Without listeners the error of an idle
     // or checked-out connection is thrown out of the event loop and ends the process; the pool throws
     // such connections away by itself, and the requests using them fail and are answered "busy".
-    const report = options.onConnectionError ?? ((error: Error) => console.error(`database connection lost: ${error.message}`));
+    const log = options.onConnectionError ?? ((error: Error) => console.error(`database connection lost: ${error.message}`));
+    // Answers are not taken from the cache either until the database can be read again.
+    const report = (error: Error) => {
+      catalogue.forget();
+      log(error);
+    };
     pool.on('error', report);
     // The pool listens to idle connections itself (and reports through the line above); checked-out ones are ours.
     pool.on('acquire', (client) => client.on('error', report));
     pool.on('release', (_error, client) => client.removeListener('error', report));
-    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    inner = new PostgresDialect({ pool });
   } else {
     dialect = 'sqlite';
     if (options.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
@@ -57,11 +66,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    inner = new SqliteDialect({ database: withStatementCache(sqlite) });
   }
+  const db = new Kysely<DB>({ dialect: watchedDialect(inner, catalogue) });
   // Migrations are written against no schema type: they build the schema the type describes.
   await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
-  return { db, dialect, close: () => db.destroy() };
+  // Compiled once: with CATALOGUE_CHECK_MS=0 it is read before every shared answer.
+  const readVersion = db.selectFrom('catalogue_version').select('version').where('id', '=', 1).compile();
+  catalogue.attach(async () => Number((await db.executeQuery(readVersion)).rows[0]?.version ?? 0));
+  return { db, dialect, catalogue, close: () => db.destroy() };
 }
 
 /**

@@ -534,6 +534,7 @@ export interface DB {
   advert_keys: AdvertKeyTable;
   advert_days: AdvertDayTable;
   operator_request_keys: OperatorRequestKeyTable;
+  catalogue_version: CatalogueVersionTable;
 }
 
 /** A parcel of an order. */
@@ -819,4 +820,10 @@ export interface OperatorRequestKeyTable {
   call: string;
   target_id: number;
   created_at: Millis;
+}
+
+/** The one row (id 1) whose number each change to the shared catalogue raises; see db/catalogueWatch.ts. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
 }

@@ -37,6 +37,8 @@ export const envelopeOf = (data: CallSchema['answer']) => Type.Object({ code: Ty
 /**
  * A `POST` declarer for one table of calls: the body is validated by the call's shared schema and
  * the answer serialised by it. Refusals leave through the error handler, which serialises them plainly.
+ * An answer whose data is frozen is one the shared cache hands to every visitor alike: it is
+ * serialised and encoded once, and its bytes sent again for as long as the cache holds it.
  */
 function declarer<T extends CallTable>(table: T) {
   return <P extends keyof T & string>(
@@ -47,7 +49,17 @@ function declarer<T extends CallTable>(table: T) {
     handler: (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => Promise<ApiResponse<AnswerIn<T, P>> | FastifyReply>,
   ) => {
     const schema = table[path];
-    app.post(path, { ...options, schema: { body: closed(schema.body), response: { 200: envelopeOf(schema.answer) } } }, handler as never);
+    const serialised = new WeakMap<object, Buffer>();
+    const answer = async (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => {
+      const result = await handler(request, reply);
+      if ((result as unknown) === reply) return reply;
+      const { code, msg, data } = result as ApiResponse<unknown>;
+      if (code !== 200 || msg !== 'ok' || typeof data !== 'object' || data === null || !Object.isFrozen(data)) return result;
+      let bytes = serialised.get(data);
+      if (bytes === undefined) serialised.set(data, (bytes = Buffer.from(reply.serialize(result) as string)));
+      return reply.type('application/json; charset=utf-8').send(bytes);
+    };
+    app.post(path, { ...options, schema: { body: closed(schema.body), response: { 200: envelopeOf(schema.answer) } } }, answer as never);
   };
 }
 

@@ -17,6 +17,15 @@ export const finiteNumbers: AjvPlugin = (ajv) =>
  */
 export function parseJsonBody(text: string, done: (error: Error | null, body?: unknown) => void) {
   let body: unknown;
+  // A NUL can only arrive escaped (a raw one is no valid JSON): without one, the plain parser is much faster.
+  if (!text.includes('\\u0000')) {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return done(new ApiError(Code.invalid, UNREADABLE));
+    }
+    return done(null, body);
+  }
   try {
     body = JSON.parse(text, (key, value: unknown) => {
       if (typeof value === 'string' && value.includes('\0')) {

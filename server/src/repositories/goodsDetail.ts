@@ -10,7 +10,6 @@ export function findOnSale(db: Executor, id: number) {
       'shop_image',
       'product_price',
       'market_price',
-      'sales',
       'limit_num',
       'details',
       'delivery_place',
@@ -39,6 +38,7 @@ export function listSpecValues(db: Executor, goodsId: number) {
     .execute();
 }
 
+/** With their stock: read again every few moments, as purchases change it all the time. */
 export function listVariants(db: Executor, goodsId: number) {
   return db
     .selectFrom('goods_variants')
@@ -58,23 +58,41 @@ export function listExcludedRegions(db: Executor, goodsId: number) {
     .execute();
 }
 
-export function firstReview(db: Executor, goodsId: number) {
+/**
+ * What purchases and reviews change on a goods page of goods on sale, in one statement: its sales,
+ * the count of visible reviews and the newest visible review (its fields null when there is none).
+ */
+export function findLiveFigures(db: Executor, goodsId: number) {
   return db
-    .selectFrom('goods_reviews')
-    .select(['user_name', 'user_avatar', 'star', 'content', 'media', 'created_at'])
-    .where('goods_id', '=', goodsId)
-    .where('status', '=', 1)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .selectFrom('goods as g')
+    .leftJoin('goods_reviews as r', (join) =>
+      join.on('r.id', '=', (eb) =>
+        eb
+          .selectFrom('goods_reviews as n')
+          .select('n.id')
+          .whereRef('n.goods_id', '=', 'g.id')
+          .where('n.status', '=', 1)
+          .orderBy('n.created_at', 'desc')
+          .orderBy('n.id', 'desc')
+          .limit(1),
+      ),
+    )
+    .select((eb) => [
+      'g.sales',
+      eb
+        .selectFrom('goods_reviews as c')
+        .select(eb.fn.countAll<number | string>().as('n'))
+        .whereRef('c.goods_id', '=', 'g.id')
+        .where('c.status', '=', 1)
+        .as('review_count'),
+      'r.user_name',
+      'r.user_avatar',
+      'r.star',
+      'r.content',
+      'r.media',
+      'r.created_at',
+    ])
+    .where('g.id', '=', goodsId)
+    .where('g.status', '=', 1)
     .executeTakeFirst();
-}
-
-export async function countReviews(db: Executor, goodsId: number): Promise<number> {
-  const row = await db
-    .selectFrom('goods_reviews')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('goods_id', '=', goodsId)
-    .where('status', '=', 1)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }

@@ -16,6 +16,7 @@ import type {
   VersionCheck,
 } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
+import { sharedReads, type SharedCache } from '../db/sharedCache.ts';
 import { refuse } from '../http/envelope.ts';
 import * as catalogue from '../repositories/catalogue.ts';
 import * as home from '../repositories/home.ts';
@@ -27,6 +28,8 @@ export interface CatalogueOptions {
   /** Turns a stored picture path into the address clients load. */
   assetUrl(stored: string): string;
   clock?: Clock;
+  /** Where answers every visitor gets alike are kept; none, or a service inside a transaction, reads afresh. */
+  shared?: SharedCache;
 }
 
 export const NOTICE_GONE = '公告不存在';
@@ -37,6 +40,8 @@ const HOT_WORDS = 10;
 const HOT_DAYS = 7;
 const DAY_MS = 86_400_000;
 const REINDEX_BATCH = 500;
+/** Listing pages up to this one are kept for everyone; deeper ones are rare and read afresh. */
+const SHARED_PAGES = 50;
 
 /** `/goods/index` parameters after validation. */
 export interface GoodsListQuery {
@@ -108,6 +113,9 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
   const pic = (stored: string) => (stored ? opts.assetUrl(stored) : '');
   const clock = opts.clock ?? systemClock;
   const today = () => Math.floor(clock.now() / DAY_MS);
+  /** The shared answer under a key; `live` for answers holding figures every purchase changes. */
+  const shared = sharedReads(db, opts.shared);
+  const sharedPage = <T>(pageNo: number, key: string, build: () => Promise<T>, live = false) => (pageNo <= SHARED_PAGES ? shared(key, build, live) : build());
 
   const summary = (row: Awaited<ReturnType<typeof catalogue.listGoods>>[number]): GoodsSummary => ({
     id: row.id,
@@ -141,13 +149,13 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
     }
   }
 
-  return {
+  const fresh = {
     reindexStale,
 
     async listGoods(query: GoodsListQuery): Promise<GoodsListPage> {
       const categoryId = query.category_id ? Number(query.category_id) : 0;
       const searched = (query.titile ?? '').trim();
-      const search = searchGroups(searched);
+      const search = searched ? searchGroups(searched) : [];
       // Text without a single word (punctuation only) matches nothing rather than everything.
       if (searched && search.length === 0) return { list: [], count_page: 0, cur_page: query.page };
       if (search.length) await reindexStale();
@@ -158,9 +166,14 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
         search,
       };
       const order: catalogue.GoodsOrder = { sales: query.sales || undefined, price: query.price || undefined };
+      if (!search.length) {
+        const key = `goods:${filter.type}:${filter.categoryId}:${filter.recommendedOnly}:${order.sales}:${order.price}:${query.page}:${query.limit}`;
+        // Ordered by sales, the listing moves with every purchase.
+        return sharedPage(query.page, key, () => page(filter, order, query.page, query.limit), order.sales !== undefined);
+      }
       const answer = await page(filter, order, query.page, query.limit);
       // A search counts towards the hot words once (its first page), and only when it found something.
-      if (search.length && query.page === 1 && answer.list.length) await catalogue.countSearch(db, normaliseText(searched).slice(0, 50), today());
+      if (query.page === 1 && answer.list.length) await catalogue.countSearch(db, normaliseText(searched).slice(0, 50), today());
       return answer;
     },
 
@@ -237,7 +250,7 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
     async checkVersion(current: string): Promise<VersionCheck> {
       const mine = parseVersion(current);
       if (!mine) return noUpdate;
-      const newer = (await home.listAppVersions(db))
+      const newer = (await shared('appVersions', () => home.listAppVersions(db)))
         .map((row) => ({ row, parts: parseVersion(row.version) }))
         .filter((v): v is { row: (typeof v)['row']; parts: string[] } => v.parts !== null && compareVersions(v.parts, mine) > 0);
       if (newer.length === 0) return noUpdate;
@@ -323,6 +336,22 @@ export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
       const [row] = await home.findSettings(db, [SERVICE_PICTURE_SETTING]);
       return opts.assetUrl(row?.value || fallback);
     },
+  };
+
+  // What every visitor reads alike, kept until the catalogue changes.
+  return {
+    ...fresh,
+    brands: () => shared('brands', fresh.brands),
+    brandGoods: (brandId: number, pageNo: number, limit: number) => sharedPage(pageNo, `brandGoods:${brandId}:${pageNo}:${limit}`, () => fresh.brandGoods(brandId, pageNo, limit)),
+    newGoods: (pageNo: number, limit: number) => sharedPage(pageNo, `newGoods:${pageNo}:${limit}`, () => fresh.newGoods(pageNo, limit)),
+    categoryTree: (kind: number) => shared(`categories:${kind}`, () => fresh.categoryTree(kind)),
+    banners: (type: number) => shared(`banners:${type}`, () => fresh.banners(type)),
+    goodsShowConfig: () => shared('goodsShowConfig', fresh.goodsShowConfig),
+    diamonds: () => shared('diamonds', fresh.diamonds),
+    adverts: () => shared('adverts', fresh.adverts),
+    notices: (query: NoticeListQuery) => sharedPage(query.page ?? 1, `notices:${query.type}:${query.page}:${query.limit}`, () => fresh.notices(query)),
+    activityBlocks: () => shared('activityBlocks', fresh.activityBlocks),
+    popups: () => shared('popups', fresh.popups),
   };
 }
 

@@ -54,6 +54,7 @@ import { createAdvertService } from './adverts.ts';
 import { createInviterService } from './inviters.ts';
 import { DEFAULT_AVATAR } from './accounts.ts';
 import { createHomeAdminService } from './homeAdmin.ts';
+import { createSharedCache } from '../db/sharedCache.ts';
 
 
 export function createServices(database: Database, config: Config, clock: Clock, log: FastifyBaseLogger) {
@@ -64,7 +65,8 @@ export function createServices(database: Database, config: Config, clock: Clock,
   const sessions = createSessionService(db, clock, config.loginTtlMs);
   const signInGuard = createSignInGuard(db, clock);
   const bought = createPurchaseCounter(db);
-  const catalogue = createCatalogueService(db, { assetUrl, clock });
+  const shared = createSharedCache(database.catalogue, config.catalogueCache);
+  const catalogue = createCatalogueService(db, { assetUrl, clock, shared });
   const payPassword = createPayPasswordService({
     db,
     clock,
@@ -100,7 +102,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
   return {
     apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
     catalogue,
-    goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought }),
+    goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought, shared }),
     sms,
     sessions,
     signInGuard,
@@ -155,7 +157,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
       db,
       clock,
       orders,
-      goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought }),
+      goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought, shared }),
       assetUrl,
       payTimeoutMs: config.flashSalePayTimeoutMs,
     }),

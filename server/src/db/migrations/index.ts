@@ -19,6 +19,7 @@ import { shopperDisabling } from './017_console.ts';
 import { goodsAdmin } from './018_goods_admin.ts';
 import { homeConsole } from './019_home.ts';
 import { promotionConsole } from './020_promotion_console.ts';
+import { catalogueVersion } from './021_catalogue_version.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '018_goods_admin': goodsAdmin,
   '019_home': homeConsole,
   '020_promotion_console': promotionConsole,
+  '021_catalogue_version': catalogueVersion,
 };
 
 export interface MigrationContext {
