@@ -2,7 +2,7 @@
 // the change is written; stock, sales and what one shopper has bought never come from a stale entry.
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BannerRecord, GoodsDetail, GoodsListPage } from '@vexaro/contract';
+import { goodsFormOf, type AdminGoods, type BannerRecord, type GoodsDetail, type GoodsListPage } from '@vexaro/contract';
 import type { DB } from '../src/db/schema.ts';
 import { Effect, effectOfQuery } from '../src/db/catalogueWatch.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
@@ -60,9 +60,9 @@ describe.each(dialects)('shared answers (%s)', (dialect) => {
   it('shows a change made in the console on the very next read, and goods taken off sale are gone from list and page', async () => {
     const [listed] = (await firstPage()).list;
     expect((await detail(listed.id)).trade_name).toBe(listed.trade_name);
-    const form = (await admin<{ trade_name: string; details: string; options: { id: number; stock: number }[] }>('/goods/get', { id: listed.id })).data;
-    const options = form.options.map((o) => ({ id: o.id, price: '1.23', market_price: '2.00', stock: o.stock, stock_was: o.stock }));
-    expect((await admin('/goods/save', { id: listed.id, trade_name: '缓存测试新名', details: form.details, options })).code).toBe(200);
+    const form = goodsFormOf((await admin<AdminGoods>('/goods/get', { id: listed.id })).data);
+    const options = form.options.map((option) => ({ ...option, price: '1.23', market_price: '2.00' }));
+    expect((await admin('/goods/save', { ...form, id: listed.id, trade_name: '缓存测试新名', options })).code).toBe(200);
 
     expect(await detail(listed.id)).toMatchObject({ trade_name: '缓存测试新名', product_price: '1.23' });
     expect((await firstPage()).list.find((goods) => goods.id === listed.id)).toMatchObject({ trade_name: '缓存测试新名' });
