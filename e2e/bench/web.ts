@@ -1,6 +1,7 @@
 // Lighthouse (mobile preset: simulated slow 4G, 4x CPU) on the built app with the demo data, 3 runs of
 // each page, medians printed; then the initial JS/CSS and every lazy chunk's own JS, gzipped.
-// Run: npm run build -w app && npm run bench -w e2e [-- runs]   (BENCH_PORT picks the server's port)
+// Run: npm run build -w app && npm run bench -w e2e [-- runs]   (BENCH_PORT picks the server's port,
+// BENCH_DIST another build of the app to measure, BENCH_REPORTS a folder for each run's Lighthouse report)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,8 @@ const only = process.argv[3] ?? '';
 const port = Number(process.env.BENCH_PORT || 18511);
 const origin = `http://127.0.0.1:${port}`;
 const repoRoot = path.resolve(import.meta.dirname, '../..');
-const dist = path.join(repoRoot, 'app', 'dist');
+const dist = path.resolve(process.env.BENCH_DIST || path.join(repoRoot, 'app', 'dist'));
+const reports = process.env.BENCH_REPORTS;
 const DEMO_PHONE = '13800000001';
 const DEMO_PASSWORD = 'vexaro123';
 
@@ -28,7 +30,7 @@ function startServer(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, DATABASE_URL: '', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -65,6 +67,15 @@ interface Figures {
   accessibility: number;
 }
 
+let reportCount = 0;
+/** Each run's full report, when BENCH_REPORTS names a folder: what to read when a figure moves. */
+function keepReport(name: string, lhr: object) {
+  if (!reports) return;
+  fs.mkdirSync(reports, { recursive: true });
+  const file = `${String(++reportCount).padStart(2, '0')}-${name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.json`;
+  fs.writeFileSync(path.join(reports, file), JSON.stringify(lhr));
+}
+
 const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
 
 /** A fresh context holding the demo shopper's sign-in (as the sign-in page stores it), its HTTP cache empty. */
@@ -91,6 +102,7 @@ async function navigation(browser: Browser, url: string, signedIn: boolean): Pro
   try {
     const result = await lighthouse(`${origin}${url}`, { ...flags, disableStorageReset: signedIn }, undefined, page);
     const lhr = result!.lhr;
+    keepReport(url, lhr);
     return {
       performance: score(lhr.categories.performance?.score),
       lcp: lhr.audits['largest-contentful-paint']?.numericValue,
@@ -126,6 +138,7 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const span = (await timespan.endTimespan())!.lhr;
     const shot = (await snapshot(page, { flags }))!.lhr;
+    keepReport('order confirmation', span);
     return {
       performance: score(span.categories.performance?.score),
       cls: span.audits['cumulative-layout-shift']?.numericValue ?? 0,

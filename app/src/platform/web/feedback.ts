@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Feedback } from '../types';
 
 /** Toasts, dialogs and the loading indicator drawn with Vant; one toast at a time, as on the phone. */
@@ -17,6 +16,8 @@ export function createWebFeedback(): Feedback {
       closeToast();
     },
     async confirm({ title, content, confirmText = '确定', cancelText = '取消', confirmColor, showCancel = true }) {
+      // The dialog is fetched with the first question asked, not with the app.
+      const { showConfirmDialog } = await import('./dialog');
       try {
         await showConfirmDialog({
           title,
