@@ -7,6 +7,7 @@ import { fetchToken, nav, onNavChange, statusBar, store } from './core/app';
 import { ENTRY_PAGE, pagesByPath } from './host/pageTable';
 import { parseUrl } from './host/navigator';
 import { syncHistory } from './host/history';
+import { prefetchPages } from './host/pageCode';
 
 // Start-up, in order: the store, the API address (fixed in settings), the status bar, the API
 // token, the hook over platform failures, then the app and its first page.
@@ -16,6 +17,8 @@ const app = createApp(App, {
     if (!launch) return;
     launch.style.opacity = '0';
     setTimeout(() => launch.remove(), 300);
+    // Most first taps open a goods.
+    prefetchPages(['pages/goodsDetail/goodsDetail']);
   },
 });
 app.provide('store', store);

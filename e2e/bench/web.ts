@@ -149,6 +149,54 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
   }
 }
 
+const TAPS = 5;
+
+/**
+ * Home → goods detail: a tap on a home goods card until the detail's price is on screen, with 4×
+ * CPU throttling and 150 ms of added round trip (Lighthouse's slow-4G throughput). The first tap of
+ * a fresh visit also fetches the detail page's code ("cold"); later taps, back on home, do not ("warm").
+ */
+async function homeToDetail(browser: Browser): Promise<{ cold: number; warm: number[] }> {
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    await page.goto(`${origin}/pages/home/home`);
+    await page.locator('[data-testid="launch-advert"] button').click();
+    await page.waitForSelector('[data-testid="launch-advert"]', { hidden: true });
+    await page.locator('[data-testid="home-popup-close"]').click();
+    await page.waitForSelector('[data-testid="goods-card"]', { visible: true });
+    // Let the first screen settle (its pictures, idle work) as a shopper's look at it would.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const session = await page.createCDPSession();
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await session.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 });
+    const times: number[] = [];
+    for (let tap = 0; tap <= TAPS; tap++) {
+      times.push(
+        await page.evaluate(async (card) => {
+          const cards = [...document.querySelectorAll<HTMLElement>('[data-testid="goods-card"]')];
+          const start = performance.now();
+          cards[card % cards.length]!.click();
+          // (No named functions in here: the bundler's name helper does not exist in the page.)
+          for (;;) {
+            const prices = [...document.querySelectorAll<HTMLElement>('[data-testid="goods-price"]')];
+            if (prices.some((price) => price.checkVisibility() && /\d/.test(price.textContent ?? ''))) return performance.now() - start;
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+        }, tap),
+      );
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="goods-price"]')?.checkVisibility());
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await session.detach();
+    return { cold: times[0]!, warm: times.slice(1) };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -199,6 +247,16 @@ try {
     console.log(
       `${name.padEnd(26)} ${String(median(results.map((r) => r.performance))).padStart(4)}  ${(lcps.length ? `${(median(lcps) / 1000).toFixed(2)} s` : '–').padStart(6)}  ${median(results.map((r) => r.cls)).toFixed(3)}  ${String(median(results.map((r) => r.accessibility))).padStart(4)}`,
     );
+  }
+  if ('home → goods detail'.includes(only) || only === '') {
+    const colds: number[] = [];
+    const warms: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const { cold, warm } = await homeToDetail(browser);
+      colds.push(cold);
+      warms.push(...warm);
+    }
+    console.log(`\nhome → goods detail shown (4× CPU, 150 ms RTT), median: first tap ${median(colds).toFixed(0)} ms (${runs} visits), later taps ${median(warms).toFixed(0)} ms (${warms.length} taps)`);
   }
   bundleSizes();
 } finally {
