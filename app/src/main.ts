@@ -17,7 +17,8 @@ const app = createApp(App, {
     if (!launch) return;
     launch.style.opacity = '0';
     setTimeout(() => launch.remove(), 300);
-    // Most first taps open a goods.
+    // The icon glyphs no code names (vantIconFont.ts) and the page most first taps open.
+    document.querySelector('link[data-later-glyphs]')?.setAttribute('media', 'all');
     prefetchPages(['pages/goodsDetail/goodsDetail']);
   },
 });

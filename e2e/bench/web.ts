@@ -203,15 +203,22 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
+/** Chunks that hold one outside library and nothing else, with what loads them. */
+const VENDOR_CHUNKS: Record<string, string> = { 'leaflet-src': 'the map view, loaded by the tap that opens a shop map' };
+
 const gzKb = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
 
 function bundleSizes() {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => path.join(dist, match[1]!));
   const initialJs = [...refs(/<script[^>]+src="([^"]+\.js)"/g), ...refs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g)];
-  const initialCss = refs(/<link rel="stylesheet"[^>]+href="([^"]+\.css)"/g);
+  // A stylesheet linked as media="print" holds up no rendering; the app applies it after its first screen.
+  const initialCss = refs(/<link rel="stylesheet"(?![^>]*media="print")[^>]+href="([^"]+\.css)"/g);
+  const laterCss = refs(/<link rel="stylesheet"[^>]+href="([^"]+\.css)"[^>]*media="print"/g);
   const sum = (files: string[]) => files.reduce((total, file) => total + gzKb(file), 0);
-  console.log(`\ninitial JS ${sum(initialJs).toFixed(1)} KB gz (${initialJs.length} files), initial CSS ${sum(initialCss).toFixed(1)} KB gz`);
+  const preloaded = initialJs.length - refs(/<script[^>]+src="([^"]+\.js)"/g).length;
+  console.log(`\ninitial JS ${sum(initialJs).toFixed(1)} KB gz (${initialJs.length} files, ${preloaded} of them the first page's modulepreloads), initial CSS ${sum(initialCss).toFixed(1)} KB gz`);
+  if (laterCss.length) console.log(`CSS applied after the first screen ${sum(laterCss).toFixed(1)} KB gz (${laterCss.length} file)`);
   const bundleDir = path.join(dist, 'bundle');
   const lazy = fs
     .readdirSync(bundleDir)
@@ -220,7 +227,12 @@ function bundleSizes() {
     .sort((a, b) => b.kb - a.kb);
   const listed = lazy.filter((chunk) => chunk.kb >= 1);
   console.log(`lazy chunks, own JS gz (${lazy.length - listed.length} more under 1 KB):`);
-  for (const chunk of listed) console.log(`  ${chunk.kb.toFixed(1).padStart(6)} KB  ${chunk.name}${chunk.kb > 15 ? '  (over 15 KB)' : ''}`);
+  const note = (chunk: { name: string; kb: number }) => {
+    const vendor = Object.entries(VENDOR_CHUNKS).find(([prefix]) => chunk.name.startsWith(`${prefix}-`));
+    if (vendor) return `  (third-party library alone: ${vendor[1]})`;
+    return chunk.kb > 15 ? '  (over 15 KB)' : '';
+  };
+  for (const chunk of listed) console.log(`  ${chunk.kb.toFixed(1).padStart(6)} KB  ${chunk.name}${note(chunk)}`);
 }
 
 const stopServer = await startServer();
