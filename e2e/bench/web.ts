@@ -211,13 +211,17 @@ const gzKb = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }
 function bundleSizes() {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => path.join(dist, match[1]!));
-  const initialJs = [...refs(/<script[^>]+src="([^"]+\.js)"/g), ...refs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g)];
+  const scripts = refs(/<script[^>]+src="([^"]+\.js)"/g);
+  const preloads = refs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g);
+  const initialJs = [...scripts, ...preloads];
   // A stylesheet linked as media="print" holds up no rendering; the app applies it after its first screen.
   const initialCss = refs(/<link rel="stylesheet"(?![^>]*media="print")[^>]+href="([^"]+\.css)"/g);
   const laterCss = refs(/<link rel="stylesheet"[^>]+href="([^"]+\.css)"[^>]*media="print"/g);
   const sum = (files: string[]) => files.reduce((total, file) => total + gzKb(file), 0);
-  const preloaded = initialJs.length - refs(/<script[^>]+src="([^"]+\.js)"/g).length;
-  console.log(`\ninitial JS ${sum(initialJs).toFixed(1)} KB gz (${initialJs.length} files, ${preloaded} of them the first page's modulepreloads), initial CSS ${sum(initialCss).toFixed(1)} KB gz`);
+  // The first page's chunks were always fetched at start; preloaded, they are listed in index.html too.
+  console.log(
+    `\ninitial JS ${sum(scripts).toFixed(1)} KB gz (${scripts.length} scripts of index.html), ${sum(initialJs).toFixed(1)} KB gz with the first page's ${preloads.length} modulepreloaded chunks; initial CSS ${sum(initialCss).toFixed(1)} KB gz`,
+  );
   if (laterCss.length) console.log(`CSS applied after the first screen ${sum(laterCss).toFixed(1)} KB gz (${laterCss.length} file)`);
   const bundleDir = path.join(dist, 'bundle');
   const lazy = fs

@@ -18,8 +18,10 @@ export function createWebAlbum(): Album {
     previewImages(urls, current = 0) {
       if (urls.length === 0) return;
       // The viewer (carousel, zoom) is fetched on the first tap that opens it.
-      void import('./imagePreview').then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) }),
+      void import('./imagePreview').then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) }),
+        // Offline the tap shows nothing, as a picture that cannot load would.
+        () => undefined,
       );
     },
   };

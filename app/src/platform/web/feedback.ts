@@ -16,10 +16,12 @@ export function createWebFeedback(): Feedback {
       closeToast();
     },
     async confirm({ title, content, confirmText = '确定', cancelText = '取消', confirmColor, showCancel = true }) {
-      // The dialog is fetched with the first question asked, not with the app.
-      const { showConfirmDialog } = await import('./dialog');
+      // The dialog is fetched with the first question asked, not with the app; unreachable, the
+      // question counts as declined.
+      const dialog = await import('./dialog').catch(() => undefined);
+      if (!dialog) return false;
       try {
-        await showConfirmDialog({
+        await dialog.showConfirmDialog({
           title,
           message: content,
           confirmButtonText: confirmText,

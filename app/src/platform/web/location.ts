@@ -14,11 +14,17 @@ export function createWebLocation(deps: WebLocationDeps): GcjLocation {
     getLocation() {
       const geolocation = deps.geolocation;
       if (!geolocation) return Promise.reject({ errMsg: 'getLocation:fail no location service' });
-      // The datum conversion is loaded with the first position asked for, not with the app.
+      // The datum conversion is loaded with the first position asked for, not with the app; a
+      // failed load is told as the position's failure.
       const conversion = import('./gcj02');
+      conversion.catch(() => undefined);
       return new Promise((resolve, reject) =>
         geolocation.getCurrentPosition(
-          ({ coords }) => resolve(conversion.then(({ wgs84ToGcj02 }) => wgs84ToGcj02(coords))),
+          ({ coords }) =>
+            conversion.then(
+              ({ wgs84ToGcj02 }) => resolve(wgs84ToGcj02(coords)),
+              () => reject({ errMsg: 'getLocation:fail network' }),
+            ),
           (error) => reject({ errMsg: `getLocation:fail ${error.message}`.trim() }),
           // High accuracy is what brings the altitude along.
           { enableHighAccuracy: true, timeout: 15_000, maximumAge: 60_000 },
