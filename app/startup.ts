@@ -53,38 +53,3 @@ export function earlyToken(options: EarlyTokenOptions): Plugin {
   };
 }
 
-/**
- * The first page's chunk (and the chunks it imports) is otherwise found only once the entry has
- * run; listed in index.html, it downloads beside the entry. Its styles are preloaded, not applied.
- */
-export function preloadPage(modulePath: string): Plugin {
-  return {
-    name: 'vexaro:preload-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return [];
-        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const page = chunks.find((file) => file.facadeModuleId?.endsWith(modulePath));
-        if (!page) throw new Error(`no chunk for ${modulePath}`);
-        const byName = new Map(chunks.map((file) => [file.fileName, file]));
-        const loaded = new Set([entry.fileName, ...entry.imports]);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (name: string) => {
-          if (loaded.has(name) || scripts.has(name)) return;
-          const file = byName.get(name)!;
-          scripts.add(name);
-          file.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          file.imports.forEach(visit);
-        };
-        visit(page.fileName);
-        return [
-          ...[...scripts].map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` }, injectTo: 'head' as const })),
-          ...[...styles].map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${name}` }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}

@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './vantIconFont.ts';
-import { APP_TOKEN_SETTINGS, earlyToken, preloadPage } from './startup.ts';
+import { APP_TOKEN_SETTINGS, earlyToken } from './startup.ts';
 
 // Vant components are imported one by one with their own styles; the full stylesheet is ~200 kB.
 export default defineConfig(({ mode }) => ({
@@ -15,7 +15,6 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(),
     earlyToken({ apiOrigin: loadEnv(mode, import.meta.dirname, 'VITE_').VITE_API_ORIGIN ?? '', ...APP_TOKEN_SETTINGS }),
-    preloadPage('/src/pages/home/home.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
