@@ -218,10 +218,9 @@ function bundleSizes() {
   const initialCss = refs(/<link rel="stylesheet"(?![^>]*media="print")[^>]+href="([^"]+\.css)"/g);
   const laterCss = refs(/<link rel="stylesheet"[^>]+href="([^"]+\.css)"[^>]*media="print"/g);
   const sum = (files: string[]) => files.reduce((total, file) => total + gzKb(file), 0);
-  // The first page's chunks were always fetched at start; preloaded, they are listed in index.html too.
-  console.log(
-    `\ninitial JS ${sum(scripts).toFixed(1)} KB gz (${scripts.length} scripts of index.html), ${sum(initialJs).toFixed(1)} KB gz with the first page's ${preloads.length} modulepreloaded chunks; initial CSS ${sum(initialCss).toFixed(1)} KB gz`,
-  );
+  // Chunks index.html preloads are fetched at start too, but they belong to a page: told apart.
+  const withPreloads = preloads.length ? `, ${sum(initialJs).toFixed(1)} KB gz with its ${preloads.length} modulepreloaded chunks` : '';
+  console.log(`\ninitial JS ${sum(scripts).toFixed(1)} KB gz (${scripts.length} scripts of index.html)${withPreloads}; initial CSS ${sum(initialCss).toFixed(1)} KB gz`);
   if (laterCss.length) console.log(`CSS applied after the first screen ${sum(laterCss).toFixed(1)} KB gz (${laterCss.length} file)`);
   const bundleDir = path.join(dist, 'bundle');
   const lazy = fs
