@@ -4,8 +4,8 @@ import type { Plugin } from 'vite';
 const inlineFont = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(?:,\s*url\([^)]*\)\s*format\("woff"\))?/;
 const glyphRule = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g;
 
-/** The attribute of the link to the glyphs no code names; main.ts applies that stylesheet after the first screen. */
-export const LATER_GLYPHS_ATTRIBUTE = 'data-later-glyphs';
+/** Names, in index.html, the stylesheet of the glyphs no code names; main.ts links it after the first screen. */
+export const LATER_GLYPHS_META = 'later-glyphs';
 
 const hashed = (prefix: string, source: string | Buffer, extension: string) =>
   `bundle/${prefix}-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.${extension}`;
@@ -23,7 +23,8 @@ function namedGlyphs(files: { type: string; code?: string }[]): (name: string) =
  * from another host.
  *
  * Of its 259 glyph rules, the ones whose name no code of the bundle spells out go to a stylesheet
- * of their own that does not hold up the first screen (`media="print"` until main.ts applies it).
+ * of their own that main.ts links once the first screen is drawn: it neither holds that screen up
+ * nor shares its bandwidth.
  */
 export function vantIconFont(): Plugin {
   return {
@@ -55,7 +56,7 @@ export function vantIconFont(): Plugin {
       if (!later || page?.type !== 'asset') return;
       const fileName = hashed('vant-icon-glyphs', later, 'css');
       this.emitFile({ type: 'asset', fileName, source: later });
-      page.source = String(page.source).replace('</head>', `  <link rel="stylesheet" href="/${fileName}" media="print" ${LATER_GLYPHS_ATTRIBUTE}>\n  </head>`);
+      page.source = String(page.source).replace('</head>', `  <meta name="${LATER_GLYPHS_META}" content="/${fileName}">\n  </head>`);
     },
   };
 }

@@ -18,7 +18,8 @@ const app = createApp(App, {
     launch.style.opacity = '0';
     setTimeout(() => launch.remove(), 300);
     // The icon glyphs no code names (vantIconFont.ts) and the page most first taps open.
-    document.querySelector('link[data-later-glyphs]')?.setAttribute('media', 'all');
+    const glyphs = document.querySelector<HTMLMetaElement>('meta[name="later-glyphs"]')?.content;
+    if (glyphs) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: glyphs }));
     prefetchPages(['pages/goodsDetail/goodsDetail']);
   },
 });

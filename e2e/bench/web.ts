@@ -214,9 +214,9 @@ function bundleSizes() {
   const scripts = refs(/<script[^>]+src="([^"]+\.js)"/g);
   const preloads = refs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g);
   const initialJs = [...scripts, ...preloads];
-  // A stylesheet linked as media="print" holds up no rendering; the app applies it after its first screen.
-  const initialCss = refs(/<link rel="stylesheet"(?![^>]*media="print")[^>]+href="([^"]+\.css)"/g);
-  const laterCss = refs(/<link rel="stylesheet"[^>]+href="([^"]+\.css)"[^>]*media="print"/g);
+  const initialCss = refs(/<link rel="stylesheet"[^>]+href="([^"]+\.css)"/g);
+  // Named by index.html, linked by the app once its first screen is drawn.
+  const laterCss = refs(/<meta name="later-glyphs" content="([^"]+\.css)"/g);
   const sum = (files: string[]) => files.reduce((total, file) => total + gzKb(file), 0);
   // Chunks index.html preloads are fetched at start too, but they belong to a page: told apart.
   const withPreloads = preloads.length ? `, ${sum(initialJs).toFixed(1)} KB gz with its ${preloads.length} modulepreloaded chunks` : '';
