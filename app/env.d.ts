@@ -15,3 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_HOST?: string;
   readonly VITE_MAP_TILE_URL?: string;
 }
+
+interface Window {
+  /** The `/getToken` answer index.html asked for before the bundle ran (startup.ts). */
+  __vexaroToken?: Promise<unknown>;
+}

@@ -1,13 +1,21 @@
 import { fileURLToPath, URL } from 'node:url';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './vantIconFont.ts';
+import { APP_TOKEN_SETTINGS, earlyToken } from './startup.ts';
 
 // Vant components are imported one by one with their own styles; the full stylesheet is ~200 kB.
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    // Public files (/static/...) stay plain addresses: imported, each became a tiny chunk of its own.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFont(),
+    earlyToken({ apiOrigin: loadEnv(mode, import.meta.dirname, 'VITE_').VITE_API_ORIGIN ?? '', ...APP_TOKEN_SETTINGS }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
@@ -21,4 +29,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
   },
-});
+}));

@@ -7,6 +7,7 @@ import { fetchToken, nav, onNavChange, statusBar, store } from './core/app';
 import { ENTRY_PAGE, pagesByPath } from './host/pageTable';
 import { parseUrl } from './host/navigator';
 import { syncHistory } from './host/history';
+import { prefetchPages } from './host/pageCode';
 
 // Start-up, in order: the store, the API address (fixed in settings), the status bar, the API
 // token, the hook over platform failures, then the app and its first page.
@@ -16,6 +17,10 @@ const app = createApp(App, {
     if (!launch) return;
     launch.style.opacity = '0';
     setTimeout(() => launch.remove(), 300);
+    // The icon glyphs no code names (vantIconFont.ts) and the page most first taps open.
+    const glyphs = document.querySelector<HTMLMetaElement>('meta[name="later-glyphs"]')?.content;
+    if (glyphs) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: glyphs }));
+    prefetchPages(['pages/goodsDetail/goodsDetail']);
   },
 });
 app.provide('store', store);

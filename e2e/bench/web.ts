@@ -1,6 +1,7 @@
 // Lighthouse (mobile preset: simulated slow 4G, 4x CPU) on the built app with the demo data, 3 runs of
 // each page, medians printed; then the initial JS/CSS and every lazy chunk's own JS, gzipped.
-// Run: npm run build -w app && npm run bench -w e2e [-- runs]   (BENCH_PORT picks the server's port)
+// Run: npm run build -w app && npm run bench -w e2e [-- runs]   (BENCH_PORT picks the server's port,
+// BENCH_DIST another build of the app to measure, BENCH_REPORTS a folder for each run's Lighthouse report)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +17,8 @@ const only = process.argv[3] ?? '';
 const port = Number(process.env.BENCH_PORT || 18511);
 const origin = `http://127.0.0.1:${port}`;
 const repoRoot = path.resolve(import.meta.dirname, '../..');
-const dist = path.join(repoRoot, 'app', 'dist');
+const dist = path.resolve(process.env.BENCH_DIST || path.join(repoRoot, 'app', 'dist'));
+const reports = process.env.BENCH_REPORTS;
 const DEMO_PHONE = '13800000001';
 const DEMO_PASSWORD = 'vexaro123';
 
@@ -28,7 +30,7 @@ function startServer(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, DATABASE_URL: '', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -65,6 +67,15 @@ interface Figures {
   accessibility: number;
 }
 
+let reportCount = 0;
+/** Each run's full report, when BENCH_REPORTS names a folder: what to read when a figure moves. */
+function keepReport(name: string, lhr: object) {
+  if (!reports) return;
+  fs.mkdirSync(reports, { recursive: true });
+  const file = `${String(++reportCount).padStart(2, '0')}-${name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.json`;
+  fs.writeFileSync(path.join(reports, file), JSON.stringify(lhr));
+}
+
 const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
 
 /** A fresh context holding the demo shopper's sign-in (as the sign-in page stores it), its HTTP cache empty. */
@@ -91,6 +102,7 @@ async function navigation(browser: Browser, url: string, signedIn: boolean): Pro
   try {
     const result = await lighthouse(`${origin}${url}`, { ...flags, disableStorageReset: signedIn }, undefined, page);
     const lhr = result!.lhr;
+    keepReport(url, lhr);
     return {
       performance: score(lhr.categories.performance?.score),
       lcp: lhr.audits['largest-contentful-paint']?.numericValue,
@@ -126,6 +138,7 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const span = (await timespan.endTimespan())!.lhr;
     const shot = (await snapshot(page, { flags }))!.lhr;
+    keepReport('order confirmation', span);
     return {
       performance: score(span.categories.performance?.score),
       cls: span.audits['cumulative-layout-shift']?.numericValue ?? 0,
@@ -136,21 +149,79 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
   }
 }
 
+const TAPS = 5;
+
+/**
+ * Home → goods detail: a tap on a home goods card until the detail's price is on screen, with 4×
+ * CPU throttling and 150 ms of added round trip (Lighthouse's slow-4G throughput). The first tap of
+ * a fresh visit also fetches the detail page's code ("cold"); later taps, back on home, do not ("warm").
+ */
+async function homeToDetail(browser: Browser): Promise<{ cold: number; warm: number[] }> {
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    await page.goto(`${origin}/pages/home/home`);
+    await page.locator('[data-testid="launch-advert"] button').click();
+    await page.waitForSelector('[data-testid="launch-advert"]', { hidden: true });
+    await page.locator('[data-testid="home-popup-close"]').click();
+    await page.waitForSelector('[data-testid="goods-card"]', { visible: true });
+    // Let the first screen settle (its pictures, idle work) as a shopper's look at it would.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const session = await page.createCDPSession();
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await session.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 });
+    const times: number[] = [];
+    for (let tap = 0; tap <= TAPS; tap++) {
+      times.push(
+        await page.evaluate(async (card) => {
+          const cards = [...document.querySelectorAll<HTMLElement>('[data-testid="goods-card"]')];
+          const start = performance.now();
+          cards[card % cards.length]!.click();
+          // (No named functions in here: the bundler's name helper does not exist in the page.)
+          for (;;) {
+            const prices = [...document.querySelectorAll<HTMLElement>('[data-testid="goods-price"]')];
+            if (prices.some((price) => price.checkVisibility() && /\d/.test(price.textContent ?? ''))) return performance.now() - start;
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+        }, tap),
+      );
+      await page.goBack();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="goods-price"]')?.checkVisibility());
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    await session.detach();
+    return { cold: times[0]!, warm: times.slice(1) };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
+/** Chunks that hold one outside library and nothing else, with what loads them. */
+const VENDOR_CHUNKS: Record<string, string> = { 'leaflet-src': 'the map view, loaded by the tap that opens a shop map' };
+
 const gzKb = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
 
 function bundleSizes() {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const refs = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => path.join(dist, match[1]!));
-  const initialJs = [...refs(/<script[^>]+src="([^"]+\.js)"/g), ...refs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g)];
+  const scripts = refs(/<script[^>]+src="([^"]+\.js)"/g);
+  const preloads = refs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g);
+  const initialJs = [...scripts, ...preloads];
   const initialCss = refs(/<link rel="stylesheet"[^>]+href="([^"]+\.css)"/g);
+  // Named by index.html, linked by the app once its first screen is drawn.
+  const laterCss = refs(/<meta name="later-glyphs" content="([^"]+\.css)"/g);
   const sum = (files: string[]) => files.reduce((total, file) => total + gzKb(file), 0);
-  console.log(`\ninitial JS ${sum(initialJs).toFixed(1)} KB gz (${initialJs.length} files), initial CSS ${sum(initialCss).toFixed(1)} KB gz`);
+  // Chunks index.html preloads are fetched at start too, but they belong to a page: told apart.
+  const withPreloads = preloads.length ? `, ${sum(initialJs).toFixed(1)} KB gz with its ${preloads.length} modulepreloaded chunks` : '';
+  console.log(`\ninitial JS ${sum(scripts).toFixed(1)} KB gz (${scripts.length} scripts of index.html)${withPreloads}; initial CSS ${sum(initialCss).toFixed(1)} KB gz`);
+  if (laterCss.length) console.log(`CSS applied after the first screen ${sum(laterCss).toFixed(1)} KB gz (${laterCss.length} file)`);
   const bundleDir = path.join(dist, 'bundle');
   const lazy = fs
     .readdirSync(bundleDir)
@@ -159,7 +230,12 @@ function bundleSizes() {
     .sort((a, b) => b.kb - a.kb);
   const listed = lazy.filter((chunk) => chunk.kb >= 1);
   console.log(`lazy chunks, own JS gz (${lazy.length - listed.length} more under 1 KB):`);
-  for (const chunk of listed) console.log(`  ${chunk.kb.toFixed(1).padStart(6)} KB  ${chunk.name}${chunk.kb > 15 ? '  (over 15 KB)' : ''}`);
+  const note = (chunk: { name: string; kb: number }) => {
+    const vendor = Object.entries(VENDOR_CHUNKS).find(([prefix]) => chunk.name.startsWith(`${prefix}-`));
+    if (vendor) return `  (third-party library alone: ${vendor[1]})`;
+    return chunk.kb > 15 ? '  (over 15 KB)' : '';
+  };
+  for (const chunk of listed) console.log(`  ${chunk.kb.toFixed(1).padStart(6)} KB  ${chunk.name}${note(chunk)}`);
 }
 
 const stopServer = await startServer();
@@ -186,6 +262,16 @@ try {
     console.log(
       `${name.padEnd(26)} ${String(median(results.map((r) => r.performance))).padStart(4)}  ${(lcps.length ? `${(median(lcps) / 1000).toFixed(2)} s` : '–').padStart(6)}  ${median(results.map((r) => r.cls)).toFixed(3)}  ${String(median(results.map((r) => r.accessibility))).padStart(4)}`,
     );
+  }
+  if ('home → goods detail'.includes(only) || only === '') {
+    const colds: number[] = [];
+    const warms: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const { cold, warm } = await homeToDetail(browser);
+      colds.push(cold);
+      warms.push(...warm);
+    }
+    console.log(`\nhome → goods detail shown (4× CPU, 150 ms RTT), median: first tap ${median(colds).toFixed(0)} ms (${runs} visits), later taps ${median(warms).toFixed(0)} ms (${warms.length} taps)`);
   }
   bundleSizes();
 } finally {

@@ -14,13 +14,14 @@ test.describe('a new shopper', () => {
   test('a page chunk of an older build that is gone reloads once onto the new build and opens the page', async ({ page }) => {
     await openApp(page);
     let refused = 0;
-    await page.route(/\/bundle\/goodsDetail-[^/]+\.js$/, async (route) => {
+    // The search page: the goods page's code is fetched ahead, while the home tab is idle.
+    await page.route(/\/bundle\/searchDetail-[^/]+\.js$/, async (route) => {
       if (refused++ === 0) return route.fulfill({ status: 404, body: '' });
       return route.continue();
     });
-    await page.getByTestId('goods-card').first().click();
-    await expect(page).toHaveURL(/\/pages\/goodsDetail\/goodsDetail\?id=\d+/);
-    await expect(page.getByTestId('goods-price')).toContainText(/\d/, { timeout: 10_000 });
+    await page.getByTestId('home-search').click();
+    await expect(page).toHaveURL(/\/pages\/searchDetail\/searchDetail\?type=2$/);
+    await expect(page.getByTestId('search-hot')).toContainText('蓝牙耳机', { timeout: 10_000 });
     expect(refused).toBe(2);
   });
 

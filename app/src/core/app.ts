@@ -31,6 +31,7 @@ export const { sendXHR, callApi, fetchToken } = createRequester({
   storage: platform.storage,
   feedback: platform.feedback,
   openLogin: () => void openSignIn(nav),
+  earlyToken: () => (typeof window === 'undefined' ? undefined : window.__vexaroToken),
 });
 
 export { answerMessage, ApiFailure };

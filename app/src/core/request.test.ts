@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, KeyValueStore } from '@/platform/types';
-import { createRequester } from './request';
+import { createRequester, type RequestDeps } from './request';
 
 /** A scripted API: each call to /getToken or to a screen path takes the next scripted answer. */
 function scriptedServer() {
@@ -31,7 +31,7 @@ function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { d
 
 const ok = (data: unknown = null) => ({ code: 200, msg: '', message: '', data });
 
-function setup(stored: Record<string, unknown> = {}) {
+function setup(stored: Record<string, unknown> = {}, early?: RequestDeps['earlyToken']) {
   const server = scriptedServer();
   const storage = memoryStore(stored);
   const toast = vi.fn();
@@ -44,6 +44,7 @@ function setup(stored: Record<string, unknown> = {}) {
     storage,
     feedback: { toast },
     openLogin,
+    earlyToken: early,
   });
   return { server, storage, toast, openLogin, ...requester };
 }
@@ -166,6 +167,40 @@ describe('sendXHR', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(server.sent).toHaveLength(3);
     expect(storage.data.access_token).toBe('tok');
+  });
+});
+
+describe('the token asked for by index.html', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is taken by the first token fetch in place of a request of its own, and only by that one', async () => {
+    const early = vi.fn(() => Promise.resolve(ok('tok-early')));
+    const { server, storage, sendXHR, fetchToken } = setup({}, early);
+    server.script('/goods/index', ok());
+    server.script('/getToken', ok('tok-renewed'));
+    sendXHR({ url: '/goods/index' });
+    fetchToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.data.access_token).toBe('tok-early');
+    expect(server.sent.map((request) => [request.url, request.headers.token])).toEqual([['https://api.test/api/goods/index', 'tok-early']]);
+    fetchToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(storage.data.access_token).toBe('tok-renewed');
+  });
+
+  it('falls back to retries of its own when the early request failed or was never made', async () => {
+    const failed = setup({}, () => Promise.reject(new TypeError('Failed to fetch')));
+    failed.server.script('/getToken', ok('tok'));
+    failed.fetchToken();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(failed.storage.data.access_token).toBe('tok');
+    const absent = setup({}, () => undefined);
+    absent.server.script('/getToken', ok('tok-2'));
+    absent.fetchToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(absent.storage.data.access_token).toBe('tok-2');
   });
 });
 

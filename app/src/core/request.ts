@@ -22,6 +22,11 @@ export interface RequestDeps {
   feedback: Pick<Feedback, 'toast'>;
   /** Replaces the current page with the sign-in page. */
   openLogin: () => void;
+  /**
+   * The `/getToken` request index.html starts before the bundle has run, resolving with its
+   * envelope; taken by the first token fetch in place of a request of its own.
+   */
+  earlyToken?: () => Promise<unknown> | undefined;
 }
 
 const RESEND_AFTER_RENEWAL_MS = 500;
@@ -72,26 +77,33 @@ export function createRequester(deps: RequestDeps) {
     tokenRetryDelay = Math.min(tokenRetryDelay * 2, TOKEN_RETRY_MAX_MS);
   }
 
+  let earlyToken = deps.earlyToken;
+
+  function requestToken(): Promise<HttpAnswer<ApiResponse<string>>> {
+    const early = earlyToken?.();
+    earlyToken = undefined;
+    if (early) return early.then((data) => ({ statusCode: 200, data: data as ApiResponse<string>, header: {} }));
+    return http.request<ApiResponse<string>>({
+      url: `${deps.apiBase}/getToken`,
+      method: 'POST',
+      headers: { platform: String(deps.clientKind) },
+      timeoutMs: deps.timeoutMs,
+    });
+  }
+
   function fetchToken() {
-    http
-      .request<ApiResponse<string>>({
-        url: `${deps.apiBase}/getToken`,
-        method: 'POST',
-        headers: { platform: String(deps.clientKind) },
-        timeoutMs: deps.timeoutMs,
-      })
-      .then(
-        (answer) => {
-          const token = answer.data && typeof answer.data === 'object' ? answer.data.data : undefined;
-          storage.set('access_token', token);
-          if (!hasValue(token)) return scheduleTokenRetry(false);
-          tokenRetryDelay = TOKEN_RETRY_FIRST_MS;
-          const held = awaitingToken;
-          awaitingToken = [];
-          for (const send of held) send();
-        },
-        () => scheduleTokenRetry(true),
-      );
+    requestToken().then(
+      (answer) => {
+        const token = answer.data && typeof answer.data === 'object' ? answer.data.data : undefined;
+        storage.set('access_token', token);
+        if (!hasValue(token)) return scheduleTokenRetry(false);
+        tokenRetryDelay = TOKEN_RETRY_FIRST_MS;
+        const held = awaitingToken;
+        awaitingToken = [];
+        for (const send of held) send();
+      },
+      () => scheduleTokenRetry(true),
+    );
   }
 
   function sendXHR<T = unknown>(options: RequestOptions<T>): void {

@@ -11,7 +11,6 @@ import { createWebAlbum } from './web/album';
 import { createWebClipboard } from './web/clipboard';
 import { createSandboxAdverts } from './sandbox/adverts';
 import { createSandboxWeChat } from './sandbox/wechat';
-import { createSandboxWeChatPay } from './sandbox/wechatPay';
 import { createWebTelephone } from './web/telephone';
 import { createWebLocation } from './web/location';
 import { createSandboxRuntime } from './sandbox/runtime';
@@ -29,7 +28,13 @@ function phoneServices(): Pick<Platform, 'adverts' | 'wechat' | 'wechatPay'> {
     return {
       adverts: createSandboxAdverts({ origin: apiOrigin }),
       wechat: createSandboxWeChat(),
-      wechatPay: createSandboxWeChatPay({ origin: apiOrigin, http, timeoutMs: settings.requestTimeoutMs }),
+      // The payment sheet is fetched when a payment is asked for, not with the app.
+      wechatPay: {
+        requestPayment: (request) =>
+          import('./sandbox/wechatPay').then(({ createSandboxWeChatPay }) =>
+            createSandboxWeChatPay({ origin: apiOrigin, http, timeoutMs: settings.requestTimeoutMs }).requestPayment(request),
+          ),
+      },
     };
   }
   return {

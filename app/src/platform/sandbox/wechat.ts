@@ -1,5 +1,3 @@
-import { showDialog } from 'vant';
-import 'vant/es/dialog/style';
 import type { WeChat } from '../types';
 
 /**
@@ -7,13 +5,14 @@ import type { WeChat } from '../types';
  * a share or a mini-program opening without a phone.
  */
 export function createSandboxWeChat(): WeChat {
+  // The dialog is fetched with the first card shown, not with the app.
   const show = (title: string, lines: [string, string | number][]) =>
-    showDialog({
+    import('../web/dialog').then(({ showDialog }) => showDialog({
       title,
       message: lines.map(([label, value]) => `${label}：${value}`).join('\n'),
       messageAlign: 'left',
       confirmButtonText: '确定',
-    }).then(() => undefined);
+    })).then(() => undefined);
 
   return {
     shareMiniProgram: (card) =>

@@ -18,11 +18,12 @@ describe('web album', () => {
     expect(document.querySelector('a[download]')).toBeNull();
   });
 
-  it('previews from the given picture, within the list', () => {
+  it('previews from the given picture, within the list', async () => {
     const album = createWebAlbum();
     album.previewImages(['/a.png', '/b.png'], 1);
     album.previewImages(['/a.png'], 4);
     album.previewImages([], 0);
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledTimes(2));
     expect(showImagePreview.mock.calls).toEqual([[{ images: ['/a.png', '/b.png'], startPosition: 1 }], [{ images: ['/a.png'], startPosition: 0 }]]);
   });
 });

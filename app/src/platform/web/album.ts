@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { Album } from '../types';
 
 /** A browser has no photo album: saving downloads the file, previews use Vant's viewer. */
@@ -19,7 +17,12 @@ export function createWebAlbum(): Album {
     },
     previewImages(urls, current = 0) {
       if (urls.length === 0) return;
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) });
+      // The viewer (carousel, zoom) is fetched on the first tap that opens it.
+      void import('./imagePreview').then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) }),
+        // Offline the tap shows nothing, as a picture that cannot load would.
+        () => undefined,
+      );
     },
   };
 }

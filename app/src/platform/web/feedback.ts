@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Feedback } from '../types';
 
 /** Toasts, dialogs and the loading indicator drawn with Vant; one toast at a time, as on the phone. */
@@ -17,8 +16,12 @@ export function createWebFeedback(): Feedback {
       closeToast();
     },
     async confirm({ title, content, confirmText = '确定', cancelText = '取消', confirmColor, showCancel = true }) {
+      // The dialog is fetched with the first question asked, not with the app; unreachable, the
+      // question counts as declined.
+      const dialog = await import('./dialog').catch(() => undefined);
+      if (!dialog) return false;
       try {
-        await showConfirmDialog({
+        await dialog.showConfirmDialog({
           title,
           message: content,
           confirmButtonText: confirmText,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebLocation, wgs84ToGcj02 } from './location';
+import { createWebLocation } from './location';
+import { wgs84ToGcj02 } from './gcj02';
 
 describe('WGS-84 to GCJ-02', () => {
   it('matches the published pair near Tiananmen to 1e-6 degrees (about 0.1 m)', () => {

@@ -1,5 +1,4 @@
-import gcoord from 'gcoord';
-import type { GcjLocation, LocationAuthorization, MapPlace, Position } from '../types';
+import type { GcjLocation, LocationAuthorization, MapPlace } from '../types';
 
 export interface WebLocationDeps {
   geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
@@ -9,21 +8,23 @@ export interface WebLocationDeps {
   openMap: (place: MapPlace) => void;
 }
 
-/** Browsers report WGS-84; maps in mainland China and our shop positions use GCJ-02. */
-export function wgs84ToGcj02({ latitude, longitude }: Position): Position {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
-  return { latitude: lat, longitude: lng };
-}
-
 /** The browser's geolocation, answered in GCJ-02. */
 export function createWebLocation(deps: WebLocationDeps): GcjLocation {
   return {
     getLocation() {
       const geolocation = deps.geolocation;
       if (!geolocation) return Promise.reject({ errMsg: 'getLocation:fail no location service' });
+      // The datum conversion is loaded with the first position asked for, not with the app; a
+      // failed load is told as the position's failure.
+      const conversion = import('./gcj02');
+      conversion.catch(() => undefined);
       return new Promise((resolve, reject) =>
         geolocation.getCurrentPosition(
-          ({ coords }) => resolve(wgs84ToGcj02(coords)),
+          ({ coords }) =>
+            conversion.then(
+              ({ wgs84ToGcj02 }) => resolve(wgs84ToGcj02(coords)),
+              () => reject({ errMsg: 'getLocation:fail network' }),
+            ),
           (error) => reject({ errMsg: `getLocation:fail ${error.message}`.trim() }),
           // High accuracy is what brings the altitude along.
           { enableHighAccuracy: true, timeout: 15_000, maximumAge: 60_000 },
