@@ -49,24 +49,6 @@ export function optionsOf(db: Executor, goodsId: number) {
   return db.selectFrom('goods_variants').select(['id', 'spec_key', 'price', 'market_price', 'stock']).where('goods_id', '=', goodsId).orderBy('id').execute();
 }
 
-export function imagesOf(db: Executor, goodsId: number) {
-  return db.selectFrom('goods_images').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
-}
-
-/** Option groups with their values (ids kept), both in display order. */
-export function specsOf(db: Executor, goodsId: number) {
-  return db
-    .selectFrom('spec_groups as g')
-    .leftJoin('spec_values as v', 'v.group_id', 'g.id')
-    .select(['g.id as group_id', 'g.name as group_name', 'v.id as value_id', 'v.name as value_name'])
-    .where('g.goods_id', '=', goodsId)
-    .orderBy('g.sort')
-    .orderBy('g.id')
-    .orderBy('v.sort')
-    .orderBy('v.id')
-    .execute();
-}
-
 export async function insert(db: Executor, row: Insertable<GoodsTable>): Promise<number> {
   return (await db.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }

@@ -2,6 +2,7 @@ import { formatMinorUnits, toMinorUnits, type AdminBrand, type AdminCallBody, ty
 import { isUniqueViolation, type Db, type Executor } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
 import * as goods from '../repositories/adminGoods.ts';
+import * as goodsDetail from '../repositories/goodsDetail.ts';
 import * as requestKeys from '../repositories/operatorRequestKeys.ts';
 import type { Clock } from './clock.ts';
 import type { Operator, OperatorService } from './operators.ts';
@@ -61,7 +62,7 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
   }
 
   async function record(id: number, executor: Executor = db): Promise<AdminGoods> {
-    const [row, options, images, specs] = await Promise.all([goods.find(executor, id), goods.optionsOf(executor, id), goods.imagesOf(executor, id), goods.specsOf(executor, id)]);
+    const [row, options, images, specs] = await Promise.all([goods.find(executor, id), goods.optionsOf(executor, id), goodsDetail.listImages(executor, id), goodsDetail.listSpecValues(executor, id)]);
     if (!row) throw new ApiError(Code.notFound, '商品不存在');
     const groups: { name: string; values: string[] }[] = [];
     const valueName = new Map<number, string>();
@@ -189,14 +190,14 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
   async function write(trx: Executor, id: number, type: number, form: GoodsForm, before?: AdminGoods) {
     const name = form.trade_name.trim();
     if (!name) throw refuse('请输入商品名称');
-    const oldImages = before ? (await goods.imagesOf(trx, id)).map((image) => image.url) : [];
+    const oldImages = before ? (await goodsDetail.listImages(trx, id)).map((image) => image.url) : [];
     const kept = before ? [...oldImages, (await goods.find(trx, id))!.shop_image] : [];
     const images = [...new Set(form.images.map((url) => pictureOf(url, kept)))];
     const { groups, options } = checkOptions(form);
     if (form.brand_id && !(await goods.findBrand(trx, form.brand_id))) throw refuse('品牌不存在');
     const filed = await filing(trx, type, form.category_id);
 
-    const specs = await goods.specsOf(trx, id);
+    const specs = await goodsDetail.listSpecValues(trx, id);
     const oldGroups = [...new Set(specs.map((spec) => spec.group_id))];
     if (oldGroups.length && oldGroups.length !== groups.length) throw refuse('已有规格的商品不能增减规格种类');
     const valueIds: Map<string, number>[] = [];
