@@ -1,12 +1,11 @@
 import { goodsFormOf, type AdminGoods, type GoodsForm, type GoodsOptionForm, type GoodsOptionGroup } from '@vexaro/contract';
+import { requestKey } from '@/requestKey';
 
 /** The goods form of the console: a new goods item (with the key that makes its create safe to retry) or an existing one. */
 export type GoodsDraft = GoodsForm & { type: number; request_id: string; id?: number; brand_name?: string };
 
-export const newRequestId = () => crypto.randomUUID();
-
 export const blankGoods = (type = 2): GoodsDraft => ({
-  request_id: newRequestId(),
+  request_id: requestKey(),
   type,
   trade_name: '',
   images: [],
@@ -26,7 +25,7 @@ export const blankGoods = (type = 2): GoodsDraft => ({
   options: [{ specs: ['默认'], price: '', market_price: '', stock: 0 }],
 });
 
-export const draftOf = (goods: AdminGoods): GoodsDraft => ({ ...goodsFormOf(goods), id: goods.id, type: goods.type, brand_name: goods.brand_name, request_id: newRequestId() });
+export const draftOf = (goods: AdminGoods): GoodsDraft => ({ ...goodsFormOf(goods), id: goods.id, type: goods.type, brand_name: goods.brand_name, request_id: requestKey() });
 
 const keyOf = (specs: string[]) => specs.join('\n');
 
