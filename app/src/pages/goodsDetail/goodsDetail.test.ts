@@ -7,6 +7,7 @@ import { globalData } from '@/core/app';
 import { createFakePage } from '../../../test/fakePage';
 import GoodsCard from '@/components/GoodsCard/GoodsCard.vue';
 import GoodsDetailPage from './goodsDetail.vue';
+import { splitPrice } from './goodsPreview';
 
 enableAutoUnmount(afterEach);
 
@@ -163,6 +164,14 @@ describe('goods detail opened from a goods card', () => {
     expect(find('goods-price').element).toBe(price);
     expect(wrapper.text()).toContain('已有100+人购买');
     expect(find('goods-buy').exists()).toBe(true);
+  });
+
+  it.each([
+    ['¥9.50', '9.50', false],
+    ['￥9.50', '9.50', false],
+    ['120红包', '120', true],
+  ])('reads the card price %s as its amount and unit', (shown, amount, redEnvelope) => {
+    expect(splitPrice(shown)).toEqual({ amount, redEnvelope });
   });
 
   it('drops the hand-over when the goods is gone', async () => {
