@@ -152,7 +152,8 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
 const TAPS = 5;
 
 /**
- * Home → goods detail: a tap on a home goods card until the detail's price is on screen, with 4×
+ * Home → goods detail: a tap on a home goods card until the detail's name and price are on screen
+ * (from the card's hand-over or the full record, whichever is first), with 4×
  * CPU throttling and 150 ms of added round trip (Lighthouse's slow-4G throughput). The first tap of
  * a fresh visit also fetches the detail page's code ("cold"); later taps, back on home, do not ("warm").
  */
@@ -180,8 +181,14 @@ async function homeToDetail(browser: Browser): Promise<{ cold: number; warm: num
           cards[card % cards.length]!.click();
           // (No named functions in here: the bundler's name helper does not exist in the page.)
           for (;;) {
-            const prices = [...document.querySelectorAll<HTMLElement>('[data-testid="goods-price"]')];
-            if (prices.some((price) => price.checkVisibility() && /\d/.test(price.textContent ?? ''))) return performance.now() - start;
+            const wanted: [string, RegExp][] = [
+              ['goods-price', /\d/],
+              ['goods-name', /\S/],
+            ];
+            const shown = wanted.every(([testid, text]) =>
+              [...document.querySelectorAll<HTMLElement>(`[data-testid="${testid}"]`)].some((element) => element.checkVisibility() && text.test(element.textContent ?? '')),
+            );
+            if (shown) return performance.now() - start;
             await new Promise((resolve) => requestAnimationFrame(resolve));
           }
         }, tap),

@@ -20,7 +20,7 @@ export const DEFAULT_BOTTOM = 50;
 const defaultBar: TitleBar = { kind: 'host', background: '#ffffff', color: 'black' };
 const bars: Record<string, TitleBar> = {
   own: { kind: 'own' },
-  red: { kind: 'host', background: '#EA3F49', color: 'white' },
+  red: { kind: 'host', background: '#D62833', color: 'white' },
   grey: { kind: 'host', background: '#F4F4F4', color: 'black' },
   joining: { kind: 'host', background: '#CC2D1E', color: 'white' },
 };

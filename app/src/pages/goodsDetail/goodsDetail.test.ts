@@ -5,7 +5,9 @@ import type { HttpRequest } from '@/platform/types';
 import { platform } from '@/platform';
 import { globalData } from '@/core/app';
 import { createFakePage } from '../../../test/fakePage';
+import GoodsCard from '@/components/GoodsCard/GoodsCard.vue';
 import GoodsDetailPage from './goodsDetail.vue';
+import { splitPrice } from './goodsPreview';
 
 enableAutoUnmount(afterEach);
 
@@ -47,7 +49,7 @@ beforeEach(() => {
   answers = { '/goods/detail': ok(goods()), '/cart/add': ok(null), '/cart/count': ok({ hb_count: 1, sc_count: 2 }) };
   vi.spyOn(platform.http, 'request').mockImplementation(async (request: HttpRequest) => ({
     statusCode: 200,
-    data: answers[request.url.replace(/^.*\/api/, '')] as never,
+    data: (await answers[request.url.replace(/^.*\/api/, '')]) as never,
     header: {},
   }));
 });
@@ -129,5 +131,54 @@ describe('goods detail screen', () => {
     expect(find('freight-popup').text()).toContain('不发货城市：新疆：全境');
     await find('freight-popup').trigger('click');
     expect(find('freight-popup').isVisible()).toBe(false);
+  });
+});
+
+describe('goods detail opened from a goods card', () => {
+  /** Taps a card of goods 7, then opens its detail with the record's answer held back until `answer` is called. */
+  async function tapThenOpen() {
+    let answer!: (envelope: unknown) => void;
+    answers['/goods/detail'] = new Promise((resolve) => (answer = resolve));
+    await mount(GoodsCard, { props: { goodsId: 7, picture: '/media/card.jpg', name: '保温杯 卡片', unit: '¥', price: '9.50', buyText: '购买' } }).trigger('click');
+    const page = createFakePage();
+    const wrapper = mount(GoodsDetailPage, { global: { provide: page.provide }, attachTo: document.body });
+    page.emit('load', { id: '7' });
+    await flushPromises();
+    return { wrapper, answer, find: (id: string) => wrapper.find(`[data-testid="${id}"]`) };
+  }
+
+  it("shows the card's picture, name and price while the record loads, then the record in the same places", async () => {
+    const { wrapper, answer, find } = await tapThenOpen();
+    expect(find('goods-swiper').findAll('img').map((img) => img.attributes('src'))).toEqual(['/media/card.jpg']);
+    expect(find('goods-name').text()).toBe('保温杯 卡片');
+    expect(find('goods-price').text().replace(/\s+/g, '')).toBe('￥9.50');
+    // Nothing that acts on the record is offered before it is there.
+    for (const id of ['goods-buy', 'goods-spec-row', 'goods-share']) expect(find(id).exists(), id).toBe(false);
+    const price = find('goods-price').element;
+
+    answer(ok(goods()));
+    await flushPromises();
+    expect(find('goods-swiper').findAll('.van-swipe-item')).toHaveLength(2);
+    expect(find('goods-name').text()).toBe('保温杯');
+    expect(find('goods-price').text().replace(/\s+/g, '')).toBe('￥9.90原价￥19.90');
+    expect(find('goods-price').element).toBe(price);
+    expect(wrapper.text()).toContain('已有100+人购买');
+    expect(find('goods-buy').exists()).toBe(true);
+  });
+
+  it.each([
+    ['¥9.50', '9.50', false],
+    ['￥9.50', '9.50', false],
+    ['120红包', '120', true],
+  ])('reads the card price %s as its amount and unit', (shown, amount, redEnvelope) => {
+    expect(splitPrice(shown)).toEqual({ amount, redEnvelope });
+  });
+
+  it('drops the hand-over when the goods is gone', async () => {
+    const { wrapper, answer, find } = await tapThenOpen();
+    answer({ code: 400, msg: '商品已下架', message: '', data: null });
+    await flushPromises();
+    expect(find('goods-price').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('保温杯');
   });
 });

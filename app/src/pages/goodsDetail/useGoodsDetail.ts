@@ -14,6 +14,7 @@ import { buildPendingOrder } from './pendingOrder';
 import { useLater } from '@/composables/useLater';
 import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
 import { useSpecChoice } from './useSpecChoice';
+import { takePreview, type GoodsPreview } from './goodsPreview';
 import { profileFirst } from './profileFirst';
 import { UNAVAILABLE_TEXT, type PurchaseButton } from './specChoice';
 
@@ -47,6 +48,9 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
 
   const goodsId = ref('');
   const goodsDetail = ref<GoodsDetail | null>(null);
+  /** What the card tapped showed, until the record is there. */
+  const handedOver = ref<GoodsPreview>();
+  const preview = computed(() => (goodsDetail.value ? undefined : handedOver.value));
   const choice = useSpecChoice(goodsDetail, feedback);
   const { attributeList, skuList, numAttributeList, allSelSpecs, numAttribute, num, minusStatus, variant } = choice;
   const status = ref<SpecsStatus>('');
@@ -110,6 +114,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     try {
       takeIn((await api('/goods/detail', { id: Number(goodsId.value) })).data);
     } catch (error) {
+      handedOver.value = undefined;
       toastFailure(error, feedback);
       // The goods is gone: leave the page, to the home tab when there is nothing to go back to.
       if (error instanceof ApiFailure && error.code === 400) {
@@ -210,6 +215,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   onLoad((query) => {
     if (queryId(query.id) === undefined) return leaveWithout();
     goodsId.value = query.id ?? '';
+    handedOver.value = takePreview(Number(goodsId.value));
     void getGoodsDetail();
   });
 
@@ -217,6 +223,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   return {
     goodsId,
     goodsDetail,
+    preview,
     attributeList,
     skuList,
     numAttributeList,
@@ -244,7 +251,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     canvasStatus,
     variant,
     unavailable,
-    redEnvelope: computed(() => isRedEnvelopeGoods(goodsType.value)),
+    redEnvelope: computed(() => (goodsDetail.value ? isRedEnvelopeGoods(goodsType.value) : (preview.value?.redEnvelope ?? false))),
     giftPack: computed(() => isGiftPack(goodsType.value)),
     freight: computed(() => freightExclusions(goodsDetail.value?.fregiht_memo)),
     getGoodsDetail,

@@ -29,7 +29,7 @@ export async function showMapView(place: MapPlace, tileUrl: string): Promise<voi
   const center: [number, number] = [place.latitude, place.longitude];
   const map = L.map(canvas, { attributionControl: !!tileUrl }).setView(center, place.scale ?? 16);
   if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 18 }).addTo(map);
-  const marker = L.circleMarker(center, { radius: 10, color: '#ffffff', weight: 3, fillColor: '#EA3F49', fillOpacity: 1 }).addTo(map);
+  const marker = L.circleMarker(center, { radius: 10, color: '#ffffff', weight: 3, fillColor: '#D62833', fillOpacity: 1 }).addTo(map);
   const label = document.createElement('div');
   label.dataset.testid = 'map-marker-label';
   for (const line of [place.name, place.address].filter(Boolean)) label.appendChild(document.createElement('div')).textContent = line!;
