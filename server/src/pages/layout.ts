@@ -15,7 +15,7 @@ h1{font-size:20px;text-align:center;margin:8px 0 16px}
 h2{font-size:16px;margin:22px 0 8px}
 p{margin:8px 0;text-indent:2em}
 p.meta{text-indent:0;font-weight:bold;margin:2px 0}
-a{color:#ea3f49}
+a{color:#d62833}
 `;
 
 export const escapeHtml = (text: string) =>

@@ -36,7 +36,7 @@ const script = `(() => {
 const style = `
 form{display:flex;flex-wrap:wrap;gap:8px;margin-bottom:12px}
 input{flex:1 1 160px;padding:8px;font-size:15px;border:1px solid #ccc;border-radius:6px}
-button{padding:8px 18px;font-size:15px;border:0;border-radius:6px;background:#ea3f49;color:#fff}
+button{padding:8px 18px;font-size:15px;border:0;border-radius:6px;background:#d62833;color:#fff}
 table{width:100%;border-collapse:collapse;font-size:14px}
 td,th{border-bottom:1px solid #eee;padding:6px 4px;text-align:left}
 #status{text-indent:0;color:#888}
