@@ -220,6 +220,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   });
 
   const goodsType = computed(() => goodsDetail.value?.type);
+  const share = shareRoutines.shareHandlers(host, shareDeps);
   return {
     goodsId,
     goodsDetail,
@@ -249,6 +250,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     zhaoModel,
     posterImageStatus,
     canvasStatus,
+    host,
     variant,
     unavailable,
     redEnvelope: computed(() => (goodsDetail.value ? isRedEnvelopeGoods(goodsType.value) : (preview.value?.redEnvelope ?? false))),
@@ -269,6 +271,8 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     openReviews,
     previewReview,
     shareToFriend,
-    ...shareRoutines.shareHandlers(host, shareDeps),
+    ...share,
+    /** The share sheet's handlers as one record, for the sheet. */
+    share,
   };
 }

@@ -188,6 +188,7 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
     void getGoodsDetail();
   });
 
+  const share = shareRoutines.shareHandlers(host, shareDeps);
   return {
     goodsDetail,
     attributeList,
@@ -229,6 +230,8 @@ export function useSeckillDetail(options: SeckillDetailOptions = {}) {
       album.previewImages(pictures, Math.max(0, pictures.indexOf(url)));
     },
     shareToFriend,
-    ...shareRoutines.shareHandlers(host, shareDeps),
+    ...share,
+    /** The share sheet's handlers as one record, for the sheet. */
+    share,
   };
 }
