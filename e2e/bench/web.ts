@@ -1,9 +1,12 @@
 // Lighthouse (mobile preset: simulated slow 4G, 4x CPU) on the built app with the demo data, 3 runs of
 // each page, medians printed; then the initial JS/CSS and every lazy chunk's own JS, gzipped.
 // Run: npm run build -w app && npm run bench -w e2e [-- runs]   (BENCH_PORT picks the server's port,
-// BENCH_DIST another build of the app to measure, BENCH_REPORTS a folder for each run's Lighthouse report)
-import { spawn } from 'node:child_process';
+// BENCH_DIST another build of the app to measure, BENCH_REPORTS a folder for each run's Lighthouse report).
+// The server serves HTTPS with HTTP/2, as a deployment does, with a certificate made for the run by
+// openssl; BENCH_HTTP1=1 measures plain HTTP/1.1 instead.
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -15,7 +18,8 @@ const runs = Number(process.argv[2] ?? 3);
 /** Only the pages whose name contains this text, when given. */
 const only = process.argv[3] ?? '';
 const port = Number(process.env.BENCH_PORT || 18511);
-const origin = `http://127.0.0.1:${port}`;
+const overTls = process.env.BENCH_HTTP1 !== '1';
+const origin = `${overTls ? 'https' : 'http'}://127.0.0.1:${port}`;
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const dist = path.resolve(process.env.BENCH_DIST || path.join(repoRoot, 'app', 'dist'));
 const reports = process.env.BENCH_REPORTS;
@@ -26,11 +30,20 @@ const chromium = findChromium();
 if (!chromium) throw new Error('no chromium on PATH and CHROME_PATH is not set');
 if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('build the app first: npm run build -w app');
 
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
+/** The run's certificate for 127.0.0.1: the browser is told to accept it, the script trusts it alone. */
+function makeCertificate() {
+  const files = { TLS_CERT_FILE: path.join(dataDir, 'bench.crt'), TLS_KEY_FILE: path.join(dataDir, 'bench.key') };
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', files.TLS_KEY_FILE, '-out', files.TLS_CERT_FILE], { stdio: 'ignore' });
+  return files;
+}
+const tlsFiles = overTls ? makeCertificate() : undefined;
+const agent = tlsFiles && new https.Agent({ ca: fs.readFileSync(tlsFiles.TLS_CERT_FILE), keepAlive: true });
+
 function startServer(): Promise<() => Promise<void>> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, DATABASE_URL: '', LOG_LEVEL: 'warn', ...tlsFiles },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -49,14 +62,28 @@ function startServer(): Promise<() => Promise<void>> {
   });
 }
 
-async function post<T>(call: string, token: string, body: object): Promise<T> {
-  const response = await fetch(`${origin}/api${call}`, { method: 'POST', headers: { token, platform: '5', 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const answer = (await response.json()) as { code: number; msg: string; data: T };
-  if (answer.code !== 200) throw new Error(`${call}: ${answer.msg}`);
+/** One API call of the script itself (fetch cannot be told to trust the run's certificate). */
+async function call<T>(name: string, headers: Record<string, string>, body?: object): Promise<T> {
+  const init = { method: 'POST', headers: { platform: '5', 'content-type': 'application/json', ...headers }, body: JSON.stringify(body ?? {}) };
+  const text = agent
+    ? await new Promise<string>((resolve, reject) => {
+        const request = https.request(`${origin}/api${name}`, { method: init.method, headers: init.headers, agent }, (response) => {
+          let answer = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (answer += chunk));
+          response.on('end', () => resolve(answer));
+        });
+        request.on('error', reject);
+        request.end(init.body);
+      })
+    : await (await fetch(`${origin}/api${name}`, init)).text();
+  const answer = JSON.parse(text) as { code: number; msg: string; data: T };
+  if (answer.code !== 200) throw new Error(`${name}: ${answer.msg}`);
   return answer.data;
 }
 
-const apiToken = async () => (await (await fetch(`${origin}/api/getToken`, { method: 'POST', headers: { platform: '5' } })).json() as { data: string }).data;
+const post = <T>(name: string, token: string, body: object) => call<T>(name, { token }, body);
+const apiToken = () => call<string>('/getToken', {});
 
 const flags: Flags = { logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] };
 
@@ -249,7 +276,7 @@ const stopServer = await startServer();
 const browser = await puppeteer.launch({
   executablePath: chromium,
   headless: true,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(overTls ? ['--ignore-certificate-errors'] : []), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 try {
   const goods = await post<{ list: { id: number }[] }>('/goods/index', await apiToken(), { page: 1, limit: 1, type: 0 });
@@ -260,7 +287,7 @@ try {
     ['cart (signed in)', () => navigation(browser, '/pages/buycar/buycar', true)],
     ['order confirmation (tap)', () => orderConfirmation(browser, goodsId)],
   ];
-  console.log(`Lighthouse mobile preset, median of ${runs}`);
+  console.log(`Lighthouse mobile preset, median of ${runs}, over ${overTls ? 'HTTPS with HTTP/2' : 'plain HTTP/1.1'}`);
   console.log(`${'page'.padEnd(26)} perf    LCP      CLS    a11y`);
   for (const [name, measure] of pages.filter(([name]) => name.includes(only))) {
     const results: Figures[] = [];
@@ -284,4 +311,5 @@ try {
 } finally {
   await browser.close();
   await stopServer();
+  agent?.destroy();
 }

@@ -82,7 +82,12 @@ export interface AppDeps {
 }
 
 export async function buildApp({ config, database, clock = systemClock, logger }: AppDeps) {
+  // Over TLS the process speaks HTTP/2, where one connection carries a first screen's dozens of
+  // pictures and calls side by side, and HTTP/1.1 to clients without it. Node's compatibility layer
+  // gives HTTP/2 requests and replies the HTTP/1 shape, so routes and hooks are the same for both.
+  const transport = (config.tls ? { http2: true, https: { allowHTTP1: true, cert: config.tls.cert, key: config.tls.key } } : {}) as object;
   const app = Fastify({
+    ...transport,
     logger: logger ?? { level: config.logLevel },
     // Every log line of a request carries its id; a proxy's own id is kept so the two logs join up.
     requestIdHeader: 'x-request-id',

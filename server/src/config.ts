@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createPrivateKey, createPublicKey } from 'node:crypto';
+import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
 import type { SharedCacheSettings } from './db/sharedCache.ts';
 
 export interface Config {
   port: number;
   host: string;
+  /** Certificate and key (PEM) when this process serves HTTPS itself, with HTTP/2; plain HTTP without. */
+  tls?: TlsSettings;
   /** Where the SQLite file and uploads live. */
   dataDir: string;
   /** PostgreSQL connection string; SQLite in dataDir when empty. */
@@ -229,6 +231,42 @@ function pepperSetting(env: NodeJS.ProcessEnv, production: boolean): string {
   return pepper;
 }
 
+export interface TlsSettings {
+  cert: string;
+  key: string;
+}
+
+/** `TLS_CERT_FILE` and `TLS_KEY_FILE` come together: a certificate chain and the private key it was issued for. */
+function tlsSetting(env: NodeJS.ProcessEnv): TlsSettings | undefined {
+  const certFile = env.TLS_CERT_FILE ?? '';
+  const keyFile = env.TLS_KEY_FILE ?? '';
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new ConfigError('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  const read = (name: string, file: string) => {
+    try {
+      return fs.readFileSync(file, 'utf8');
+    } catch {
+      throw new ConfigError(`${name}: cannot read ${file}`);
+    }
+  };
+  const cert = read('TLS_CERT_FILE', certFile);
+  const key = read('TLS_KEY_FILE', keyFile);
+  let certificate: X509Certificate;
+  try {
+    certificate = new X509Certificate(cert);
+  } catch {
+    throw new ConfigError(`TLS_CERT_FILE: ${certFile} holds no PEM certificate`);
+  }
+  let privateKey;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    throw new ConfigError(`TLS_KEY_FILE: ${keyFile} holds no PEM private key`);
+  }
+  if (!certificate.checkPrivateKey(privateKey)) throw new ConfigError('TLS_KEY_FILE is not the key of the certificate in TLS_CERT_FILE');
+  return { cert, key };
+}
+
 function keyFile(env: NodeJS.ProcessEnv, name: string, kind: 'private' | 'public', file = env[name] ?? ''): string {
   if (!file) throw new ConfigError(`${name} must be set when PAYMENT_PROVIDER is wechat`);
   let pem: string;
@@ -353,6 +391,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       console: intSetting(env, 'RATE_LIMIT_CONSOLE', 20, 1, 1_000_000),
     },
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    tls: tlsSetting(env),
     maxAddresses: intSetting(env, 'MAX_ADDRESSES', 20, 1, 1000),
     maxCartLines: intSetting(env, 'MAX_CART_LINES', 100, 1, 10_000),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
