@@ -351,6 +351,11 @@ test.describe('operator catalogue', () => {
     await dialog.getByTestId('goods-recommend').click();
     await dialog.getByLabel('排序').fill('100');
     await dialog.locator('.ql-editor').fill('双层真空，保温十二小时');
+    // A description picture carries its own size, so the shopper's page holds its box while it loads.
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.locator('.ql-image').click();
+    await (await chooser).setFiles({ name: 'inside.png', mimeType: 'image/png', buffer: PNG });
+    await expect(dialog.locator('.ql-editor img')).toHaveAttribute('width', '2');
     await page.getByTestId('goods-save').click();
     await expect(dialog).toBeHidden();
     const row = page.getByTestId('goods-table').locator('.el-table__row', { hasText: name });
@@ -368,6 +373,10 @@ test.describe('operator catalogue', () => {
     await card.click();
     await expect(topPage(app)).toContainText(name);
     await expect(topPage(app)).toContainText('保温十二小时');
+    const inside = topPage(app).locator('.rich-text img');
+    await expect(inside).toHaveAttribute('src', /\/media\/uploads\//);
+    await expect(inside).toHaveAttribute('width', '2');
+    await expect(inside).toHaveAttribute('height', '2');
     await phone.close();
 
     // Off sale again, so the shopper journeys see the home list they expect.

@@ -125,7 +125,7 @@ describe.each(dialects)('demo seed (%s)', (dialect) => {
       expect(g.market_price).toBeGreaterThan(g.product_price);
 
       expect(g.details).toMatch(/^<p>/);
-      expect(g.details).toMatch(/<img src="\/media\/demo\/detail-\d+-1\.svg"/);
+      expect(g.details).toMatch(/<img src="\/media\/demo\/detail-\d+-1\.svg" width="750" height="500"/);
 
       if (g.type === 1) {
         expect(g.category_id).toBeNull();

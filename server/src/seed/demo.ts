@@ -282,9 +282,9 @@ export async function seedDemoShop(db: Db): Promise<void> {
       const specLine = template.map((g) => `${g.name}：${g.values.map((v) => v[0]).join(' / ')}`).join('；');
       const details =
         `<p>${escapeHtml(seed.name)}</p><p>${blurb}</p>` +
-        `<p><img src="${pic(`detail-${n}-1`)}" alt="商品详情图"></p>` +
+        `<p><img src="${pic(`detail-${n}-1`)}" width="750" height="500" alt="商品详情图"></p>` +
         `<p>${escapeHtml(specLine)}。</p>` +
-        (n % 2 === 0 ? `<p><img src="${pic(`detail-${n}-2`)}" alt="商品详情图"></p>` : '') +
+        (n % 2 === 0 ? `<p><img src="${pic(`detail-${n}-2`)}" width="750" height="500" alt="商品详情图"></p>` : '') +
         `<p>温馨提示：图片仅供参考，请以收到的实物为准。</p>`;
 
       const { id: goodsId } = await trx

@@ -13,7 +13,8 @@ const ATTRIBUTES = ['href', 'title', 'src', 'alt', 'width', 'height', 'poster', 
 /** Inline styles that only colour and set text; none that position, size or layer an element. */
 const STYLES = new Set(['color', 'background-color', 'text-align', 'font-size', 'font-weight', 'font-style', 'text-decoration', 'line-height']);
 const SAFE_VALUE = /^[#\w\s.,%()-]{1,40}$/;
-const FIT_WIDTH = 'max-width:100%;display:block;';
+// With the picture's own width and height attributes the browser keeps its box before it loads.
+const FIT_WIDTH = 'max-width:100%;height:auto;display:block;';
 
 /** Our own pages open as pages; outside web pages open in the web view; nothing else is a link. */
 export function linkTarget(href: string | null | undefined): string | undefined {

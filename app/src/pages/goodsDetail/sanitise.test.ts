@@ -32,8 +32,8 @@ describe('description', () => {
     const result = await render('<p>保温<b>杯</b></p><img src="/a.png"><IMG src="/b.png" style="width:2000px">');
     expect(result.html).toContain('<p>保温<b>杯</b></p>');
     expect(result.pictures).toEqual([
-      ['/a.png', 'max-width:100%;display:block;'],
-      ['/b.png', 'max-width:100%;display:block;'],
+      ['/a.png', 'max-width:100%;height:auto;display:block;'],
+      ['/b.png', 'max-width:100%;height:auto;display:block;'],
     ]);
   });
 });
