@@ -113,4 +113,15 @@ describe('flash-sale detail', () => {
     expect(running.globalData.carOrderInfo).toMatchObject({ activity_id: 3, total_price: '5.90', from: 'detail', list: [{ sku_id: 11, num: 1 }] });
     expect(running.navigateTo).toHaveBeenCalledWith('/pages/activity/activityCreateOrder');
   });
+
+  it("shares the goods (not the sale item it was opened with) as a flash-sale promotion, and leaves a sale that is gone", async () => {
+    const { result, toast } = setup([record()]);
+    await flushPromises();
+    expect(result.host).toMatchObject({ goodsId: 7, shareType: 2, shareData: { id: 7, store_name: '保温杯', price: '5.90' } });
+
+    const gone = setup([]);
+    await flushPromises();
+    expect(gone.toast).toHaveBeenCalledWith({ title: '该秒杀商品不存在或已下架', icon: 'none', duration: 1500 });
+    expect(toast).not.toHaveBeenCalled();
+  });
 });
