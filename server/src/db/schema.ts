@@ -573,7 +573,6 @@ export interface StoreTable {
   sort: Generated<number>;
   created_at: Millis;
   /** Key of the console form that created it. */
-  request_key: Generated<string | null>;
 }
 
 /** A question of the joining help centre with its answer in HTML. */
@@ -680,7 +679,6 @@ export interface FlashSaleTable {
   status: Generated<number>;
   sort: Generated<number>;
   /** Key of the console form that created it. */
-  request_key: Generated<string | null>;
 }
 
 /** A goods item in a sale; `limit_num` pieces per shopper over the sale, 0 for no limit. */
@@ -738,7 +736,6 @@ export interface ActivityZoneTable {
   background_color: string;
   status: Generated<number>;
   /** Key of the console form that created it. */
-  request_key: Generated<string | null>;
 }
 
 export interface ActivityZoneSectionTable {

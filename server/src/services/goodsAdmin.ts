@@ -1,10 +1,10 @@
 import { formatMinorUnits, toMinorUnits, type AdminBrand, type AdminCallBody, type AdminCategory, type AdminGoods, type GoodsForm } from '@vexaro/contract';
-import { isUniqueViolation, type Db, type Executor } from '../db/database.ts';
+import type { Db, Executor } from '../db/database.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
 import * as goods from '../repositories/adminGoods.ts';
 import * as goodsDetail from '../repositories/goodsDetail.ts';
-import * as requestKeys from '../repositories/operatorRequestKeys.ts';
 import type { Clock } from './clock.ts';
+import { createOnce } from './consoleRecords.ts';
 import type { Operator, OperatorService } from './operators.ts';
 import { sanitiseRichText } from './richText.ts';
 import { UPLOAD_PREFIX, type UploadService } from './uploads.ts';
@@ -116,33 +116,14 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
     });
   }
 
-  /**
-   * A create the form may send more than once: the key is claimed in the create's own transaction,
-   * so a second send waits for the first and then answers the record it made.
-   */
-  async function createOnce<T>(operator: Operator, key: string, call: string, read: (id: number, executor: Executor) => Promise<T>, create: (trx: Executor) => Promise<number>): Promise<T> {
-    const earlier = async () => {
-      const found = await requestKeys.findRequestKey(db, operator.id, key);
-      if (found && found.call !== call) throw refuse('重复的请求标识');
-      return found && read(found.target_id, db);
-    };
-    const done = await earlier();
-    if (done) return done;
-    try {
-      return await db.transaction().execute(async (trx) => {
-        await requestKeys.insertRequestKey(trx, { operator_id: operator.id, key, call, target_id: 0, created_at: clock.now() });
-        const id = await create(trx);
-        await requestKeys.setRequestTarget(trx, operator.id, key, id);
-        const after = await read(id, trx);
-        await audit.record(operator, call, `${call.split('.')[0]}:${id}`, null, after, trx);
-        return after;
-      });
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      const winner = await earlier();
-      if (winner) return winner;
-      throw error;
-    }
+  /** A create the form may send more than once (see `createOnce`), audited with the record it made. */
+  function createAudited<T>(operator: Operator, key: string, call: string, read: (id: number, executor: Executor) => Promise<T>, create: (trx: Executor) => Promise<number>): Promise<T> {
+    return createOnce(db, { operator, key, call, now: clock.now() }, (executor, id) => read(id, executor), async (trx) => {
+      const id = await create(trx);
+      const after = await read(id, trx);
+      await audit.record(operator, call, `${call.split('.')[0]}:${id}`, null, after, trx);
+      return { id, result: after };
+    });
   }
 
   /** The category a goods item of `type` may be filed under, with its top-level ancestor. */
@@ -301,7 +282,7 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
     },
 
     create: (operator: Operator, { request_id, type, ...form }: AdminCallBody<'/goods/create'>) =>
-      createOnce(operator, request_id, 'goods.create', record, async (trx) => {
+      createAudited(operator, request_id, 'goods.create', record, async (trx) => {
         const now = clock.now();
         const id = await goods.insert(trx, {
           type, trade_name: form.trade_name.trim(), shop_image: '', product_price: 0, market_price: 0, category_id: null, top_category_id: null,
@@ -321,7 +302,7 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
       (await goods.listCategories(db, kind)).map(({ goods_count, ...row }) => ({ ...row, parent_id: row.parent_id ?? 0, goods_count: Number(goods_count ?? 0) })),
 
     createCategory: (operator: Operator, { request_id, ...form }: AdminCallBody<'/categories/create'>) =>
-      createOnce(operator, request_id, 'category.create', categoryOf, async (trx) => goods.insertCategory(trx, { ...(await categoryFields(trx, form)), image: '' })),
+      createAudited(operator, request_id, 'category.create', categoryOf, async (trx) => goods.insertCategory(trx, { ...(await categoryFields(trx, form)), image: '' })),
 
     saveCategory: (operator: Operator, { id, ...form }: AdminCallBody<'/categories/save'>) =>
       change(operator, 'category.save', `category:${id}`, (executor) => categoryOf(id, executor), async (trx, before) =>
@@ -348,7 +329,7 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
     },
 
     createBrand: (operator: Operator, { request_id, ...form }: AdminCallBody<'/brands/create'>) =>
-      createOnce(operator, request_id, 'brand.create', brandOf, async (trx) => goods.insertBrand(trx, { ...(await brandFields(form)), banner: '' })),
+      createAudited(operator, request_id, 'brand.create', brandOf, async (trx) => goods.insertBrand(trx, { ...(await brandFields(form)), banner: '' })),
 
     saveBrand: (operator: Operator, { id, ...form }: AdminCallBody<'/brands/save'>) =>
       change(operator, 'brand.save', `brand:${id}`, (executor) => brandOf(id, executor), async (trx, before) => goods.updateBrand(trx, id, await brandFields(form, before))),

@@ -10,15 +10,15 @@ import {
   type HomeSection,
   type ServicePictureSetting,
 } from '@vexaro/contract';
-import { isUniqueViolation, type Db, type Executor } from '../db/database.ts';
+import type { Db, Executor, Tx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { ApiError, Code, refuse } from '../http/envelope.ts';
 import { renderDemoPicture } from '../media/demoPicture.ts';
 import * as home from '../repositories/homeAdmin.ts';
 import type { HomeRow, HomeTable } from '../repositories/homeAdmin.ts';
-import * as requestKeys from '../repositories/operatorRequestKeys.ts';
 import { SERVICE_PICTURE_SETTING } from './catalogue.ts';
 import type { Clock } from './clock.ts';
+import { createOnce } from './consoleRecords.ts';
 import type { Operator, OperatorService } from './operators.ts';
 import { sanitiseRichText } from './richText.ts';
 import { contentTypeOf, isStoredPath, UPLOAD_PREFIX, type UploadService } from './uploads.ts';
@@ -114,47 +114,35 @@ export function createHomeAdminService({ db, clock, audit, uploads, assetUrl }: 
   }
 
   /**
-   * Creates (no `id`) or edits a record in one transaction, audited when it changed. A create's `key`
-   * is claimed with the record it made: the same create again answers that record.
+   * Creates (no `id`) or edits a record in one transaction, audited when it changed. A create is made
+   * once per form `key` (see `createOnce`): the same create again answers that record.
    */
   async function save<T extends HomeTable, Form extends SaveForm, Out>(resource: Resource<T, Form, Out>, operator: Operator, form: Form): Promise<Out> {
     const values = await resource.values(form);
-    const made = async () => {
-      const earlier = form.key && (await requestKeys.findRequestKey(db, operator.id, form.key));
-      if (!earlier) return undefined;
-      const id = earlier.target_id;
-      if (earlier.call !== `home.${resource.name}`) throw refuse('重复的请求标识');
-      const record = await recordOf(db, resource, id);
+    const call = `home.${resource.name}`;
+    const write = async (trx: Tx, id: number | undefined) => {
+      const before = id === undefined ? null : await recordOf(trx, resource, id);
+      if (id !== undefined) {
+        if (!before) throw new ApiError(Code.notFound, GONE);
+        await home.update(trx, resource.table, id, values);
+      } else {
+        id = await home.insert(trx, resource.table, values);
+      }
+      await resource.writeAlso?.(trx, id, form);
+      const after = (await recordOf(trx, resource, id))!;
+      if (JSON.stringify(after) !== JSON.stringify(before)) await audit.record(operator, `${call}.${before ? 'save' : 'create'}`, `${resource.name}:${id}`, before, after, trx);
+      return { id, result: after };
+    };
+    if (form.id !== undefined) {
+      const id = form.id;
+      return db.transaction().execute(async (trx) => (await write(trx, id)).result);
+    }
+    const made = async (executor: Executor, id: number) => {
+      const record = await recordOf(executor, resource, id);
       if (!record) throw new ApiError(Code.notFound, GONE);
       return record;
     };
-    const done = form.id === undefined ? await made() : undefined;
-    if (done) return done;
-    try {
-      return await db.transaction().execute(async (trx) => {
-        let id = form.id;
-        const before = id === undefined ? null : await recordOf(trx, resource, id);
-        if (id !== undefined) {
-          if (!before) throw new ApiError(Code.notFound, GONE);
-          await home.update(trx, resource.table, id, values);
-        } else {
-          id = await home.insert(trx, resource.table, values);
-          if (form.key) await requestKeys.insertRequestKey(trx, { operator_id: operator.id, key: form.key, call: `home.${resource.name}`, target_id: id, created_at: clock.now() });
-        }
-        await resource.writeAlso?.(trx, id, form);
-        const after = (await recordOf(trx, resource, id))!;
-        if (JSON.stringify(after) !== JSON.stringify(before)) {
-          await audit.record(operator, `home.${resource.name}.${before ? 'save' : 'create'}`, `${resource.name}:${id}`, before, after, trx);
-        }
-        return after;
-      });
-    } catch (error) {
-      // The same create raced this one and committed first.
-      if (!isUniqueViolation(error)) throw error;
-      const record = await made();
-      if (!record) throw error;
-      return record;
-    }
+    return createOnce(db, { operator, key: form.key, call, now: clock.now() }, made, (trx) => write(trx, undefined));
   }
 
   /** Deletes a record with what belongs to it; a record already gone answers done and audits nothing. */

@@ -57,7 +57,7 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
       })),
     };
   }
-  const sales = createConsoleRecords({ db, audit, table: 'flash_sales', target: (id) => `flashSale:${id}`, read: readSale });
+  const sales = createConsoleRecords({ db, audit, now: () => clock.now(), target: (id) => `flashSale:${id}`, read: readSale });
 
   /** The sale's goods and options as the form has them; sold ones stay, stock moves by guarded updates. */
   async function applyGoods(trx: Tx, saleId: number, form: FlashSaleForm) {
@@ -131,7 +131,7 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
       })),
     };
   }
-  const zones = createConsoleRecords({ db, audit, table: 'activity_zones', target: (id) => `zone:${id}`, read: readZone });
+  const zones = createConsoleRecords({ db, audit, now: () => clock.now(), target: (id) => `zone:${id}`, read: readZone });
 
   function colour(text: string) {
     const trimmed = text.trim();
@@ -179,8 +179,8 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
       const columns = saleColumns(form);
       if (form.id === undefined) {
         if (form.end_at <= clock.now()) throw refuse('结束时间须晚于当前时间');
-        return sales.create(operator, 'flashSale.create', form.request_key, async (trx, request_key) => {
-          const id = await promotions.insertSale(trx, { ...columns, request_key });
+        return sales.create(operator, 'flashSale.create', form.request_key, async (trx) => {
+          const id = await promotions.insertSale(trx, columns);
           await applyGoods(trx, id, form);
           return id;
         });
@@ -235,8 +235,8 @@ export function createPromotionsAdminService({ db, audit, clock }: { db: Db; aud
       const columns = zoneColumns(form);
       if (form.id === undefined) {
         if (form.sections.some((section) => section.id !== undefined)) throw refuse('分区不属于该专区');
-        return zones.create(operator, 'zone.create', form.request_key, async (trx, request_key) => {
-          const id = await promotions.insertZone(trx, { ...columns, request_key });
+        return zones.create(operator, 'zone.create', form.request_key, async (trx) => {
+          const id = await promotions.insertZone(trx, columns);
           await applySections(trx, id, form);
           return id;
         });

@@ -58,7 +58,7 @@ export function createShopsAdminService({ db, audit, clock }: { db: Db; audit: O
     if (!row) throw new ApiError(Code.notFound, '商家不存在');
     return { ...row, feature_imgs: pictures(row.feature_imgs) };
   }
-  const records = createConsoleRecords({ db, audit, table: 'stores', target: (id) => `shop:${id}`, read });
+  const records = createConsoleRecords({ db, audit, now: () => clock.now(), target: (id) => `shop:${id}`, read });
 
   return {
     get: (id: number) => read(db, id),
@@ -71,7 +71,7 @@ export function createShopsAdminService({ db, audit, clock }: { db: Db; audit: O
     save(operator: Operator, form: ShopForm) {
       const columns = columnsOf(form);
       if (form.id === undefined) {
-        return records.create(operator, 'shop.create', form.request_key, (trx, request_key) => stores.insert(trx, { ...columns, request_key, created_at: clock.now() }));
+        return records.create(operator, 'shop.create', form.request_key, (trx) => stores.insert(trx, { ...columns, created_at: clock.now() }));
       }
       return records.change(operator, 'shop.update', form.id, (trx) => stores.update(trx, form.id!, columns));
     },

@@ -20,6 +20,7 @@ import { goodsAdmin } from './018_goods_admin.ts';
 import { homeConsole } from './019_home.ts';
 import { promotionConsole } from './020_promotion_console.ts';
 import { catalogueVersion } from './021_catalogue_version.ts';
+import { oneFormKey } from './022_one_form_key.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -43,6 +44,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '019_home': homeConsole,
   '020_promotion_console': promotionConsole,
   '021_catalogue_version': catalogueVersion,
+  '022_one_form_key': oneFormKey,
 };
 
 export interface MigrationContext {
