@@ -151,8 +151,14 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
     await page.waitForSelector('[data-testid="launch-advert"]', { hidden: true });
     await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="goods-price"]')?.textContent ?? ''));
     const timespan = await startTimespan(page, { flags });
-    await page.locator('[data-testid="goods-buy"]').click();
-    await page.waitForSelector('[data-testid="spec-popup"] [data-testid="spec-confirm"]', { visible: true });
+    // Inside the timespan the script's own waits poll every 100 ms: puppeteer's default, every frame,
+    // is main-thread work of its own at 4x CPU, and would count into the page's blocking time.
+    const lightly = { polling: 100 };
+    await (await page.$('[data-testid="goods-buy"]'))!.click();
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('[data-testid="spec-popup"] [data-testid="spec-confirm"]')].some((button) => button.checkVisibility()),
+      lightly,
+    );
     // A shopper's pause: the pop-up slides in before it takes taps.
     await new Promise((resolve) => setTimeout(resolve, 600));
     for (const group of await page.$$('[data-testid="spec-popup"] [data-testid="spec-group"]')) await (await group.$('[data-testid="spec-value"]'))!.click();
@@ -161,7 +167,7 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
     await page.waitForFunction(() => {
       const address = document.querySelector('[data-testid="order-address"]')?.textContent ?? '';
       return address !== '' && !address.includes('请选择') && document.querySelector('[data-testid="order-item"]');
-    });
+    }, lightly);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const span = (await timespan.endTimespan())!.lhr;
     const shot = (await snapshot(page, { flags }))!.lhr;
