@@ -8,8 +8,6 @@ import { takePreview, type GoodsPreview } from './goodsPreview';
 import { UNAVAILABLE_TEXT, type PurchaseButton } from './specChoice';
 import { AFTER_TOAST_MS, useGoodsPage, type GoodsPageDeps } from './useGoodsPage';
 
-export type { SpecsStatus } from './useGoodsPage';
-
 export interface GoodsDetailOptions extends GoodsPageDeps {
   globalData?: Pick<GlobalData, 'globalUser' | 'carOrderInfo' | 'switchOption'>;
 }
