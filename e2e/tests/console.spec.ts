@@ -318,6 +318,40 @@ test.describe('console promotions', () => {
     await expect(row).toContainText('已关闭');
     await expect.poll(async () => (await nearest())?.store_name, { timeout: 15_000 }).not.toBe('拉萨合作商家');
   });
+
+  test('an activity zone made with a section of picked goods shows them to the shopper in the order set', async ({ page, browser, baseURL }) => {
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '活动专区' }).click();
+    await page.getByTestId('zone-create').click();
+    const dialog = page.getByRole('dialog', { name: '新建专区' });
+    await dialog.getByTestId('zone-name').fill('冬季暖心专区');
+    await dialog.getByTestId('zone-add-section').click();
+    const section = dialog.getByTestId('zone-section');
+    await section.getByTestId('zone-section-title').fill('暖手好物');
+    await section.getByRole('button', { name: /添加商品/ }).click();
+    const onSale = page.getByTestId('goods-picker-table').locator('.el-table__row', { hasText: '上架' });
+    const names = await onSale.evaluateAll((rows) => rows.slice(0, 2).map((row) => row.querySelectorAll('td')[1]?.textContent?.trim() ?? ''));
+    for (const pick of [0, 1]) await onSale.nth(pick).getByRole('button', { name: '选择' }).click();
+    await page.keyboard.press('Escape');
+    const picked = section.getByTestId('picked-goods').locator('.el-table__row');
+    await expect(picked).toHaveCount(2);
+    // The second goods first.
+    await picked.nth(1).getByRole('button', { name: '上移' }).click();
+    await page.getByTestId('zone-save').click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('zones-table').locator('.el-table__row', { hasText: '冬季暖心专区' });
+    const zoneId = (await row.locator('td').nth(1).textContent())!.trim();
+
+    const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const app = await phone.newPage();
+    await openApp(app);
+    await app.goto(`/pages/activity/index?actId=${zoneId}`);
+    const goods = topPage(app).getByTestId('zone-goods');
+    await expect(goods).toHaveCount(2);
+    await expect(goods.nth(0)).toContainText(names[1]!);
+    await expect(goods.nth(1)).toContainText(names[0]!);
+    await phone.close();
+  });
 });
 
 /** A 2 × 2 PNG for the pictures the journeys upload. */

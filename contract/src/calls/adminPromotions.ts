@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
 import { Listing } from './adminConsole.ts';
 import { RequestKey } from './adminShops.ts';
+import { SectionGoodsSchema } from './adminHome.ts';
 import { AmountText, Flag, Id, Int, Page, Text } from '../schema.ts';
 
 // The shop's side of flash sales and activity zones.
@@ -86,13 +87,13 @@ export const AdminZoneRowSchema = Type.Object({
 });
 export type AdminZoneRow = Static<typeof AdminZoneRowSchema>;
 
-export const AdminZoneGoodsSchema = Type.Object({ id: Type.Integer(), trade_name: Type.String(), shop_image: Type.String(), status: Type.Integer() });
-export type AdminZoneGoods = Static<typeof AdminZoneGoodsSchema>;
+/** Most goods one section of an activity zone shows. */
+export const ZONE_SECTION_GOODS_LIMIT = 200;
 
 export const AdminZoneSchema = Type.Intersect([
   AdminZoneRowSchema,
   Type.Object({
-    sections: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String(), goods: Type.Array(AdminZoneGoodsSchema) })),
+    sections: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), image: Type.String(), goods: Type.Array(SectionGoodsSchema) })),
   }),
 ]);
 export type AdminZone = Static<typeof AdminZoneSchema>;
@@ -107,7 +108,7 @@ export const ZoneFormSchema = Type.Object({
   status: Flag,
   /** The sections in their order, each with its goods in order; a section without `id` is new. */
   sections: Type.Array(
-    Type.Object({ id: Type.Optional(Id), title: Text(32), image: Text(512), goods_ids: Type.Array(Id, { maxItems: 200 }) }),
+    Type.Object({ id: Type.Optional(Id), title: Text(32), image: Text(512), goods_ids: Type.Array(Id, { maxItems: ZONE_SECTION_GOODS_LIMIT }) }),
     { maxItems: 30 },
   ),
 });
