@@ -17,9 +17,12 @@ export function createWebFeedback(): Feedback {
     },
     async confirm({ title, content, confirmText = '确定', cancelText = '取消', confirmColor, showCancel = true }) {
       // The dialog is fetched with the first question asked, not with the app; unreachable, the
-      // question counts as declined.
+      // question counts as declined, and the shopper is told why nothing opened.
       const dialog = await import('./dialog').catch(() => undefined);
-      if (!dialog) return false;
+      if (!dialog) {
+        showToast({ message: '网络异常，请检查网络后重试', duration: 1500 });
+        return false;
+      }
       try {
         await dialog.showConfirmDialog({
           title,
