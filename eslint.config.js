@@ -27,4 +27,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The rules and the data they keep know nothing of HTTP: the server's routes and plugins wrap them.
+    files: ['server/src/services/**/*.ts', 'server/src/repositories/**/*.ts', 'server/src/db/**/*.ts', 'server/src/jobs/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['fastify', '@fastify/*', '**/http/*', '**/routes/*'],
+              message: 'Refuse with services/errors.ts and log through services/logger.ts; the HTTP layer maps them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

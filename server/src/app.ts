@@ -10,7 +10,9 @@ import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { isDatabaseUnavailable, type Database } from './db/database.ts';
-import { ApiError, Code, failure, sendFailure } from './http/envelope.ts';
+import { Code, failure, refusalEnvelope, sendFailure } from './http/envelope.ts';
+import { ApiError } from './services/errors.ts';
+import { createRateLimitCounters } from './http/throttle.ts';
 import { describeValidationError, finiteNumbers, parseJsonBody } from './http/validation.ts';
 import { createServices, type Services } from './services/index.ts';
 import { systemClock, type Clock } from './services/clock.ts';
@@ -119,7 +121,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   });
 
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: unknown }, request, reply) => {
-    if (error instanceof ApiError) return sendFailure(reply, failure(error.code, error.message, error.data));
+    if (error instanceof ApiError) return sendFailure(reply, refusalEnvelope(error));
     if (Array.isArray(error.validation)) {
       const { message, field } = describeValidationError(error.validation);
       return sendFailure(reply, failure(Code.invalid, message, { field }));
@@ -144,9 +146,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     done();
   });
   // Throttled calls name their limit in their route config; the counters live in the database.
+  const rateLimits = createRateLimitCounters(database.db, clock);
   await app.register(fastifyRateLimit, {
     global: false,
-    store: app.services.rateLimits.Store,
+    store: rateLimits.Store,
     errorResponseBuilder: (_request, context) => new ApiError(Code.tooMany, `操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
   });
 
@@ -224,7 +227,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   });
 
   // Every process runs the background jobs; each job claims its work, so processes share it.
-  const jobs = createBackgroundJobs(app.services, config, app.log);
+  const jobs = createBackgroundJobs(app.services, config, app.log, [rateLimits.sweep]);
   app.decorate('jobs', jobs);
   app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', () => jobs.stop());

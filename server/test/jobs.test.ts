@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from '../src/services/logger.ts';
 import { createBackgroundJobs, JobName } from '../src/jobs/index.ts';
 import { createJobRunner } from '../src/jobs/runner.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
@@ -52,7 +52,7 @@ describe.each(dialects)('background jobs (%s)', (dialect) => {
 });
 
 describe('job runner', () => {
-  const log = { info: vi.fn(), error: vi.fn() } as unknown as FastifyBaseLogger;
+  const log = { info: vi.fn(), error: vi.fn() } as unknown as Logger;
 
   it('repeats batches until one finds nothing, and joins a run under way instead of starting a second', async () => {
     let left = 7;

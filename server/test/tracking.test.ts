@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from '../src/services/logger.ts';
 import { cachedProvider, type ParcelQuery } from '../src/services/tracking/provider.ts';
 import { createHttpTrackingProvider } from '../src/services/tracking/http.ts';
 import { createSandboxTrackingProvider } from '../src/services/tracking/sandbox.ts';
@@ -37,7 +37,7 @@ describe('HTTP tracking provider', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const provider = () => createHttpTrackingProvider({ url, key: 'k-123', timeoutMs: 2000 }, { warn: () => undefined } as unknown as FastifyBaseLogger);
+  const provider = () => createHttpTrackingProvider({ url, key: 'k-123', timeoutMs: 2000 }, { warn: () => undefined } as unknown as Logger);
 
   it('asks with the carrier code, number and phone tail, and maps the answer newest first', async () => {
     reply = (res) =>

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, Code } from './envelope.ts';
+import { ApiError, Code } from '../services/errors.ts';
 import { headerText } from './headers.ts';
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import { Code, type ApiResponse } from '@vexaro/contract';
 import type { FastifyReply } from 'fastify';
+import type { ApiError } from '../services/errors.ts';
 
 export { Code, type ApiResponse };
 
@@ -11,18 +12,8 @@ export function failure(code: number, msg: string, data: unknown = null): ApiRes
   return { code, msg, message: msg, data };
 }
 
-/** Thrown by services; the error handler turns it into an envelope with its code and message. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly data: unknown = null,
-  ) {
-    super(message);
-  }
-}
-
-export const refuse = (message: string, data?: unknown) => new ApiError(Code.refused, message, data);
+/** A service's refusal as the envelope the caller reads: its code, its message and its data. */
+export const refusalEnvelope = (error: ApiError) => failure(error.code, error.message, error.data);
 
 /**
  * Sends a refusal. Answers of a call are serialised by its answer schema; a refusal's `data` is not

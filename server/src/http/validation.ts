@@ -1,5 +1,5 @@
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
-import { ApiError, Code } from './envelope.ts';
+import { ApiError, Code } from '../services/errors.ts';
 
 /**
  * The `finite` keyword of the shared integer builder. Text such as "Infinity", "1e400" or a number of

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from '../services/logger.ts';
 import type { Config } from '../config.ts';
 import type { Services } from '../services/index.ts';
 import { createJobRunner, type Job } from './runner.ts';
@@ -12,9 +12,12 @@ const AUTO_CONFIRM_EVERY_MS = 600_000;
 
 const HOUR_MS = 3_600_000;
 
-/** The periodic work of a server process. */
-export function createBackgroundJobs(services: Services, config: Pick<Config, 'orderSweepMs'>, log: FastifyBaseLogger) {
-  const { apiTokens, sessions, consoles, sms, signInGuard, payPassword, idempotency, orders, orderLife, operators, rateLimits } = services;
+/** A clean-up of rows that count for nothing any more; it says how many it deleted. */
+type Sweep = () => Promise<unknown>;
+
+/** The periodic work of a server process; `moreSweeps` are clean-ups of the HTTP layer's own rows. */
+export function createBackgroundJobs(services: Services, config: Pick<Config, 'orderSweepMs'>, log: Logger, moreSweeps: Sweep[] = []) {
+  const { apiTokens, sessions, consoles, sms, signInGuard, payPassword, idempotency, orders, orderLife, operators } = services;
   const jobs: Job[] = [
     // Unpaid orders past their deadline give their stock and set-aside balance back.
     { name: JobName.orderExpiry, everyMs: config.orderSweepMs, batch: () => orders.expireUnpaid() },
@@ -26,7 +29,7 @@ export function createBackgroundJobs(services: Services, config: Pick<Config, 'o
       name: JobName.expiredRows,
       everyMs: HOUR_MS,
       async batch() {
-        const sweeps = [apiTokens.sweep, sessions.sweep, consoles.sweep, sms.sweep, signInGuard.sweep, payPassword.sweep, idempotency.sweep, operators.sweep, rateLimits.sweep];
+        const sweeps = [apiTokens.sweep, sessions.sweep, consoles.sweep, sms.sweep, signInGuard.sweep, payPassword.sweep, idempotency.sweep, operators.sweep, ...moreSweeps];
         let deleted = 0;
         for (const result of await Promise.allSettled(sweeps.map((sweep) => sweep()))) {
           if (result.status === 'rejected') log.error({ err: result.reason }, 'clean-up failed');

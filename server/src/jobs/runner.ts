@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from '../services/logger.ts';
 
 /**
  * Periodic work that every server process runs on its own timer. A job's batch claims the rows it
@@ -20,7 +20,7 @@ export interface JobRunner {
   stop(): Promise<void>;
 }
 
-export function createJobRunner(jobs: Job[], log: FastifyBaseLogger): JobRunner {
+export function createJobRunner(jobs: Job[], log: Logger): JobRunner {
   const running = new Map<string, Promise<number>>();
   const timers: NodeJS.Timeout[] = [];
   let stopped = false;

@@ -1,7 +1,6 @@
-import { sql, type Kysely } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.ts';
-import { pendingMigrations } from '../db/migrations/index.ts';
+import { probeDatabase } from '../db/probe.ts';
 
 /** Longest a readiness probe waits for the database before calling it unreachable. */
 const PROBE_TIMEOUT_MS = 2000;
@@ -19,7 +18,7 @@ export function healthRoutes(database: Database) {
       let timer: NodeJS.Timeout | undefined;
       try {
         const pending = await Promise.race([
-          sql`select 1`.execute(database.db).then(() => pendingMigrations(database.db as unknown as Kysely<unknown>, database.dialect)),
+          probeDatabase(database),
           new Promise<never>((_resolve, reject) => (timer = setTimeout(() => reject(new Error('no answer in time')), PROBE_TIMEOUT_MS))),
         ]);
         if (pending.length) return reply.status(503).send({ status: 'unavailable', database: 'ok', pending_migrations: pending });

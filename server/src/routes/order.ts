@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PAY_FORM_BALANCE } from '@vexaro/contract';
 import { requireUser } from '../http/auth.ts';
-import { ApiError, Code, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { ApiError, Code } from '../services/errors.ts';
 import { headerText } from '../http/headers.ts';
 import { post } from '../http/route.ts';
 import { lineIdsOf } from './cart.ts';

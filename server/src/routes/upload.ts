@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { UPLOAD_VIDEO_LIMIT, uploadCall } from '@vexaro/contract';
 import { requireUser } from '../http/auth.ts';
-import { ok, refuse } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
+import { refuse } from '../services/errors.ts';
 import { envelopeOf } from '../http/route.ts';
 
 /** `POST /api/upload`: one picture or video in the multipart field `file`, from a signed-in shopper. */

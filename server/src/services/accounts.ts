@@ -1,7 +1,7 @@
 import type { RegisterAnswer, SignInAnswer, SmsPurpose, UserProfile } from '@vexaro/contract';
 import { mobilePattern } from '../config.ts';
 import { isUniqueViolation, type Db, type Executor } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as users from '../repositories/users.ts';
 import * as shoppers from '../repositories/shoppers.ts';

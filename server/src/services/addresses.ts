@@ -1,6 +1,6 @@
 import { CONSIGNEE_MOBILE, type AddressRecord } from '@vexaro/contract';
 import type { Db, Executor, Tx } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as addresses from '../repositories/addresses.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import type { Clock } from './clock.ts';

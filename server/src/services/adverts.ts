@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { formatMinorUnits, type AdvertIncomePage, type TaskNumbers } from '@vexaro/contract';
 import type { AdvertSettings } from '../config.ts';
 import type { Db, Executor } from '../db/database.ts';
-import { ApiError, refuse } from '../http/envelope.ts';
+import { ApiError, refuse } from './errors.ts';
 import * as adverts from '../repositories/adverts.ts';
 import type { Clock } from './clock.ts';
 import { formatChinaSeconds } from './time.ts';

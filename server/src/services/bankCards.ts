@@ -1,6 +1,6 @@
 import { isCardNumber, maskCardNumber, type BankCardForm, type BankCardRecord } from '@vexaro/contract';
 import type { Db, Tx } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as cards from '../repositories/bankCards.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import type { CardCipher } from './cardCipher.ts';

@@ -1,6 +1,6 @@
 import { CartType, GoodsType, type CartCount, type CartLine, type GoodsListPage } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as cartItems from '../repositories/cartItems.ts';
 import type { Clock } from './clock.ts';

@@ -17,7 +17,7 @@ import type {
 } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
 import { sharedReads, type SharedCache } from '../db/sharedCache.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as catalogue from '../repositories/catalogue.ts';
 import * as home from '../repositories/home.ts';
 import { systemClock, type Clock } from './clock.ts';

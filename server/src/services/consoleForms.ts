@@ -1,4 +1,4 @@
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 
 // Checks the console's forms share, each refusing with the message the operator reads.
 

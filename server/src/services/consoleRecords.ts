@@ -1,5 +1,5 @@
 import { isUniqueViolation, type Db, type Tx } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as requestKeys from '../repositories/operatorRequestKeys.ts';
 import type { Operator, OperatorService } from './operators.ts';
 

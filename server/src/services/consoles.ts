@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Executor } from '../db/database.ts';
-import { ApiError, Code } from '../http/envelope.ts';
+import { ApiError, Code } from './errors.ts';
 import * as consoleTokens from '../repositories/consoleTokens.ts';
 import * as users from '../repositories/users.ts';
 import { hashToken } from './apiTokens.ts';

@@ -1,6 +1,6 @@
 import type { ActivityConfig, ActivityZone, CreatedOrder, SaleState, SalePreview, SeckillDetail, SeckillItem } from '@vexaro/contract';
 import type { Db, Tx } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as sales from '../repositories/flashSales.ts';
 import { formatPrice, formerPrice } from './catalogue.ts';
 import type { Clock } from './clock.ts';

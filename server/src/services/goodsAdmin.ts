@@ -1,6 +1,6 @@
 import { formatMinorUnits, toMinorUnits, type AdminBrand, type AdminCallBody, type AdminCategory, type AdminGoods, type GoodsForm } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as goods from '../repositories/adminGoods.ts';
 import * as goodsDetail from '../repositories/goodsDetail.ts';
 import type { Clock } from './clock.ts';

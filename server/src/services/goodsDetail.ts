@@ -1,7 +1,7 @@
 import type { GoodsDetail, GoodsSku, GoodsType } from '@vexaro/contract';
 import type { Executor } from '../db/database.ts';
 import { sharedReads, type SharedCache } from '../db/sharedCache.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as detail from '../repositories/goodsDetail.ts';
 import { formatPrice, formerPrice, richTextOut } from './catalogue.ts';
 import { formatChinaTime } from './time.ts';

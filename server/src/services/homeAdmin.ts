@@ -12,7 +12,7 @@ import {
 } from '@vexaro/contract';
 import type { Db, Executor, Tx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import { renderDemoPicture } from '../media/demoPicture.ts';
 import * as home from '../repositories/homeAdmin.ts';
 import type { HomeRow, HomeTable } from '../repositories/homeAdmin.ts';

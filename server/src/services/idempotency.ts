@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { isUniqueViolation, type Db, type Tx } from '../db/database.ts';
-import { ApiError, Code } from '../http/envelope.ts';
+import { ApiError, Code } from './errors.ts';
 import * as keys from '../repositories/idempotencyKeys.ts';
 import type { Clock } from './clock.ts';
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from './logger.ts';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import type { Clock } from './clock.ts';
@@ -32,7 +32,6 @@ import { createSandboxTrackingProvider } from './tracking/sandbox.ts';
 import { createHttpTrackingProvider } from './tracking/http.ts';
 import { createShopService } from './shops.ts';
 import { createReverseGeocoder } from './geocoder.ts';
-import { createRateLimitCounters } from './rateLimits.ts';
 import { createWalletService } from './wallet.ts';
 import { createCardCipher } from './cardCipher.ts';
 import { createBankCardService } from './bankCards.ts';
@@ -57,7 +56,7 @@ import { createHomeAdminService } from './homeAdmin.ts';
 import { createSharedCache } from '../db/sharedCache.ts';
 
 
-export function createServices(database: Database, config: Config, clock: Clock, log: FastifyBaseLogger) {
+export function createServices(database: Database, config: Config, clock: Clock, log: Logger) {
   const { db } = database;
   const assetUrl = (stored: string) => (stored.startsWith('/') ? config.publicUrl + stored : stored);
   const provider = config.sms.provider === 'http' ? createHttpSmsProvider(config.sms.url, config.sms.key) : createOutboxProvider(db, clock);
@@ -140,7 +139,6 @@ export function createServices(database: Database, config: Config, clock: Clock,
     shipping: createShippingService(db, clock),
     shops: createShopService(db, { assetUrl, clock }),
     geocoder: createReverseGeocoder(),
-    rateLimits: createRateLimitCounters(db, clock),
     wallet: createWalletService(db),
     bankCards,
     withdrawals: createWithdrawalService({

@@ -1,7 +1,7 @@
 import type { FansPage, FoundUser } from '@vexaro/contract';
 import { mobilePattern } from '../config.ts';
 import type { Db, Executor } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as fans from '../repositories/fans.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import { chinaDay } from './adverts.ts';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Executor } from '../db/database.ts';
 import type { OperatorRole } from '../db/schema.ts';
 import { ConfigError, strongOperatorPassword, type Config } from '../config.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as operators from '../repositories/operators.ts';
 import * as auditLog from '../repositories/auditLog.ts';
 import { hashToken } from './apiTokens.ts';

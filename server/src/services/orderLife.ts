@@ -1,6 +1,6 @@
 import { RefundState, type DeliveryDetail, type DeliveryList, type OrderCountEntry, type OrderFilter, type OrderRecord, type Tracking } from '@vexaro/contract';
 import type { Db, Tx } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as orderListing from '../repositories/orderListing.ts';
 import * as orders from '../repositories/orders.ts';
 import * as shipments from '../repositories/shipments.ts';

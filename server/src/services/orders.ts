@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { CreatedOrder, OrderPreview, OrderPreviewItem, OrderRecord, OrderState } from '@vexaro/contract';
 import type { Db, Executor, Tx } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as addresses from '../repositories/addresses.ts';
 import * as cartItems from '../repositories/cartItems.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';

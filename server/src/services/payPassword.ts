@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as users from '../repositories/users.ts';
 import type { Clock } from './clock.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';

@@ -1,6 +1,6 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from './logger.ts';
 import type { Db } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as orders from '../repositories/orders.ts';
 import * as payments from '../repositories/payments.ts';
 import type { Clock } from './clock.ts';
@@ -20,7 +20,7 @@ export interface PaymentDeps {
   apiV3Key: string;
   payPassword: PayPasswordService;
   orderService: OrderService;
-  log: FastifyBaseLogger;
+  log: Logger;
 }
 
 /** The answer to a payment notification: WeChat Pay retries until it gets a 2xx. */

@@ -1,6 +1,6 @@
 import { NICKNAME_MAX } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as closure from '../repositories/accountClosure.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as users from '../repositories/users.ts';

@@ -1,6 +1,6 @@
 import { formatMinorUnits, toMinorUnits, type AdminFlashSale, type AdminFlashSaleGoods, type AdminZone, type FlashSaleForm, type ZoneForm, type ZoneLook } from '@vexaro/contract';
 import type { Db, Executor, Tx } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as promotions from '../repositories/adminPromotions.ts';
 import { setStock, takeStock } from '../repositories/flashSales.ts';
 import { createConsoleRecords } from './consoleRecords.ts';

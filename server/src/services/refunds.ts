@@ -1,7 +1,7 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from './logger.ts';
 import { RefundCaseStatus, RefundState, type AdminRefund, type RefundDetail, type RefundReason, type RefundRecord } from '@vexaro/contract';
 import type { Db, Tx } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as orders from '../repositories/orders.ts';
 import * as payments from '../repositories/payments.ts';
 import * as refunds from '../repositories/refunds.ts';
@@ -43,7 +43,7 @@ export interface RefundServiceDeps {
   orderService: OrderService;
   payments: PaymentService;
   audit: OperatorService['audit'];
-  log: FastifyBaseLogger;
+  log: Logger;
 }
 
 /**

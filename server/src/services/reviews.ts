@@ -1,6 +1,6 @@
 import type { AdminReview, ReviewPage } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as orders from '../repositories/orders.ts';
 import * as reviews from '../repositories/reviews.ts';
 import * as users from '../repositories/users.ts';

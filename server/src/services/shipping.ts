@@ -1,6 +1,6 @@
 import type { AdminOrder, AdminParcel, Carrier, OrderState } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as orderListing from '../repositories/orderListing.ts';
 import * as orders from '../repositories/orders.ts';
 import * as shipments from '../repositories/shipments.ts';

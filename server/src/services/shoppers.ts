@@ -1,6 +1,6 @@
 import { formatMinorUnits, maskCardNumber, type ShopperProfile } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as shoppers from '../repositories/shoppers.ts';
 import type { Clock } from './clock.ts';

@@ -1,6 +1,6 @@
 import { UNKNOWN_DISTANCE, type QaPage, type ShopDetail, type ShopSummary } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as shops from '../repositories/shops.ts';
 import type { Clock } from './clock.ts';
 

@@ -1,6 +1,6 @@
 import type { AdminShop, ShopForm } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import * as stores from '../repositories/adminShops.ts';
 import { createConsoleRecords } from './consoleRecords.ts';
 import { CONSOLE_PAGE_SIZE, nameLike, pictureAddress, requiredText } from './consoleForms.ts';

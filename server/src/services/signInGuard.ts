@@ -1,5 +1,5 @@
 import type { Executor } from '../db/database.ts';
-import { ApiError, Code } from '../http/envelope.ts';
+import { ApiError, Code } from './errors.ts';
 import * as failures from '../repositories/failureCounts.ts';
 import type { Clock } from './clock.ts';
 

@@ -1,8 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from './logger.ts';
 import { SmsPurpose } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
-import { ApiError, Code, refuse } from '../http/envelope.ts';
+import { ApiError, Code, refuse } from './errors.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as codes from '../repositories/smsCodes.ts';
 import * as outboxMessages from '../repositories/smsOutbox.ts';
@@ -68,7 +68,7 @@ export interface OutboxMessage {
 }
 
 /** Six-digit one-time codes: 10 minutes, 5 tries, single use, only the newest per number and purpose. */
-export function createSmsCodeService(db: Db, clock: Clock, provider: SmsProvider, log: FastifyBaseLogger) {
+export function createSmsCodeService(db: Db, clock: Clock, provider: SmsProvider, log: Logger) {
   return {
     async send(phone: string, purpose: SmsPurpose): Promise<void> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

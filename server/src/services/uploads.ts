@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { fileTypeFromFile } from 'file-type';
 import sharp from 'sharp';
 import type { Database } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import * as uploads from '../repositories/uploads.ts';
 import type { Clock } from './clock.ts';
 import type { FileStore } from './fileStores.ts';

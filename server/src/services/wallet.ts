@@ -1,6 +1,6 @@
 import { formatMinorUnits, type BillPage, type BillParams } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import type { LedgerCurrency } from '../db/schema.ts';
 import * as ledger from '../repositories/walletLedger.ts';
 import { formatChinaSeconds } from './time.ts';

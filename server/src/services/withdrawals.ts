@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from './logger.ts';
 import { formatMinorUnits, maskCardNumber, toMinorUnits, withdrawalFee, type AdminWithdrawal, type ServiceRate, type WithdrawParams, type WithdrawalRecord } from '@vexaro/contract';
 import type { WalletSettings } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import { refuse } from '../http/envelope.ts';
+import { refuse } from './errors.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as users from '../repositories/users.ts';
 import * as withdrawals from '../repositories/withdrawals.ts';
@@ -24,7 +24,7 @@ export interface WithdrawalServiceOptions {
   cards: BankCardService;
   cipher: CardCipher;
   payout: PayoutProvider;
-  log: FastifyBaseLogger;
+  log: Logger;
 }
 
 /** The shop's calendar day, China time. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, refuse } from '../../http/envelope.ts';
+import { ok } from '../../http/envelope.ts';
+import { refuse } from '../../services/errors.ts';
 import { adminPost } from '../../http/route.ts';
 
 /** Shopper lookup for the shop; disabling an account and reading sign-in codes are for admins. */

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { Logger } from '../logger.ts';
 import type { TrackingStep } from '@vexaro/contract';
 import type { ParcelQuery, TrackingProvider } from './provider.ts';
 
@@ -35,7 +35,7 @@ export function stepsOf(traces: unknown): TrackingStep[] {
  * it answers `{ carrier_name, number, traces: [{ time, context }] }`. No answer in time, or a bad one,
  * shows the parcel without steps (the page then offers its number to look up by hand).
  */
-export function createHttpTrackingProvider(settings: HttpTrackingSettings, log: FastifyBaseLogger): TrackingProvider {
+export function createHttpTrackingProvider(settings: HttpTrackingSettings, log: Logger): TrackingProvider {
   return {
     name: 'http',
     async track(parcel: ParcelQuery) {
