@@ -35,6 +35,34 @@ test.describe('operator console', () => {
   });
 });
 
+test.describe('console language', () => {
+  test('confirmations, empty tables, pagination and date pickers speak Chinese', async ({ page }) => {
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '操作日志' }).click();
+    await expect(page.locator('.el-pagination__total')).toHaveText(/^共 \d+ 条$/);
+
+    await page.getByRole('menuitem', { name: '订单发货' }).click();
+    await page.getByTestId('order-no').fill('NO-SUCH-ORDER');
+    await page.getByTestId('order-no').press('Enter');
+    await expect(page.getByTestId('orders-table')).toContainText('暂无数据');
+
+    await page.getByRole('menuitem', { name: '商品管理' }).click();
+    await page.getByTestId('goods-table').locator('.el-table__row').first().locator('.el-switch').click();
+    const box = page.locator('.el-message-box');
+    await expect(box.getByRole('button', { name: '确定' })).toBeVisible();
+    await box.getByRole('button', { name: '取消' }).click();
+    await expect(box).toBeHidden();
+
+    await page.getByRole('menuitem', { name: '秒杀活动' }).click();
+    await page.getByTestId('sale-create').click();
+    await page.getByRole('dialog', { name: '新建秒杀' }).getByRole('combobox', { name: /活动时间/ }).click();
+    const picker = page.locator('.el-picker-panel').first();
+    await expect(picker).toContainText('年');
+    await expect(picker).toContainText('一');
+    await expect(picker).not.toContainText(/January|Su|Mo|OK|Cancel/);
+  });
+});
+
 /** The demo shopper as an API client: its balance pays the journeys' orders and withdrawals. */
 async function demoShopper(request: APIRequestContext) {
   const token = ((await (await request.post('/api/getToken', { headers: { platform: '5' } })).json()) as { data: string }).data;
@@ -114,7 +142,7 @@ test.describe('operator queues', () => {
     await page.getByRole('menuitem', { name: '提现审核' }).click();
     const row = page.getByTestId('withdrawals-table').locator('.el-table__row', { hasText: request0.order_sn });
     await row.getByRole('button', { name: '通过' }).click();
-    await page.getByRole('dialog', { name: '审核通过' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: '审核通过' }).getByRole('button', { name: '确定' }).click();
     await expect(row).toHaveCount(0);
     expect((await post<{ list: { order_sn: string; status: number }[] }>('/user/withdrawallist', { page: 1, limit: 10 })).data.list[0]).toMatchObject({ order_sn: request0.order_sn, status: 2 });
 
@@ -151,7 +179,7 @@ test.describe('operator queues', () => {
     await expect(row).toContainText('尺码不合适');
     await expect(row.getByTestId('refund-picture')).toHaveCount(1);
     await row.getByRole('button', { name: '同意' }).click();
-    await page.getByRole('dialog', { name: '同意退款' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: '同意退款' }).getByRole('button', { name: '确定' }).click();
     await expect(row).toHaveCount(0);
     expect((await post<{ return_data: { status: number } }>('/return/detail', { order_id: orderId })).data.return_data.status).toBe(1);
 
@@ -175,7 +203,7 @@ test.describe('operator queues', () => {
 
     // Withdrawn again, so the shopper journeys see no update.
     await row.getByRole('button', { name: '撤回' }).click();
-    await page.getByRole('dialog', { name: '撤回版本' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: '撤回版本' }).getByRole('button', { name: '确定' }).click();
     await expect(row).toHaveCount(0);
   });
 
@@ -239,7 +267,7 @@ test.describe('review moderation', () => {
     const row = page.getByTestId('reviews-table').locator('.el-table__row', { hasText: text });
     await expect(row).toContainText('展示中');
     await row.getByRole('button', { name: '隐藏' }).click();
-    await page.getByRole('dialog', { name: '隐藏评价' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: '隐藏评价' }).getByRole('button', { name: '确定' }).click();
     await expect(row).toContainText('已隐藏');
     await expect(row.getByRole('button', { name: '隐藏' })).toHaveCount(0);
     expect(await shown()).not.toContain(text);
@@ -277,7 +305,7 @@ test.describe('home screen from the console', () => {
 
     // Taken away again, for the journeys that follow the seeded first banner.
     await row.getByRole('button', { name: '删除' }).click();
-    await page.getByRole('dialog', { name: '删除轮播图' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: '删除轮播图' }).getByRole('button', { name: '确定' }).click();
     await expect(row).toHaveCount(0);
   });
 });
@@ -415,7 +443,7 @@ test.describe('operator catalogue', () => {
 
     // Off sale again, so the shopper journeys see the home list they expect.
     await row.locator('.el-switch').click();
-    await page.getByRole('dialog', { name: '下架商品' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: '下架商品' }).getByRole('button', { name: '确定' }).click();
     await expect(row.getByRole('switch')).not.toBeChecked();
   });
 
@@ -447,7 +475,7 @@ test.describe('operator catalogue', () => {
     const used = page.getByTestId('categories-table').locator('.el-table__row').filter({ has: page.getByRole('button', { name: '删除', disabled: true }) });
     await expect(used.first()).toBeVisible();
     await row.getByRole('button', { name: '删除' }).click();
-    await page.getByRole('dialog', { name: '删除分类' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: '删除分类' }).getByRole('button', { name: '确定' }).click();
     await expect(row).toHaveCount(0);
   });
 });
