@@ -65,7 +65,7 @@ console.log(`${database.dialect}: ${buyers} buyers racing for a stock of ${stock
 
 // Every order above runs out of time at once; three processes' sweeps share the backlog.
 await database.db.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('status', '=', OrderStatus.unpaid).execute();
-const sweepers = [app.jobs, ...[1, 2].map(() => createBackgroundJobs(createServices(database, config, systemClock, app.log), config, app.log))];
+const sweepers = [app.jobs, ...[1, 2].map(() => createBackgroundJobs(createServices({ database, config, clock: systemClock, log: app.log }), config, app.log))];
 started = performance.now();
 const swept = await Promise.all(sweepers.map((jobs) => jobs.run(JobName.orderExpiry)));
 const sweepMs = performance.now() - started;

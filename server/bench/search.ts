@@ -54,7 +54,7 @@ const rows = Array.from({ length: goodsCount }, (_, i) => ({
 for (let i = 0; i < rows.length; i += 500) await db.insertInto('goods').values(rows.slice(i, i + 500)).execute();
 const loadMs = performance.now() - loadStart;
 
-const catalogue = createCatalogueService(db, { assetUrl: (stored) => stored });
+const catalogue = createCatalogueService({ db, assetUrl: (stored) => stored });
 const indexStart = performance.now();
 await catalogue.reindexStale();
 const indexMs = performance.now() - indexStart;

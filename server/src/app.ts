@@ -102,7 +102,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
-  app.decorate('services', createServices(database, config, clock, app.log));
+  app.decorate('services', createServices({ database, config, clock, log: app.log }));
   app.decorateRequest('apiTokenId', 0);
   app.decorateRequest('userId', 0);
 
@@ -146,7 +146,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     done();
   });
   // Throttled calls name their limit in their route config; the counters live in the database.
-  const rateLimits = createRateLimitCounters(database.db, clock);
+  const rateLimits = createRateLimitCounters({ db: database.db, clock });
   await app.register(fastifyRateLimit, {
     global: false,
     store: rateLimits.Store,

@@ -108,7 +108,7 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
       expect(await balancesOf(server, buyer.id)).toMatchObject({ cash: 0 });
       clock.advance(31 * MINUTE);
 
-      const otherServer = createServices(server.database, server.config, clock, server.app.log);
+      const otherServer = createServices({ database: server.database, config: server.config, clock, log: server.app.log });
       const cancel = () => server.call('/order/cancel', { order_id: created.order_id }, buyer.headers);
       const [first, second, swept, swept2] = await Promise.all([cancel(), cancel(), server.app.services.orders.expireUnpaid(), otherServer.orders.expireUnpaid()]);
       const wins = [first.code === 200, second.code === 200].filter(Boolean).length + swept + swept2;
@@ -259,7 +259,7 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
       clock.advance(10 * DAY - MINUTE);
       expect(await server.app.services.orderLife.autoConfirm()).toBe(0);
       clock.advance(MINUTE);
-      const otherServer = createServices(server.database, server.config, clock, server.app.log);
+      const otherServer = createServices({ database: server.database, config: server.config, clock, log: server.app.log });
       const confirmed = await Promise.all([server.app.services.orderLife.autoConfirm(), otherServer.orderLife.autoConfirm()]);
       expect(confirmed[0] + confirmed[1]).toBe(1);
       expect((await orderDetail(server, buyer, order.order_id)).data.sta).toBe(30);

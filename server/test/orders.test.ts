@@ -266,7 +266,7 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       clock.advance(29 * MINUTE);
       expect(await server.app.services.orders.expireUnpaid()).toBe(0);
       clock.advance(2 * MINUTE);
-      const otherServer = createServices(server.database, server.config, clock, server.app.log);
+      const otherServer = createServices({ database: server.database, config: server.config, clock, log: server.app.log });
       const swept = await Promise.all([server.app.services.orders.expireUnpaid(), otherServer.orders.expireUnpaid()]);
       expect(swept[0] + swept[1]).toBe(1);
       expect(await server.app.services.orders.expireUnpaid()).toBe(0);

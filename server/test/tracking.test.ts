@@ -37,7 +37,7 @@ describe('HTTP tracking provider', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const provider = () => createHttpTrackingProvider({ url, key: 'k-123', timeoutMs: 2000 }, { warn: () => undefined } as unknown as Logger);
+  const provider = () => createHttpTrackingProvider({ settings: { url, key: 'k-123', timeoutMs: 2000 }, log: { warn: () => undefined } as unknown as Logger });
 
   it('asks with the carrier code, number and phone tail, and maps the answer newest first', async () => {
     reply = (res) =>
@@ -77,7 +77,7 @@ describe('tracking answers', () => {
   it('sandbox steps advance with time and end signed; the cache keeps an answer for its time only', async () => {
     let now = parcel.shippedAt;
     let asked = 0;
-    const sandbox = createSandboxTrackingProvider(() => now);
+    const sandbox = createSandboxTrackingProvider({ now: () => now });
     const counted = { name: 'counted', track: (p: ParcelQuery) => (asked++, sandbox.track(p)) };
     const cached = cachedProvider(counted, 60_000, () => now);
     const counts: number[] = [];

@@ -223,7 +223,7 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
 
     it('gives the money back once when the payout fails, and asks a stalled payout again only after a wait', async () => {
       const withProvider = (pay: PayoutProvider['pay']) =>
-        createWithdrawalService({ db: server.database.db, clock, settings: server.config.wallet, cards: server.app.services.bankCards, cipher: createCardCipher(server.config.wallet.cardKey), payout: { pay }, log: server.app.log });
+        createWithdrawalService({ db: server.database.db, clock, settings: server.config.wallet, cards: server.app.services.bankCards, cipher: createCardCipher({ key: server.config.wallet.cardKey }), payout: { pay }, log: server.app.log });
       const who = await newShopper(server, { cash: 10_000 });
       const card = await addCard(who, CARD_A);
       await withdraw(who, { money: 30, banck_id: card.id });

@@ -102,7 +102,7 @@ describe('WeChat Pay provider', () => {
   };
 
   it('prepares an app payment with a signed request and signs what the phone gets', async () => {
-    const provider = createWechatPayProvider(settings, clock, fakeApi({ prepay_id: 'wx201410272009395522657a690389285100' }));
+    const provider = createWechatPayProvider({ settings, clock, fetchImpl: fakeApi({ prepay_id: 'wx201410272009395522657a690389285100' }) });
     const prepared = await provider.prepare({ outTradeNo: '2026050108000012345678', amount: 1550, description: 'Vexaro-测试商品', expiresAt: clock.now() + 1_800_000 });
     expect(lastRequestSigned()).toBe(true);
     expect(JSON.parse(requests.at(-1)!.body)).toMatchObject({
@@ -119,14 +119,14 @@ describe('WeChat Pay provider', () => {
   });
 
   it('refunds with a signed request that gives the reason', async () => {
-    const provider = createWechatPayProvider(settings, clock, fakeApi({ refund_id: '50000000382019052709732678859', status: 'PROCESSING' }));
+    const provider = createWechatPayProvider({ settings, clock, fetchImpl: fakeApi({ refund_id: '50000000382019052709732678859', status: 'PROCESSING' }) });
     const refund = { transactionId: '4200000001', outRefundNo: 'RF4200000001', amount: 1550, total: 1550, reason: '订单已支付，退还重复付款' };
     expect(await provider.refund(refund)).toEqual({ refundId: '50000000382019052709732678859' });
     expect(lastRequestSigned()).toBe(true);
     expect(JSON.parse(requests.at(-1)!.body)).toMatchObject({ transaction_id: '4200000001', out_refund_no: 'RF4200000001', reason: refund.reason, amount: { refund: 1550, total: 1550 } });
   });
 
-  const prepareWith = (api: typeof fetch) => createWechatPayProvider(settings, clock, api).prepare({ outTradeNo: '1', amount: 1, description: 'x', expiresAt: clock.now() });
+  const prepareWith = (api: typeof fetch) => createWechatPayProvider({ settings, clock, fetchImpl: api }).prepare({ outTradeNo: '1', amount: 1, description: 'x', expiresAt: clock.now() });
 
   it.each([
     ['unsigned', fakeApi({ prepay_id: 'wx-forged' }, false), 'not signed'],
@@ -141,7 +141,7 @@ describe('WeChat Pay provider', () => {
     const next = fakeApi({ prepay_id: 'wx-next' }, true, { key: nextPlatform.privateKey, serial: 'PUB_KEY_ID_0187654321' });
     expect((await prepareWith(next)).prepayId).toBe('wx-next');
     expect((await prepareWith(fakeApi({ prepay_id: 'wx-old' }, true, { ageSeconds: 290 }))).prepayId).toBe('wx-old');
-    expect(await createWechatPayProvider(settings, clock).platformKey('PUB_KEY_ID_0187654321')).toBeDefined();
+    expect(await createWechatPayProvider({ settings, clock }).platformKey('PUB_KEY_ID_0187654321')).toBeDefined();
   });
 });
 

@@ -24,7 +24,7 @@ const routeOf = (options: unknown) => (options as { routeInfo?: { method?: strin
  * The rate-limit plugin's counters in the database, so that every server process on it counts the
  * same requests. Each throttled route counts under its own prefix.
  */
-export function createRateLimitCounters(db: Executor, clock: Clock) {
+export function createRateLimitCounters({ db, clock }: { db: Executor; clock: Clock }) {
   const store = (prefix: string): RateLimitStore => ({
     incr(key, callback, timeWindow) {
       const now = clock.now();

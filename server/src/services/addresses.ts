@@ -43,7 +43,7 @@ function validated(input: AddressInput, regions: Regions) {
  * Delivery addresses; a user only ever sees and changes their own, and has one default while any exist.
  * A user's changes run one at a time, so that parallel ones never meet on the one-default index.
  */
-export function createAddressService(db: Db, clock: Clock, regions: Regions, maxAddresses: number) {
+export function createAddressService({ db, clock, regions, maxAddresses }: { db: Db; clock: Clock; regions: Regions; maxAddresses: number }) {
   const changeBook = <T>(userId: number, change: (trx: Tx) => Promise<T>) =>
     db.transaction().execute(async (trx) => {
       await lockForTransaction(trx, LockSpace.addressBook, String(userId));

@@ -11,7 +11,7 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 const KNOWN_TOKENS = 20_000;
 
 /** Anonymous API tokens: 256 random bits handed out once, kept only as a SHA-256 hash. */
-export function createApiTokenService(db: Executor, clock: Clock, ttlMs: number) {
+export function createApiTokenService({ db, clock, ttlMs }: { db: Executor; clock: Clock; ttlMs: number }) {
   // Every /api call shows its token. A token's row never changes and goes only long after it has
   // expired, so a row once read answers for it until then, in every process. Kept by the token
   // itself (which every request carries anyway): hashing it again is a good part of a cached call.

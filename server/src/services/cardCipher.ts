@@ -4,7 +4,7 @@ import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:
  * Bank-card numbers at rest: AES-256-GCM under the card key, and an HMAC digest (under a key
  * derived from it) that finds a number already stored without decrypting anything.
  */
-export function createCardCipher(key: Buffer) {
+export function createCardCipher({ key }: { key: Buffer }) {
   const digestKey = createHmac('sha256', key).update('bank-card-digest').digest();
   return {
     encrypt(number: string): string {

@@ -24,7 +24,8 @@ import { systemClock, type Clock } from './clock.ts';
 import { sanitiseRichText } from './richText.ts';
 import { indexText, normaliseText, searchGroups } from './segmenter.ts';
 
-export interface CatalogueOptions {
+export interface CatalogueDeps {
+  db: Executor;
   /** Turns a stored picture path into the address clients load. */
   assetUrl(stored: string): string;
   clock?: Clock;
@@ -109,7 +110,7 @@ const showDefaults: GoodsShowConfig = { num: 2, red_num: 1, skill_goods_show: 2 
 
 const noUpdate: VersionCheck = { status: 0, force_update: 0, url: { andriod: '' }, note: [], package_size: 0, package_sha256: '' };
 
-export function createCatalogueService(db: Executor, opts: CatalogueOptions) {
+export function createCatalogueService({ db, ...opts }: CatalogueDeps) {
   const pic = (stored: string) => (stored ? opts.assetUrl(stored) : '');
   const clock = opts.clock ?? systemClock;
   const today = () => Math.floor(clock.now() / DAY_MS);

@@ -21,7 +21,7 @@ export interface ConsoleSession {
 export const maskPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****');
 
 /** Sign-in tokens for the agent (life steward) and merchant web consoles. */
-export function createConsoleService(db: Executor, clock: Clock) {
+export function createConsoleService({ db, clock }: { db: Executor; clock: Clock }) {
   return {
     async issue(userId: number, kind: ConsoleKind): Promise<{ token: string }> {
       const roles = await users.findConsoleRoles(db, userId);

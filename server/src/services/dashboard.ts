@@ -16,7 +16,7 @@ const REFUND_STATES_TO_DECIDE: number[] = [RefundCaseStatus.review];
 /** Midnight of `now`'s day in China, whatever the server's own time zone. */
 export const chinaDayStart = (now: number) => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 
-export function createDashboardService(db: Executor, clock: Clock) {
+export function createDashboardService({ db, clock }: { db: Executor; clock: Clock }) {
   return {
     async figures() {
       const paid = [OrderStatus.paid, OrderStatus.shipped, OrderStatus.received, OrderStatus.completed];

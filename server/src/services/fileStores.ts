@@ -32,7 +32,7 @@ function parseRange(range: string | undefined, size: number): { start: number; e
 }
 
 /** Files below a directory of the local disk: one server, or several sharing one disk. */
-export function createDiskStore(root: string): FileStore {
+export function createDiskStore({ root }: { root: string }): FileStore {
   const fileOf = (name: string) => path.join(root, ...name.split('/'));
   return {
     async put(name, source) {

@@ -8,7 +8,8 @@ import { formatChinaTime } from './time.ts';
 import type { BoughtCount } from './purchases.ts';
 import { promotionCodePath, promotionLink, type PromotionKind } from '../media/qr.ts';
 
-export interface GoodsDetailOptions {
+export interface GoodsDetailDeps {
+  db: Executor;
   assetUrl(stored: string): string;
   /** Web address before page paths in promotion codes. */
   shareUrl: string;
@@ -36,7 +37,7 @@ interface SharedPage {
   valuePlace: Map<number, { group: number; position: number; name: string }>;
 }
 
-export function createGoodsDetailService(db: Executor, opts: GoodsDetailOptions) {
+export function createGoodsDetailService({ db, ...opts }: GoodsDetailDeps) {
   const pic = (stored: string) => (stored ? opts.assetUrl(stored) : '');
   /** The shared answer under a key; `live` for answers holding figures every purchase changes. */
   const shared = sharedReads(db, opts.shared);

@@ -24,7 +24,7 @@ function canonical(value: unknown): string {
  * its parameters, and a retry gets that answer again instead of a second run. The key is claimed in
  * the work's own transaction, so a retry racing the first waits for it, and a refusal keeps nothing.
  */
-export function createIdempotencyService(db: Db, clock: Clock) {
+export function createIdempotencyService({ db, clock }: { db: Db; clock: Clock }) {
   return {
     async run<T>(userId: number, key: string | undefined, call: string, params: unknown, work: (trx: Tx) => Promise<T>): Promise<T> {
       if (key === undefined) return db.transaction().execute(work);

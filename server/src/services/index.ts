@@ -56,16 +56,27 @@ import { createHomeAdminService } from './homeAdmin.ts';
 import { createSharedCache } from '../db/sharedCache.ts';
 
 
-export function createServices(database: Database, config: Config, clock: Clock, log: Logger) {
+export interface ServiceDeps {
+  database: Database;
+  config: Config;
+  clock: Clock;
+  log: Logger;
+}
+
+/**
+ * Every service of a server process, wired to each other. Each factory takes one object of what it
+ * depends on, named as here.
+ */
+export function createServices({ database, config, clock, log }: ServiceDeps) {
   const { db } = database;
   const assetUrl = (stored: string) => (stored.startsWith('/') ? config.publicUrl + stored : stored);
-  const provider = config.sms.provider === 'http' ? createHttpSmsProvider(config.sms.url, config.sms.key) : createOutboxProvider(db, clock);
-  const sms = createSmsCodeService(db, clock, provider, log);
-  const sessions = createSessionService(db, clock, config.loginTtlMs);
-  const signInGuard = createSignInGuard(db, clock);
-  const bought = createPurchaseCounter(db);
+  const provider = config.sms.provider === 'http' ? createHttpSmsProvider({ url: config.sms.url, key: config.sms.key }) : createOutboxProvider({ db, clock });
+  const sms = createSmsCodeService({ db, clock, provider, log });
+  const sessions = createSessionService({ db, clock, ttlMs: config.loginTtlMs });
+  const signInGuard = createSignInGuard({ db, clock });
+  const bought = createPurchaseCounter({ db });
   const shared = createSharedCache(database.catalogue, config.catalogueCache);
-  const catalogue = createCatalogueService(db, { assetUrl, clock, shared });
+  const catalogue = createCatalogueService({ db, assetUrl, clock, shared });
   const payPassword = createPayPasswordService({
     db,
     clock,
@@ -74,7 +85,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
     pepper: config.payPasswordPepper,
     lockMinutes: config.payPasswordLockMinutes,
   });
-  const idempotency = createIdempotencyService(db, clock);
+  const idempotency = createIdempotencyService({ db, clock });
   const orders = createOrderService({
     db,
     clock,
@@ -85,44 +96,44 @@ export function createServices(database: Database, config: Config, clock: Clock,
   });
   const paymentProvider: PaymentProvider =
     config.payment.provider === 'wechat'
-      ? createWechatPayProvider(config.payment, clock)
+      ? createWechatPayProvider({ settings: config.payment, clock })
       : createSandboxPayProvider({ keys: databaseKeyStore(db, clock), apiV3Key: config.payment.apiV3Key, clock });
-  const cardCipher = createCardCipher(config.wallet.cardKey);
+  const cardCipher = createCardCipher({ key: config.wallet.cardKey });
   const bankCards = createBankCardService({ db, clock, sms, cipher: cardCipher });
   const uploads = createUploadService({
     db,
     clock,
-    store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore(path.join(config.dataDir, 'uploads')),
+    store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore({ root: path.join(config.dataDir, 'uploads') }),
     scratchDir: path.join(config.dataDir, 'tmp'),
     assetUrl,
   });
   const payments = createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log });
-  const operators = createOperatorService({ db, clock, passwords: createPasswordService(config.scryptLogN), settings: config.operators, production: config.production });
+  const operators = createOperatorService({ db, clock, passwords: createPasswordService({ logN: config.scryptLogN }), settings: config.operators, production: config.production });
   return {
-    apiTokens: createApiTokenService(db, clock, config.apiTokenTtlMs),
+    apiTokens: createApiTokenService({ db, clock, ttlMs: config.apiTokenTtlMs }),
     catalogue,
-    goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought, shared }),
+    goodsDetail: createGoodsDetailService({ db, assetUrl, shareUrl: config.shareUrl, bought, shared }),
     sms,
     sessions,
     signInGuard,
-    consoles: createConsoleService(db, clock),
+    consoles: createConsoleService({ db, clock }),
     accounts: createAccountService({
       db,
       clock,
-      passwords: createPasswordService(config.scryptLogN),
+      passwords: createPasswordService({ logN: config.scryptLogN }),
       sms,
       sessions,
       signInGuard,
       assetUrl,
     }),
-    addresses: createAddressService(db, clock, loadRegions(), config.maxAddresses),
+    addresses: createAddressService({ db, clock, regions: loadRegions(), maxAddresses: config.maxAddresses }),
     cart: createCartService({ db, clock, bought, catalogue, assetUrl, maxLines: config.maxCartLines }),
     payPassword,
     idempotency,
     orders,
     payments,
     assetUrl,
-    dashboard: createDashboardService(db, clock),
+    dashboard: createDashboardService({ db, clock }),
     operators,
     orderLife: createOrderLifeService({
       db,
@@ -131,15 +142,15 @@ export function createServices(database: Database, config: Config, clock: Clock,
       assetUrl,
       autoConfirmMs: config.autoConfirmMs,
       tracking: cachedProvider(
-        config.tracking.provider === 'http' ? createHttpTrackingProvider(config.tracking, log) : createSandboxTrackingProvider(() => clock.now()),
+        config.tracking.provider === 'http' ? createHttpTrackingProvider({ settings: config.tracking, log }) : createSandboxTrackingProvider({ now: () => clock.now() }),
         config.tracking.cacheMs,
         () => clock.now(),
       ),
     }),
-    shipping: createShippingService(db, clock),
-    shops: createShopService(db, { assetUrl, clock }),
+    shipping: createShippingService({ db, clock }),
+    shops: createShopService({ db, assetUrl, clock }),
     geocoder: createReverseGeocoder(),
-    wallet: createWalletService(db),
+    wallet: createWalletService({ db }),
     bankCards,
     withdrawals: createWithdrawalService({
       db,
@@ -155,7 +166,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
       db,
       clock,
       orders,
-      goodsDetail: createGoodsDetailService(db, { assetUrl, shareUrl: config.shareUrl, bought, shared }),
+      goodsDetail: createGoodsDetailService({ db, assetUrl, shareUrl: config.shareUrl, bought, shared }),
       assetUrl,
       payTimeoutMs: config.flashSalePayTimeoutMs,
     }),
@@ -164,7 +175,7 @@ export function createServices(database: Database, config: Config, clock: Clock,
       db,
       clock,
       // Beside the uploads: one bucket for every server process, or the data directory of one.
-      store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore(config.dataDir),
+      store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore({ root: config.dataDir }),
       scratchDir: path.join(config.dataDir, 'tmp'),
     }),
     uploads,

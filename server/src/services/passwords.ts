@@ -34,7 +34,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-export function createPasswordService(logN: number) {
+export function createPasswordService({ logN }: { logN: number }) {
   let decoy: Promise<string> | undefined;
   return {
     hash: (password: string) => hashPassword(password, logN),

@@ -33,7 +33,9 @@ function assertNewPassword(password: string, again: string): void {
 export function createPayPasswordService({ db, clock, sms, scryptLogN, pepper, lockMinutes }: PayPasswordDeps) {
   const peppered = (password: string) => createHmac('sha256', pepper).update(password).digest('base64');
   const hash = (password: string) => hashPassword(peppered(password), scryptLogN);
-  const guard = createAttemptGuard(db, clock, {
+  const guard = createAttemptGuard({
+    db,
+    clock,
     kind: 'pay',
     lockMs: lockMinutes * 60_000,
     lockAtLimit: true,

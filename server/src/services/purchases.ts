@@ -13,6 +13,6 @@ export type BoughtCount = (userId: number, goodsIds: number[]) => Promise<Map<nu
 export const committedPieces = (executor: Executor, userId: number, goodsIds: number[]) =>
   orders.countPiecesByGoods(executor, userId, goodsIds, OrderStatus.unpaid);
 
-export function createPurchaseCounter(db: Executor): BoughtCount {
+export function createPurchaseCounter({ db }: { db: Executor }): BoughtCount {
   return (userId, goodsIds) => committedPieces(db, userId, goodsIds);
 }

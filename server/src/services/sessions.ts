@@ -5,7 +5,7 @@ import { hashToken } from './apiTokens.ts';
 import type { Clock } from './clock.ts';
 
 /** Login tokens: 256 random bits, kept only as a SHA-256 hash, valid for a fixed time from sign-in until revoked. */
-export function createSessionService(db: Executor, clock: Clock, ttlMs: number) {
+export function createSessionService({ db, clock, ttlMs }: { db: Executor; clock: Clock; ttlMs: number }) {
   return {
     async issue(userId: number, executor: Executor = db): Promise<string> {
       const token = randomBytes(32).toString('base64url');

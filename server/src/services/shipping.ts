@@ -23,7 +23,7 @@ const sameItems = (a: number[], b: number[]) => {
 };
 
 /** The shop's side of orders: what to ship, parcels out, parcels delivered. Every action may be repeated safely. */
-export function createShippingService(db: Db, clock: Clock) {
+export function createShippingService({ db, clock }: { db: Db; clock: Clock }) {
   const parcelOf = (parcel: shipments.ShipmentRow, itemIds: number[]): AdminParcel => ({
     id: parcel.id,
     carrier: parcel.carrier_code,

@@ -97,7 +97,7 @@ function memo<T>(clock: Clock, size: number, load: (key: string) => Promise<T>) 
 type Ranked = { id: number; distance: number };
 const byDistance = (a: Ranked, b: Ranked) => a.distance - b.distance || a.id - b.id;
 
-export function createShopService(db: Db, options: { assetUrl: (path: string) => string; clock: Clock }) {
+export function createShopService({ db, ...options }: { db: Db; assetUrl: (path: string) => string; clock: Clock }) {
   const { assetUrl, clock } = options;
   const withLogo = (row: SummaryRow) => ({ ...row, store_log: row.store_log ? assetUrl(row.store_log) : '' });
   const counts = memo(clock, REUSED_SEARCHES, (pattern) => shops.countStores(db, pattern || undefined));

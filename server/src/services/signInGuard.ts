@@ -10,7 +10,9 @@ const STALE_MS = 60_000;
 const BUSY_WAIT_MS = 10_000;
 const BUSY_POLL_MS = 20;
 
-export interface AttemptGuardOptions {
+export interface AttemptGuardDeps {
+  db: Executor;
+  clock: Clock;
   kind: failures.FailureKind;
   lockMs: number;
   lockedOut: () => ApiError;
@@ -25,7 +27,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * one never trips the lock; checks running at once hold places of their own, so a burst of parallel
  * guesses cannot get more than the five checks either: the ones beyond wait for a place.
  */
-export function createAttemptGuard(db: Executor, clock: Clock, { kind, lockMs, lockedOut, lockAtLimit = false }: AttemptGuardOptions) {
+export function createAttemptGuard({ db, clock, kind, lockMs, lockedOut, lockAtLimit = false }: AttemptGuardDeps) {
   async function claim(key: failures.CounterKey): Promise<void> {
     for (let waited = 0; ; waited += BUSY_POLL_MS) {
       const now = clock.now();
@@ -72,7 +74,7 @@ export type AttemptGuard = ReturnType<typeof createAttemptGuard>;
 const LOGIN_LOCK_MS = 15 * 60_000;
 
 /** The password sign-in lock of a mobile number: 15 minutes after 5 wrong passwords. */
-export const createSignInGuard = (db: Executor, clock: Clock) =>
-  createAttemptGuard(db, clock, { kind: 'login', lockMs: LOGIN_LOCK_MS, lockedOut: () => new ApiError(Code.tooMany, '登录失败次数过多，请15分钟后再试') });
+export const createSignInGuard = ({ db, clock }: { db: Executor; clock: Clock }) =>
+  createAttemptGuard({ db, clock, kind: 'login', lockMs: LOGIN_LOCK_MS, lockedOut: () => new ApiError(Code.tooMany, '登录失败次数过多，请15分钟后再试') });
 
 export type SignInGuard = AttemptGuard;

@@ -22,12 +22,12 @@ export interface SmsProvider {
 }
 
 /** Keeps messages in the database for operators to read (the embedded setup has no gateway). */
-export function createOutboxProvider(db: Executor, clock: Clock): SmsProvider {
+export function createOutboxProvider({ db, clock }: { db: Executor; clock: Clock }): SmsProvider {
   return { send: (message) => outboxMessages.insert(db, { ...message, created_at: clock.now() }) };
 }
 
 /** Posts {phone, purpose, code} as JSON to an SMS gateway, with the key as a bearer token. */
-export function createHttpSmsProvider(url: string, key: string): SmsProvider {
+export function createHttpSmsProvider({ url, key }: { url: string; key: string }): SmsProvider {
   return {
     async send(message) {
       const response = await fetch(url, {
@@ -68,7 +68,7 @@ export interface OutboxMessage {
 }
 
 /** Six-digit one-time codes: 10 minutes, 5 tries, single use, only the newest per number and purpose. */
-export function createSmsCodeService(db: Db, clock: Clock, provider: SmsProvider, log: Logger) {
+export function createSmsCodeService({ db, clock, provider, log }: { db: Db; clock: Clock; provider: SmsProvider; log: Logger }) {
   return {
     async send(phone: string, purpose: SmsPurpose): Promise<void> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -92,7 +92,7 @@ const CHINA_OFFSET_MS = 8 * 3_600_000;
 const formatAmount = (currency: LedgerCurrency, units: number) => (currency === 'red' || currency === 'cash' ? formatMinorUnits(units) : String(units));
 
 /** The shopper's side of the ledger. */
-export function createWalletService(db: Db) {
+export function createWalletService({ db }: { db: Db }) {
   return {
     async bill(userId: number, params: BillParams): Promise<BillPage> {
       const currency = formCurrency[Number(params.form)];

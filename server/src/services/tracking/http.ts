@@ -35,7 +35,7 @@ export function stepsOf(traces: unknown): TrackingStep[] {
  * it answers `{ carrier_name, number, traces: [{ time, context }] }`. No answer in time, or a bad one,
  * shows the parcel without steps (the page then offers its number to look up by hand).
  */
-export function createHttpTrackingProvider(settings: HttpTrackingSettings, log: Logger): TrackingProvider {
+export function createHttpTrackingProvider({ settings, log }: { settings: HttpTrackingSettings; log: Logger }): TrackingProvider {
   return {
     name: 'http',
     async track(parcel: ParcelQuery) {

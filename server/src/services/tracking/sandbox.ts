@@ -11,7 +11,7 @@ const cityOf = (address: string) => address.split(' ')[1] || address.split(' ')[
  * Made-up but stable steps that advance with the time since shipping, so a parcel can be followed
  * from collection to signature without a real carrier. Marking the parcel delivered signs it at once.
  */
-export function createSandboxTrackingProvider(now: () => number): TrackingProvider {
+export function createSandboxTrackingProvider({ now }: { now: () => number }): TrackingProvider {
   return {
     name: 'sandbox',
     async track(parcel: ParcelQuery) {

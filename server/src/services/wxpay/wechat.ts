@@ -12,7 +12,7 @@ const API = 'https://api.mch.weixin.qq.com';
 const MAX_DESCRIPTION = 127;
 
 /** WeChat Pay API v3 for app payments: signed requests, answers checked against the platform key. */
-export function createWechatPayProvider(settings: WechatSettings, clock: Clock, fetchImpl: typeof fetch = fetch): PaymentProvider {
+export function createWechatPayProvider({ settings, clock, fetchImpl = fetch }: { settings: WechatSettings; clock: Clock; fetchImpl?: typeof fetch }): PaymentProvider {
   const merchantKey = createPrivateKey(settings.mchPrivateKey);
   const platformKeys = new Map(settings.platformKeys.map(({ serial, publicKey }) => [serial, createPublicKey(publicKey)]));
 
