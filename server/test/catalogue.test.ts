@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryRecord, GoodsListPage, GoodsSummary } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import { absolutizeImages, compareVersions, formatPrice, parseVersion } from '../src/services/catalogue.ts';
+import { absolutizeImages, compareVersions, parseVersion } from '../src/services/catalogue.ts';
+import { formatPrice } from '../src/services/money.ts';
 import { dialects, startTestServer, type TestServer } from './support.ts';
 
 const CDN = 'https://img.vexaro.test';
@@ -22,14 +23,6 @@ interface GoodsRow {
 type Params = Record<string, unknown>;
 
 describe('catalogue helpers', () => {
-  it.each([
-    [12990, '129.90'],
-    [5, '0.05'],
-    [0, '0.00'],
-    [100, '1.00'],
-    [123456789, '1234567.89'],
-  ])('formatPrice(%i) = %s', (minor, text) => expect(formatPrice(minor)).toBe(text));
-
   it.each([
     ['v1.0.1', 'v1.0.1', 0],
     ['v1.2', 'v1.2.0', 0],

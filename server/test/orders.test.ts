@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { createServices } from '../src/services/index.ts';
 import type { PricedPreview } from '../src/services/orders.ts';
-import { formatPrice } from '../src/services/catalogue.ts';
+import { formatPrice } from '../src/services/money.ts';
 import { expectBalancedLedger } from './ledger.ts';
 import { dialects, manualClock, startTestServer, type TestServer } from './support.ts';
 import { Area, addAddress, balancesOf, buyNow, findVariant, newShopper, orderDetail, ownVariant, placeOrder, stockOf, type Shopper } from './shopping.ts';

@@ -5,7 +5,7 @@ import { ApiError, Code, refuse } from './errors.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as users from '../repositories/users.ts';
 import * as shoppers from '../repositories/shoppers.ts';
-import { formatPrice } from './catalogue.ts';
+import { formatPrice } from './money.ts';
 import type { Clock } from './clock.ts';
 import type { PasswordService } from './passwords.ts';
 import type { SessionService } from './sessions.ts';

@@ -7,7 +7,8 @@ import type { Clock } from './clock.ts';
 import { GOODS_GONE } from './goodsDetail.ts';
 import type { BoughtCount } from './purchases.ts';
 import { optionTexts } from './optionText.ts';
-import { formatPrice, type CatalogueService } from './catalogue.ts';
+import type { CatalogueService } from './catalogue.ts';
+import { formatPrice } from './money.ts';
 
 /** The cart each kind of goods goes into; gift packs are bought only directly. */
 const cartOfGoodsType: Record<number, number> = { [GoodsType.redEnvelope]: CartType.redEnvelope, [GoodsType.mall]: CartType.mall };

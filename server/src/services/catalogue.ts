@@ -17,6 +17,7 @@ import type {
 } from '@vexaro/contract';
 import type { Db, Executor } from '../db/database.ts';
 import { sharedReads, type SharedCache } from '../db/sharedCache.ts';
+import { formatPrice, formerPrice } from './money.ts';
 import { refuse } from './errors.ts';
 import * as catalogue from '../repositories/catalogue.ts';
 import * as home from '../repositories/home.ts';
@@ -63,17 +64,6 @@ export interface NoticeListQuery {
   page?: number;
   limit?: number;
 }
-
-/** Minor units (cents, hundredths of a red envelope) as text with two decimals: 12990 → "129.90". */
-export function formatPrice(minor: number): string {
-  const value = Math.round(Number(minor));
-  const sign = value < 0 ? '-' : '';
-  const abs = Math.abs(value);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-/** A former price of 0 means "none": sent as the empty text so screens leave it out. */
-export const formerPrice = (minor: number) => (Number(minor) > 0 ? formatPrice(minor) : '');
 
 /** Parses "v1.2.3" or "1.2.3" into numeric parts; null when it is not a dotted number. */
 export function parseVersion(text: string): string[] | null {

@@ -2,7 +2,7 @@ import type { ActivityConfig, ActivityZone, CreatedOrder, SaleState, SalePreview
 import type { Db, Tx } from '../db/database.ts';
 import { refuse } from './errors.ts';
 import * as sales from '../repositories/flashSales.ts';
-import { formatPrice, formerPrice } from './catalogue.ts';
+import { formatPrice, formerPrice } from './money.ts';
 import type { Clock } from './clock.ts';
 import type { GoodsDetailService } from './goodsDetail.ts';
 import type { OrderLine, OrderRequest, OrderService, OrderTerms } from './orders.ts';

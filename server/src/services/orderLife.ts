@@ -4,7 +4,7 @@ import { refuse } from './errors.ts';
 import * as orderListing from '../repositories/orderListing.ts';
 import * as orders from '../repositories/orders.ts';
 import * as shipments from '../repositories/shipments.ts';
-import { formatPrice } from './catalogue.ts';
+import { formatPrice } from './money.ts';
 import type { Clock } from './clock.ts';
 import { GoodsType, OrderStatus } from './orderStates.ts';
 import type { OrderService } from './orders.ts';

@@ -9,7 +9,7 @@ import * as orders from '../repositories/orders.ts';
 import * as shipments from '../repositories/shipments.ts';
 import * as users from '../repositories/users.ts';
 import * as variants from '../repositories/variants.ts';
-import { formatPrice } from './catalogue.ts';
+import { formatPrice, parseMoney } from './money.ts';
 import type { Clock } from './clock.ts';
 import { GOODS_GONE } from './goodsDetail.ts';
 import type { IdempotencyService } from './idempotency.ts';
@@ -73,12 +73,6 @@ export type CancelHook = (trx: Tx, order: orders.OrderRow) => Promise<boolean>;
 
 type Address = NonNullable<Awaited<ReturnType<typeof addresses.findForUser>>>;
 type ExcludedRegion = Awaited<ReturnType<typeof variants.listExcludedRegions>>[number];
-
-/** "30.5" → 3050. The text is digits with up to two decimals (checked by the route). */
-export function parseMoney(text: string): number {
-  const [whole, fraction = ''] = text.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-}
 
 /**
  * An excluded region covers an address when it names the address's province and either the whole

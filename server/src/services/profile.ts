@@ -4,7 +4,7 @@ import { ApiError, Code, refuse } from './errors.ts';
 import * as closure from '../repositories/accountClosure.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as users from '../repositories/users.ts';
-import { formatPrice } from './catalogue.ts';
+import { formatPrice } from './money.ts';
 import type { Clock } from './clock.ts';
 import type { SessionService } from './sessions.ts';
 import { contentTypeOf, UPLOAD_PREFIX, type UploadService } from './uploads.ts';

@@ -5,7 +5,7 @@ import { refuse } from './errors.ts';
 import * as orders from '../repositories/orders.ts';
 import * as payments from '../repositories/payments.ts';
 import * as refunds from '../repositories/refunds.ts';
-import { formatPrice } from './catalogue.ts';
+import { formatPrice } from './money.ts';
 import type { Clock } from './clock.ts';
 import type { Operator, OperatorService } from './operators.ts';
 import { GoodsType, OrderStatus, PayType } from './orderStates.ts';

@@ -5,7 +5,7 @@ import * as orderListing from '../repositories/orderListing.ts';
 import * as orders from '../repositories/orders.ts';
 import * as shipments from '../repositories/shipments.ts';
 import { CARRIERS, findCarrier, normaliseTrackingNo } from './carriers.ts';
-import { formatPrice } from './catalogue.ts';
+import { formatPrice } from './money.ts';
 import type { Clock } from './clock.ts';
 import { OrderStatus, orderTypeOfGoods, statusText } from './orderStates.ts';
 import { formatChinaSeconds } from './time.ts';

@@ -4,7 +4,7 @@ import type { SandboxWxPayOrderInfo } from '@vexaro/contract';
 import type { Db } from '../../db/database.ts';
 import * as sandboxKeys from '../../repositories/sandboxKeys.ts';
 import type { Clock } from '../clock.ts';
-import { formatPrice } from '../catalogue.ts';
+import { formatPrice } from '../money.ts';
 import { chinaIsoTime } from '../time.ts';
 import { decryptResource, encryptResource, nonceText, signParts, type EncryptedResource } from './crypto.ts';
 import type { PaymentProvider, RefundRequest } from './provider.ts';
