@@ -1,9 +1,10 @@
 import { ref } from 'vue';
-import type { AdvertIncomeRow } from '@vexaro/contract';
+import type { AdvertIncomePage, AdvertIncomeRow } from '@vexaro/contract';
 import { settings } from '@/config';
 import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
+import { usePagedList, type ListPage } from '@/composables/usePagedList';
 import { onReachBottom, onShow, onUnload } from '@/host/page';
 import { platform as appPlatform, type Platform } from '@/platform';
 import type { Feedback } from '@/platform/types';
@@ -53,15 +54,9 @@ export function useDailyTasks(options: DailyTasksOptions = {}) {
   /** An advert is loading or playing: the button is disabled with a busy mark. */
   const adBusy = ref(false);
   const type = ref<0 | 1 | 2>(0);
-  const incomeList = ref<AdvertIncomeRow[]>([]);
-  const page = ref(1);
-  const limit = PAGE_SIZE;
-  const count_page = ref<number | ''>('');
   const income_total = ref<string | number>(0);
 
   let waitTimer: ReturnType<typeof setInterval> | undefined;
-  /** Bumped by every restart of the income list: an answer for an emptied list is dropped. */
-  let generation = 0;
 
   async function getKey() {
     try {
@@ -126,28 +121,23 @@ export function useDailyTasks(options: DailyTasksOptions = {}) {
     if (result.completed) await claim();
   }
 
-  async function getIncome() {
-    const asked = generation;
-    ui.showLoading('数据加载中...');
-    try {
-      const { data } = await callApi('/lad/getLadIncomeDetails', { date: type.value, limit, page: page.value });
-      if (asked !== generation) return;
-      incomeList.value = page.value === 1 ? data.data : [...incomeList.value, ...data.data];
-      count_page.value = data.last_page;
-      income_total.value = data.income_total;
-    } catch (error) {
-      toastFailure(error, ui);
-    } finally {
-      ui.hideLoading();
-    }
-  }
+  const income = usePagedList<AdvertIncomeRow, ListPage<AdvertIncomeRow> & Pick<AdvertIncomePage, 'income_total'>>(
+    async (page) => {
+      ui.showLoading('数据加载中...');
+      try {
+        const { data } = await callApi('/lad/getLadIncomeDetails', { date: type.value, limit: PAGE_SIZE, page });
+        return { list: data.data, cur_page: data.cur_page, count_page: data.last_page, income_total: data.income_total };
+      } catch (error) {
+        toastFailure(error, ui);
+        return undefined;
+      } finally {
+        ui.hideLoading();
+      }
+    },
+    { onPage: (answer) => (income_total.value = answer.income_total) },
+  );
 
-  function restartIncome() {
-    generation += 1;
-    page.value = 1;
-    incomeList.value = [];
-    void getIncome();
-  }
+  const restartIncome = () => void income.reload();
 
   function chooseType(next: 0 | 1 | 2) {
     if (next === type.value) return;
@@ -168,12 +158,8 @@ export function useDailyTasks(options: DailyTasksOptions = {}) {
   });
   onReachBottom(() => {
     if (status.value !== 2) return;
-    if (page.value < Number(count_page.value)) {
-      page.value += 1;
-      void getIncome();
-    } else {
-      toast('数据加载完成!');
-    }
+    if (income.hasMore()) void income.next();
+    else toast('数据加载完成!');
   });
   onUnload(() => clearInterval(waitTimer));
 
@@ -194,9 +180,7 @@ export function useDailyTasks(options: DailyTasksOptions = {}) {
     val,
     adBusy,
     type,
-    incomeList,
-    page,
-    count_page,
+    incomeList: income.items,
     income_total,
     watch,
     chooseType,

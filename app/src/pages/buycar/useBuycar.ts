@@ -6,6 +6,7 @@ import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
 import type { Feedback } from '@/platform/types';
+import { usePagedList } from '@/composables/usePagedList';
 import { amountWithUnit, formatMinorUnits } from '@vexaro/contract';
 import { splitColumns } from '@/pages/home/homeLayout';
 import {
@@ -56,16 +57,23 @@ export function useBuycar(options: BuycarOptions = {}) {
   const foothidden = ref(false);
   const addressInfo = ref<AddressRecord | null>(null);
   const addressId = ref<number | string>('');
-  const goodslist = ref<GoodsSummary[]>([]);
-  const page = ref(1);
-  const count_page = ref(1);
-  const limit = ref(RECOMMEND_PER_PAGE);
-
   /** Each line's quantity as the server last accepted it, to fall back on when a change is not. */
   const acceptedNum = new Map<number, number>();
 
   const toast = (title: string, duration = 1500) => feedback.toast({ title, icon: 'none', duration });
   const failed = (error: unknown, duration?: number) => toastFailure(error, feedback, duration);
+
+  const recommended = usePagedList<GoodsSummary>(async (requested) => {
+    feedback.showLoading('数据加载中...');
+    try {
+      return (await api('/cart/recommend', { type: nowstatus.value, page: requested, limit: RECOMMEND_PER_PAGE })).data;
+    } catch (error) {
+      failed(error);
+      return undefined;
+    } finally {
+      feedback.hideLoading();
+    }
+  });
 
   function recalculate() {
     const totals = cartTotals(list.value);
@@ -76,7 +84,7 @@ export function useBuycar(options: BuycarOptions = {}) {
   /** Drops what belongs to the other cart, so that nothing of it can be selected or checked out meanwhile. */
   function clearLists() {
     list.value = [];
-    goodslist.value = [];
+    recommended.clear();
     isAllCheck.value = false;
     recalculate();
   }
@@ -105,21 +113,8 @@ export function useBuycar(options: BuycarOptions = {}) {
     }, failed);
   }
 
-  function getRecommend(requestedPage: number) {
-    const type = nowstatus.value;
-    feedback.showLoading('数据加载中...');
-    api('/cart/recommend', { type, page: requestedPage, limit: limit.value })
-      .then(({ data }) => {
-        if (type !== nowstatus.value) return;
-        goodslist.value = requestedPage === 1 ? data.list : [...goodslist.value, ...data.list];
-        page.value = data.cur_page || requestedPage;
-        count_page.value = data.count_page;
-      }, failed)
-      .finally(() => feedback.hideLoading());
-  }
-
   function loadNextPage() {
-    if (page.value < count_page.value) getRecommend(page.value + 1);
+    void recommended.next();
   }
 
   /** The address to show: the held one, else the default address. */
@@ -142,7 +137,6 @@ export function useBuycar(options: BuycarOptions = {}) {
       addressId.value = chosen;
       loadAddress();
     }
-    page.value = 1;
     // Read, not taken: the tab chosen here stays until goods detail asks for another one.
     const tab = cartTabOf(globalData.switchOption);
     if (tab !== nowstatus.value) {
@@ -150,24 +144,21 @@ export function useBuycar(options: BuycarOptions = {}) {
       clearLists();
     }
     getCartList();
-    getRecommend(1);
+    void recommended.refresh();
     getCartCount();
   }
 
   function changeTab(tab: CartTab) {
     nowstatus.value = tab;
     clearLists();
-    page.value = 1;
-    count_page.value = 1;
     globalData.switchOption = String(tab);
     getCartList();
-    getRecommend(1);
+    void recommended.reload();
   }
 
   function refresh() {
-    page.value = 1;
     getCartList();
-    getRecommend(1);
+    void recommended.refresh();
     getCartCount();
     loadAddress();
     host.stopPullDownRefresh();
@@ -259,10 +250,7 @@ export function useBuycar(options: BuycarOptions = {}) {
     foothidden,
     addressInfo,
     addressId,
-    goodslist,
-    page,
-    count_page,
-    limit,
+    goodslist: recommended.items,
     isRedEnvelope,
     /** An amount with the shown cart's unit: "￥" before money, "红包" after red envelopes. */
     withUnit: (amount: string | number) => amountWithUnit(amount, isRedEnvelope.value),
@@ -270,7 +258,7 @@ export function useBuycar(options: BuycarOptions = {}) {
       addressInfo.value ? [addressInfo.value.area_list, addressInfo.value.address].filter(Boolean).join(' ') : NO_ADDRESS_TEXT,
     ),
     /** Recommendations in two columns: even positions on the left, odd ones on the right. */
-    recommendColumns: computed(() => splitColumns(goodslist.value)),
+    recommendColumns: computed(() => splitColumns(recommended.items.value)),
     changeTab,
     toggleLine,
     toggleAll,

@@ -1,7 +1,8 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { FanRow } from '@vexaro/contract';
 import { callApi as appCallApi, toastFailure, ui as appUi } from '@/core/app';
 import type { Requester } from '@/core/request';
+import { usePagedList } from '@/composables/usePagedList';
 import { onLoad, onReachBottom } from '@/host/page';
 import type { Feedback } from '@/platform/types';
 
@@ -18,6 +19,8 @@ export const FAN_TABS = [
   { value: 3, label: '已完成' },
 ] as const;
 
+const PAGE_SIZE = 20;
+
 export type LadStatus = (typeof FAN_TABS)[number]['value'];
 
 /** State and rules of the fans list. Dependencies default to the app's singletons; tests pass fakes. */
@@ -25,47 +28,33 @@ export function useFansList(options: FansListOptions = {}) {
   const callApi = options.callApi ?? appCallApi;
   const ui = options.ui ?? appUi;
 
-  const fansList = ref<FanRow[]>([]);
-  const page = ref(1);
-  const limit = 20;
   const ladStatus = ref<LadStatus>(0);
-  const count_page = ref<number | undefined>(undefined);
-  const loaded = ref(false);
-  /** Bumped by every tab change: an answer for the tab left behind is dropped. */
-  let generation = 0;
 
-  async function getFansList() {
-    if (loaded.value) return;
-    const asked = generation;
+  const fans = usePagedList<FanRow>(async (page) => {
     try {
-      const { data } = await callApi('/user/fansList', { page: page.value, limit, ladStatus: ladStatus.value });
-      if (asked !== generation) return;
-      fansList.value = page.value === 1 ? data.list : [...fansList.value, ...data.list];
-      count_page.value = data.count_page;
-      loaded.value = data.cur_page === data.count_page;
+      return (await callApi('/user/fansList', { page, limit: PAGE_SIZE, ladStatus: ladStatus.value })).data;
     } catch (error) {
       toastFailure(error, ui);
+      return undefined;
     }
-  }
+  });
 
   function changeTab(value: LadStatus) {
-    generation += 1;
     ladStatus.value = value;
-    page.value = 1;
-    fansList.value = [];
-    loaded.value = false;
-    void getFansList();
+    void fans.reload();
   }
 
   onLoad(() => changeTab(0));
   onReachBottom(() => {
-    if (page.value < Number(count_page.value)) {
-      page.value += 1;
-      void getFansList();
-    } else {
-      ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 });
-    }
+    if (fans.hasMore()) void fans.next();
+    else ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 });
   });
 
-  return { fansList, page, ladStatus, count_page, loaded, changeTab };
+  return {
+    fansList: fans.items,
+    ladStatus,
+    /** Every page is in. */
+    loaded: computed(() => fans.countPage.value !== null && !fans.hasMore()),
+    changeTab,
+  };
 }

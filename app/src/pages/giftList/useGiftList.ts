@@ -4,7 +4,7 @@ import { toastFailure } from '@/core/app';
 import type { Query } from '@/host/navigator';
 import { onLoad, onReachBottom, usePage } from '@/host/page';
 import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
-import { usePagedList } from '@/components/GoodsList/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 
 /** Which list the page serves: 1 gift packs (also when missing), 2 new goods, 3 one brand's goods. */
 type ListKind = 1 | 2 | 3;

@@ -6,7 +6,7 @@ import type { Navigator } from '@/host/navigator';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/host/page';
 import { platform } from '@/platform';
 import type { Feedback } from '@/platform/types';
-import { usePagedList } from '@/components/GoodsList/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 import { advertColumns, pagesOf, splitColumns } from './homeLayout';
 
 export interface HomeOptions {

@@ -3,7 +3,7 @@ import type { CategoryRecord, GoodsSummary } from '@vexaro/contract';
 import type { Query } from '@/host/navigator';
 import { onLoad, onReachBottom, usePage } from '@/host/page';
 import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
-import { usePagedList } from '@/components/GoodsList/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 
 /** The page's `type`: 1 red-envelope goods (also when missing), 2 mall goods. */
 const RED_ENVELOPE_LISTING = 1;

@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import type { Clipboard, Feedback } from '@/platform/types';
 import { useServicePopup, type ServicePopupOptions } from '@/composables/useServicePopup';
 import { useOrderActions } from '@/composables/useOrderActions';
+import { usePagedList } from '@/composables/usePagedList';
 import { filterOfQuery, kindOfQuery, type OrderKind } from './orderRules';
 
 export interface OrderListOptions {
@@ -35,11 +36,6 @@ export function useOrderList(options: OrderListOptions = {}) {
   const type = ref<OrderKind>(1);
   const status = ref<OrderFilter>('');
   const num = ref<OrderCountEntry[]>([]);
-  const detailList = ref<OrderRecord[]>([]);
-  const page = ref(1);
-  const limit = ref(PAGE_SIZE);
-  const cur_page = ref(1);
-  const count_page = ref(0);
   const goods_name = ref('');
   const order_id = ref(0);
   const show = ref(false);
@@ -47,32 +43,26 @@ export function useOrderList(options: OrderListOptions = {}) {
   const showTips = ref(false);
 
   const plainToast = (title: string) => feedback.toast({ title, icon: 'none', duration: 1500 });
-  /** Only the newest list request may fill the list: an answer for another kind or filter would mix them. */
-  let latestList = 0;
 
-  async function getList() {
-    const ticket = ++latestList;
-    const requested = page.value;
+  const orders = usePagedList<OrderRecord>(async (requested) => {
     const search = goods_name.value;
     feedback.showLoading('数据加载中...');
     try {
       const { data } = await callApi('/order/list', {
-        limit: limit.value,
+        limit: PAGE_SIZE,
         page: requested,
         status: status.value,
         type: type.value,
         ...(search ? { order_sn: search } : {}),
       });
-      if (ticket !== latestList || !Array.isArray(data?.list)) return;
-      detailList.value = requested > 1 ? [...detailList.value, ...data.list] : data.list;
-      cur_page.value = data.cur_page;
-      count_page.value = data.count_page;
+      return data;
     } catch {
       // A list that does not come leaves the list as it was; the next show reloads it.
+      return undefined;
     } finally {
       feedback.hideLoading();
     }
-  }
+  });
 
   /** The counts, and with them the list from page 1. */
   async function getCount() {
@@ -81,40 +71,31 @@ export function useOrderList(options: OrderListOptions = {}) {
       const { data } = await callApi('/order/count', { type: kind });
       if (kind !== type.value) return;
       num.value = data.slice(0, -1);
-      detailList.value = [];
-      page.value = 1;
-      void getList();
+      void orders.reload();
     } catch (error) {
       toastFailure(error);
     }
   }
 
   function switchKind(kind: OrderKind) {
-    detailList.value = [];
+    orders.clear();
     type.value = kind;
-    page.value = 1;
     void getCount();
   }
 
   function switchState(entry: OrderCountEntry) {
     status.value = entry.status_num;
     goods_name.value = '';
-    detailList.value = [];
-    page.value = 1;
-    void getList();
+    void orders.reload();
   }
 
   function search() {
-    detailList.value = [];
-    page.value = 1;
-    void getList();
+    void orders.reload();
   }
 
   function loadMore() {
-    if (cur_page.value < count_page.value) {
-      page.value = cur_page.value + 1;
-      void getList();
-    } else plainToast('暂无更多订单!');
+    if (orders.hasMore()) void orders.next();
+    else plainToast('暂无更多订单!');
   }
 
   function askCancel(order: OrderRecord) {
@@ -165,11 +146,7 @@ export function useOrderList(options: OrderListOptions = {}) {
     type,
     status,
     num,
-    detailList,
-    page,
-    limit,
-    cur_page,
-    count_page,
+    detailList: orders.items,
     goods_name,
     order_id,
     show,

@@ -3,7 +3,7 @@ import type { BannerRecord, GoodsSummary } from '@vexaro/contract';
 import { toastFailure } from '@/core/app';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/host/page';
 import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
-import { usePagedList } from '@/components/GoodsList/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 
 /** An entry of the category bar; the first one, "推荐", has no id. */
 export interface CategoryTab {

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
-import type { BillRecord } from '@vexaro/contract';
+import type { BillPage, BillRecord } from '@vexaro/contract';
 import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import type { Requester } from '@/core/request';
+import { usePagedList } from '@/composables/usePagedList';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onReachBottom, onShow, usePage } from '@/host/page';
 import type { Feedback } from '@/platform/types';
@@ -38,48 +39,35 @@ export function useRedEnvelopes(options: RedEnvelopesOptions = {}) {
   const form = ref('');
   const type = ref<'' | 0 | 1>('');
   const index = ref(0);
-  const page = ref(1);
-  const cur_page = ref<number | ''>('');
-  const count_page = ref<number | ''>('');
-  const billList = ref<BillRecord[]>([]);
   const balance = ref('0');
   const date = ref('');
   const showDate = ref<{ year: number | string; month: string }>({ year: '', month: '' });
   const show = ref(false);
 
-  /** Bumped by every restart: an answer for an emptied list is dropped, not appended to the new one. */
-  let generation = 0;
+  const bills = usePagedList<BillRecord, BillPage>(
+    async (page) => {
+      ui.showLoading('数据加载中...');
+      try {
+        const { data } = await callApi('/user/bill', {
+          type: type.value,
+          limit: PAGE_SIZE,
+          page,
+          form: form.value,
+          year: showDate.value.year,
+          month: showDate.value.month,
+        });
+        return data;
+      } catch (error) {
+        toastFailure(error);
+        return undefined;
+      } finally {
+        ui.hideLoading();
+      }
+    },
+    { onPage: (answer) => (balance.value = answer.balance) },
+  );
 
-  async function getUserBill() {
-    const asked = generation;
-    ui.showLoading('数据加载中...');
-    try {
-      const { data } = await callApi('/user/bill', {
-        type: type.value,
-        limit: PAGE_SIZE,
-        page: page.value,
-        form: form.value,
-        year: showDate.value.year,
-        month: showDate.value.month,
-      });
-      if (asked !== generation) return;
-      billList.value = [...billList.value, ...data.list];
-      count_page.value = data.count_page;
-      cur_page.value = data.cur_page;
-      balance.value = data.balance;
-    } catch (error) {
-      toastFailure(error);
-    } finally {
-      ui.hideLoading();
-    }
-  }
-
-  function reload() {
-    generation += 1;
-    page.value = 1;
-    billList.value = [];
-    void getUserBill();
-  }
+  const reload = () => void bills.reload();
 
   function setMonth(year: number | string, month: string) {
     showDate.value = { year, month };
@@ -95,12 +83,8 @@ export function useRedEnvelopes(options: RedEnvelopesOptions = {}) {
   });
   onShow(reload);
   onReachBottom(() => {
-    if (page.value < Number(count_page.value)) {
-      page.value += 1;
-      void getUserBill();
-    } else {
-      ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 });
-    }
+    if (bills.hasMore()) void bills.next();
+    else ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 });
   });
 
   /** The month picker's value, "2026-03". */
@@ -137,14 +121,11 @@ export function useRedEnvelopes(options: RedEnvelopesOptions = {}) {
     form,
     type,
     index,
-    page,
-    count_page,
-    billList,
+    billList: bills.items,
     balance,
     date,
     showDate,
     show,
-    getUserBill,
     changeMonth,
     chooseFilter,
     confirmFilter,

@@ -4,6 +4,7 @@ import { callApi as appCallApi, ignoreFailure, nav as appNav, ui as appUi } from
 import type { Navigator } from '@/host/navigator';
 import { onReachBottom, onShow } from '@/host/page';
 import { platform } from '@/platform';
+import { usePagedList } from '@/composables/usePagedList';
 import type { Clipboard, Feedback } from '@/platform/types';
 
 export interface RefundOrderOptions {
@@ -28,56 +29,45 @@ export function useRefundOrder(options: RefundOrderOptions = {}) {
   const clipboard = options.clipboard ?? platform.clipboard;
 
   const search = ref('');
-  const page = ref(1);
   const limit = ref(10);
-  const detailList = ref<OrderRecord[]>([]);
-  const cur_page = ref(1);
-  const count_page = ref(0);
+  /** The first answer has come: until then the list shows its loading line. */
   const loaded = ref(false);
 
-  async function load() {
-    feedback.showLoading('数据加载中...');
-    const wanted = page.value;
-    try {
-      const { data } = await callApi('/order/list', {
-        limit: limit.value,
-        page: wanted,
-        status: AFTER_SALES,
-        type: MALL_ORDERS,
-        ...(search.value ? { order_sn: search.value } : {}),
-      });
-      detailList.value = wanted === 1 ? data.list : [...detailList.value, ...data.list];
-      cur_page.value = data.cur_page;
-      count_page.value = data.count_page;
-      loaded.value = true;
-    } catch (error) {
-      ignoreFailure(error);
-    } finally {
-      feedback.hideLoading();
-    }
-  }
-
-  function reload() {
-    detailList.value = [];
-    page.value = 1;
-    void load();
-  }
+  const orders = usePagedList<OrderRecord>(
+    async (page) => {
+      feedback.showLoading('数据加载中...');
+      try {
+        const { data } = await callApi('/order/list', {
+          limit: limit.value,
+          page,
+          status: AFTER_SALES,
+          type: MALL_ORDERS,
+          ...(search.value ? { order_sn: search.value } : {}),
+        });
+        return data;
+      } catch (error) {
+        ignoreFailure(error);
+        return undefined;
+      } finally {
+        feedback.hideLoading();
+      }
+    },
+    { onPage: () => (loaded.value = true) },
+  );
 
   function searchOrders() {
     limit.value = 20;
-    reload();
+    void orders.reload();
   }
 
-  onShow(reload);
+  onShow(() => void orders.reload());
   onReachBottom(() => {
-    if (cur_page.value < count_page.value) {
-      page.value += 1;
-      void load();
-    } else feedback.toast({ title: '暂无更多订单!', icon: 'none', duration: 1500 });
+    if (orders.hasMore()) void orders.next();
+    else feedback.toast({ title: '暂无更多订单!', icon: 'none', duration: 1500 });
   });
 
   const openDetail = (order: OrderRecord) => void navigator.navigateTo(`/pages/refundDetail/refundDetail?orderId=${order.order_id}`);
   const copyOrderNo = (order: OrderRecord) => void clipboard.setText(order.order_no).catch(() => undefined);
 
-  return { search, page, limit, detailList, cur_page, count_page, loaded, load, searchOrders, openDetail, copyOrderNo };
+  return { search, detailList: orders.items, loaded, searchOrders, openDetail, copyOrderNo };
 }

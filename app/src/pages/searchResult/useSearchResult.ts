@@ -5,7 +5,7 @@ import { onLoad, onReachBottom } from '@/host/page';
 import { platform } from '@/platform';
 import type { KeyValueStore } from '@/platform/types';
 import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
-import { usePagedList } from '@/components/GoodsList/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 import { addToHistory } from '@/pages/searchDetail/searchHistory';
 
 export type SortOrder = '' | 'asc' | 'desc';

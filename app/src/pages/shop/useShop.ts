@@ -1,10 +1,11 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { UNKNOWN_DISTANCE, type ShopSummary } from '@vexaro/contract';
 import { callApi as appCallApi, globalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
 import { ApiFailure, type Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
 import { settings } from '@/config';
+import { usePagedList } from '@/composables/usePagedList';
 import { platform } from '@/platform';
 import type { Feedback, GcjLocation, Http } from '@/platform/types';
 
@@ -51,38 +52,26 @@ export function useShop(options: ShopOptions = {}) {
   const mapKey = () => options.mapKey ?? globalData.mapKey;
   const page = usePage();
 
-  const list = ref<ShopRow[]>([]);
-  const pageNo = ref(1);
-  const limit = ref(PAGE_SIZE);
-  const countPage = ref(1);
-  const isLoading = ref(false);
   const name = ref('');
   const address = ref<AddressComponent | ''>('');
   const lng = ref(0);
   const lat = ref(0);
+  /** A page got no answer: paging waits for the next search, pull-down or position. */
+  const stalled = ref(false);
 
-  async function getList() {
-    isLoading.value = true;
-    const requested = pageNo.value;
+  const shops = usePagedList<ShopRow>(async (requested, current) => {
+    stalled.value = false;
     try {
-      const { data } = await callApi('/store/list', { name: name.value, page: requested, limit: limit.value, lng: lng.value, lat: lat.value });
-      isLoading.value = false;
-      const rows = data.list.map((row) => ({ ...row, showDistance: distanceText(row.distance) }));
-      list.value = requested === 1 ? rows : [...list.value, ...rows];
-      pageNo.value = data.cur_page;
-      countPage.value = data.count_page;
+      const { data } = await callApi('/store/list', { name: name.value, page: requested, limit: PAGE_SIZE, lng: lng.value, lat: lat.value });
+      return { ...data, list: data.list.map((row) => ({ ...row, showDistance: distanceText(row.distance) })) };
     } catch (error) {
-      // Without an answer the list stays busy: paging waits for the next search, pull-down or position.
-      if (!(error instanceof ApiFailure && error.transport)) isLoading.value = false;
+      if (current()) stalled.value = error instanceof ApiFailure && error.transport;
       toastFailure(error);
+      return undefined;
     }
-  }
-
-  function reload() {
-    pageNo.value = 1;
-    list.value = [];
-    void getList();
-  }
+  });
+  const isLoading = computed(() => shops.loading.value || stalled.value);
+  const reload = () => void shops.reload();
 
   /** Reverse geocoding, straight to the map web service: no app headers. */
   async function geocode(latitude: number, longitude: number) {
@@ -126,20 +115,17 @@ export function useShop(options: ShopOptions = {}) {
     void navigator.navigateTo(`/pages/shopDetail/index?id=${row.id}`);
   }
 
-  onLoad(() => void getList());
+  onLoad(reload);
   onShow(() => {
     if (!address.value) void getLocation();
   });
   onReachBottom(() => {
-    if (pageNo.value >= countPage.value || isLoading.value) return;
-    pageNo.value += 1;
-    void getList();
+    if (!stalled.value) void shops.next();
   });
   onPullDownRefresh(() => {
-    pageNo.value = 1;
-    void getList();
+    void shops.refresh();
     page.stopPullDownRefresh();
   });
 
-  return { list, page: pageNo, limit, count_page: countPage, isLoading, name, address, lng, lat, getList, getLocation, search, openShop };
+  return { list: shops.items, hasMore: shops.hasMore, isLoading, name, address, lng, lat, getLocation, search, openShop };
 }

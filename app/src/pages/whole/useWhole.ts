@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import type { ReviewPage, ReviewRow } from '@vexaro/contract';
 import { callApi as appCallApi, ignoreFailure, ui as appUi } from '@/core/app';
 import { onLoad, onReachBottom } from '@/host/page';
+import { usePagedList } from '@/composables/usePagedList';
 import type { Feedback } from '@/platform/types';
 import { mediaEntries, type MediaEntry } from '@/utils/media';
 
@@ -21,43 +22,34 @@ export function useWhole(options: WholeOptions = {}) {
 
   const id = ref(0);
   const tab = ref<0 | 1>(0);
-  const page = ref(1);
-  const list = ref<ReviewShown[]>([]);
   const comment = ref<Partial<ReviewPage>>({});
 
-  async function load() {
-    feedback.showLoading('数据加载中...');
-    const shownTab = tab.value;
-    try {
-      const { data } = await callApi('/applet/list', { goods_id: id.value, page: page.value, limit: PAGE_SIZE, is_all: shownTab });
-      // An answer for a filter left meanwhile does not belong to this list.
-      if (shownTab !== tab.value) return;
-      list.value = [...list.value, ...data.list.map((row) => ({ ...row, media: mediaEntries(row.image) }))];
-      comment.value = data;
-    } catch (error) {
-      ignoreFailure(error);
-    } finally {
-      feedback.hideLoading();
-    }
-  }
+  const reviews = usePagedList<ReviewShown, ReviewPage & { list: ReviewShown[] }>(
+    async (page) => {
+      feedback.showLoading('数据加载中...');
+      try {
+        const { data } = await callApi('/applet/list', { goods_id: id.value, page, limit: PAGE_SIZE, is_all: tab.value });
+        return { ...data, list: data.list.map((row) => ({ ...row, media: mediaEntries(row.image) })) };
+      } catch (error) {
+        ignoreFailure(error);
+        return undefined;
+      } finally {
+        feedback.hideLoading();
+      }
+    },
+    { onPage: (answer) => (comment.value = answer) },
+  );
 
   function showTab(next: 0 | 1) {
-    page.value = 1;
-    list.value = [];
     tab.value = next;
-    void load();
+    void reviews.reload();
   }
 
   onLoad((query) => {
     id.value = Number(query.id) || 0;
-    void load();
+    void reviews.reload();
   });
-  onReachBottom(() => {
-    if (page.value < Number(comment.value.count_page ?? 0)) {
-      page.value += 1;
-      void load();
-    }
-  });
+  onReachBottom(() => void reviews.next());
 
-  return { id, tab, page, list, comment, load, showTab };
+  return { id, tab, list: reviews.items, comment, showTab };
 }

@@ -1,7 +1,7 @@
-import { ref } from 'vue';
 import type { WithdrawalRecord } from '@vexaro/contract';
 import { callApi as appCallApi, toastFailure, ui as appUi } from '@/core/app';
 import type { Requester } from '@/core/request';
+import { usePagedList } from '@/composables/usePagedList';
 import { useServicePopup } from '@/composables/useServicePopup';
 import { onReachBottom, onShow } from '@/host/page';
 import { platform as appPlatform, type Platform } from '@/platform';
@@ -26,49 +26,26 @@ export function useWithdrawalHistory(options: WithdrawalHistoryOptions = {}) {
   const clipboard = options.clipboard ?? appPlatform.clipboard;
   const service = options.servicePopup ?? useServicePopup();
 
-  const list = ref<WithdrawalRecord[]>([]);
-  const page = ref(1);
-  const cur_page = ref<number | ''>('');
-  const count_page = ref<number | ''>('');
-
-  /** Bumped by every restart: an answer for an emptied list is dropped, not appended to the new one. */
-  let generation = 0;
-
-  async function load() {
-    const asked = generation;
+  const withdrawals = usePagedList<WithdrawalRecord>(async (page) => {
     ui.showLoading('数据加载中...');
     try {
-      const { data } = await callApi('/user/withdrawallist', { limit: PAGE_SIZE, page: page.value });
-      if (asked !== generation) return;
-      list.value = [...list.value, ...data.list];
-      count_page.value = data.count_page;
-      cur_page.value = data.cur_page;
+      return (await callApi('/user/withdrawallist', { limit: PAGE_SIZE, page })).data;
     } catch (error) {
       toastFailure(error);
+      return undefined;
     } finally {
       ui.hideLoading();
     }
-  }
-
-  onShow(() => {
-    generation += 1;
-    page.value = 1;
-    list.value = [];
-    void load();
   });
+
+  onShow(() => void withdrawals.reload());
   onReachBottom(() => {
-    if (page.value < Number(count_page.value)) {
-      page.value += 1;
-      void load();
-    } else {
-      ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 });
-    }
+    if (withdrawals.hasMore()) void withdrawals.next();
+    else ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 });
   });
 
   return {
-    list,
-    page,
-    count_page,
+    list: withdrawals.items,
     service,
     copy: (orderSn: string) =>
       void clipboard.setText(orderSn).then(

@@ -3,6 +3,7 @@ import type { ActivityConfig, SeckillItem } from '@vexaro/contract';
 import { callApi as appCallApi, nav as appNav, toastFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
+import { usePagedList } from '@/composables/usePagedList';
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
 
 export interface SeckillListOptions {
@@ -21,9 +22,6 @@ export function useSeckillList(options: SeckillListOptions = {}) {
   const info = ref<ActivityConfig | ''>('');
   /** "one" for one wide row per item, empty for two columns. */
   const lineClass = ref<'one' | ''>('');
-  const goodList = ref<SeckillItem[]>([]);
-  const pageNo = ref(1);
-  const countPage = ref(1);
 
   async function loadLayout() {
     try {
@@ -41,22 +39,20 @@ export function useSeckillList(options: SeckillListOptions = {}) {
     }
   }
 
-  async function loadGoods() {
-    const wanted = pageNo.value;
+  const goods = usePagedList<SeckillItem>(async (requested) => {
     try {
-      const { data } = await api('/goods/seckillList', { page: wanted, limit: LIMIT });
-      goodList.value = wanted === 1 ? data.list : [...goodList.value, ...data.list];
-      countPage.value = data.count_page;
+      return (await api('/goods/seckillList', { page: requested, limit: LIMIT })).data;
     } catch (error) {
       toastFailure(error);
+      return undefined;
     }
-  }
+  });
+  const goodList = goods.items;
 
   function reload() {
-    pageNo.value = 1;
     void loadLayout();
     void loadConfig();
-    void loadGoods();
+    void goods.refresh();
   }
 
   onShow(reload);
@@ -65,18 +61,12 @@ export function useSeckillList(options: SeckillListOptions = {}) {
     reload();
     page.stopPullDownRefresh();
   });
-  onReachBottom(() => {
-    if (pageNo.value >= countPage.value) return;
-    pageNo.value++;
-    void loadGoods();
-  });
+  onReachBottom(() => void goods.next());
 
   return {
     info,
     lineClass,
     goodList,
-    page: pageNo,
-    count_page: countPage,
     /** Two columns: even positions left, odd right, each in the list's order. */
     leftColumn: computed(() => goodList.value.filter((_, i) => i % 2 === 0)),
     rightColumn: computed(() => goodList.value.filter((_, i) => i % 2 === 1)),
