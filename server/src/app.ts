@@ -28,6 +28,7 @@ import { healthRoutes } from './routes/health.ts';
 import { randomUUID } from 'node:crypto';
 import { geocoderRoutes } from './routes/geocoder.ts';
 import { createBackgroundJobs, type JobRunner } from './jobs/index.ts';
+import { metrics } from './ops/metrics.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -145,12 +146,20 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     reply.headers(securityHeaders);
     done();
   });
+  // Unmatched addresses share one label, so scanners cannot grow the metrics without bound.
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
   // Throttled calls name their limit in their route config; the counters live in the database.
   const rateLimits = createRateLimitCounters({ db: database.db, clock });
   await app.register(fastifyRateLimit, {
     global: false,
     store: rateLimits.Store,
-    errorResponseBuilder: (_request, context) => new ApiError(Code.tooMany, `操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
+    errorResponseBuilder: (request, context) => {
+      metrics.throttled(request.routeOptions.url ?? 'unmatched');
+      return new ApiError(Code.tooMany, `操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`);
+    },
   });
 
   // Pages, bundles and JSON answers go out compressed (brotli, else gzip) to every client that accepts it;

@@ -77,6 +77,10 @@ export interface Config {
   adverts: AdvertSettings;
   /** What every visitor reads alike, held in each process; see db/sharedCache.ts. */
   catalogueCache: SharedCacheSettings;
+  /** Prometheus metrics on a listener of their own; port 0 serves none. */
+  metrics: { port: number; host: string };
+  /** OTLP/HTTP collector the traces go to; empty traces nothing. */
+  otlpEndpoint: string;
 }
 
 export type UploadSettings =
@@ -407,7 +411,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       liveMs: intSetting(env, 'CATALOGUE_LIVE_MS', 1000, 0, 60_000),
       maxEntries: intSetting(env, 'CATALOGUE_CACHE_ENTRIES', 5000, 0, 1_000_000),
     },
+    metrics: { port: intSetting(env, 'METRICS_PORT', 0, 0, 65_535), host: env.METRICS_HOST || '127.0.0.1' },
+    otlpEndpoint: otlpSetting(env),
   };
+}
+
+function otlpSetting(env: NodeJS.ProcessEnv): string {
+  const endpoint = (env.OTEL_EXPORTER_OTLP_ENDPOINT ?? '').trim();
+  if (endpoint && !/^https?:\/\/\S+$/.test(endpoint)) throw new ConfigError('OTEL_EXPORTER_OTLP_ENDPOINT must be an http:// or https:// address');
+  return endpoint;
 }
 
 function uploadSetting(env: NodeJS.ProcessEnv): UploadSettings {

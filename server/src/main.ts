@@ -9,6 +9,7 @@ import { seedDemoOrders } from './seed/orders.ts';
 import { seedDemoShops } from './seed/shops.ts';
 import { seedFlashSales } from './seed/flashSales.ts';
 import { seedDemoPackage } from './seed/appVersions.ts';
+import { serveMetrics, shareWithPrimary } from './ops/metrics.ts';
 
 /** A worker that ends unasked is replaced after this pause, so that one failing at start cannot spin. */
 const RESPAWN_DELAY_MS = 1000;
@@ -56,7 +57,11 @@ async function serve(config: Config, { prepared }: { prepared: boolean }): Promi
   const database = await open(config, () => built.app);
   if (!prepared) await prepare(config, database);
   const app = (built.app = await buildApp({ config, database }));
+  // A worker's figures are scraped through the primary, which sums them.
+  if (cluster.isWorker) shareWithPrimary();
+  const metricsServer = config.metrics.port && !cluster.isWorker ? await serveMetrics(config.metrics.port, config.metrics.host) : undefined;
   const shutdown = async () => {
+    metricsServer?.close();
     await app.close();
     await database.close();
     process.exit(0);
@@ -74,6 +79,7 @@ async function supervise(config: Config): Promise<void> {
   const database = await open(config);
   await prepare(config, database);
   await database.close();
+  if (config.metrics.port) await serveMetrics(config.metrics.port, config.metrics.host, { aggregate: true });
 
   let stopping = false;
   let listening = 0;

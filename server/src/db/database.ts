@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect, 
 import type { DB } from './schema.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import { CatalogueWatch, watchedDialect } from './catalogueWatch.ts';
+import { metrics } from '../ops/metrics.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -57,6 +58,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     // The pool listens to idle connections itself (and reports through the line above); checked-out ones are ours.
     pool.on('acquire', (client) => client.on('error', report));
     pool.on('release', (_error, client) => client.removeListener('error', report));
+    const max = options.poolSize ?? 10;
+    metrics.watchPool(() => ({ size: pool.totalCount, max, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }));
     inner = new PostgresDialect({ pool });
   } else {
     dialect = 'sqlite';
@@ -67,8 +70,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     inner = new SqliteDialect({ database: withStatementCache(sqlite) });
+    // One connection, always held by whoever runs; SQLite queues the rest itself.
+    metrics.watchPool(() => ({ size: 1, max: 1, inUse: 0, waiting: 0 }));
   }
-  const db = new Kysely<DB>({ dialect: watchedDialect(inner, catalogue) });
+  const db = new Kysely<DB>({
+    dialect: watchedDialect(inner, catalogue),
+    log: (event) => {
+      if (event.level === 'error') metrics.queryFailed(event.error, isDatabaseUnavailable(event.error));
+    },
+  });
   // Migrations are written against no schema type: they build the schema the type describes.
   await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
   // Compiled once: with CATALOGUE_CHECK_MS=0 it is read before every shared answer.

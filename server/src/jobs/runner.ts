@@ -1,4 +1,5 @@
 import type { Logger } from '../services/logger.ts';
+import { metrics } from '../ops/metrics.ts';
 
 /**
  * Periodic work that every server process runs on its own timer. A job's batch claims the rows it
@@ -37,7 +38,14 @@ export function createJobRunner(jobs: Job[], log: Logger): JobRunner {
     if (!job) return Promise.reject(new Error(`no background job ${name}`));
     let current = running.get(name);
     if (!current) {
-      current = runBatches(job).finally(() => running.delete(name));
+      const started = performance.now();
+      let failed = true;
+      current = runBatches(job)
+        .then((rows) => ((failed = false), rows))
+        .finally(() => {
+          running.delete(name);
+          metrics.jobRun(name, (performance.now() - started) / 1000, failed);
+        });
       running.set(name, current);
     }
     return current;

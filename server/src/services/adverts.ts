@@ -7,6 +7,7 @@ import * as adverts from '../repositories/adverts.ts';
 import type { Clock } from './clock.ts';
 import { formatChinaSeconds } from './time.ts';
 import { give, LedgerKind, ledgerTitles } from './wallet.ts';
+import { metrics } from '../ops/metrics.ts';
 
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
@@ -40,7 +41,7 @@ export function createAdvertService({ db, clock, settings }: { db: Db; clock: Cl
    * app's own claim then only confirms it). Everything else is refused with nothing changed.
    */
   async function claim(userId: number, key: string, by: 'app' | 'network', transId: string | null): Promise<'paid' | 'taken'> {
-    return db.transaction().execute(async (trx) => {
+    const outcome = await db.transaction().execute(async (trx): Promise<'paid' | 'taken'> => {
       const now = clock.now();
       const keyId = await adverts.useKey(trx, { key, userId, now, issuedBy: now - settings.minAgeMs, issuedSince: now - settings.keyTtlMs, by, transId });
       if (keyId === undefined) return explainUnusable(trx, userId, key, now);
@@ -48,6 +49,8 @@ export function createAdvertService({ db, clock, settings }: { db: Db; clock: Cl
       await give(trx, { userId, currency: 'red', amount: settings.reward, kind: LedgerKind.advertReward, refId: keyId, now });
       return 'paid';
     });
+    if (outcome === 'paid') metrics.advertReward();
+    return outcome;
   }
 
   async function explainUnusable(trx: Executor, userId: number, key: string, now: number): Promise<'taken'> {

@@ -18,6 +18,7 @@ import { committedPieces } from './purchases.ts';
 import { optionTexts } from './optionText.ts';
 import { chinaTimeDigits, formatChinaSeconds } from './time.ts';
 import * as wallet from './wallet.ts';
+import { goodsKind, metrics } from '../ops/metrics.ts';
 
 export interface OrderLine {
   sku_id: number;
@@ -150,6 +151,17 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
   }
 
   /** Everything of an order in one transaction; any refusal rolls all of it back. */
+  /** Answers of orders placed by this process, until their transaction has committed and they are counted. */
+  const placedKinds = new WeakMap<CreatedOrder, number>();
+  /** Counts an order once it is committed; an answer replayed from an idempotency key was counted the first time. */
+  async function counted(placing: Promise<CreatedOrder>): Promise<CreatedOrder> {
+    const answer = await placing;
+    const goodsType = placedKinds.get(answer);
+    if (goodsType !== undefined) metrics.orderCreated(goodsKind(goodsType));
+    placedKinds.delete(answer);
+    return answer;
+  }
+
   async function place(trx: Tx, userId: number, lines: OrderLine[], request: OrderRequest, cartLineIds: number[], terms?: OrderTerms): Promise<CreatedOrder> {
     // One user's orders are placed one at a time, so that two of them cannot both pass a purchase
     // limit; the account's closure takes the same lock, so the state read here holds until commit.
@@ -225,13 +237,15 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
     // Last, so that a promotion's contended stock row stays locked for as short a time as possible.
     await terms?.commit(trx, orderId, priced.items);
 
-    return {
+    const answer = {
       order_id: orderId,
       order_sn: orderNo,
       pay_type: payType,
       total_money: formatPrice(priced.costOrder),
       create_time: formatChinaSeconds(now),
     };
+    placedKinds.set(answer, priced.goodsType);
+    return answer;
   }
 
   /**
@@ -327,12 +341,12 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
 
     /** Buy now: one goods item straight from its page. */
     createDirect(userId: number, request: OrderRequest & { goods_info: OrderLine[] }, idempotencyKey: string | undefined): Promise<CreatedOrder> {
-      return idempotency.run(userId, idempotencyKey, 'order/createOrder', request, (trx) => place(trx, userId, request.goods_info, request, []));
+      return counted(idempotency.run(userId, idempotencyKey, 'order/createOrder', request, (trx) => place(trx, userId, request.goods_info, request, [])));
     },
 
     /** The chosen cart lines, which leave the cart with the order. */
     createFromCart(userId: number, request: OrderRequest & { ids: number[] }, idempotencyKey: string | undefined): Promise<CreatedOrder> {
-      return idempotency.run(userId, idempotencyKey, 'cart/createOrder', request, async (trx) => {
+      return counted(idempotency.run(userId, idempotencyKey, 'cart/createOrder', request, async (trx) => {
         const lines = await cartItems.findOwnLines(trx, userId, request.ids);
         if (lines.length !== request.ids.length) throw refuse('购物车商品不存在');
         return place(
@@ -342,7 +356,7 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
           request,
           request.ids,
         );
-      });
+      }));
     },
 
     /**
@@ -356,7 +370,7 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       idempotencyKey: string | undefined,
       terms: (trx: Tx) => Promise<OrderTerms>,
     ): Promise<CreatedOrder> {
-      return idempotency.run(userId, idempotencyKey, call, request, async (trx) => place(trx, userId, request.goods_info, request, [], await terms(trx)));
+      return counted(idempotency.run(userId, idempotencyKey, call, request, async (trx) => place(trx, userId, request.goods_info, request, [], await terms(trx))));
     },
 
     /** Lets a promotion give back what it held for an order when the order is cancelled or refunded. */

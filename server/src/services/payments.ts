@@ -12,6 +12,7 @@ import type { WxPayOrderInfo } from '@vexaro/contract';
 import { NotificationRefused, openNotification, openRefundNotification } from './wxpay/notification.ts';
 import type { PaymentProvider, WxpayTransaction } from './wxpay/provider.ts';
 import type { SandboxPayProvider, SignedNotification } from './wxpay/sandbox.ts';
+import { goodsKind, metrics } from '../ops/metrics.ts';
 
 export interface PaymentDeps {
   db: Db;
@@ -72,6 +73,7 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
       if (!taken) throw payRefused(shortMessage);
       await orders.addSales(trx, order.id);
     });
+    metrics.orderPaid(goodsKind(order.goods_type));
   }
 
   /** Gives back a payment the order could not take, once per payment, through the provider. */
@@ -119,7 +121,10 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
       if (changed) await orders.addSales(trx, order.id);
       return changed;
     });
-    if (paid) return accepted;
+    if (paid) {
+      metrics.orderPaid(goodsKind(order.goods_type));
+      return accepted;
+    }
     const now = (await orders.findById(db, order.id))!;
     if (now.transaction_id === transaction.transaction_id) return accepted;
     // Cancelled meanwhile, or already paid by another payment: the money goes back rather than being lost.
@@ -194,9 +199,12 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
     async receiveNotification(header: (name: string) => string | undefined, body: string): Promise<NotificationAnswer> {
       try {
         const transaction = await openNotification(provider, apiV3Key, clock.now(), header, body);
-        return transaction ? await settle(transaction) : accepted;
+        const answer = transaction ? await settle(transaction) : accepted;
+        metrics.paymentNotification(answer.status < 300 ? 'accepted' : 'refused');
+        return answer;
       } catch (error) {
         if (error instanceof NotificationRefused) {
+          metrics.paymentNotification('refused');
           log.warn({ reason: error.message }, 'payment notification refused');
           return { status: error.status, body: { code: 'FAIL', message: error.message } };
         }

@@ -14,6 +14,7 @@ import type { PaymentService } from './payments.ts';
 import { formatChinaSeconds } from './time.ts';
 import type { UploadService } from './uploads.ts';
 import * as wallet from './wallet.ts';
+import { metrics } from '../ops/metrics.ts';
 
 export { RefundCaseStatus };
 
@@ -200,12 +201,14 @@ export function createRefundService({ db, clock, uploads, orderService, payments
     async approve(operator: Operator, id: number): Promise<AdminRefund> {
       const { row, order } = await caseForOperator(id);
       const before = await adminView(row, order.order_no);
-      await db.transaction().execute(async (trx) => {
+      const approved = await db.transaction().execute(async (trx) => {
         const now = clock.now();
-        if (!(await refunds.decide(trx, id, { status: RefundCaseStatus.approved, operator_id: operator.id, updated_at: now }))) return;
+        if (!(await refunds.decide(trx, id, { status: RefundCaseStatus.approved, operator_id: operator.id, updated_at: now }))) return false;
         await giveBack(trx, row, now);
         await audit.record(operator, 'refund.approve', `refund:${id}`, before, { ...before, status: RefundCaseStatus.approved }, trx);
+        return true;
       });
+      if (approved) metrics.refund('approved');
       const decided = (await refunds.findById(db, id))!;
       if (decided.status !== RefundCaseStatus.approved) throw refuse(decided.status === RefundCaseStatus.rejected ? '该申请已驳回' : '该申请已取消');
       await sendCashRefund(order.id);
@@ -218,11 +221,13 @@ export function createRefundService({ db, clock, uploads, orderService, payments
       const before = await adminView(row, order.order_no);
       const text = remarks.trim();
       if (!text) throw refuse('请填写驳回原因');
-      await db.transaction().execute(async (trx) => {
-        if (!(await refunds.decide(trx, id, { status: RefundCaseStatus.rejected, remarks: text, operator_id: operator.id, updated_at: clock.now() }))) return;
+      const rejected = await db.transaction().execute(async (trx) => {
+        if (!(await refunds.decide(trx, id, { status: RefundCaseStatus.rejected, remarks: text, operator_id: operator.id, updated_at: clock.now() }))) return false;
         await refunds.setOrderReturnStatus(trx, row.order_id, RefundState.failed, [RefundState.inProgress]);
         await audit.record(operator, 'refund.reject', `refund:${id}`, before, { ...before, status: RefundCaseStatus.rejected, remarks: text }, trx);
+        return true;
       });
+      if (rejected) metrics.refund('rejected');
       const decided = (await refunds.findById(db, id))!;
       if (decided.status !== RefundCaseStatus.rejected) throw refuse(decided.status === RefundCaseStatus.approved ? '该申请已同意退款' : '该申请已取消');
       return adminView(decided, order.order_no);

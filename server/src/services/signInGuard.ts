@@ -2,6 +2,7 @@ import type { Executor } from '../db/database.ts';
 import { ApiError, Code } from './errors.ts';
 import * as failures from '../repositories/failureCounts.ts';
 import type { Clock } from './clock.ts';
+import { metrics } from '../ops/metrics.ts';
 
 const MAX_FAILURES = 5;
 /** A check that has not reported back in this long belongs to a process that died. */
@@ -33,7 +34,10 @@ export function createAttemptGuard({ db, clock, kind, lockMs, lockedOut, lockAtL
       const now = clock.now();
       const state = await failures.claim(db, key, MAX_FAILURES, now, now - STALE_MS);
       if (state === 'granted') return;
-      if (state === 'locked') throw lockedOut();
+      if (state === 'locked') {
+        metrics.signInRefused(kind, 'locked');
+        throw lockedOut();
+      }
       if (waited >= BUSY_WAIT_MS) throw new ApiError(Code.tooMany, '操作过于频繁，请稍后再试');
       await sleep(BUSY_POLL_MS);
     }
@@ -58,6 +62,7 @@ export function createAttemptGuard({ db, clock, kind, lockMs, lockedOut, lockAtL
       const now = clock.now();
       const locked = await failures.release(db, key, result !== undefined, MAX_FAILURES, now + lockMs, now);
       if (result !== undefined) return result;
+      metrics.signInRefused(kind, locked && lockAtLimit ? 'locked' : 'wrong');
       throw locked && lockAtLimit ? lockedOut() : wrong();
     },
 

@@ -10,6 +10,7 @@ import { refuse } from './errors.ts';
 import * as uploads from '../repositories/uploads.ts';
 import type { Clock } from './clock.ts';
 import type { FileStore } from './fileStores.ts';
+import { metrics } from '../ops/metrics.ts';
 
 export type UploadKind = 'image' | 'video';
 
@@ -111,6 +112,7 @@ export function createUploadService({ db, clock, store, scratchDir, assetUrl }: 
         const storedSize = (await fs.promises.stat(source)).size;
         await store.put(stored, source, storedSize, contentType);
         if (userId !== null) await uploads.insert(db, { user_id: userId, path: stored, kind, content_type: contentType, size: storedSize, created_at: now });
+        metrics.upload(kind);
         return { url: assetUrl(UPLOAD_PREFIX + stored), type: kind };
       } finally {
         await Promise.all([fs.promises.rm(scratch, { force: true }), fs.promises.rm(encoded, { force: true })]);

@@ -13,6 +13,7 @@ import type { Clock } from './clock.ts';
 import type { PayoutProvider } from './payouts.ts';
 import { chinaTimeDigits, formatChinaSeconds } from './time.ts';
 import * as wallet from './wallet.ts';
+import { metrics } from '../ops/metrics.ts';
 
 export const WithdrawalStatus = { review: 1, paid: 2, paying: 4, failed: 6 } as const;
 export const WithdrawMethod = { bank: 1, wechat: 2 } as const;
@@ -156,6 +157,7 @@ export function createWithdrawalService({ db, clock, settings, cards, cipher, pa
         const held = await wallet.take(trx, { userId, currency: 'cash', amount, kind: wallet.LedgerKind.withdrawal, refId: id, now });
         if (!held) throw refuse('可提现余额不足');
       });
+      metrics.withdrawal('requested');
     },
 
     async list(userId: number, page: number, limit: number) {
@@ -180,6 +182,7 @@ export function createWithdrawalService({ db, clock, settings, cards, cipher, pa
       const from = stalled ? WithdrawalStatus.paying : WithdrawalStatus.review;
       if (!(await withdrawals.moveStatus(db, id, from, WithdrawalStatus.paying, now))) return operatorRecord(await found(id));
       await payOut(await found(id));
+      metrics.withdrawal('approved');
       const after = operatorRecord(await found(id));
       await changed(operatorRecord(row), after);
       return after;
@@ -195,7 +198,10 @@ export function createWithdrawalService({ db, clock, settings, cards, cipher, pa
         return operatorRecord(current);
       }
       const after = operatorRecord(await found(id));
-      if (row.status !== WithdrawalStatus.failed) await changed(operatorRecord(row), after);
+      if (row.status !== WithdrawalStatus.failed) {
+        metrics.withdrawal('rejected');
+        await changed(operatorRecord(row), after);
+      }
       return after;
     },
   };
