@@ -74,8 +74,6 @@ test.describe('flash sales', () => {
     await page.getByTestId('launch-advert').getByRole('button').click();
     const chips = page.getByTestId('zone-chip');
     await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
-    // The sections are measured a second after the banner has loaded.
-    await page.waitForTimeout(1500);
     const sections = page.getByTestId('zone-section');
     const scroller = topPage(page).locator('.page-body');
     // A section is reached once its top has come within two thirds of the window from the top.
@@ -85,8 +83,12 @@ test.describe('flash sales', () => {
         const top = section.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop;
         frame.scrollTo({ top: Math.max(0, top - (window.innerHeight * 2) / 3 + 10) });
       });
-    await scrollTo(2);
-    await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true');
+    // The sections are measured a second after the banner has loaded: until then no scroll reaches one.
+    await expect(async () => {
+      await scrollTo(0);
+      await scrollTo(2);
+      await expect(chips.nth(2)).toHaveAttribute('aria-pressed', 'true', { timeout: 250 });
+    }).toPass();
     const row = page.getByTestId('zone-chips');
     await expect(row).toHaveClass(/fixed/);
     const rowBox = await row.boundingBox();

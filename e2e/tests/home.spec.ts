@@ -30,8 +30,12 @@ test.describe('home tab', () => {
     expect(new Set(names).size).toBe(names.length);
     await scrollToBottom(page);
     await expect(cards).toHaveCount(28);
+    // Past the last page the bottom asks for nothing more: a request would leave with the scroll's frame.
+    let listings = 0;
+    page.on('request', (request) => void (request.url().includes('/api/goods/index') && listings++));
     await scrollToBottom(page);
-    await page.waitForTimeout(500);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(listings).toBe(0);
     await expect(cards).toHaveCount(28);
   });
 

@@ -141,14 +141,25 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
 
     it('is exclusive with orders placed while it runs: each order is refused or makes the closure refuse', async () => {
       const variant = await ownVariant(server, { goodsType: 2 }, 1_000);
-      const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      // The orders set off a little before or after the closure, by a different lead each round, so
-      // that some rounds close the account in the middle of them.
-      for (const lead of [-3, 0, 1, 2, 4, 8]) {
+      // Each round sends the closure at another point of its twelve orders: answered before they set
+      // off, sent with them, or sent once 1, 3, 6 or all 12 of them are answered, so that some rounds
+      // close the account in the middle of them.
+      for (const closeAfter of [-1, 0, 1, 3, 6, 12]) {
         const shopper = await newShopper(server);
-        const closing = later(Math.max(0, -lead)).then(() => server.call('/user/logOff', {}, shopper.headers));
-        const orders = await Promise.all(Array.from({ length: 12 }, (_, i) => later(Math.max(0, lead) + (i % 4)).then(() => buyNow(server, shopper, { sku: variant.sku }))));
-        const closure = await closing;
+        let closing: ReturnType<typeof server.call> | undefined;
+        const close = () => (closing ??= server.call('/user/logOff', {}, shopper.headers));
+        if (closeAfter < 0) await close();
+        if (closeAfter === 0) void close();
+        let answered = 0;
+        const orders = await Promise.all(
+          Array.from({ length: 12 }, () =>
+            buyNow(server, shopper, { sku: variant.sku }).then((answer) => {
+              if (++answered === closeAfter) void close();
+              return answer;
+            }),
+          ),
+        );
+        const closure = await close();
         const { closed_at } = await server.database.db.selectFrom('users').select('closed_at').where('id', '=', shopper.id).executeTakeFirstOrThrow();
         const placed = await server.database.db.selectFrom('orders').select('id').where('user_id', '=', shopper.id).execute();
         expect(placed).toHaveLength(orders.filter((answer) => answer.code === 200).length);

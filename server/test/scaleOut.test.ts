@@ -137,14 +137,18 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes on one dat
     const sku = await variantWithStock(stock);
     const victim = servers[2]!;
     const survivors = origins().slice(0, 2);
-    const burst = Array.from({ length: 240 }, async (_, i) => {
-      await new Promise((resolve) => setTimeout(resolve, i * 2));
-      const origin = origins()[i % 3]!;
-      const request = i % 2 ? buy(origin, buyers[i % 30]!, sku) : call(origin, '/goods/index', { page: 1, limit: 10, type: 2 }, buyers[i % 30]!.headers);
-      return { origin, answer: await request.catch((error: Error) => error) };
-    });
-    setTimeout(() => victim.child.kill('SIGKILL'), 150);
-    const results = await Promise.all(burst);
+    // Twelve requests at a time round the processes; the victim is killed once a third of the burst is answered.
+    const results: { origin: string; answer: Answer | Error }[] = [];
+    let next = 0;
+    const lane = async () => {
+      for (let i = next++; i < 240; i = next++) {
+        const origin = origins()[i % 3]!;
+        const request = i % 2 ? buy(origin, buyers[i % 30]!, sku) : call(origin, '/goods/index', { page: 1, limit: 10, type: 2 }, buyers[i % 30]!.headers);
+        results.push({ origin, answer: await request.catch((error: Error) => error) });
+        if (results.length === 80) victim.child.kill('SIGKILL');
+      }
+    };
+    await Promise.all(Array.from({ length: 12 }, lane));
     const ofSurvivors = results.filter((result) => survivors.includes(result.origin));
     expect(ofSurvivors.filter((result) => result.answer instanceof Error || result.answer.status !== 200 || ![200, 400].includes(result.answer.code))).toEqual([]);
     expect(victim.child.signalCode).toBe('SIGKILL');
@@ -189,12 +193,12 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes across a d
       }
     })();
 
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await waitFor(async () => answers.length >= 5, 'the load to be served');
     await cluster.halt();
     const down = await Promise.all(origins.map((origin, i) => call(origin, '/goods/index', { page: 1, limit: 5, type: 2 }, { token: tokens[i]! })));
     expect(down.map(({ status, code, msg }) => ({ status, code, msg }))).toEqual(Array(3).fill({ status: 503, code: 503, msg: '服务器繁忙，请稍后再试' }));
     for (const origin of origins) expect((await fetch(`${origin}/readyz`)).status).toBe(503);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await waitFor(async () => answers.some((answer) => !(answer instanceof Error) && answer.code === 503), 'the load to meet the outage');
     await cluster.start();
 
     for (const [i, origin] of origins.entries()) {
