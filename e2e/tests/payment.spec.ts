@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiClient } from './api.ts';
-import { openSignedIn } from './support.ts';
+import { apiClient, freshPhone } from './api.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, closeHomePopups, openApp, openSignedIn, signInByPassword, topPage } from './support.ts';
 
 interface Detail {
   id: number;
@@ -38,11 +38,86 @@ async function buyNow(page: Page, goods: Detail) {
   await expect(page.getByTestId('order-address')).not.toContainText('请选择');
 }
 
+/** Types digits on the password pad's number keyboard, by touch as on the phone. */
+async function typeOnPad(page: Page, digits: string) {
+  const pad = page.getByTestId('password-pad');
+  await expect(pad.getByTestId('password-keyboard')).toBeVisible();
+  for (const digit of digits) await pad.getByTestId('password-keyboard').locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+}
+
+async function createPaymentPassword(page: Page, password: string) {
+  await expect(page).toHaveURL(/\/pages\/setPassword\/setPassword$/);
+  await page.getByTestId('set-password-input').locator('input').fill(password);
+  await page.getByTestId('set-password-confirm').locator('input').fill(password);
+  await page.getByTestId('set-password-submit').click();
+}
+
 async function submit(page: Page) {
   await page.getByTestId('order-submit').click();
   await expect(page.getByTestId('pay-sheet')).toBeVisible();
   await page.getByTestId('pay-confirm').click();
 }
+
+// The demo shopper starts without a payment password: the first journey here creates it.
+test.describe('red-envelope payment without a payment password yet', () => {
+  test('an unpaid order paid from the order list creates the password on the way and is paid', async ({ page, request }) => {
+    const api = await apiClient(request);
+    const signIn = await api.post<{ token: string; id: number }>('/user/applogin', { phone: DEMO_PHONE, type: 2, password: DEMO_PASSWORD });
+    const headers = { 'auth-token': signIn.data.token, uid: String(signIn.data.id) };
+    const goods = await affordableGoods(request, 0, 100);
+    const sku = goods.sku_list.find((s) => s.stock > 2)!;
+    const [address] = (await api.post<{ id: number }[]>('/address/list', {}, headers)).data;
+    const created = await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' }, headers);
+    expect(created.code, created.msg).toBe(200);
+    const orderNo = (await api.post<{ order_no: string }>('/order/detail', { order_id: created.data.order_id }, headers)).data.order_no;
+
+    await openSignedIn(page);
+    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click();
+    await page.getByTestId('mine-red-orders').getByRole('button', { name: '全部订单' }).click();
+    await expect(page).toHaveURL(/\/pages\/orderList\/orderList/);
+    const card = page.getByTestId('order-card').filter({ hasText: orderNo });
+    await card.getByTestId('order-pay').click();
+    await expect(page).toHaveURL(new RegExp(`/pages/orderDeatil/orderDeatil\\?order_id=${created.data.order_id}$`));
+    await page.getByTestId('detail-pay').click();
+    // The pad opens at once; the server says there is no password yet, and the page to create one opens.
+    await typeOnPad(page, '1357');
+    await createPaymentPassword(page, '2468');
+    await expect(page).toHaveURL(/\/pages\/orderDeatil\/orderDeatil/);
+    // Back on the same order with the pad open. A wrong password offers a retry; the new one pays.
+    await typeOnPad(page, '1357');
+    await expect(page.getByText('支付密码错误, 请重试')).toBeVisible();
+    await page.getByRole('button', { name: '重试' }).click();
+    await typeOnPad(page, '2468');
+    await expect(topPage(page).getByTestId('detail-status')).toHaveText('待发货');
+  });
+
+  test('a new shopper buying from the home tab creates the password at checkout and comes back to paying that order', async ({ page, request }) => {
+    const api = await apiClient(request);
+    const phone = freshPhone('137');
+    await api.register(phone);
+    expect((await api.post('/address/add', { name: '周新', mobile: '13912345678', area_id: 440305, address: '科技路9号', is_default: 1 })).code).toBe(200);
+    await openApp(page, '/pages/auth/login', { closePopups: false });
+    await signInByPassword(page, phone, 'secret123');
+    await closeHomePopups(page);
+    await page.getByRole('navigation', { name: '主导航' }).getByText('红包区').click();
+    await topPage(page).locator('.goods-list > *').first().click();
+    await expect(page.getByTestId('goods-price')).toContainText(/\d/);
+    await page.getByTestId('goods-buy').click();
+    const popup = page.getByTestId('spec-popup');
+    for (const group of await popup.getByTestId('spec-group').all()) await group.getByTestId('spec-value').first().click();
+    await popup.getByTestId('spec-confirm').last().click();
+    await expect(page.getByTestId('order-item')).toHaveCount(1);
+    await submit(page);
+    await createPaymentPassword(page, '8642');
+    await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder$/);
+    // The pad is open again for the same order: the password is taken, the new shopper's red envelopes fall short.
+    await typeOnPad(page, '8642');
+    await expect(page.getByText('红包余额不足')).toBeVisible();
+    await expect(page.getByTestId('password-pad')).toBeHidden();
+    const orders = (await api.post<{ list: { sta: number }[] }>('/order/list', { page: 1, limit: 20, status: '', type: 1 })).data.list;
+    expect(orders.map((order) => order.sta)).toEqual([0]);
+  });
+});
 
 test.describe('paying', () => {
   test.beforeEach(async ({ page }) => openSignedIn(page));
@@ -62,30 +137,6 @@ test.describe('paying', () => {
     await page.getByTestId('wxpay-cancel').click();
     await expect(page.getByText('支付取消')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/orderList\/orderList\?type=2/);
-  });
-
-  test('a red-envelope item is exchanged after creating the payment password on the way', async ({ page, request }) => {
-    await buyNow(page, await affordableGoods(request, 0, 100));
-    await submit(page);
-    await expect(page).toHaveURL(/\/pages\/setPassword\/setPassword/);
-    await page.getByTestId('set-password-input').locator('input').fill('2468');
-    await page.getByTestId('set-password-confirm').locator('input').fill('2468');
-    await page.getByTestId('set-password-submit').click();
-    await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder/);
-    if (!(await page.getByTestId('password-pad').isVisible())) await page.getByTestId('pay-confirm').click();
-    const pad = page.getByTestId('password-pad');
-    await expect(pad).toBeVisible();
-    // Vant's number keyboard answers touches, as on the phone.
-    const type = async (digits: string) => {
-      for (const digit of digits) await pad.getByTestId('password-keyboard').locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
-    };
-    // A wrong password empties the pad and offers a retry; the right one pays.
-    await type('1357');
-    await expect(page.getByText('支付密码错误, 请重试')).toBeVisible();
-    await page.getByRole('button', { name: '重试' }).click();
-    await expect(pad.getByTestId('password-keyboard')).toBeVisible();
-    await type('2468');
-    await expect(page).toHaveURL(/\/pages\/payFinished\/payFinished/);
   });
 
   test('a mall item covered by the money balance is paid after confirming', async ({ page, request }) => {

@@ -128,7 +128,7 @@ describe.each(dialects)('payments (%s)', (dialect) => {
     it('asks for a payment password before there is one, apart from a wrong one', async () => {
       const who = await newShopper(server, { red: 1_000_000 });
       const order = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 0 })).sku });
-      expect(await pay(who, { order_id: order.order_id, password: '2468' })).toMatchObject({ code: 409, msg: '请先设置支付密码' });
+      expect(await pay(who, { order_id: order.order_id, password: '2468' })).toMatchObject({ code: 428, msg: '请先设置支付密码' });
     });
 
     it('refuses a payment the red-envelope balance cannot cover and changes nothing', async () => {

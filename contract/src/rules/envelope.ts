@@ -18,6 +18,8 @@ export const Code = {
    * from 400, which the password pad reads as a wrong payment password.
    */
   payRefused: 409,
+  /** A red-envelope payment by an account that has no payment password yet; the app opens its creation. */
+  payPasswordMissing: 428,
   notFound: 404,
   /** Operator API without a valid operator sign-in (HTTP 401 too). */
   unauthorized: 401,

@@ -20,9 +20,11 @@ interface Setup {
   /** Answers of the dialogs in turn: true confirm, false cancel. */
   dialogs?: boolean[];
   provider?: () => Promise<'paid' | 'cancelled'>;
+  /** The profile the set-password page leaves behind. */
+  globalUser?: Record<string, unknown>;
 }
 
-function setup({ host = orderConfirmationHost(() => true), order = created(2), routes = {}, dialogs = [], provider = async () => 'paid' }: Setup = {}) {
+function setup({ host = orderConfirmationHost(() => true), order = created(2), routes = {}, dialogs = [], provider = async () => 'paid', globalUser = {} }: Setup = {}) {
   const log: string[] = [];
   const table: Record<string, Route> = { '/order/payOrder': reply(200), '/wxpay/createorder': reply(200, WX_ORDER_INFO), ...routes };
   const server = vi.fn(async (url: string, data?: Record<string, unknown>) => {
@@ -51,9 +53,9 @@ function setup({ host = orderConfirmationHost(() => true), order = created(2), r
   };
   const scope = effectScope();
   const payment = scope.run(() =>
-    usePayment({ order: () => order, host, callApi: callApiOver(server), ui, nav, wechatPay }),
+    usePayment({ order: () => order, host, callApi: callApiOver(server), ui, nav, wechatPay, globalData: { globalUser } }),
   )!;
-  return { payment, log, server, scope, order };
+  return { payment, log, server, scope, order, globalUser };
 }
 
 /** Types the digits one by one, as the on-screen keys do. */
@@ -356,6 +358,48 @@ describe('the order detail, which stays on its page', () => {
     expect(payment.showPass.value).toBe(true);
     await payment.closePad();
     expect(log).toEqual(['dialog 确认要放弃付款吗']);
+    expect(payment.showPass.value).toBe(false);
+  });
+});
+
+describe('a payment waiting on a new payment password', () => {
+  const noPassword = reply(428, null, '请先设置支付密码');
+
+  it.each<[string, Setup, (payment: ReturnType<typeof setup>['payment']) => void]>([
+    ['order confirmation, asked before the pad', { host: orderConfirmationHost(() => false) }, () => undefined],
+    ['the order detail, told by the server', { host: orderDetailHost(() => ({}), () => undefined), routes: { '/order/payOrder': noPassword } }, (payment) => type(payment, '1234')],
+  ])('from %s, goes on with the pad for the same order once the password exists', async (_case, over, typeDigits) => {
+    const { payment, log, globalUser } = setup({ order: created(1), ...over });
+    payment.startPayment();
+    await nextTick();
+    typeDigits(payment);
+    await flushPromises();
+    expect(log.filter((line) => line.startsWith('navigateTo'))).toEqual(['navigateTo /pages/setPassword/setPassword']);
+    expect(payment.showPass.value).toBe(false);
+    globalUser.is_password = 1;
+    payment.resume();
+    await nextTick();
+    expect([payment.showPass.value, payment.focus.value]).toEqual([true, true]);
+    // Only the return from that page reopens it.
+    payment.showPass.value = false;
+    payment.resume();
+    expect(payment.showPass.value).toBe(false);
+  });
+
+  it('says why before opening the set-password page from the order detail', async () => {
+    const { payment, log } = setup({ host: orderDetailHost(() => ({}), () => undefined), order: created(1), routes: { '/order/payOrder': noPassword } });
+    payment.startPayment();
+    await nextTick();
+    type(payment, '1234');
+    await flushPromises();
+    expect(log.slice(1)).toEqual(['toast 请先设置支付密码 none 1500', 'navigateTo /pages/setPassword/setPassword']);
+  });
+
+  it('opens nothing when the shopper came back without creating one', async () => {
+    const { payment } = setup({ host: orderConfirmationHost(() => false), order: created(1), globalUser: { is_password: 0 } });
+    payment.startPayment();
+    payment.resume();
+    await nextTick();
     expect(payment.showPass.value).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { computed, getCurrentScope, nextTick, onScopeDispose, readonly, ref, watch } from 'vue';
 import { Code, PAY_FORM_BALANCE, PayBy, type CreatedOrder, type WxPayOrderInfo } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import type { GlobalData } from '@/core/globalData';
 import { ApiFailure, type CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { platform } from '@/platform';
@@ -78,6 +79,7 @@ export interface PaymentOptions {
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   nav?: Pick<Navigator, 'navigateTo' | 'redirectTo'> & Partial<Pick<Navigator, 'guardBack'>>;
   wechatPay?: WeChatPay;
+  globalData?: Pick<GlobalData, 'globalUser'>;
 }
 
 const PASSWORD_LENGTH = 4;
@@ -96,6 +98,7 @@ export function usePayment(options: PaymentOptions) {
   const feedback = options.ui ?? appUi;
   const navigator = options.nav ?? appNav;
   const wechatPay = options.wechatPay ?? platform.wechatPay;
+  const globalData = options.globalData ?? appGlobalData;
   const later = useLater();
   const leaves = host.settle === 'leave';
 
@@ -111,6 +114,8 @@ export function usePayment(options: PaymentOptions) {
   let asking = false;
   /** The page is on its way out: nothing more may start. */
   let leaving = false;
+  /** The shopper was sent to create a payment password; coming back with one goes on paying. */
+  let creatingPassword = false;
   let closed = false;
   if (getCurrentScope()) onScopeDispose(() => (closed = true));
 
@@ -141,14 +146,31 @@ export function usePayment(options: PaymentOptions) {
     host.settle.onPaid();
   }
 
-  function openPad() {
-    if (host.redEnvelope === 'none') return;
-    if (host.redEnvelope === 'checkPassword' && !host.hasPassword?.()) {
-      void navigator.navigateTo(SET_PASSWORD_PAGE);
-      return;
-    }
+  function showPad() {
     showPass.value = true;
     void nextTick(() => (focus.value = true));
+  }
+
+  function createPasswordFirst() {
+    creatingPassword = true;
+    void navigator.navigateTo(SET_PASSWORD_PAGE);
+  }
+
+  function openPad() {
+    if (host.redEnvelope === 'none') return;
+    if (host.redEnvelope === 'checkPassword' && !host.hasPassword?.()) return createPasswordFirst();
+    showPad();
+  }
+
+  /**
+   * The paying page is shown again. Back from creating the payment password (the set page leaves the
+   * new profile in globalUser), the pad opens for the same order; backed out without one, nothing does.
+   */
+  function resume() {
+    if (!creatingPassword) return;
+    creatingPassword = false;
+    if (closed || leaving || !order.value || Number(globalData.globalUser.is_password) !== 1) return;
+    showPad();
   }
 
   async function ask(question: ConfirmOptions) {
@@ -237,6 +259,11 @@ export function usePayment(options: PaymentOptions) {
     setDigits('');
     focus.value = false;
     if (!failure) return succeeded(payable, 'redEnvelope');
+    if (failure.code === Code.payPasswordMissing) {
+      // The pad opens without knowing whether a password exists (the order detail): create it, then pay.
+      failed(failure);
+      return createPasswordFirst();
+    }
     // Code 400 is the wrong password; anything else is said as it is.
     if (failure.code !== Code.refused) return failed(failure);
     const retry = await ask({ content: '支付密码错误, 请重试', cancelText: '忘记密码', confirmText: '重试' });
@@ -310,6 +337,7 @@ export function usePayment(options: PaymentOptions) {
     order,
     method,
     startPayment,
+    resume,
     inputPassword,
     typeDigit,
     deleteDigit,

@@ -81,6 +81,7 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
     ui: feedback,
     nav: navigator,
     wechatPay: options.wechatPay,
+    globalData,
   });
 
   const moneyOrder = computed(() => isMoneyOrder(carOrderInfo.value.type));
@@ -235,6 +236,7 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
       chooseAddress();
     }
     loadProfile();
+    payment.resume();
   });
 
   return {

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { OrderItemRecord, OrderRecord } from '@vexaro/contract';
 import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
-import { onLoad } from '@/host/page';
+import { onLoad, onShow } from '@/host/page';
 import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
 import { platform } from '@/platform';
 import type { Clipboard, Feedback } from '@/platform/types';
@@ -95,6 +95,8 @@ export function useOrderDeatil(options: OrderDeatilOptions = {}) {
     order_id.value = id;
     void load();
   });
+  // The only thing to pick up when shown again: a payment waiting on a new payment password.
+  onShow(() => payment.resume());
 
   return {
     order_id,
