@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryRecord, GoodsListPage, GoodsSummary } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import { absolutizeImages, compareVersions, parseVersion } from '../src/services/catalogue.ts';
+import { compareVersions, parseVersion } from '../src/services/catalogue/versions.ts';
+import { absolutizeImages } from '../src/services/richText.ts';
 import { formatPrice } from '../src/services/money.ts';
 import { dialects, startTestServer, type TestServer } from './support.ts';
 

@@ -8,7 +8,7 @@ import type { Db } from '../db/database.ts';
 import { refuse } from './errors.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as versions from '../repositories/appVersions.ts';
-import { parseVersion } from './catalogue.ts';
+import { parseVersion } from './catalogue/versions.ts';
 import type { Clock } from './clock.ts';
 import type { FileStore, StoredFile } from './fileStores.ts';
 

@@ -3,7 +3,7 @@ import type { Executor } from '../db/database.ts';
 import { sharedReads, type SharedCache } from '../db/sharedCache.ts';
 import { refuse } from './errors.ts';
 import * as detail from '../repositories/goodsDetail.ts';
-import { richTextOut } from './catalogue.ts';
+import { richTextOut } from './richText.ts';
 import { formatPrice, formerPrice } from './money.ts';
 import { formatChinaTime } from './time.ts';
 import type { BoughtCount } from './purchases.ts';

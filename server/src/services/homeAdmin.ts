@@ -16,7 +16,7 @@ import { ApiError, Code, refuse } from './errors.ts';
 import { renderDemoPicture } from '../media/demoPicture.ts';
 import * as home from '../repositories/homeAdmin.ts';
 import type { HomeRow, HomeTable } from '../repositories/homeAdmin.ts';
-import { SERVICE_PICTURE_SETTING } from './catalogue.ts';
+import { SERVICE_PICTURE_SETTING } from './catalogue/homeScreen.ts';
 import type { Clock } from './clock.ts';
 import { createOnce } from './consoleRecords.ts';
 import type { Operator, OperatorService } from './operators.ts';

@@ -69,3 +69,14 @@ function keepIf(attribs: sanitizeHtml.Attributes, name: string, rule: RegExp): s
 export function sanitiseRichText(html: string): string {
   return html ? sanitizeHtml(html, options) : '';
 }
+
+/** Gives every picture and video with a root-relative address the asset address, for HTML rendered on another host. */
+export function absolutizeImages(html: string, assetUrl: (stored: string) => string): string {
+  return html.replace(
+    /(<(?:img|video|source)\b[^>]*?\b(?:src|poster)=)(["'])(\/[^"']*)\2/gi,
+    (_all, head: string, quote: string, src: string) => `${head}${quote}${assetUrl(src)}${quote}`,
+  );
+}
+
+/** Stored rich text as it is sent: allowlisted again (whatever wrote it), with asset addresses. */
+export const richTextOut = (html: string, assetUrl: (stored: string) => string) => absolutizeImages(sanitiseRichText(html), assetUrl);
