@@ -15,6 +15,7 @@ import { ApiError } from './services/errors.ts';
 import { createRateLimitCounters } from './http/throttle.ts';
 import { describeValidationError, finiteNumbers, parseJsonBody } from './http/validation.ts';
 import { createServices, type Services } from './services/index.ts';
+import { OutsideUnavailable } from './services/timeBounds.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { apiRoutes } from './routes/index.ts';
 import { mediaRoutes } from './routes/media.ts';
@@ -131,6 +132,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
       // Fastify's own 4xx (oversized body, unsupported media type...): safe to say what went wrong.
       const tooLarge = error.statusCode === 413;
       return sendFailure(reply, failure(Code.invalid, tooLarge ? '请求内容过大' : '请求格式不正确'));
+    }
+    if (error instanceof OutsideUnavailable) {
+      request.log.warn({ service: error.kind, reason: error.message }, 'outside service unavailable');
+      return sendFailure(reply, failure(Code.unavailable, error.shopperMessage), 503);
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');

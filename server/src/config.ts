@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
 import type { SharedCacheSettings } from './db/sharedCache.ts';
+import type { TimeBounds } from './services/timeBounds.ts';
 
 export interface Config {
   port: number;
@@ -81,6 +82,8 @@ export interface Config {
   metrics: { port: number; host: string };
   /** OTLP/HTTP collector the traces go to; empty traces nothing. */
   otlpEndpoint: string;
+  /** How long each kind of outside service may take; see services/timeBounds.ts. */
+  timeBounds: TimeBounds;
 }
 
 export type UploadSettings =
@@ -137,7 +140,7 @@ export interface RateLimits {
   console: number;
 }
 
-export type TrackingSettings = { cacheMs: number } & ({ provider: 'sandbox' } | { provider: 'http'; url: string; key: string; timeoutMs: number });
+export type TrackingSettings = { cacheMs: number } & ({ provider: 'sandbox' } | { provider: 'http'; url: string; key: string });
 
 interface WxpayCommon {
   /** The API v3 key (32 characters) that encrypts notification resources. */
@@ -161,7 +164,11 @@ export type PaymentSettings =
       platformKeys: { serial: string; publicKey: string }[];
       /** Public https address of POST /api/wxpay/notify. */
       notifyUrl: string;
+      /** The API's origin: the production host, or the provider's backup domain. */
+      apiUrl: string;
     } & WxpayCommon);
+
+export const WXPAY_API_URL = 'https://api.mch.weixin.qq.com';
 
 export class ConfigError extends Error {}
 
@@ -312,7 +319,16 @@ function paymentSetting(env: NodeJS.ProcessEnv, production: boolean): PaymentSet
     mchPrivateKey: keyFile(env, 'WXPAY_MCH_KEY_FILE', 'private'),
     platformKeys: platformKeysSetting(env),
     notifyUrl: required('WXPAY_NOTIFY_URL', /^https:\/\/\S+\/api\/wxpay\/notify$/, 'the https address of /api/wxpay/notify'),
+    apiUrl: wxpayApiUrlSetting(env, production),
   };
+}
+
+/** Payment requests carry the merchant's signature and money: plain http only for a local stand-in outside production. */
+function wxpayApiUrlSetting(env: NodeJS.ProcessEnv, production: boolean): string {
+  const apiUrl = (env.WXPAY_API_URL || WXPAY_API_URL).replace(/\/+$/, '');
+  const pattern = production ? /^https:\/\/[^\s/]+$/ : /^https?:\/\/[^\s/]+$/;
+  if (!pattern.test(apiUrl)) throw new ConfigError(`WXPAY_API_URL must be an ${production ? 'https' : 'http(s)'} origin such as ${WXPAY_API_URL}, got "${apiUrl}"`);
+  return apiUrl;
 }
 
 function trackingSetting(env: NodeJS.ProcessEnv): TrackingSettings {
@@ -324,7 +340,20 @@ function trackingSetting(env: NodeJS.ProcessEnv): TrackingSettings {
   if (!/^https?:\/\/\S+$/.test(url)) throw new ConfigError('TRACKING_HTTP_URL must be an http:// or https:// address when TRACKING_PROVIDER is http');
   const key = env.TRACKING_HTTP_KEY ?? '';
   if (!key) throw new ConfigError('TRACKING_HTTP_KEY must be set when TRACKING_PROVIDER is http');
-  return { provider, cacheMs, url, key, timeoutMs: intSetting(env, 'TRACKING_HTTP_TIMEOUT_MS', 5000, 100, 60_000) };
+  return { provider, cacheMs, url, key };
+}
+
+/** Each bound in milliseconds: long enough for a slow but working service, short enough that nobody waits on a dead one. */
+function timeBoundsSetting(env: NodeJS.ProcessEnv): TimeBounds {
+  const bound = (name: string, fallback: number) => intSetting(env, name, fallback, 100, 120_000);
+  return {
+    uploadStoreConnectMs: bound('S3_CONNECT_TIMEOUT_MS', 3000),
+    uploadStoreMs: bound('S3_TIMEOUT_MS', 15_000),
+    paymentMs: bound('WXPAY_TIMEOUT_MS', 10_000),
+    smsMs: bound('SMS_HTTP_TIMEOUT_MS', 10_000),
+    trackingMs: bound('TRACKING_HTTP_TIMEOUT_MS', 5000),
+    payoutMs: bound('PAYOUT_TIMEOUT_MS', 10_000),
+  };
 }
 
 /** `WXPAY_PLATFORM_SERIAL` and `WXPAY_PLATFORM_KEY_FILE` list serials and key files in the same order, comma-separated. */
@@ -413,6 +442,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     metrics: { port: intSetting(env, 'METRICS_PORT', 0, 0, 65_535), host: env.METRICS_HOST || '127.0.0.1' },
     otlpEndpoint: otlpSetting(env),
+    timeBounds: timeBoundsSetting(env),
   };
 }
 

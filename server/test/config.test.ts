@@ -94,7 +94,7 @@ describe('shipping settings', () => {
 
   it('take an HTTP tracking service with its key', () => {
     const config = loadConfig({ TRACKING_PROVIDER: 'http', TRACKING_HTTP_URL: 'https://track.vexaro.test/q', TRACKING_HTTP_KEY: 'k', AUTO_CONFIRM_DAYS: '7' });
-    expect(config).toMatchObject({ autoConfirmMs: 7 * 86_400_000, tracking: { provider: 'http', url: 'https://track.vexaro.test/q', key: 'k', timeoutMs: 5000 } });
+    expect(config).toMatchObject({ autoConfirmMs: 7 * 86_400_000, tracking: { provider: 'http', url: 'https://track.vexaro.test/q', key: 'k' }, timeBounds: { trackingMs: 5000 } });
   });
 
   it.each([
@@ -122,5 +122,20 @@ describe('scale-out settings', () => {
     [{ ...pg, DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE must be a whole number'],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('time bounds of outside services', () => {
+  it('have defaults and take a setting for each kind', () => {
+    expect(loadConfig({}).timeBounds).toEqual({ uploadStoreConnectMs: 3000, uploadStoreMs: 15_000, paymentMs: 10_000, smsMs: 10_000, trackingMs: 5000, payoutMs: 10_000 });
+    expect(loadConfig({ S3_TIMEOUT_MS: '60000', PAYOUT_TIMEOUT_MS: '2500' }).timeBounds).toMatchObject({ uploadStoreMs: 60_000, payoutMs: 2500 });
+  });
+
+  it.each([
+    [{ WXPAY_TIMEOUT_MS: '0' }, 'WXPAY_TIMEOUT_MS'],
+    [{ SMS_HTTP_TIMEOUT_MS: '5s' }, 'SMS_HTTP_TIMEOUT_MS'],
+    [{ S3_CONNECT_TIMEOUT_MS: '3600000' }, 'S3_CONNECT_TIMEOUT_MS'],
+  ])('refuse %j naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
   });
 });

@@ -5,14 +5,18 @@ import type { TestServer } from './support.ts';
 
 /** POSTs one file to /api/upload as a browser form does. */
 export async function uploadFile(server: TestServer, headers: Record<string, string>, bytes: Buffer, filename = 'photo.jpg', field = 'file') {
+  return (await postUpload(server, headers, bytes, filename, field)).json() as ApiResponse<UploadAnswer>;
+}
+
+/** The same upload, answering the HTTP response. */
+export function postUpload(server: TestServer, headers: Record<string, string>, bytes: Buffer, filename = 'photo.jpg', field = 'file') {
   const boundary = '----vexaro-test-boundary';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${field}"; filename="${filename}"\r\ncontent-type: application/octet-stream\r\n\r\n`),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const res = await server.app.inject({ method: 'POST', url: '/api/upload', headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
-  return res.json() as ApiResponse<UploadAnswer>;
+  return server.app.inject({ method: 'POST', url: '/api/upload', headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
 }
 
 /** A small JPEG picture, with an EXIF note that must not survive the upload. */

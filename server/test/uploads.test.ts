@@ -6,7 +6,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { UPLOAD_PICTURE_LIMIT, UPLOAD_VIDEO_LIMIT } from '@vexaro/contract';
 import { dialects, operatorToken, register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
-import { jpegPicture, mp4OfSize, pngOfSize, uploadFile } from './uploading.ts';
+import { jpegPicture, mp4OfSize, pngOfSize, postUpload, uploadFile } from './uploading.ts';
+import { pausableRelay, timed } from './stalls.ts';
 
 async function fetchUpload(server: TestServer, url: string, headers: Record<string, string> = {}) {
   return server.app.inject({ method: 'GET', url: new URL(url, 'http://x').pathname, headers });
@@ -100,18 +101,56 @@ describe('uploads in an S3-compatible store', () => {
   let s3: S3rver;
   let server: TestServer;
   let directory: string;
+  /** Between the server and the store: paused, the store takes connections and answers nothing. */
+  let relay: Awaited<ReturnType<typeof pausableRelay>>;
+  const CONNECT_MS = 1000;
+  const PROGRESS_MS = 2000;
   beforeAll(async () => {
     directory = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-s3-'));
     s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory, configureBuckets: [{ name: 'vexaro-uploads', configs: [] }] });
-    const { port } = await s3.run();
+    relay = await pausableRelay((await s3.run()).port);
     server = await startTestServer('sqlite', {
-      env: { UPLOAD_STORE: 's3', S3_ENDPOINT: `http://127.0.0.1:${port}`, S3_BUCKET: 'vexaro-uploads', S3_ACCESS_KEY_ID: 'S3RVER', S3_SECRET_ACCESS_KEY: 'S3RVER' },
+      env: {
+        UPLOAD_STORE: 's3',
+        S3_ENDPOINT: `http://127.0.0.1:${relay.port}`,
+        S3_BUCKET: 'vexaro-uploads',
+        S3_ACCESS_KEY_ID: 'S3RVER',
+        S3_SECRET_ACCESS_KEY: 'S3RVER',
+        S3_CONNECT_TIMEOUT_MS: String(CONNECT_MS),
+        S3_TIMEOUT_MS: String(PROGRESS_MS),
+      },
     });
   });
   afterAll(async () => {
     await server.close();
+    await relay.close();
     await s3.close();
     fs.rmSync(directory, { recursive: true, force: true });
+  });
+
+  /** Every file below the bucket: s3rver keeps each object as files of its own. */
+  const storedFiles = () => fs.readdirSync(path.join(directory, 'vexaro-uploads'), { recursive: true }).length;
+
+  it('answers uploads and picture reads busy within their bounds while the store stalls, keeps nothing half-written, and serves again once it is back', async () => {
+    const shopper = await register(server, '13900000104');
+    const picture = (await uploadFile(server, shopper.headers, await jpegPicture())).data.url;
+    const before = storedFiles();
+    relay.pause();
+    const busy = { code: 503, msg: '服务器繁忙，请稍后再试' };
+    const upload = await timed(() => postUpload(server, shopper.headers, mp4OfSize(19 * 1024 * 1024), 'clip.mp4'));
+    expect([upload.result.statusCode, upload.result.json()]).toEqual([503, expect.objectContaining(busy)]);
+    // The body flows into the connection's buffers before it stalls; from then on the progress bound counts.
+    expect(upload.ms).toBeLessThan(PROGRESS_MS + 3000);
+    const read = await timed(() => fetchUpload(server, picture));
+    expect([read.result.statusCode, read.result.json()]).toEqual([503, expect.objectContaining(busy)]);
+    expect(read.ms).toBeLessThan(CONNECT_MS + 500);
+    expect(storedFiles()).toBe(before);
+
+    relay.resume();
+    expect((await fetchUpload(server, picture)).statusCode).toBe(200);
+    const video = mp4OfSize(3 * 1024 * 1024);
+    const { data } = await uploadFile(server, shopper.headers, video, 'clip.mp4');
+    expect((await fetchUpload(server, data.url)).rawPayload.equals(video)).toBe(true);
   });
 
   it('stores the file as an object and serves it through the same address form', async () => {

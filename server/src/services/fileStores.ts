@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { AwsClient } from 'aws4fetch';
 import type { UploadSettings } from '../config.ts';
+import { OutsideUnavailable, progressBound, type TimeBounds } from './timeBounds.ts';
 
 /** A stored file as it is served: the whole file or the asked byte range. */
 export interface StoredFile {
@@ -57,34 +58,76 @@ export function createDiskStore({ root }: { root: string }): FileStore {
   };
 }
 
-/** Objects in an S3-compatible bucket (path-style addresses), so that every server process serves every upload. */
-export function createS3Store(settings: Extract<UploadSettings, { store: 's3' }>): FileStore {
+/**
+ * Objects in an S3-compatible bucket (path-style addresses), so that every server process serves every
+ * upload. Every request is bounded: the store must start answering a read, or start taking an
+ * upload, within `uploadStoreConnectMs`; a transfer stops once nothing has moved for `uploadStoreMs`.
+ * Either failure throws `OutsideUnavailable` (a busy answer); an upload cut off is not stored, as an
+ * object only appears once its whole body has arrived.
+ */
+export function createS3Store({ settings, bounds }: { settings: Extract<UploadSettings, { store: 's3' }>; bounds: Pick<TimeBounds, 'uploadStoreConnectMs' | 'uploadStoreMs'> }): FileStore {
   // A streamed body cannot be sent twice, so the client does not retry; the shopper uploads again.
   const client = new AwsClient({ accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey, service: 's3', region: settings.region, retries: 0 });
   const objectUrl = (name: string) => `${settings.endpoint}/${settings.bucket}/${name.split('/').map(encodeURIComponent).join('/')}`;
+  const watch = () => progressBound('uploadStore', bounds.uploadStoreMs, bounds.uploadStoreConnectMs);
   return {
     async put(name, source, size, contentType) {
-      const answer = await client.fetch(objectUrl(name), {
-        method: 'PUT',
-        headers: { 'content-type': contentType, 'content-length': String(size), 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
-        body: Readable.toWeb(fs.createReadStream(source)) as ReadableStream,
-      });
-      await answer.body?.cancel();
-      if (!answer.ok) throw new Error(`object store refused ${name}: HTTP ${answer.status}`);
+      const progress = watch();
+      const file = fs.createReadStream(source);
+      const chunks = file[Symbol.asyncIterator]();
+      // Read only as the store takes it, so that a store that stops taking bytes is noticed.
+      const body = new ReadableStream(
+        {
+          async pull(controller) {
+            const next = await chunks.next();
+            progress.touch();
+            if (next.done) controller.close();
+            else controller.enqueue(new Uint8Array(next.value as Buffer));
+          },
+          cancel: () => void file.destroy(),
+        },
+        { highWaterMark: 0 },
+      );
+      try {
+        const answer = await client.fetch(objectUrl(name), {
+          method: 'PUT',
+          headers: { 'content-type': contentType, 'content-length': String(size), 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+          body,
+          signal: progress.signal,
+        });
+        await answer.body?.cancel();
+        if (!answer.ok) throw new Error(`object store refused ${name}: HTTP ${answer.status}`);
+      } catch (error) {
+        throw progress.failure(error);
+      } finally {
+        progress.done();
+        file.destroy();
+      }
     },
     async get(name, range) {
-      const answer = await client.fetch(objectUrl(name), { headers: range ? { range } : {} });
-      if (answer.status === 404 || answer.status === 416 || !answer.body) {
-        await answer.body?.cancel();
-        return undefined;
+      const progress = watch();
+      let answer: Response;
+      try {
+        answer = await client.fetch(objectUrl(name), { headers: range ? { range } : {}, signal: progress.signal });
+      } catch (error) {
+        progress.done();
+        throw progress.failure(error);
       }
-      if (!answer.ok) throw new Error(`object store answered HTTP ${answer.status} for ${name}`);
-      const contentRange = answer.headers.get('content-range') ?? undefined;
+      if (answer.status === 404 || answer.status === 416 || !answer.body || !answer.ok) {
+        progress.done();
+        await answer.body?.cancel();
+        if (answer.status === 404 || answer.status === 416 || answer.ok) return undefined;
+        throw new OutsideUnavailable('uploadStore', `object store answered HTTP ${answer.status} for ${name}`);
+      }
+      progress.touch();
+      const body = progress.meter();
+      // The reply streams the body; a store that stops sending mid-file ends it rather than leaving it open.
+      pipeline(Readable.fromWeb(answer.body as never), body).catch(() => undefined).finally(progress.done);
       return {
         status: answer.status === 206 ? 206 : 200,
-        body: Readable.fromWeb(answer.body as never),
+        body,
         size: Number(answer.headers.get('content-length') ?? 0),
-        contentRange,
+        contentRange: answer.headers.get('content-range') ?? undefined,
       };
     },
   };

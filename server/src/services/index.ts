@@ -41,7 +41,7 @@ import { createGoodsAdminService } from './goodsAdmin.ts';
 import { createShopsAdminService } from './shopsAdmin.ts';
 import { createPromotionsAdminService } from './promotionsAdmin.ts';
 import { createMemberCentreService } from './memberCentre.ts';
-import { createManualPayoutProvider, createSandboxPayoutProvider } from './payouts.ts';
+import { createManualPayoutProvider, createSandboxPayoutProvider, withPayoutBound } from './payouts.ts';
 import { createFlashSaleService } from './flashSales.ts';
 import { createProfileService } from './profile.ts';
 import { createAppVersionService } from './appVersions.ts';
@@ -70,7 +70,7 @@ export interface ServiceDeps {
 export function createServices({ database, config, clock, log }: ServiceDeps) {
   const { db } = database;
   const assetUrl = (stored: string) => (stored.startsWith('/') ? config.publicUrl + stored : stored);
-  const provider = config.sms.provider === 'http' ? createHttpSmsProvider({ url: config.sms.url, key: config.sms.key }) : createOutboxProvider({ db, clock });
+  const provider = config.sms.provider === 'http' ? createHttpSmsProvider({ url: config.sms.url, key: config.sms.key, timeoutMs: config.timeBounds.smsMs }) : createOutboxProvider({ db, clock });
   const sms = createSmsCodeService({ db, clock, provider, log });
   const sessions = createSessionService({ db, clock, ttlMs: config.loginTtlMs });
   const signInGuard = createSignInGuard({ db, clock });
@@ -96,14 +96,14 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
   });
   const paymentProvider: PaymentProvider =
     config.payment.provider === 'wechat'
-      ? createWechatPayProvider({ settings: config.payment, clock })
+      ? createWechatPayProvider({ settings: config.payment, clock, timeoutMs: config.timeBounds.paymentMs })
       : createSandboxPayProvider({ keys: databaseKeyStore(db, clock), apiV3Key: config.payment.apiV3Key, clock });
   const cardCipher = createCardCipher({ key: config.wallet.cardKey });
   const bankCards = createBankCardService({ db, clock, sms, cipher: cardCipher });
   const uploads = createUploadService({
     db,
     clock,
-    store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore({ root: path.join(config.dataDir, 'uploads') }),
+    store: config.uploads.store === 's3' ? createS3Store({ settings: config.uploads, bounds: config.timeBounds }) : createDiskStore({ root: path.join(config.dataDir, 'uploads') }),
     scratchDir: path.join(config.dataDir, 'tmp'),
     assetUrl,
   });
@@ -142,7 +142,7 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
       assetUrl,
       autoConfirmMs: config.autoConfirmMs,
       tracking: cachedProvider(
-        config.tracking.provider === 'http' ? createHttpTrackingProvider({ settings: config.tracking, log }) : createSandboxTrackingProvider({ now: () => clock.now() }),
+        config.tracking.provider === 'http' ? createHttpTrackingProvider({ settings: { ...config.tracking, timeoutMs: config.timeBounds.trackingMs }, log }) : createSandboxTrackingProvider({ now: () => clock.now() }),
         config.tracking.cacheMs,
         () => clock.now(),
       ),
@@ -158,7 +158,10 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
       settings: config.wallet,
       cards: bankCards,
       cipher: cardCipher,
-      payout: config.wallet.payoutProvider === 'manual' ? createManualPayoutProvider() : createSandboxPayoutProvider(),
+      payout: withPayoutBound({
+        provider: config.wallet.payoutProvider === 'manual' ? createManualPayoutProvider() : createSandboxPayoutProvider(),
+        timeoutMs: config.timeBounds.payoutMs,
+      }),
       log,
     }),
     memberCentre: createMemberCentreService({ db, assetUrl, shareUrl: config.shareUrl }),
@@ -175,7 +178,7 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
       db,
       clock,
       // Beside the uploads: one bucket for every server process, or the data directory of one.
-      store: config.uploads.store === 's3' ? createS3Store(config.uploads) : createDiskStore({ root: config.dataDir }),
+      store: config.uploads.store === 's3' ? createS3Store({ settings: config.uploads, bounds: config.timeBounds }) : createDiskStore({ root: config.dataDir }),
       scratchDir: path.join(config.dataDir, 'tmp'),
     }),
     uploads,

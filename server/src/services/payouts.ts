@@ -1,3 +1,5 @@
+import { withinBound } from './timeBounds.ts';
+
 /** What a payout pays: the request's number (the provider's idempotency key), the money and where to. */
 export interface PayoutRequest {
   orderSn: string;
@@ -26,4 +28,12 @@ export function createSandboxPayoutProvider(): PayoutProvider {
 /** The operator transfers the money by hand before approving; approval records it. */
 export function createManualPayoutProvider(): PayoutProvider {
   return { pay: async (request) => ({ status: 'paid', reference: `MANUAL-${request.orderSn}` }) };
+}
+
+/**
+ * Bounds every payout in time. A payout past its bound may still be made, so the withdrawal stays
+ * mid-payout and is asked again later under the same number, which the provider pays at most once.
+ */
+export function withPayoutBound({ provider, timeoutMs }: { provider: PayoutProvider; timeoutMs: number }): PayoutProvider {
+  return { pay: (request) => withinBound('payout', timeoutMs, () => provider.pay(request), '打款服务暂不可用，请稍后再试') };
 }

@@ -7,6 +7,7 @@ import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as codes from '../repositories/smsCodes.ts';
 import * as outboxMessages from '../repositories/smsOutbox.ts';
 import type { Clock } from './clock.ts';
+import { withinBound } from './timeBounds.ts';
 
 export const Purpose = SmsPurpose;
 
@@ -26,20 +27,21 @@ export function createOutboxProvider({ db, clock }: { db: Executor; clock: Clock
   return { send: (message) => outboxMessages.insert(db, { ...message, created_at: clock.now() }) };
 }
 
-/** Posts {phone, purpose, code} as JSON to an SMS gateway, with the key as a bearer token. */
-export function createHttpSmsProvider({ url, key }: { url: string; key: string }): SmsProvider {
+/** Posts {phone, purpose, code} as JSON to an SMS gateway, with the key as a bearer token, waiting at most `timeoutMs`. */
+export function createHttpSmsProvider({ url, key, timeoutMs }: { url: string; key: string; timeoutMs: number }): SmsProvider {
   return {
-    async send(message) {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
-        body: JSON.stringify(message),
-        signal: AbortSignal.timeout(10_000),
-      });
-      // The gateway's answer is not read: it could echo the code into our logs.
-      await response.body?.cancel();
-      if (!response.ok) throw new Error(`SMS gateway answered HTTP ${response.status}`);
-    },
+    send: (message) =>
+      withinBound('sms', timeoutMs, async (signal) => {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+          body: JSON.stringify(message),
+          signal,
+        });
+        // The gateway's answer is not read: it could echo the code into our logs.
+        await response.body?.cancel();
+        if (!response.ok) throw new Error(`SMS gateway answered HTTP ${response.status}`);
+      }),
   };
 }
 

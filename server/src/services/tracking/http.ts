@@ -1,5 +1,6 @@
 import type { Logger } from '../logger.ts';
 import type { TrackingStep } from '@vexaro/contract';
+import { withinBound } from '../timeBounds.ts';
 import type { ParcelQuery, TrackingProvider } from './provider.ts';
 
 export interface HttpTrackingSettings {
@@ -41,24 +42,27 @@ export function createHttpTrackingProvider({ settings, log }: { settings: HttpTr
     async track(parcel: ParcelQuery) {
       const fallback = { expName: parcel.carrierName, number: parcel.trackingNo, list: [] };
       try {
-        const response = await fetch(settings.url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.key}` },
-          body: JSON.stringify({ carrier: parcel.carrierCode, number: parcel.trackingNo, phone_tail: parcel.receiverMobile.slice(-4) }),
-          signal: AbortSignal.timeout(settings.timeoutMs),
+        return await withinBound('tracking', settings.timeoutMs, async (signal) => {
+          const response = await fetch(settings.url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${settings.key}` },
+            body: JSON.stringify({ carrier: parcel.carrierCode, number: parcel.trackingNo, phone_tail: parcel.receiverMobile.slice(-4) }),
+            signal,
+          });
+          if (!response.ok) {
+            log.warn({ status: response.status, carrier: parcel.carrierCode }, 'tracking service refused');
+            await response.body?.cancel();
+            return fallback;
+          }
+          const answer = (await response.json()) as ServiceAnswer;
+          return {
+            expName: text(answer.carrier_name) || parcel.carrierName,
+            number: text(answer.number) || parcel.trackingNo,
+            list: stepsOf(answer.traces),
+          };
         });
-        if (!response.ok) {
-          log.warn({ status: response.status, carrier: parcel.carrierCode }, 'tracking service refused');
-          return fallback;
-        }
-        const answer = (await response.json()) as ServiceAnswer;
-        return {
-          expName: text(answer.carrier_name) || parcel.carrierName,
-          number: text(answer.number) || parcel.trackingNo,
-          list: stepsOf(answer.traces),
-        };
       } catch (error) {
-        log.warn({ err: error, carrier: parcel.carrierCode }, 'tracking service unreachable');
+        log.warn({ reason: (error as Error).message, carrier: parcel.carrierCode }, 'tracking service unreachable');
         return fallback;
       }
     },

@@ -76,6 +76,8 @@ export async function openNotification(
   if (transaction === undefined) return undefined;
   if (!isTransaction(transaction)) throw new NotificationRefused(400, '通知内容不完整');
   if (transaction.appid !== provider.appId || transaction.mchid !== provider.mchId) throw new NotificationRefused(400, '商户信息不符');
+  // Orders are priced in yuan: a payment in any other currency (or in one not named) pays none of them.
+  if (transaction.amount.currency !== 'CNY' || transaction.amount.payer_currency !== 'CNY') throw new NotificationRefused(400, '币种不符');
   return transaction.trade_state === 'SUCCESS' ? transaction : undefined;
 }
 

@@ -30,6 +30,9 @@ export interface RefundRequest {
   outTradeNo?: string;
 }
 
+/** What the shopper reads when the payment provider cannot be reached or its answer cannot be trusted. */
+export const PAYMENT_UNAVAILABLE = '支付暂不可用，请稍后再试';
+
 /** WeChat Pay as the order flow sees it: the sandbox and the real service are both one of these. */
 export interface PaymentProvider {
   readonly name: 'sandbox' | 'wechat';
@@ -50,7 +53,7 @@ export interface WxpayTransaction {
   transaction_id: string;
   trade_state: string;
   success_time?: string;
-  amount: { total: number; payer_total?: number; currency?: string };
+  amount: { total: number; payer_total?: number; currency?: string; payer_currency?: string };
 }
 
 /** The decrypted resource of a refund notification; the fields used here. */
