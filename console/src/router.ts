@@ -38,8 +38,10 @@ window.addEventListener('popstate', () => (current.value = normalise(location.pa
 // A staff operator who opens an admin screen's address lands on the dashboard instead.
 export const currentScreen = computed(() => screens.find((screen) => screen.path === current.value && (!screen.adminOnly || session.value?.role === 'admin')) ?? screens[0]);
 
-export function go(path: string) {
+/** Opens a screen; `target` may carry a query of the screen's filters. */
+export function go(target: string) {
+  const path = normalise(target.split('?')[0]!);
   if (path === current.value) return;
-  history.pushState(null, '', path);
+  history.pushState(null, '', target);
   current.value = path;
 }

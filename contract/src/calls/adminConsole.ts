@@ -46,6 +46,32 @@ export const DashboardSchema = Type.Object({
 });
 export type Dashboard = Static<typeof DashboardSchema>;
 
+/** How far back the dashboard's charts look: the last 7, 30 or 90 days (China time), today included. */
+export const ChartDaysSchema = Type.Union([Type.Literal(7), Type.Literal(30), Type.Literal(90)]);
+export type ChartDays = Static<typeof ChartDaysSchema>;
+const ChartPeriod = Type.Object({ days: ChartDaysSchema });
+
+/** One China calendar day of the dashboard's trend charts; every day of the period has one. */
+export const DailyFiguresSchema = Type.Object({
+  /** "2026-01-31". */
+  day: Type.String(),
+  orders: Type.Integer(),
+  /** Takings by the day of payment: money in cents, red envelopes in hundredths. */
+  paid_money_cents: Type.Integer(),
+  paid_red_cents: Type.Integer(),
+  new_shoppers: Type.Integer(),
+  /** Refund cases approved that day and the money they gave back. */
+  refunds: Type.Integer(),
+  refund_cents: Type.Integer(),
+});
+export type DailyFigures = Static<typeof DailyFiguresSchema>;
+
+export const OrderStateCountSchema = Type.Object({ sta: Type.Integer(), status: Type.String(), count: Type.Integer() });
+export type OrderStateCount = Static<typeof OrderStateCountSchema>;
+
+export const BestSellerSchema = Type.Object({ goods_id: Type.Integer(), goods_name: Type.String(), num: Type.Integer() });
+export type BestSeller = Static<typeof BestSellerSchema>;
+
 export const adminConsoleCalls = {
   '/login': call(
     Type.Object({ username: Text(32, 1), password: Text(128, 1) }),
@@ -54,6 +80,11 @@ export const adminConsoleCalls = {
   '/logout': call(NoParams, NoData),
   '/me': call(NoParams, Type.Object({ id: Type.Integer(), username: Type.String(), role: OperatorRoleSchema })),
   '/dashboard': call(NoParams, DashboardSchema),
+  '/dashboard/daily': call(ChartPeriod, Type.Object({ list: Type.Array(DailyFiguresSchema) })),
+  /** Orders placed in the period, by their state now. */
+  '/dashboard/orderStates': call(ChartPeriod, Type.Object({ list: Type.Array(OrderStateCountSchema) })),
+  /** The ten goods sold most (pieces) in orders paid in the period. */
+  '/dashboard/bestSellers': call(ChartPeriod, Type.Object({ list: Type.Array(BestSellerSchema) })),
   '/operators/list': call(Type.Object({ page: Page }), Listing(OperatorRecordSchema)),
   '/operators/create': call(Type.Object({ username: Username, password: Text(128, 1), role: OperatorRoleSchema }), OperatorRecordSchema),
   '/operators/update': call(

@@ -18,6 +18,9 @@ export async function consoleRoutes(app: FastifyInstance) {
   adminPost(app, '/me', {}, async (request) => ok(request.operator));
 
   adminPost(app, '/dashboard', {}, async () => ok(await dashboard.figures()));
+  adminPost(app, '/dashboard/daily', {}, async (request) => ok({ list: await dashboard.daily(request.body.days) }));
+  adminPost(app, '/dashboard/orderStates', {}, async (request) => ok({ list: await dashboard.orderStates(request.body.days) }));
+  adminPost(app, '/dashboard/bestSellers', {}, async (request) => ok({ list: await dashboard.bestSellers(request.body.days) }));
 
   adminPost(app, '/operators/list', { config: { adminOnly: true } }, async (request) => ok(await operators.list(request.body.page)));
 
