@@ -31,7 +31,12 @@ describe.each(dialects)('dashboard charts (%s)', (dialect) => {
     // Half a minute before and after midnight in China, which is 16:00 of the same UTC day.
     const lateBuyer = await shopper(china('2027-01-09T23:59:30'));
     const earlyBuyer = await shopper(china('2027-01-10T00:00:30'));
-    const variants = await db.selectFrom('goods_variants as v').innerJoin('goods as g', 'g.id', 'v.goods_id').select(['v.id', 'v.goods_id', 'g.trade_name', 'g.type']).orderBy('v.id').execute();
+    const variants = await db
+      .selectFrom('goods_variants as v')
+      .innerJoin('goods as g', 'g.id', 'v.goods_id')
+      .select(['v.id', 'v.goods_id', 'g.trade_name', 'g.type'])
+      .orderBy('v.id')
+      .execute();
     const red = variants.find((v) => v.type === GoodsType.redEnvelope)!;
     const mall = variants.find((v) => v.type === GoodsType.mall)!;
     let serial = 0;
@@ -66,7 +71,17 @@ describe.each(dialects)('dashboard charts (%s)', (dialect) => {
         .executeTakeFirstOrThrow();
       await db
         .insertInto('order_items')
-        .values({ order_id: id, goods_id: goods.goods_id, variant_id: goods.id, goods_name: goods.trade_name, image: '', commodity_specs: '', num, price: 1000, cost_freight: 0 })
+        .values({
+          order_id: id,
+          goods_id: goods.goods_id,
+          variant_id: goods.id,
+          goods_name: goods.trade_name,
+          image: '',
+          commodity_specs: '',
+          num,
+          price: 1000,
+          cost_freight: 0,
+        })
         .execute();
       return Number(id);
     };
@@ -74,7 +89,12 @@ describe.each(dialects)('dashboard charts (%s)', (dialect) => {
     await order(lateBuyer, red, 2, { created_at: china('2027-01-09T23:59:30') });
     const refunded = await order(earlyBuyer, mall, 3, { created_at: china('2027-01-10T00:00:30'), status: OrderStatus.shipped });
     await order(earlyBuyer, mall, 1, { created_at: china('2027-01-10T08:00:00'), status: OrderStatus.unpaid, pay_at: null });
-    await order(earlyBuyer, mall, 5, { created_at: china('2027-01-10T09:00:00'), status: OrderStatus.cancelled, pay_at: null, cancelled_at: china('2027-01-10T09:30:00') });
+    await order(earlyBuyer, mall, 5, {
+      created_at: china('2027-01-10T09:00:00'),
+      status: OrderStatus.cancelled,
+      pay_at: null,
+      cancelled_at: china('2027-01-10T09:30:00'),
+    });
     // The last second of the day before the seven-day period begins.
     await order(lateBuyer, mall, 4, { created_at: china('2027-01-03T23:59:49'), status: OrderStatus.completed });
     await db
@@ -115,9 +135,11 @@ describe.each(dialects)('dashboard charts (%s)', (dialect) => {
     expect((await daily(90))[0]!.day).toBe('2026-10-13');
   });
 
-  it('counts the period\'s orders by state and ranks the goods sold', async () => {
+  it("counts the period's orders by state and ranks the goods sold", async () => {
     const states = (await admin<{ list: OrderStateCount[] }>('/dashboard/orderStates', { days: 7 })).data.list;
-    expect(states).toEqual([OrderStatus.cancelled, OrderStatus.unpaid, OrderStatus.paid, OrderStatus.shipped].map((sta) => ({ sta, status: orderStatusText[sta], count: 1 })));
+    expect(states).toEqual(
+      [OrderStatus.cancelled, OrderStatus.unpaid, OrderStatus.paid, OrderStatus.shipped].map((sta) => ({ sta, status: orderStatusText[sta], count: 1 })),
+    );
     const week = (await admin<{ list: BestSeller[] }>('/dashboard/bestSellers', { days: 7 })).data.list;
     // Unpaid and cancelled orders sold nothing; the month adds the order of the 3rd.
     expect(week.map((g) => g.num)).toEqual([3, 2]);

@@ -9,9 +9,7 @@ import { startServerProcess, type ServerProcess } from './processes.ts';
 /** The value of one sample of a scrape, 0 when the series has not appeared yet. */
 function sample(text: string, name: string, labels: Record<string, string> = {}): number {
   const wanted = Object.entries(labels).map(([key, value]) => `${key}="${value}"`);
-  const line = text
-    .split('\n')
-    .find((row) => row.startsWith(`${name}{`) || row.startsWith(`${name} `) ? wanted.every((pair) => row.includes(pair)) : false);
+  const line = text.split('\n').find((row) => (row.startsWith(`${name}{`) || row.startsWith(`${name} `) ? wanted.every((pair) => row.includes(pair)) : false));
   return line ? Number(line.slice(line.lastIndexOf(' ') + 1)) : 0;
 }
 
@@ -53,7 +51,9 @@ describe('metrics', () => {
     const user = await register(server, '13912340001');
     for (const password of ['wrong-1', 'wrong-2', 'secret1']) await server.call('/user/applogin', { phone: user.phone, type: 2, password });
     const after = await scrape();
-    expect(sample(after, 'vexaro_http_requests_total', { ...route, status: '200' }) - sample(before, 'vexaro_http_requests_total', { ...route, status: '200' })).toBe(3);
+    expect(
+      sample(after, 'vexaro_http_requests_total', { ...route, status: '200' }) - sample(before, 'vexaro_http_requests_total', { ...route, status: '200' }),
+    ).toBe(3);
     expect(sample(after, 'vexaro_http_request_duration_seconds_count', { ...route, status: '200' })).toBeGreaterThanOrEqual(3);
     const refused = { guard: 'login', reason: 'wrong' };
     expect(sample(after, 'vexaro_sign_in_refusals_total', refused) - sample(before, 'vexaro_sign_in_refusals_total', refused)).toBe(2);

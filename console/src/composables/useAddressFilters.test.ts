@@ -7,7 +7,12 @@ const defaults = { status: 10 };
 
 it.each([
   ['an empty address keeps the defaults', '', { status: 10 }, '?status=10'],
-  ['set fields round-trip', '?status=20&order_no=2027&from=2027-01-01', { status: 20, order_no: '2027', from: '2027-01-01' }, '?status=20&order_no=2027&from=2027-01-01'],
+  [
+    'set fields round-trip',
+    '?status=20&order_no=2027&from=2027-01-01',
+    { status: 20, order_no: '2027', from: '2027-01-01' },
+    '?status=20&order_no=2027&from=2027-01-01',
+  ],
   ['a cleared field with a default stays cleared', '?status=', {}, '?status='],
   ['a number that is none is dropped', '?status=abc', {}, '?status='],
   ['unknown names are ignored', '?page=3&x=1', { status: 10 }, '?status=10'],

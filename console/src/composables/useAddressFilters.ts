@@ -39,10 +39,6 @@ export function addressQuery<T extends FilterValues>(fields: Fields<T>, defaults
  */
 export function useAddressFilters<T extends FilterValues>(fields: Fields<T>, defaults: AddressFilters<T> = {}): Ref<AddressFilters<T>> {
   const filters = ref(readAddressFilters(fields, defaults, location.search)) as Ref<AddressFilters<T>>;
-  watch(
-    filters,
-    (value) => history.replaceState(history.state, '', location.pathname + addressQuery(fields, defaults, value)),
-    { deep: true },
-  );
+  watch(filters, (value) => history.replaceState(history.state, '', location.pathname + addressQuery(fields, defaults, value)), { deep: true });
   return filters;
 }

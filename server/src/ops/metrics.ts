@@ -22,10 +22,20 @@ const httpDuration = new Histogram({
   buckets: SECONDS,
   registers: [registry],
 });
-const queryErrors = counter('vexaro_db_query_errors_total', 'Failed database queries: timeout (statement or connection wait), unavailable (connection lost) or error', ['kind']);
+const queryErrors = counter(
+  'vexaro_db_query_errors_total',
+  'Failed database queries: timeout (statement or connection wait), unavailable (connection lost) or error',
+  ['kind'],
+);
 const jobRuns = counter('vexaro_job_runs_total', 'Background job runs', ['job']);
 const jobFailures = counter('vexaro_job_failures_total', 'Background job runs that failed', ['job']);
-const jobDuration = new Histogram({ name: 'vexaro_job_duration_seconds', help: 'Background job run time', labelNames: ['job'], buckets: JOB_SECONDS, registers: [registry] });
+const jobDuration = new Histogram({
+  name: 'vexaro_job_duration_seconds',
+  help: 'Background job run time',
+  labelNames: ['job'],
+  buckets: JOB_SECONDS,
+  registers: [registry],
+});
 const uploads = counter('vexaro_uploads_total', 'Stored uploads by kind', ['kind']);
 const ordersCreated = counter('vexaro_orders_created_total', 'Orders placed, by goods kind', ['kind']);
 const ordersPaid = counter('vexaro_orders_paid_total', 'Orders paid, by goods kind', ['kind']);

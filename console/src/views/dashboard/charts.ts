@@ -11,7 +11,9 @@ import type { BestSeller, DailyFigures, OrderStateCount } from '@vexaro/contract
 
 use([BarChart, LineChart, PieChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
 
-export type ChartOption = ComposeOption<BarSeriesOption | LineSeriesOption | PieSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption>;
+export type ChartOption = ComposeOption<
+  BarSeriesOption | LineSeriesOption | PieSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
+>;
 
 /** The console's brand red first, then colours that stay apart from it. */
 const COLOURS = ['#c0262f', '#409eff', '#e6a23c', '#67c23a', '#909399', '#8e44ad'];
