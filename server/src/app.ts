@@ -9,7 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
-import { isDatabaseUnavailable, type Database } from './db/database.ts';
+import { describeDatabaseError, isDatabaseUnavailable, type Database } from './db/database.ts';
 import { Code, failure, refusalEnvelope, sendFailure } from './http/envelope.ts';
 import { ApiError } from './services/errors.ts';
 import { createRateLimitCounters } from './http/throttle.ts';
@@ -138,7 +138,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
       return sendFailure(reply, failure(Code.unavailable, error.shopperMessage), 503);
     }
     if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error }, 'database unavailable');
+      request.log.warn({ error: describeDatabaseError(error) }, 'database unavailable');
       return sendFailure(reply, failure(Code.unavailable, '服务器繁忙，请稍后再试'), 503);
     }
     request.log.error({ err: error }, 'request failed');

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
 import type { SharedCacheSettings } from './db/sharedCache.ts';
 import type { TimeBounds } from './services/timeBounds.ts';
+import { DEFAULT_DATABASE_BOUNDS, type DatabaseBounds } from './db/database.ts';
 
 export interface Config {
   port: number;
@@ -64,6 +65,8 @@ export interface Config {
   maxCartLines: number;
   /** PostgreSQL connections each server process keeps at most. */
   databasePoolSize: number;
+  /** How long any wait on the database may last before the request is answered "busy". */
+  databaseBounds: DatabaseBounds;
   /** Server processes `npm start` runs on one port (PostgreSQL only). */
   workers: number;
   /** How often each process looks for unpaid orders past their deadline. */
@@ -428,6 +431,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxAddresses: intSetting(env, 'MAX_ADDRESSES', 20, 1, 1000),
     maxCartLines: intSetting(env, 'MAX_CART_LINES', 100, 1, 10_000),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseBounds: databaseBoundsSetting(env),
     workers: workersSetting(env, databaseUrl),
     orderSweepMs: intSetting(env, 'ORDER_SWEEP_SECONDS', 60, 1, 3600) * 1000,
     wallet: walletSetting(env, production),
@@ -450,6 +454,21 @@ function otlpSetting(env: NodeJS.ProcessEnv): string {
   const endpoint = (env.OTEL_EXPORTER_OTLP_ENDPOINT ?? '').trim();
   if (endpoint && !/^https?:\/\/\S+$/.test(endpoint)) throw new ConfigError('OTEL_EXPORTER_OTLP_ENDPOINT must be an http:// or https:// address');
   return endpoint;
+}
+
+function databaseBoundsSetting(env: NodeJS.ProcessEnv): DatabaseBounds {
+  const bound = (name: string, key: keyof DatabaseBounds, min: number, max: number) => intSetting(env, name, DEFAULT_DATABASE_BOUNDS[key], min, max);
+  const bounds: DatabaseBounds = {
+    connectTimeoutMs: bound('DATABASE_CONNECT_TIMEOUT_MS', 'connectTimeoutMs', 100, 600_000),
+    statementTimeoutMs: bound('DATABASE_STATEMENT_TIMEOUT_MS', 'statementTimeoutMs', 100, 600_000),
+    queryTimeoutMs: bound('DATABASE_QUERY_TIMEOUT_MS', 'queryTimeoutMs', 100, 600_000),
+    idleInTransactionTimeoutMs: bound('DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 'idleInTransactionTimeoutMs', 100, 3_600_000),
+    keepAliveMs: bound('DATABASE_KEEPALIVE_MS', 'keepAliveMs', 1000, 3_600_000),
+    sqliteBusyTimeoutMs: bound('SQLITE_BUSY_TIMEOUT_MS', 'sqliteBusyTimeoutMs', 0, 600_000),
+  };
+  // The server's own cancel keeps the connection; the client's bound is for a server that no longer answers.
+  if (bounds.queryTimeoutMs < bounds.statementTimeoutMs) throw new ConfigError('DATABASE_QUERY_TIMEOUT_MS must not be below DATABASE_STATEMENT_TIMEOUT_MS');
+  return bounds;
 }
 
 function uploadSetting(env: NodeJS.ProcessEnv): UploadSettings {

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import { connectionRoom, describeDatabaseError, openDatabase, type Database } from './db/database.ts';
 import { buildApp, type App } from './app.ts';
 import { seedDemoShop } from './seed/demo.ts';
 import { seedDemoShoppers } from './seed/demoShoppers.ts';
@@ -31,12 +31,40 @@ async function open(config: Config, app?: () => App | undefined): Promise<Databa
     databaseUrl: config.databaseUrl,
     sqliteFile: path.join(config.dataDir, 'vexaro.sqlite'),
     poolSize: config.databasePoolSize,
+    bounds: config.databaseBounds,
+    rootInTransaction: config.production ? 'route' : 'throw',
     onConnectionError: (error) => {
       const log = app?.()?.log;
-      if (log) log.warn({ err: error }, 'database connection lost');
-      else console.error(`database connection lost: ${error.message}`);
+      if (log) log.warn({ error: describeDatabaseError(error) }, 'database connection lost');
+      else console.error('database connection lost:', describeDatabaseError(error));
+    },
+    onRootInTransaction: (error) => {
+      const log = app?.()?.log;
+      if (log) log.error({ err: error }, 'query routed through the open transaction');
+      else console.error(error.stack);
     },
   });
+}
+
+/**
+ * Requests beyond the server's connections fail as "busy" for as long as the load lasts: say so at
+ * start, when `processes` pools of this size would not fit beside the connections open now.
+ */
+async function warnOfConnectionRoom(config: Config, database: Database, processes: number): Promise<void> {
+  if (database.dialect !== 'postgres') return;
+  try {
+    const { max, used, available } = await connectionRoom(database.db);
+    // This process's own connection is among those in use.
+    const free = available - used + 1;
+    const wanted = processes * config.databasePoolSize;
+    if (wanted <= free) return;
+    console.warn(
+      `Warning: ${processes} server process(es) × DATABASE_POOL_SIZE ${config.databasePoolSize} = ${wanted} connections, but the database has room for ${free} ` +
+        `(max_connections ${max}, ${max - available} reserved, ${used} in use): lower DATABASE_POOL_SIZE or WORKERS, or raise max_connections`,
+    );
+  } catch (error) {
+    console.warn('could not read the database connection limits:', describeDatabaseError(error));
+  }
 }
 
 /** Migrates (on opening) and seeds: what one process does before any serve. */
@@ -55,7 +83,10 @@ async function serve(config: Config, { prepared }: { prepared: boolean }): Promi
   // Connections may drop before the app (and its logger) exists.
   const built: { app?: App } = {};
   const database = await open(config, () => built.app);
-  if (!prepared) await prepare(config, database);
+  if (!prepared) {
+    await prepare(config, database);
+    await warnOfConnectionRoom(config, database, 1);
+  }
   const app = (built.app = await buildApp({ config, database }));
   // A worker's figures are scraped through the primary, which sums them.
   if (cluster.isWorker) shareWithPrimary();
@@ -78,6 +109,7 @@ async function serve(config: Config, { prepared }: { prepared: boolean }): Promi
 async function supervise(config: Config): Promise<void> {
   const database = await open(config);
   await prepare(config, database);
+  await warnOfConnectionRoom(config, database, config.workers);
   await database.close();
   if (config.metrics.port) await serveMetrics(config.metrics.port, config.metrics.host, { aggregate: true });
 

@@ -115,11 +115,24 @@ describe('scale-out settings', () => {
     expect(loadConfig({ ...pg, WORKERS: '4', DATABASE_POOL_SIZE: '20' })).toMatchObject({ workers: 4, databasePoolSize: 20 });
   });
 
+  it('bound every wait on the database by default, and take other bounds', () => {
+    expect(loadConfig({ NODE_ENV: 'test' }).databaseBounds).toEqual({
+      connectTimeoutMs: 3000, statementTimeoutMs: 2500, queryTimeoutMs: 3000, idleInTransactionTimeoutMs: 10_000, keepAliveMs: 10_000, sqliteBusyTimeoutMs: 1000,
+    });
+    expect(loadConfig({ ...pg, DATABASE_STATEMENT_TIMEOUT_MS: '20000', DATABASE_QUERY_TIMEOUT_MS: '25000', SQLITE_BUSY_TIMEOUT_MS: '0' }).databaseBounds).toMatchObject({
+      statementTimeoutMs: 20_000, queryTimeoutMs: 25_000, sqliteBusyTimeoutMs: 0,
+    });
+  });
+
   it.each([
     [{ WORKERS: '2' }, 'WORKERS above 1 needs DATABASE_URL'],
     [{ ...pg, WORKERS: '0' }, 'WORKERS must lie between 1 and 256'],
     [{ ...pg, DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must lie between 1 and 1000'],
     [{ ...pg, DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE must be a whole number'],
+    [{ ...pg, DATABASE_CONNECT_TIMEOUT_MS: '50' }, 'DATABASE_CONNECT_TIMEOUT_MS must lie between 100 and 600000'],
+    [{ ...pg, DATABASE_STATEMENT_TIMEOUT_MS: '5000' }, 'DATABASE_QUERY_TIMEOUT_MS must not be below DATABASE_STATEMENT_TIMEOUT_MS'],
+    [{ ...pg, DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS: 'never' }, 'DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS must be a whole number'],
+    [{ SQLITE_BUSY_TIMEOUT_MS: '-1' }, 'SQLITE_BUSY_TIMEOUT_MS must be a whole number'],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -199,4 +199,11 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
     const brandGoods = await server.call<{ list: { id: number }[] }>('/goods/brandGoodsList', { page: 1, limit: 10, id: brand.id });
     expect(brandGoods.data.list.map((row) => row.id)).toEqual([goods.id]);
   });
+
+  it('renames a demo brand keeping its own logo, and shoppers are served right after', async () => {
+    const saved = await adminCall<{ name: string; logo: string }>(server, '/brands/save', { id: 1, name: '星耀2', logo: '/media/demo/brand-1.svg', sort: 1, status: 1 }, staff);
+    expect(saved.body.data).toMatchObject({ name: '星耀2', logo: expect.stringContaining('/media/demo/brand-1.svg') });
+    expect((await server.call<{ name: string }[]>('/goods/brandList', {})).data.map((row) => row.name)).toContain('星耀2');
+    expect((await server.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+  });
 });

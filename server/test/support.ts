@@ -44,7 +44,7 @@ export async function startTestServer(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-test-'));
   const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', DATA_DIR: dataDir, ...UNTHROTTLED, ...options.env });
   const scratch = dialect === 'postgres' ? await createScratchDatabase() : undefined;
-  const database = await openDatabase({ databaseUrl: scratch?.url ?? '', sqliteFile: ':memory:' });
+  const database = await openDatabase({ databaseUrl: scratch?.url ?? '', sqliteFile: ':memory:', bounds: config.databaseBounds });
   if (options.seed) await options.seed(database.db, config);
   const app = await buildApp({ config, database, clock: options.clock, logger: options.logger ?? false });
   await app.ready();

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Dialect as KyselyDialect, type Transaction } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import { CatalogueWatch, watchedDialect } from './catalogueWatch.ts';
 import { metrics } from '../ops/metrics.ts';
+import { scopedKysely, type RootInTransaction } from './transactionScope.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DB>;
@@ -25,30 +26,109 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/** Every wait on the database ends within these; see the README's time bounds. */
+export interface DatabaseBounds {
+  /** Waiting for a connection: a free one of the PostgreSQL pool, or SQLite's one connection. */
+  connectTimeoutMs: number;
+  /** PostgreSQL's `statement_timeout`: the server cancels a statement running longer. */
+  statementTimeoutMs: number;
+  /** PostgreSQL, client side: a server that does not answer at all (stopped, a dead link) is given up on. */
+  queryTimeoutMs: number;
+  /** PostgreSQL's `idle_in_transaction_session_timeout`: a transaction left idle is ended by the server. */
+  idleInTransactionTimeoutMs: number;
+  /** TCP keep-alive on PostgreSQL connections, so that a half-open link is noticed. */
+  keepAliveMs: number;
+  /** SQLite's `busy_timeout`: how long a write waits for another connection's lock (it blocks the process meanwhile). */
+  sqliteBusyTimeoutMs: number;
+}
+
+export const DEFAULT_DATABASE_BOUNDS: DatabaseBounds = {
+  connectTimeoutMs: 3000,
+  statementTimeoutMs: 2500,
+  queryTimeoutMs: 3000,
+  idleInTransactionTimeoutMs: 10_000,
+  keepAliveMs: 10_000,
+  sqliteBusyTimeoutMs: 1000,
+};
+
 export interface DatabaseOptions {
   databaseUrl: string;
   /** SQLite file; ':memory:' for a throwaway one. */
   sqliteFile: string;
   /** PostgreSQL connections this process keeps at most. */
   poolSize?: number;
+  bounds?: DatabaseBounds;
+  /** `throw` unless production; see RootInTransaction. */
+  rootInTransaction?: RootInTransaction;
   /** Where dropped PostgreSQL connections are reported; they are survived either way. */
   onConnectionError?: (error: Error) => void;
+  /** Where queries routed through a transaction (`rootInTransaction` 'route') are reported. */
+  onRootInTransaction?: (error: Error) => void;
 }
 
-/** A request waits this long for a pooled connection before it is answered "busy". */
-const CONNECT_TIMEOUT_MS = 5000;
+/** What a log line says of a database error: the client, with its process id and cancel key, stays out. */
+export const describeDatabaseError = (error: unknown) => {
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  return { message: String(message ?? error), ...(code === undefined ? {} : { code: String(code) }) };
+};
+
+/**
+ * A PostgreSQL client that drops its connection when the server stopped answering a query: the query
+ * is still running on it, and the next request handed this connection would wait behind it.
+ */
+class BoundedClient extends pg.Client {
+  // pg's overloads of query cannot be restated; every call goes through here unchanged.
+  override query(...args: unknown[]): never {
+    const result = (super.query as (...a: unknown[]) => unknown)(...args);
+    if (result instanceof Promise) {
+      return result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === 'Query read timeout') (this as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+        throw error;
+      }) as never;
+    }
+    return result as never;
+  }
+}
+
+function postgresPool(url: string, max: number, bounds?: DatabaseBounds) {
+  return new pg.Pool({
+    connectionString: url,
+    max,
+    Client: BoundedClient,
+    ...(bounds && {
+      connectionTimeoutMillis: bounds.connectTimeoutMs,
+      statement_timeout: bounds.statementTimeoutMs,
+      query_timeout: bounds.queryTimeoutMs,
+      idle_in_transaction_session_timeout: bounds.idleInTransactionTimeoutMs,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: bounds.keepAliveMs,
+    }),
+  });
+}
+
+/** Migrations may build indexes over large tables: on PostgreSQL they get a connection of their own, without the bounds of requests. */
+async function migrate(url: string, db: Db, dialect: Dialect): Promise<void> {
+  if (dialect === 'sqlite') return migrateToLatest(db as unknown as Kysely<unknown>, dialect);
+  const migrations = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: postgresPool(url, 1) }) });
+  try {
+    await migrateToLatest(migrations, dialect);
+  } finally {
+    await migrations.destroy();
+  }
+}
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  const bounds = options.bounds ?? DEFAULT_DATABASE_BOUNDS;
   let inner: KyselyDialect;
   let dialect: Dialect;
   const catalogue = new CatalogueWatch();
   if (options.databaseUrl) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    const pool = postgresPool(options.databaseUrl, options.poolSize ?? 10, bounds);
     // A restarted or failed-over server drops its connections. Without listeners the error of an idle
     // or checked-out connection is thrown out of the event loop and ends the process; the pool throws
     // such connections away by itself, and the requests using them fail and are answered "busy".
-    const log = options.onConnectionError ?? ((error: Error) => console.error(`database connection lost: ${error.message}`));
+    const log = options.onConnectionError ?? ((error: Error) => console.error('database connection lost:', describeDatabaseError(error)));
     // Answers are not taken from the cache either until the database can be read again.
     const report = (error: Error) => {
       catalogue.forget();
@@ -64,41 +144,68 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   } else {
     dialect = 'sqlite';
     if (options.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
-    const sqlite = new SQLite(options.sqliteFile);
+    const sqlite = new SQLite(options.sqliteFile, { timeout: bounds.sqliteBusyTimeoutMs });
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
     inner = new SqliteDialect({ database: withStatementCache(sqlite) });
     // One connection, always held by whoever runs; SQLite queues the rest itself.
     metrics.watchPool(() => ({ size: 1, max: 1, inUse: 0, waiting: 0 }));
   }
-  const db = new Kysely<DB>({
-    dialect: watchedDialect(inner, catalogue),
-    log: (event) => {
-      if (event.level === 'error') metrics.queryFailed(event.error, isDatabaseUnavailable(event.error));
+  const db = scopedKysely<DB>(
+    {
+      dialect: watchedDialect(inner, catalogue),
+      log: (event) => {
+        if (event.level === 'error') metrics.queryFailed(event.error, isDatabaseUnavailable(event.error));
+      },
     },
-  });
-  // Migrations are written against no schema type: they build the schema the type describes.
-  await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
+    {
+      onRootInTransaction: options.rootInTransaction ?? 'throw',
+      report: options.onRootInTransaction ?? ((error) => console.error(error.stack)),
+      // The pool bounds its own waits; SQLite's one connection is handed on by a queue without any.
+      acquireTimeoutMs: dialect === 'sqlite' ? bounds.connectTimeoutMs : undefined,
+    },
+  );
+  await migrate(options.databaseUrl, db, dialect);
   // Compiled once: with CATALOGUE_CHECK_MS=0 it is read before every shared answer.
   const readVersion = db.selectFrom('catalogue_version').select('version').where('id', '=', 1).compile();
   catalogue.attach(async () => Number((await db.executeQuery(readVersion)).rows[0]?.version ?? 0));
   return { db, dialect, catalogue, close: () => db.destroy() };
 }
 
+export interface ConnectionRoom {
+  max: number;
+  /** Connections open on the server now, this process's included. */
+  used: number;
+  /** What ordinary users may open at most: `max_connections` less the superusers' reserve. */
+  available: number;
+}
+
+/** How full the PostgreSQL server is, so that a pool too large for it is told at start rather than by failing requests. */
+export async function connectionRoom(db: Db): Promise<ConnectionRoom> {
+  const { rows } = await sql<{ max: number; reserved: number; used: number }>`
+    select current_setting('max_connections')::int as max, current_setting('superuser_reserved_connections')::int as reserved,
+      (select count(*)::int from pg_stat_activity where backend_type = 'client backend') as used`.execute(db);
+  const { max, reserved, used } = rows[0]!;
+  return { max, used, available: max - reserved };
+}
+
 /**
- * True when the database could not be reached or dropped the connection (a restart, a fail-over, a
- * full pool), as opposed to a fault of the statement: the request may well succeed a moment later.
+ * True when the database could not be reached, dropped the connection (a restart, a fail-over, a
+ * full pool) or did not answer within its bound, as opposed to a fault of the statement: the request
+ * may well succeed a moment later.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string') {
-    // Connection exceptions (08), operator intervention such as shutdown (57P0x), too many connections (53300).
-    if (/^(08|57P0)/.test(code) || code === '53300') return true;
+    // Connection exceptions (08), operator intervention such as shutdown (57P0x), too many connections (53300),
+    // a statement cancelled by statement_timeout (57014), a transaction ended by idle_in_transaction_session_timeout (25P03).
+    if (/^(08|57P0)/.test(code) || ['53300', '57014', '25P03'].includes(code)) return true;
     if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)) return true;
+    // Another connection held SQLite's lock past the busy timeout; no connection came free in time.
+    if (code.startsWith('SQLITE_BUSY') || code === 'DATABASE_CONNECT_TIMEOUT') return true;
   }
-  return typeof message === 'string' && /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i.test(message);
+  return typeof message === 'string' && /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Client was closed/i.test(message);
 }
 
 /** True for a unique-constraint violation on either dialect. */

@@ -263,10 +263,10 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
     return { ...row, logo: pic(row.logo) };
   };
 
-  async function brandFields(form: BrandForm, before?: AdminBrand) {
+  async function brandFields(trx: Executor, form: BrandForm, before?: AdminBrand) {
     const name = form.name.trim();
     if (!name) throw refuse('请输入品牌名称');
-    const kept = before ? [(await goods.findBrand(db, before.id))!.logo] : [];
+    const kept = before ? [(await goods.findBrand(trx, before.id))!.logo] : [];
     return { name, logo: form.logo ? pictureOf(form.logo, kept) : '', sort: form.sort, status: form.status };
   }
 
@@ -329,10 +329,10 @@ export function createGoodsAdminService({ db, clock, audit, assetUrl, uploads }:
     },
 
     createBrand: (operator: Operator, { request_id, ...form }: AdminCallBody<'/brands/create'>) =>
-      createAudited(operator, request_id, 'brand.create', brandOf, async (trx) => goods.insertBrand(trx, { ...(await brandFields(form)), banner: '' })),
+      createAudited(operator, request_id, 'brand.create', brandOf, async (trx) => goods.insertBrand(trx, { ...(await brandFields(trx, form)), banner: '' })),
 
     saveBrand: (operator: Operator, { id, ...form }: AdminCallBody<'/brands/save'>) =>
-      change(operator, 'brand.save', `brand:${id}`, (executor) => brandOf(id, executor), async (trx, before) => goods.updateBrand(trx, id, await brandFields(form, before))),
+      change(operator, 'brand.save', `brand:${id}`, (executor) => brandOf(id, executor), async (trx, before) => goods.updateBrand(trx, id, await brandFields(trx, form, before))),
   };
 }
 
