@@ -459,12 +459,12 @@ function otlpSetting(env: NodeJS.ProcessEnv): string {
 function databaseBoundsSetting(env: NodeJS.ProcessEnv): DatabaseBounds {
   const bound = (name: string, key: keyof DatabaseBounds, min: number, max: number) => intSetting(env, name, DEFAULT_DATABASE_BOUNDS[key], min, max);
   const bounds: DatabaseBounds = {
-    connectTimeoutMs: bound('DATABASE_CONNECT_TIMEOUT_MS', 'connectTimeoutMs', 100, 600_000),
-    statementTimeoutMs: bound('DATABASE_STATEMENT_TIMEOUT_MS', 'statementTimeoutMs', 100, 600_000),
-    queryTimeoutMs: bound('DATABASE_QUERY_TIMEOUT_MS', 'queryTimeoutMs', 100, 600_000),
-    idleInTransactionTimeoutMs: bound('DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 'idleInTransactionTimeoutMs', 100, 3_600_000),
-    keepAliveMs: bound('DATABASE_KEEPALIVE_MS', 'keepAliveMs', 1000, 3_600_000),
-    sqliteBusyTimeoutMs: bound('SQLITE_BUSY_TIMEOUT_MS', 'sqliteBusyTimeoutMs', 0, 600_000),
+    connectTimeoutMs: bound('DATABASE_CONNECT_TIMEOUT_MS', 'connectTimeoutMs', 100, 120_000),
+    statementTimeoutMs: bound('DATABASE_STATEMENT_TIMEOUT_MS', 'statementTimeoutMs', 100, 120_000),
+    queryTimeoutMs: bound('DATABASE_QUERY_TIMEOUT_MS', 'queryTimeoutMs', 100, 120_000),
+    idleInTransactionTimeoutMs: bound('DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS', 'idleInTransactionTimeoutMs', 100, 120_000),
+    keepAliveMs: bound('DATABASE_KEEPALIVE_MS', 'keepAliveMs', 1000, 120_000),
+    sqliteBusyTimeoutMs: bound('SQLITE_BUSY_TIMEOUT_MS', 'sqliteBusyTimeoutMs', 0, 120_000),
   };
   // The server's own cancel keeps the connection; the client's bound is for a server that no longer answers.
   if (bounds.queryTimeoutMs < bounds.statementTimeoutMs) throw new ConfigError('DATABASE_QUERY_TIMEOUT_MS must not be below DATABASE_STATEMENT_TIMEOUT_MS');

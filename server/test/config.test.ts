@@ -129,7 +129,7 @@ describe('scale-out settings', () => {
     [{ ...pg, WORKERS: '0' }, 'WORKERS must lie between 1 and 256'],
     [{ ...pg, DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must lie between 1 and 1000'],
     [{ ...pg, DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE must be a whole number'],
-    [{ ...pg, DATABASE_CONNECT_TIMEOUT_MS: '50' }, 'DATABASE_CONNECT_TIMEOUT_MS must lie between 100 and 600000'],
+    [{ ...pg, DATABASE_CONNECT_TIMEOUT_MS: '50' }, 'DATABASE_CONNECT_TIMEOUT_MS must lie between 100 and 120000'],
     [{ ...pg, DATABASE_STATEMENT_TIMEOUT_MS: '5000' }, 'DATABASE_QUERY_TIMEOUT_MS must not be below DATABASE_STATEMENT_TIMEOUT_MS'],
     [{ ...pg, DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS: 'never' }, 'DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS must be a whole number'],
     [{ SQLITE_BUSY_TIMEOUT_MS: '-1' }, 'SQLITE_BUSY_TIMEOUT_MS must be a whole number'],
