@@ -50,6 +50,11 @@ test.describe('flash sales', () => {
     await page.getByTestId('pay-confirm').click();
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page).toHaveURL(/\/pages\/payFinished\/payFinished/);
+
+    // The order list marks it as a flash-sale order; the newest order comes first.
+    await page.getByTestId('pay-finished-orders').click();
+    await expect(page).toHaveURL(/\/pages\/orderList\/orderList\?type=2/);
+    await expect(page.getByTestId('order-card').first().getByAltText('秒杀')).toBeVisible();
   });
 
   test('a coming flash-sale item counts down to its start and cannot be bought yet', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ActivityZone, CreatedOrder, SalePreview, SeckillDetail, SeckillItem } from '@vexaro/contract';
+import type { ActivityZone, CreatedOrder, OrderRecord, SalePreview, SeckillDetail, SeckillItem } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { seedFlashSales } from '../src/seed/flashSales.ts';
 import { setStock, stockLeft, takeStock } from '../src/repositories/flashSales.ts';
@@ -194,6 +194,10 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
     expect((await server.call('/order/payOrder', { order_id: created.data.order_id, type: 2 }, buyer.headers)).code).toBe(200);
     const item = await db().selectFrom('order_items').select(['price', 'num']).where('order_id', '=', created.data.order_id).executeTakeFirstOrThrow();
     expect(item).toEqual({ price: 990, num: 2 });
+      // Marked as a flash-sale order wherever the shopper reads it.
+    expect((await server.call<OrderRecord>('/order/detail', { order_id: created.data.order_id }, buyer.headers)).data.activity_id).toBe(1);
+    const listed = (await server.call<{ list: OrderRecord[] }>('/order/list', { page: 1, limit: 50, status: '', type: 2 }, buyer.headers)).data.list;
+    expect(listed.find((row) => row.order_id === created.data.order_id)?.activity_id).toBe(1);
   });
 
   it('refuses options that are not in the sale, and unknown sale items', async () => {

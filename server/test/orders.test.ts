@@ -111,6 +111,7 @@ describe.each(dialects)('orders (%s)', (dialect) => {
         status: '待支付',
         pay_type: payType,
         total_num: num,
+        activity_id: 0,
         cost_goods: formatPrice(goods.price * num),
         cost_order: created.total_money,
         ship_name: '测试买家',

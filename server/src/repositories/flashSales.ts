@@ -188,6 +188,13 @@ export async function linkOrder(db: Executor, row: { order_id: number; sale_good
   await db.insertInto('flash_sale_orders').values(row).execute();
 }
 
+/** Which of these orders were placed in a flash sale. */
+export async function saleOrderIds(db: Executor, orderIds: number[]): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set();
+  const rows = await db.selectFrom('flash_sale_orders').select('order_id').where('order_id', 'in', orderIds).execute();
+  return new Set(rows.map((row) => row.order_id));
+}
+
 export function findOrderLink(db: Executor, orderId: number) {
   return db.selectFrom('flash_sale_orders').select(['sale_goods_id', 'option_id', 'user_id', 'num']).where('order_id', '=', orderId).executeTakeFirst();
 }

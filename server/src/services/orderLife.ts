@@ -8,6 +8,7 @@ import { formatPrice } from './money.ts';
 import type { Clock } from './clock.ts';
 import { GoodsType, OrderStatus } from './orderStates.ts';
 import type { OrderService } from './orders.ts';
+import { orderFacts } from './orders/records.ts';
 import type { TrackingProvider } from './tracking/provider.ts';
 import * as wallet from './wallet.ts';
 
@@ -97,13 +98,13 @@ export function createOrderLifeService({ db, clock, orderService, tracking, asse
         query.limit,
       );
       const ids = rows.map((row) => row.id);
-      const [items, parcels] = await Promise.all([orders.listItemsOf(db, ids), shipments.countByOrder(db, ids)]);
+      const [items, facts] = await Promise.all([orders.listItemsOf(db, ids), orderFacts(db, ids)]);
       return {
         list: rows.map((row) =>
           orderService.recordOf(
             row,
             items.filter((item) => item.order_id === row.id),
-            parcels.get(row.id) ?? 0,
+            facts(row.id),
           ),
         ),
         cur_page: query.page,
