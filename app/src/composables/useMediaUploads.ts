@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue';
 import { UPLOAD_PICTURE_LIMIT, UPLOAD_VIDEO_LIMIT } from '@vexaro/contract';
-import { ui as appUi } from '@/core/app';
 import { platform } from '@/platform';
 import type { Feedback, MediaPicker, PickedFile, UploadFailure, Uploader } from '@/platform/types';
 import { mediaEntries } from '@/utils/media';
+import { appDeps } from '@/core/deps';
 
 export interface MediaUploadOptions {
   /** Most files the form takes. */
@@ -23,9 +23,8 @@ const isUploadFailure = (error: unknown): error is UploadFailure => typeof (erro
  * uploaded with the progress shown, kept as their stored addresses in upload order.
  */
 export function useMediaUploads(options: MediaUploadOptions) {
-  const feedback = options.ui ?? appUi;
+  const { ui: feedback, uploader } = appDeps(options);
   const picker = options.picker ?? platform.media;
-  const uploader = options.uploader ?? platform.uploader;
   const plainToast = (title: string) => feedback.toast({ title, icon: 'none', duration: 1500 });
 
   /** The stored addresses, in upload order. */

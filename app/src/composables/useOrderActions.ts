@@ -1,5 +1,6 @@
-import { callApi as appCallApi, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, toastFailure as appToastFailure } from '@/core/app';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface OrderActionsOptions {
   callApi?: typeof appCallApi;
@@ -11,9 +12,7 @@ export interface OrderActionsOptions {
 
 /** Cancelling an order and confirming its receipt, as the order list and the order detail offer them. */
 export function useOrderActions(options: OrderActionsOptions) {
-  const callApi = options.callApi ?? appCallApi;
-  const toastFailure = options.toastFailure ?? appToastFailure;
-  const feedback = options.ui ?? appUi;
+  const { callApi, toastFailure, ui: feedback } = appDeps(options);
 
   /** The toast comes at once; a refusal's message follows it. */
   async function cancelOrder(orderId: number) {

@@ -1,14 +1,14 @@
 import { computed, getCurrentScope, nextTick, onScopeDispose, readonly, ref, watch } from 'vue';
 import { Code, PAY_FORM_BALANCE, PayBy, type CreatedOrder, type WxPayOrderInfo } from '@vexaro/contract';
-import { callApi as appCallApi, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import { ApiFailure, type CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
-import { platform } from '@/platform';
 import type { ConfirmOptions, Feedback, WeChatPay } from '@/platform/types';
 import { toMinorUnits } from '@vexaro/contract';
 import { useLater } from '@/composables/useLater';
 import { BRAND_COLOR } from '@/utils/values';
+import { appDeps } from '@/core/deps';
 
 export type PayMethod = 'redEnvelope' | 'balance' | 'wechat';
 
@@ -94,11 +94,7 @@ export const paymentResultUrl = (order: PayableOrder) => `/pages/payFinished/pay
 /** The pay sheet, the password pad and the three ways of paying, as one paying page runs them. */
 export function usePayment(options: PaymentOptions) {
   const { host } = options;
-  const api = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
-  const wechatPay = options.wechatPay ?? platform.wechatPay;
-  const globalData = options.globalData ?? appGlobalData;
+  const { callApi: api, ui: feedback, nav: navigator, wechatPay, globalData } = appDeps(options);
   const later = useLater();
   const leaves = host.settle === 'leave';
 

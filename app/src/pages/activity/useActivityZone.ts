@@ -1,12 +1,12 @@
 import { ref } from 'vue';
 import type { ActivityZone } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import { ApiFailure, type Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPageScroll, usePage } from '@/host/page';
-import { platform } from '@/platform';
 import type { SystemInfoSource } from '@/platform/types';
 import { useLater } from '@/composables/useLater';
+import { appDeps } from '@/core/deps';
 
 export interface ActivityZoneOptions {
   callApi?: Requester['callApi'];
@@ -37,9 +37,7 @@ export function passedCategories(categories: readonly Pick<ZoneCategory, 'top'>[
 
 /** State and rules of an activity zone. Dependencies default to the app's singletons; tests pass fakes. */
 export function useActivityZone(options: ActivityZoneOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const system = options.system ?? platform.system;
+  const { callApi: api, nav: navigator, system } = appDeps(options);
   const page = usePage();
   const later = useLater();
 

@@ -1,13 +1,14 @@
 import { ref } from 'vue';
 import type { AdvertIncomePage, AdvertIncomeRow } from '@vexaro/contract';
 import { settings } from '@/config';
-import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { usePagedList, type ListPage } from '@/composables/usePagedList';
 import { onReachBottom, onShow, onUnload } from '@/host/page';
-import { platform as appPlatform, type Platform } from '@/platform';
+import type { Platform } from '@/platform';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface DailyTasksOptions {
   callApi?: Requester['callApi'];
@@ -35,10 +36,7 @@ export function percentageOf(n: number): string {
 
 /** State and rules of the daily advert tasks. Dependencies default to the app's singletons; tests pass fakes. */
 export function useDailyTasks(options: DailyTasksOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const ui = options.ui ?? appUi;
-  const platform = options.platform ?? appPlatform;
+  const { callApi, nav: navigator, ui, platform } = appDeps(options);
   const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 1500 });
 
   const status = ref<1 | 2>(1);

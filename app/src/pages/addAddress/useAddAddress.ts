@@ -1,12 +1,13 @@
 import { onBeforeUnmount, reactive, ref } from 'vue';
 import type { AddressRecord } from '@vexaro/contract';
-import { callApi, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ignoreFailure, toastFailure } from '@/core/app';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
 import type { Feedback } from '@/platform/types';
 import type { PickerPosition, RegionChoice } from '@/components/RegionPicker/regionColumns';
 import { firstProblem } from './addressRules';
+import { appDeps } from '@/core/deps';
 
 export interface AddAddressOptions {
   callApi?: CallApi;
@@ -20,10 +21,8 @@ const BACK_TO_LIST_MS = 1200;
 
 /** State and rules of the address form. Dependencies default to the app's singletons; tests pass fakes. */
 export function useAddAddress(options: AddAddressOptions = {}) {
-  const api = options.callApi ?? callApi;
+  const { callApi: api, nav: navigator, ui: feedback } = appDeps(options);
   const failed = (error: unknown) => toastFailure(error, feedback);
-  const navigator = options.nav ?? appNav;
-  const feedback = options.ui ?? appUi;
   const host = usePage();
 
   const id = ref(0);

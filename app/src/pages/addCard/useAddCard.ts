@@ -1,12 +1,13 @@
 import { ref } from 'vue';
 import { SmsPurpose } from '@vexaro/contract';
-import { ApiFailure, callApi as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
+import { ApiFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import { useCodeCountdown } from '@/composables/useCodeCountdown';
 import { useLater } from '@/composables/useLater';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface AddCardOptions {
   callApi?: Requester['callApi'];
@@ -40,9 +41,7 @@ export function cardFormProblem(form: CardFormFields): string | undefined {
 
 /** State and rules of the card form (adding and editing). */
 export function useAddCard(options: AddCardOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const ui = options.ui ?? appUi;
+  const { callApi, nav: navigator, ui } = appDeps(options);
   const setTitle = options.setTitle ?? usePage().setTitle;
   const later = useLater();
   const countdown = useCodeCountdown({ purpose: SmsPurpose.bankCard, callApi, ui });

@@ -1,11 +1,12 @@
 import { ref } from 'vue';
 import type { AddressRecord } from '@vexaro/contract';
-import { callApi, globalData as appGlobalData, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ignoreFailure, toastFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface AddressManageOptions {
   callApi?: CallApi;
@@ -21,11 +22,8 @@ const FORM_PAGE = '/pages/addAddress/addAddress';
 
 /** State and rules of the address list. Dependencies default to the app's singletons; tests pass fakes. */
 export function useAddressManage(options: AddressManageOptions = {}) {
-  const api = options.callApi ?? callApi;
+  const { callApi: api, nav: navigator, ui: feedback, globalData } = appDeps(options);
   const failed = (error: unknown) => toastFailure(error, feedback, 1000);
-  const navigator = options.nav ?? appNav;
-  const feedback = options.ui ?? appUi;
-  const globalData = options.globalData ?? appGlobalData;
 
   const addressArray = ref<AddressRow[]>([]);
   const addressId = ref('');

@@ -1,10 +1,11 @@
 import { ref } from 'vue';
 import type { QaRow } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onReachBottom } from '@/host/page';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface AiOptions {
   callApi?: Requester['callApi'];
@@ -14,9 +15,7 @@ export interface AiOptions {
 
 /** State and rules of the joining help centre. Dependencies default to the app's singletons; tests pass fakes. */
 export function useAi(options: AiOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const feedback = options.ui ?? appUi;
+  const { callApi, nav: navigator, ui: feedback } = appDeps(options);
 
   const title = ref('');
   const qaList = ref<QaRow[]>([]);

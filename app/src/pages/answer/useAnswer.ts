@@ -1,9 +1,10 @@
 import { ref } from 'vue';
-import { callApi as appCallApi, toastFailure, ui as appUi } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import { onLoad } from '@/host/page';
 import { prepareDescription } from '@/pages/goodsDetail/goodsContent';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface AnswerOptions {
   callApi?: Requester['callApi'];
@@ -12,8 +13,7 @@ export interface AnswerOptions {
 
 /** One question of the help centre with its answer. Dependencies default to the app's singletons; tests pass fakes. */
 export function useAnswer(options: AnswerOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
+  const { callApi, ui: feedback } = appDeps(options);
   const id = ref('');
   const title = ref('');
   /** The answer's HTML, sanitised for the renderer. */

@@ -2,9 +2,9 @@ import type { Feedback, KeyValueStore } from '@/platform/types';
 import type { Navigator } from '@/host/navigator';
 import type { Store } from '@/core/store';
 import type { GlobalData } from '@/core/globalData';
-import { platform } from '@/platform';
 import type { CallApi } from '@/core/request';
-import { callApi, globalData, nav, store, toastFailure, ui } from '@/core/app';
+import { toastFailure } from '@/core/app';
+import { appDeps } from '@/core/deps';
 
 /** What the account screens reach outside themselves; tests hand in fakes. */
 export interface AuthDeps {
@@ -16,16 +16,7 @@ export interface AuthDeps {
   globalData: Pick<GlobalData, 'globalUser'>;
 }
 
-export function authDeps(options: Partial<AuthDeps>): AuthDeps {
-  return {
-    callApi: options.callApi ?? callApi,
-    ui: options.ui ?? ui,
-    nav: options.nav ?? nav,
-    storage: options.storage ?? platform.storage,
-    store: options.store ?? store,
-    globalData: options.globalData ?? globalData,
-  };
-}
+export const authDeps = (options: Partial<AuthDeps>): AuthDeps => appDeps(options);
 
 /** The account screens' plain toast. */
 export const plainToast = (deps: Pick<AuthDeps, 'ui'>, title: string) => deps.ui.toast({ title, icon: 'none', duration: 1500 });

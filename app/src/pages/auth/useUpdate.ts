@@ -1,10 +1,10 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { ApiFailure, callApi as appCallApi, nav as appNav, ui as appUi } from '@/core/app';
+import { ApiFailure } from '@/core/app';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
-import { platform } from '@/platform';
 import type { AppRuntime, Downloader, Feedback, InstallFailure, PackageCheck } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface UpdateOptions {
   callApi?: CallApi;
@@ -20,11 +20,7 @@ export const DOWNLOAD_RETRIES = 3;
 
 /** The software update page: the newest version's text and notes, its download, install and restart. */
 export function useUpdate(options: UpdateOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
-  const runtime = options.runtime ?? platform.runtime;
-  const downloader = options.downloader ?? platform.downloader;
+  const { callApi: api, ui: feedback, nav: navigator, runtime, downloader } = appDeps(options);
 
   const isForce = ref(false);
   const url = ref('');

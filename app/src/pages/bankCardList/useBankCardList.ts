@@ -1,11 +1,12 @@
 import { ref } from 'vue';
 import type { BankCardRecord } from '@vexaro/contract';
-import { ApiFailure, callApi as appCallApi, globalData as appGlobalData, nav as appNav, ui as appUi } from '@/core/app';
+import { ApiFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface BankCardListOptions {
   callApi?: Requester['callApi'];
@@ -21,10 +22,7 @@ const FORM_PAGE = '/pages/addCard/addCard';
 
 /** State and rules of the bank card list (management and pick mode). */
 export function useBankCardList(options: BankCardListOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const ui = options.ui ?? appUi;
-  const globalData = options.globalData ?? appGlobalData;
+  const { callApi, nav: navigator, ui, globalData } = appDeps(options);
   const refusalToast = (error: unknown) => {
     if (!(error instanceof ApiFailure)) throw error;
     if (!error.silent && error.message) ui.toast({ title: error.message, icon: 'none', duration: 1000 });

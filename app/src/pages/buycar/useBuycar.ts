@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { AddressRecord, GoodsSummary } from '@vexaro/contract';
-import { callApi, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -22,6 +22,7 @@ import {
   type CartTab,
   type QuantityStep,
 } from './cartRules';
+import { appDeps } from '@/core/deps';
 
 export interface BuycarOptions {
   callApi?: CallApi;
@@ -41,10 +42,7 @@ const isSet = (id: unknown) => id !== '' && id !== undefined && id !== null;
 
 /** State and rules of the cart tab. Dependencies default to the app's singletons; tests pass fakes. */
 export function useBuycar(options: BuycarOptions = {}) {
-  const api = options.callApi ?? callApi;
-  const navigator = options.nav ?? appNav;
-  const feedback = options.ui ?? appUi;
-  const globalData = options.globalData ?? appGlobalData;
+  const { callApi: api, nav: navigator, ui: feedback, globalData } = appDeps(options);
   const host = usePage();
 
   const nowstatus = ref<CartTab>(MALL_TAB);

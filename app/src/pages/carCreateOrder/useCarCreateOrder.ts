@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { isRecord } from '@/utils/values';
 import { Code, type AddressRecord, type CreatedOrder, type Preview, type UserProfile } from '@vexaro/contract';
-import { callApi as appCallApi, globalData as appGlobalData, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ignoreFailure, toastFailure } from '@/core/app';
 import { takeGlobal, type GlobalData } from '@/core/globalData';
 import { ApiFailure, type CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -24,6 +24,7 @@ import {
   type CreationRequest,
   type PendingPurchase,
 } from './orderRules';
+import { appDeps } from '@/core/deps';
 
 export interface CarCreateOrderOptions {
   callApi?: CallApi;
@@ -45,10 +46,7 @@ const INVITER_PAGE = '/pages/recommender/recommender';
 
 /** State and rules of order confirmation. Dependencies default to the app's singletons; tests pass fakes. */
 export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const feedback = options.ui ?? appUi;
-  const globalData = options.globalData ?? appGlobalData;
+  const { callApi: api, nav: navigator, ui: feedback, globalData } = appDeps(options);
   const newKey = options.newKey ?? newIdempotencyKey;
   const later = useLater();
   const leaveWithout = useLeaveWithout({ ui: feedback, nav: navigator });

@@ -1,12 +1,13 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { SmsPurpose } from '@vexaro/contract';
-import { answerMessage, callApi as appCallApi, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { answerMessage, ignoreFailure, toastFailure } from '@/core/app';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
 import { useLater } from '@/composables/useLater';
 import { passwordRefusal } from '@/pages/setPassword/passwordRules';
+import { appDeps } from '@/core/deps';
 
 export interface ChangePasswordOptions {
   callApi?: CallApi;
@@ -22,9 +23,7 @@ export const GET_CODE_TEXT = '获取验证码';
 
 /** Resets the payment password, proved by an SMS code sent to the number of the shopper's own profile. */
 export function useChangePassword(options: ChangePasswordOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
+  const { callApi: api, ui: feedback, nav: navigator } = appDeps(options);
   const later = useLater();
 
   const phone = ref('');

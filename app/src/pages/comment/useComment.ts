@@ -1,10 +1,11 @@
 import { ref } from 'vue';
 import { REVIEW_MAX_MEDIA } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, toastFailure as appToastFailure } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
 import { useMediaUploads, type MediaUploadOptions } from '@/composables/useMediaUploads';
+import { appDeps } from '@/core/deps';
 
 export interface CommentOptions {
   callApi?: typeof appCallApi;
@@ -16,10 +17,7 @@ export interface CommentOptions {
 
 /** State and rules of the review form. Dependencies default to the app's singletons; tests pass fakes. */
 export function useComment(options: CommentOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const toastFailure = options.toastFailure ?? appToastFailure;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
+  const { callApi, toastFailure, ui: feedback, nav: navigator } = appDeps(options);
   const uploads = useMediaUploads({ ui: feedback, ...options.media, max: REVIEW_MAX_MEDIA });
 
   const id = ref('');

@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue';
 import type { FanRow } from '@vexaro/contract';
-import { callApi as appCallApi, toastFailure, ui as appUi } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import { usePagedList } from '@/composables/usePagedList';
 import { onLoad, onReachBottom } from '@/host/page';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface FansListOptions {
   callApi?: Requester['callApi'];
@@ -25,8 +26,7 @@ export type LadStatus = (typeof FAN_TABS)[number]['value'];
 
 /** State and rules of the fans list. Dependencies default to the app's singletons; tests pass fakes. */
 export function useFansList(options: FansListOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const ui = options.ui ?? appUi;
+  const { callApi, ui } = appDeps(options);
 
   const ladStatus = ref<LadStatus>(0);
 

@@ -3,7 +3,8 @@ import type { BannerRecord, GoodsListPage, GoodsSummary } from '@vexaro/contract
 import { toastFailure } from '@/core/app';
 import type { Query } from '@/host/navigator';
 import { onLoad, onReachBottom, usePage } from '@/host/page';
-import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
+import type { ListDeps } from '@/components/GoodsList/listDeps';
+import { appDeps } from '@/core/deps';
 import { usePagedList } from '@/composables/usePagedList';
 
 /** Which list the page serves: 1 gift packs (also when missing), 2 new goods, 3 one brand's goods. */
@@ -14,7 +15,7 @@ const GIFT_PACKS = 1;
 
 /** The gift-pack, new-goods and brand goods list. */
 export function useGiftList(options: ListDeps = {}) {
-  const { api, navigator } = listDeps(options);
+  const { callApi: api, nav: navigator } = appDeps(options);
   const host = usePage();
   const type = ref<ListKind>(1);
   const brand_id = ref('');

@@ -1,12 +1,13 @@
 import { computed, ref } from 'vue';
 import { CartType, type GoodsDetail, type GoodsSku } from '@vexaro/contract';
-import { globalData as appGlobalData, toastFailure } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import { isRedEnvelopeGoods } from './goodsContent';
 import { buildPendingOrder } from './pendingOrder';
 import { takePreview, type GoodsPreview } from './goodsPreview';
 import { UNAVAILABLE_TEXT, type PurchaseButton } from './specChoice';
 import { AFTER_TOAST_MS, useGoodsPage, type GoodsPageDeps } from './useGoodsPage';
+import { appDeps } from '@/core/deps';
 
 export interface GoodsDetailOptions extends GoodsPageDeps {
   globalData?: Pick<GlobalData, 'globalUser' | 'carOrderInfo' | 'switchOption'>;
@@ -25,7 +26,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     failed: () => (handedOver.value = undefined),
   });
   const { api, navigator, feedback, later, plainToast, choice, state, handlers } = page;
-  const globalData = options.globalData ?? appGlobalData;
+  const { globalData } = appDeps(options);
   const { goodsId, goodsDetail, num, variant, specsShow } = state;
   const preview = computed(() => (goodsDetail.value ? undefined : handedOver.value));
   const cartCount = ref(0);

@@ -1,11 +1,10 @@
 import { computed, reactive, ref, type Ref } from 'vue';
 import type { GoodsDetail, SeckillDetail, UserProfile } from '@vexaro/contract';
-import { ApiFailure, callApi as appCallApi, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ApiFailure, toastFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
-import { platform } from '@/platform';
 import type { Album, Feedback, KeyValueStore } from '@/platform/types';
 import * as shareRoutines from '@/utils/share';
 import type { ShareData, ShareDeps, ShareHost } from '@/utils/share';
@@ -14,6 +13,7 @@ import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
 import { freightExclusions, isGiftPack, prepareDescription, reviewMedia, type ReviewMedia } from './goodsContent';
 import { useSpecChoice } from './useSpecChoice';
 import { profileFirst } from './profileFirst';
+import { appDeps } from '@/core/deps';
 
 /** The services of a goods screen. They default to the app's singletons; tests pass fakes. */
 export interface GoodsPageDeps {
@@ -53,12 +53,7 @@ export const AFTER_TOAST_MS = 2000;
 
 /** The state and rules every goods screen shares: the record, the option pop-up, reviews, the share sheet. */
 export function useGoodsPage<Goods extends GoodsDetail | SeckillDetail>(options: GoodsPageDeps, kind: GoodsPageKind<Goods>) {
-  const api = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const feedback = options.ui ?? appUi;
-  const globalData = options.globalData ?? appGlobalData;
-  const storage = options.storage ?? platform.storage;
-  const album = options.album ?? platform.album;
+  const { callApi: api, nav: navigator, ui: feedback, globalData, storage, album } = appDeps(options);
   const shareDeps: ShareDeps = { ...shareRoutines.appShareDeps(), callApi: api, ui: feedback, ...options.share };
   /** Page changes that follow a toast; dropped when the page closes first. */
   const later = useLater();

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import type { ActivityBlock, AdvertRecord, ApiResponse, BannerRecord, DiamondEntry, GoodsSummary, NoticeRecord, PopupRecord } from '@vexaro/contract';
-import { ApiFailure, callApi, nav, ui } from '@/core/app';
+import { ApiFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/host/page';
@@ -8,6 +8,7 @@ import { platform } from '@/platform';
 import type { Feedback } from '@/platform/types';
 import { usePagedList } from '@/composables/usePagedList';
 import { advertColumns, pagesOf, splitColumns } from './homeLayout';
+import { appDeps } from '@/core/deps';
 
 export interface HomeOptions {
   callApi?: Requester['callApi'];
@@ -45,9 +46,7 @@ function setList<T>(target: Ref<T[]>, value: T[] | undefined) {
 
 /** State and rules of the home tab. Dependencies default to the app's singletons; tests pass fakes. */
 export function useHome(options: HomeOptions = {}) {
-  const api = options.callApi ?? callApi;
-  const navigator = options.nav ?? nav;
-  const feedback = options.ui ?? ui;
+  const { callApi: api, nav: navigator, ui: feedback } = appDeps(options);
   const versionName = options.versionName ?? platform.runtime.versionName;
   const host = usePage();
 

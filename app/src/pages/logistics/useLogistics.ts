@@ -1,10 +1,10 @@
 import { computed, ref } from 'vue';
 import type { DeliveryDetail, Tracking, TrackingStep } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
+import type { callApi as appCallApi, toastFailure as appToastFailure } from '@/core/app';
 import { queryId, useLeaveWithout, type LeaveWithoutDeps } from '@/composables/useLeaveWithout';
 import { onLoad } from '@/host/page';
-import { platform } from '@/platform';
 import type { Clipboard } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface LogisticsOptions {
   callApi?: typeof appCallApi;
@@ -16,10 +16,8 @@ export interface LogisticsOptions {
 
 /** One parcel and its tracking steps. Dependencies default to the app's singletons; tests pass fakes. */
 export function useLogistics(options: LogisticsOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const toastFailure = options.toastFailure ?? appToastFailure;
-  const clipboard = options.clipboard ?? platform.clipboard;
-  const leaveWithout = useLeaveWithout({ ui: options.ui ?? appUi, nav: options.nav ?? appNav });
+  const { callApi, toastFailure, clipboard, ui, nav } = appDeps(options);
+  const leaveWithout = useLeaveWithout({ ui, nav });
 
   const delivery_id = ref('');
   const delivery = ref<Partial<DeliveryDetail>>({});

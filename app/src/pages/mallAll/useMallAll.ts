@@ -2,7 +2,8 @@ import { computed, ref } from 'vue';
 import type { CategoryRecord, GoodsSummary } from '@vexaro/contract';
 import type { Query } from '@/host/navigator';
 import { onLoad, onReachBottom, usePage } from '@/host/page';
-import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
+import type { ListDeps } from '@/components/GoodsList/listDeps';
+import { appDeps } from '@/core/deps';
 import { usePagedList } from '@/composables/usePagedList';
 
 /** The page's `type`: 1 red-envelope goods (also when missing), 2 mall goods. */
@@ -10,7 +11,7 @@ const RED_ENVELOPE_LISTING = 1;
 
 /** All goods of one kind by category: top categories on the left, sub-categories above the rows. */
 export function useMallAll(options: ListDeps = {}) {
-  const { api, navigator, feedback } = listDeps(options);
+  const { callApi: api, nav: navigator, ui: feedback } = appDeps(options);
   const host = usePage();
   const type = ref(RED_ENVELOPE_LISTING);
   /** The goods type sent to the listing. */

@@ -1,16 +1,17 @@
 import { ref } from 'vue';
 import type { EntranceSettings, ServiceEntry, UserProfile } from '@vexaro/contract';
 import { assetUrl } from '@/config';
-import { ApiFailure, callApi as appCallApi, globalData as appGlobalData, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ApiFailure, ignoreFailure, toastFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPullDownRefresh, onShow, usePage } from '@/host/page';
-import { platform as appPlatform, type Platform } from '@/platform';
+import type { Platform } from '@/platform';
 import type { Feedback } from '@/platform/types';
 import { secureAddress } from '@/utils/poster';
 import { useServicePopup } from '@/composables/useServicePopup';
 import { orderCounts, type OrderCountItem } from './memberCalls';
+import { appDeps } from '@/core/deps';
 
 export interface MineOptions {
   callApi?: Requester['callApi'];
@@ -46,11 +47,7 @@ export function taskState(today: number | '', total: number | ''): { done: true 
 
 /** State and rules of the member centre. Dependencies default to the app's singletons; tests pass fakes. */
 export function useMine(options: MineOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const ui = options.ui ?? appUi;
-  const globalData = options.globalData ?? appGlobalData;
-  const platform = options.platform ?? appPlatform;
+  const { callApi, nav: navigator, ui, globalData, platform } = appDeps(options);
   const stopRefresh = options.stopPullDownRefresh ?? usePage().stopPullDownRefresh;
   const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 1500 });
   // Fetched anew on every tap and opened whatever the answer's code.

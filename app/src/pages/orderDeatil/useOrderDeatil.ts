@@ -1,15 +1,15 @@
 import { computed, ref } from 'vue';
 import type { OrderItemRecord, OrderRecord } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, toastFailure as appToastFailure } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onShow } from '@/host/page';
 import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
-import { platform } from '@/platform';
 import type { Clipboard, Feedback } from '@/platform/types';
 import { orderDetailHost, usePayment, type PayableOrder, type PaymentOptions } from '@/components/PaySheet/usePayment';
 import { useServicePopup, type ServicePopupOptions } from '@/composables/useServicePopup';
 import { useOrderActions } from '@/composables/useOrderActions';
 import { logisticsUrl } from '@/pages/orderList/useOrderList';
+import { appDeps } from '@/core/deps';
 
 export interface OrderDeatilOptions {
   callApi?: typeof appCallApi;
@@ -24,11 +24,7 @@ export interface OrderDeatilOptions {
 
 /** State and rules of the order detail. Dependencies default to the app's singletons; tests pass fakes. */
 export function useOrderDeatil(options: OrderDeatilOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const toastFailure = options.toastFailure ?? appToastFailure;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
-  const clipboard = options.clipboard ?? platform.clipboard;
+  const { callApi, toastFailure, ui: feedback, nav: navigator, clipboard } = appDeps(options);
   const service = useServicePopup(options.service);
   const orderActions = useOrderActions({ callApi, toastFailure, ui: feedback, reload: () => void load() });
 

@@ -1,14 +1,14 @@
 import { ref } from 'vue';
 import type { OrderCountEntry, OrderFilter, OrderRecord } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, toastFailure as appToastFailure } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onReachBottom, onShow } from '@/host/page';
-import { platform } from '@/platform';
 import type { Clipboard, Feedback } from '@/platform/types';
 import { useServicePopup, type ServicePopupOptions } from '@/composables/useServicePopup';
 import { useOrderActions } from '@/composables/useOrderActions';
 import { usePagedList } from '@/composables/usePagedList';
 import { filterOfQuery, kindOfQuery, type OrderKind } from './orderRules';
+import { appDeps } from '@/core/deps';
 
 export interface OrderListOptions {
   callApi?: typeof appCallApi;
@@ -25,11 +25,7 @@ export const logisticsUrl = (orderId: number) => `/pages/orderLog/orderLog?order
 
 /** State and rules of the order list. Dependencies default to the app's singletons; tests pass fakes. */
 export function useOrderList(options: OrderListOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const toastFailure = options.toastFailure ?? appToastFailure;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
-  const clipboard = options.clipboard ?? platform.clipboard;
+  const { callApi, toastFailure, ui: feedback, nav: navigator, clipboard } = appDeps(options);
   const service = useServicePopup(options.service);
   const orderActions = useOrderActions({ callApi, toastFailure, ui: feedback, reload: () => void getCount() });
 

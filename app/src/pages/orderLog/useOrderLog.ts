@@ -1,8 +1,9 @@
 import { ref } from 'vue';
 import type { DeliveryList } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav } from '@/core/app';
+import { callApi as appCallApi } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
+import { appDeps } from '@/core/deps';
 
 export interface OrderLogOptions {
   callApi?: typeof appCallApi;
@@ -13,8 +14,7 @@ type Parcel = DeliveryList['deliveryList'][number];
 
 /** The shipment list of one order. Dependencies default to the app's singletons; tests pass fakes. */
 export function useOrderLog(options: OrderLogOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
+  const { callApi, nav: navigator } = appDeps(options);
 
   const id = ref('');
   const info = ref<Partial<DeliveryList>>({});

@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue';
 import { isRecord } from '@/utils/values';
 import { OrderStatus, PayBy, type CreatedOrder, type OrderRecord } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav } from '@/core/app';
 import { ApiFailure, type CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, usePage } from '@/host/page';
 import { useLater } from '@/composables/useLater';
+import { appDeps } from '@/core/deps';
 
 export interface PayFinishedOptions {
   callApi?: CallApi;
@@ -50,8 +50,7 @@ export function readCreatedOrder(text: string | undefined): Partial<CreatedOrder
 
 /** State of the payment result. Dependencies default to the app's singletons; tests pass fakes. */
 export function usePayFinished(options: PayFinishedOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
+  const { callApi: api, nav: navigator } = appDeps(options);
   const page = usePage();
   const later = useLater();
 

@@ -2,7 +2,8 @@ import { computed, onMounted, ref } from 'vue';
 import type { BannerRecord, GoodsSummary } from '@vexaro/contract';
 import { toastFailure } from '@/core/app';
 import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, usePage } from '@/host/page';
-import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
+import type { ListDeps } from '@/components/GoodsList/listDeps';
+import { appDeps } from '@/core/deps';
 import { usePagedList } from '@/composables/usePagedList';
 
 /** An entry of the category bar; the first one, "推荐", has no id. */
@@ -19,7 +20,7 @@ const ZONE_BANNERS = 1;
 
 /** The red-envelope zone tab: its banners, categories and an endless list of red-envelope goods. */
 export function usePrefecture(options: ListDeps = {}) {
-  const { api, navigator, feedback } = listDeps(options);
+  const { callApi: api, nav: navigator, ui: feedback } = appDeps(options);
   const host = usePage();
   const banner = ref<BannerRecord[]>([]);
   const bannerIndex = ref(0);

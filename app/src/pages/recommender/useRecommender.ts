@@ -1,11 +1,12 @@
 import { ref } from 'vue';
 import type { FoundUser } from '@vexaro/contract';
-import { ApiFailure, callApi as appCallApi, globalData as appGlobalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ApiFailure, toastFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import type { Feedback } from '@/platform/types';
 import { INVALID_MOBILE_TEXT, isMobile } from '@/composables/mobileRule';
+import { appDeps } from '@/core/deps';
 
 export interface RecommenderOptions {
   callApi?: Requester['callApi'];
@@ -24,10 +25,7 @@ export function shortNickname(nickname: string): string {
 
 /** State and rules of inviter binding. Dependencies default to the app's singletons; tests pass fakes. */
 export function useRecommender(options: RecommenderOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const ui = options.ui ?? appUi;
-  const globalData = options.globalData ?? appGlobalData;
+  const { callApi, nav: navigator, ui, globalData } = appDeps(options);
   const toast = (title: string) => ui.toast({ title, icon: 'none', duration: 1500 });
 
   const invite_code = ref('');

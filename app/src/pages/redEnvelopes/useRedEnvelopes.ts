@@ -1,11 +1,12 @@
 import { ref } from 'vue';
 import type { BillPage, BillRecord } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import { usePagedList } from '@/composables/usePagedList';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onReachBottom, onShow, usePage } from '@/host/page';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface RedEnvelopesOptions {
   callApi?: Requester['callApi'];
@@ -29,9 +30,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** State and rules of the ledger of one account. Dependencies default to the app's singletons; tests pass fakes. */
 export function useRedEnvelopes(options: RedEnvelopesOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const ui = options.ui ?? appUi;
+  const { callApi, nav: navigator, ui } = appDeps(options);
   const setTitle = options.setTitle ?? usePage().setTitle;
   const now = options.now ?? (() => new Date());
 

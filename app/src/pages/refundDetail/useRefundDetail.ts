@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { RefundDetail } from '@vexaro/contract';
-import { callApi as appCallApi, ignoreFailure, nav as appNav, toastFailure as appToastFailure, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, ignoreFailure, toastFailure as appToastFailure } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
@@ -8,6 +8,7 @@ import { useLater } from '@/composables/useLater';
 import { useServicePopup, type ServicePopupOptions } from '@/composables/useServicePopup';
 import { REFUND_LIST_URL } from '@/pages/refundPage/useRefundPage';
 import { mediaEntries } from '@/utils/media';
+import { appDeps } from '@/core/deps';
 
 export interface RefundDetailOptions {
   callApi?: typeof appCallApi;
@@ -26,10 +27,7 @@ export function refundBanner(record: RefundDetail['return_data']): string {
 
 /** State and rules of the refund detail. Dependencies default to the app's singletons; tests pass fakes. */
 export function useRefundDetail(options: RefundDetailOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const toastFailure = options.toastFailure ?? appToastFailure;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
+  const { callApi, toastFailure, ui: feedback, nav: navigator } = appDeps(options);
   const later = options.later ?? useLater();
   const service = useServicePopup(options.service);
 

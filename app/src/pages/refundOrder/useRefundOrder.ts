@@ -1,11 +1,11 @@
 import { ref } from 'vue';
 import type { OrderRecord } from '@vexaro/contract';
-import { callApi as appCallApi, ignoreFailure, nav as appNav, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, ignoreFailure } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onReachBottom, onShow } from '@/host/page';
-import { platform } from '@/platform';
 import { usePagedList } from '@/composables/usePagedList';
 import type { Clipboard, Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface RefundOrderOptions {
   callApi?: typeof appCallApi;
@@ -23,10 +23,7 @@ export const RETURN_STATE_TEXT: Record<number, string> = { 1: '售后中', 2: '�
 
 /** State and rules of the refund list. Dependencies default to the app's singletons; tests pass fakes. */
 export function useRefundOrder(options: RefundOrderOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
-  const clipboard = options.clipboard ?? platform.clipboard;
+  const { callApi, ui: feedback, nav: navigator, clipboard } = appDeps(options);
 
   const search = ref('');
   const limit = ref(10);

@@ -1,12 +1,13 @@
 import { computed, ref } from 'vue';
 import { REFUND_MAX_EVIDENCE, type OrderRecord, type RefundReason } from '@vexaro/contract';
-import { callApi as appCallApi, ignoreFailure, nav as appNav, ui as appUi, ApiFailure } from '@/core/app';
+import { callApi as appCallApi, ignoreFailure, ApiFailure } from '@/core/app';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import type { Feedback } from '@/platform/types';
 import { useLater } from '@/composables/useLater';
 import { useMediaUploads, type MediaUploadOptions } from '@/composables/useMediaUploads';
 import { refundFigures } from './refundRules';
+import { appDeps } from '@/core/deps';
 
 export interface RefundPageOptions {
   callApi?: typeof appCallApi;
@@ -20,9 +21,7 @@ export const REFUND_LIST_URL = '/pages/refundOrder/refundOrder';
 
 /** State and rules of the refund request. Dependencies default to the app's singletons; tests pass fakes. */
 export function useRefundPage(options: RefundPageOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
+  const { callApi, ui: feedback, nav: navigator } = appDeps(options);
   const later = options.later ?? useLater();
   const uploads = useMediaUploads({ ui: feedback, ...options.media, max: REFUND_MAX_EVIDENCE });
 

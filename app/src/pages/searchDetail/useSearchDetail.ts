@@ -1,15 +1,14 @@
 import { ref } from 'vue';
 import { formatUrl, type Query } from '@/host/navigator';
 import { onLoad, onShow } from '@/host/page';
-import { platform } from '@/platform';
 import type { KeyValueStore } from '@/platform/types';
-import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
+import type { ListDeps } from '@/components/GoodsList/listDeps';
 import { addToHistory, clearHistory, readHistory } from './searchHistory';
+import { appDeps } from '@/core/deps';
 
 /** The search page: typed words, the history and the server's hot words. */
 export function useSearchDetail(options: ListDeps & { storage?: KeyValueStore } = {}) {
-  const { api, navigator, feedback } = listDeps(options);
-  const storage = options.storage ?? platform.storage;
+  const { callApi: api, nav: navigator, ui: feedback, storage } = appDeps(options);
 
   /** Opens the result page for a word in the page's goods type and keeps the word in the history. */
   function startSearch(word: string) {

@@ -2,11 +2,11 @@ import { ref } from 'vue';
 import type { GoodsListParams, GoodsSummary } from '@vexaro/contract';
 import type { Query } from '@/host/navigator';
 import { onLoad, onReachBottom } from '@/host/page';
-import { platform } from '@/platform';
 import type { KeyValueStore } from '@/platform/types';
-import { listDeps, type ListDeps } from '@/components/GoodsList/listDeps';
+import type { ListDeps } from '@/components/GoodsList/listDeps';
 import { usePagedList } from '@/composables/usePagedList';
 import { addToHistory } from '@/pages/searchDetail/searchHistory';
+import { appDeps } from '@/core/deps';
 
 export type SortOrder = '' | 'asc' | 'desc';
 
@@ -17,8 +17,7 @@ export type SearchResultOptions = ListDeps & { storage?: KeyValueStore };
 
 /** The search result page: matching goods of one goods type, by relevance, sales or price. Dependencies default to the app's. */
 export function useSearchResult(options: SearchResultOptions = {}) {
-  const { api, navigator, feedback } = listDeps(options);
-  const storage = options.storage ?? platform.storage;
+  const { callApi: api, nav: navigator, ui: feedback, storage } = appDeps(options);
   const kw = ref('');
   const type = ref<string | undefined>();
   const pagesize = ref(10);

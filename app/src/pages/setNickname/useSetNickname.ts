@@ -1,10 +1,11 @@
 import { ref } from 'vue';
 import type { UserProfile } from '@vexaro/contract';
-import { callApi as appCallApi, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ignoreFailure, toastFailure } from '@/core/app';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onShow } from '@/host/page';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface SetNicknameOptions {
   callApi?: CallApi;
@@ -14,9 +15,7 @@ export interface SetNicknameOptions {
 
 /** The nickname page: the field starts at the current nickname; "完成" saves a different, non-empty one. */
 export function useSetNickname(options: SetNicknameOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
+  const { callApi: api, ui: feedback, nav: navigator } = appDeps(options);
 
   const userInfo = ref<UserProfile | ''>('');
   const userName = ref('');

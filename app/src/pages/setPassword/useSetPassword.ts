@@ -1,10 +1,11 @@
 import { ref } from 'vue';
-import { answerMessage, callApi as appCallApi, globalData as appGlobalData, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { answerMessage, ignoreFailure, toastFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import type { Feedback } from '@/platform/types';
 import { passwordRefusal } from './passwordRules';
+import { appDeps } from '@/core/deps';
 
 export interface SetPasswordOptions {
   callApi?: CallApi;
@@ -17,10 +18,7 @@ const CHECK_TOAST_MS = 1000;
 
 /** Creates the payment password, then hands the payment that opened the page a profile that knows it. */
 export function useSetPassword(options: SetPasswordOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
-  const globalData = options.globalData ?? appGlobalData;
+  const { callApi: api, ui: feedback, nav: navigator, globalData } = appDeps(options);
 
   const password = ref('');
   const opassword = ref('');

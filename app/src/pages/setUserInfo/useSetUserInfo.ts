@@ -1,11 +1,11 @@
 import { ref } from 'vue';
 import { UPLOAD_PICTURE_LIMIT, type UserProfile } from '@vexaro/contract';
-import { callApi as appCallApi, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ignoreFailure, toastFailure } from '@/core/app';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onShow } from '@/host/page';
-import { platform } from '@/platform';
 import type { Feedback, MediaPicker, PickedFile, UploadFailure, Uploader } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface SetUserInfoOptions {
   callApi?: CallApi;
@@ -20,11 +20,7 @@ const NO_PERMISSION = 11;
 
 /** Personal information: the avatar (picked, checked, uploaded with progress, saved) and the nickname row. */
 export function useSetUserInfo(options: SetUserInfoOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
-  const media = options.media ?? platform.media;
-  const uploader = options.uploader ?? platform.uploader;
+  const { callApi: api, ui: feedback, nav: navigator, media, uploader } = appDeps(options);
 
   const mineInfo = ref<Partial<UserProfile>>({});
   const avatarUrl = ref('');

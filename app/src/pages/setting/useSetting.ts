@@ -1,11 +1,12 @@
 import { ref } from 'vue';
-import { callApi as appCallApi, ignoreFailure, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { ignoreFailure, toastFailure } from '@/core/app';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onShow } from '@/host/page';
 import { platform } from '@/platform';
 import type { Feedback, KeyValueStore } from '@/platform/types';
 import { useLater } from '@/composables/useLater';
+import { appDeps } from '@/core/deps';
 
 export interface SettingOptions {
   callApi?: CallApi;
@@ -23,10 +24,7 @@ const LOGOUT_WAIT_MS = 1000;
 
 /** Settings: the entries, the installed version with its update marker, sign-out and account closure. */
 export function useSetting(options: SettingOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
-  const navigator = options.nav ?? appNav;
-  const storage = options.storage ?? platform.storage;
+  const { callApi: api, ui: feedback, nav: navigator, storage } = appDeps(options);
   const later = useLater();
 
   const version = ref('v1.0.0');

@@ -1,13 +1,13 @@
 import { computed, ref } from 'vue';
 import { UNKNOWN_DISTANCE, type ShopSummary } from '@vexaro/contract';
-import { callApi as appCallApi, globalData, nav as appNav, toastFailure, ui as appUi } from '@/core/app';
+import { globalData, toastFailure } from '@/core/app';
 import { ApiFailure, type Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
 import { settings } from '@/config';
 import { usePagedList } from '@/composables/usePagedList';
-import { platform } from '@/platform';
 import type { Feedback, GcjLocation, Http } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 /** The place the reverse geocoder answers with. */
 export interface AddressComponent {
@@ -43,11 +43,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => !!value &
 
 /** State and rules of the shop tab. Dependencies default to the app's singletons; tests pass fakes. */
 export function useShop(options: ShopOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const feedback = options.ui ?? appUi;
-  const location = options.location ?? platform.location;
-  const http = options.http ?? platform.http;
+  const { callApi, nav: navigator, ui: feedback, location, http } = appDeps(options);
   const geocoderHost = options.geocoderHost ?? settings.geocoderHost;
   const mapKey = () => options.mapKey ?? globalData.mapKey;
   const page = usePage();

@@ -1,14 +1,14 @@
 import { computed, ref } from 'vue';
 import { Code, type ShopDetail } from '@vexaro/contract';
-import { callApi as appCallApi, globalData, nav as appNav, toastFailure, ui } from '@/core/app';
+import { globalData, toastFailure } from '@/core/app';
 import { ApiFailure, type Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad } from '@/host/page';
 import { useLater } from '@/composables/useLater';
 import { settings } from '@/config';
-import { platform } from '@/platform';
 import type { Album, Clipboard, Feedback, GcjLocation, Telephone, WeChat } from '@/platform/types';
 import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
+import { appDeps } from '@/core/deps';
 
 export interface ShopDetailOptions {
   callApi?: Requester['callApi'];
@@ -37,17 +37,11 @@ const coordinate = (value: unknown) => {
 
 /** State and rules of the shop detail. Dependencies default to the app's singletons; tests pass fakes. */
 export function useShopDetail(options: ShopDetailOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const telephone = options.telephone ?? platform.telephone;
-  const clipboard = options.clipboard ?? platform.clipboard;
-  const location = options.location ?? platform.location;
-  const album = options.album ?? platform.album;
-  const wechat = options.wechat ?? platform.wechat;
+  const { callApi, ui, nav: navigator, telephone, clipboard, location, album, wechat } = appDeps(options);
   const miniProgramId = options.miniProgramId ?? settings.miniProgramId;
   const envVersion = options.envVersion ?? (() => globalData.type);
   const later = useLater();
-  const leaveWithout = useLeaveWithout({ ui: options.ui ?? ui, nav: navigator });
+  const leaveWithout = useLeaveWithout({ ui, nav: navigator });
 
   const id = ref('');
   const info = ref<Partial<ShopDetail>>({});

@@ -1,10 +1,11 @@
 import { ref } from 'vue';
 import type { ReviewPage, ReviewRow } from '@vexaro/contract';
-import { callApi as appCallApi, ignoreFailure, ui as appUi } from '@/core/app';
+import { callApi as appCallApi, ignoreFailure } from '@/core/app';
 import { onLoad, onReachBottom } from '@/host/page';
 import { usePagedList } from '@/composables/usePagedList';
 import type { Feedback } from '@/platform/types';
 import { mediaEntries, type MediaEntry } from '@/utils/media';
+import { appDeps } from '@/core/deps';
 
 export interface WholeOptions {
   callApi?: typeof appCallApi;
@@ -17,8 +18,7 @@ const PAGE_SIZE = 20;
 
 /** State and rules of a goods item's reviews. Dependencies default to the app's singletons; tests pass fakes. */
 export function useWhole(options: WholeOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const feedback = options.ui ?? appUi;
+  const { callApi, ui: feedback } = appDeps(options);
 
   const id = ref(0);
   const tab = ref<0 | 1>(0);

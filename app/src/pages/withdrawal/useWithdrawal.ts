@@ -1,12 +1,13 @@
 import { ref } from 'vue';
 import type { BankCardRecord } from '@vexaro/contract';
-import { ApiFailure, callApi as appCallApi, globalData as appGlobalData, ignoreFailure, nav as appNav, ui as appUi } from '@/core/app';
+import { ApiFailure, ignoreFailure } from '@/core/app';
 import { takeGlobal, type GlobalData } from '@/core/globalData';
 import type { Requester } from '@/core/request';
 import { useLater } from '@/composables/useLater';
 import type { Navigator } from '@/host/navigator';
 import { onShow } from '@/host/page';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface WithdrawalOptions {
   callApi?: Requester['callApi'];
@@ -21,10 +22,7 @@ const HISTORY = '/pages/withdrawal/detail';
 
 /** State and rules of the withdraw page. Dependencies default to the app's singletons; tests pass fakes. */
 export function useWithdrawal(options: WithdrawalOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
-  const ui = options.ui ?? appUi;
-  const globalData = options.globalData ?? appGlobalData;
+  const { callApi, nav: navigator, ui, globalData } = appDeps(options);
   const later = useLater();
   const toast = (title: string, icon: 'none' | 'success' = 'none') => ui.toast({ title, icon, duration: 1500 });
   const alert = (content: string) => void ui.confirm({ title: '提示', content, showCancel: false });

@@ -1,11 +1,12 @@
 import type { WithdrawalRecord } from '@vexaro/contract';
-import { callApi as appCallApi, toastFailure, ui as appUi } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import { usePagedList } from '@/composables/usePagedList';
 import { useServicePopup } from '@/composables/useServicePopup';
 import { onReachBottom, onShow } from '@/host/page';
-import { platform as appPlatform, type Platform } from '@/platform';
+import type { Platform } from '@/platform';
 import type { Feedback } from '@/platform/types';
+import { appDeps } from '@/core/deps';
 
 export interface WithdrawalHistoryOptions {
   callApi?: Requester['callApi'];
@@ -21,9 +22,7 @@ const PAGE_SIZE = 10;
 
 /** State and rules of the withdrawal history. */
 export function useWithdrawalHistory(options: WithdrawalHistoryOptions = {}) {
-  const callApi = options.callApi ?? appCallApi;
-  const ui = options.ui ?? appUi;
-  const clipboard = options.clipboard ?? appPlatform.clipboard;
+  const { callApi, ui, clipboard } = appDeps(options);
   const service = options.servicePopup ?? useServicePopup();
 
   const withdrawals = usePagedList<WithdrawalRecord>(async (page) => {

@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue';
 import type { ActivityConfig, SeckillItem } from '@vexaro/contract';
-import { callApi as appCallApi, nav as appNav, toastFailure } from '@/core/app';
+import { toastFailure } from '@/core/app';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { usePagedList } from '@/composables/usePagedList';
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
+import { appDeps } from '@/core/deps';
 
 export interface SeckillListOptions {
   callApi?: Requester['callApi'];
@@ -15,8 +16,7 @@ const LIMIT = 10;
 
 /** State and rules of the flash-sale zone. Dependencies default to the app's singletons; tests pass fakes. */
 export function useSeckillList(options: SeckillListOptions = {}) {
-  const api = options.callApi ?? appCallApi;
-  const navigator = options.nav ?? appNav;
+  const { callApi: api, nav: navigator } = appDeps(options);
   const page = usePage();
 
   const info = ref<ActivityConfig | ''>('');
