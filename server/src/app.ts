@@ -13,7 +13,7 @@ import { describeDatabaseError, isDatabaseUnavailable, type Database } from './d
 import { Code, failure, refusalEnvelope, sendFailure } from './http/envelope.ts';
 import { ApiError } from './services/errors.ts';
 import { createRateLimitCounters } from './http/throttle.ts';
-import { describeValidationError, finiteNumbers, parseJsonBody } from './http/validation.ts';
+import { describeValidationError, finiteEverywhere, finiteNumbers, parseJsonBody } from './http/validation.ts';
 import { createServices, type Services } from './services/index.ts';
 import { OutsideUnavailable } from './services/timeBounds.ts';
 import { systemClock, type Clock } from './services/clock.ts';
@@ -113,6 +113,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     const text = String(body).trim();
     if (!text) return done(null, {});
     parseJsonBody(text, done);
+  });
+
+  app.addHook('onRoute', (route) => {
+    if (route.schema) route.schema = { ...route.schema, body: finiteEverywhere(route.schema.body), querystring: finiteEverywhere(route.schema.querystring) };
   });
 
   // A call without parameters may come with no body at all: validate it as an empty record.

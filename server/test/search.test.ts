@@ -137,5 +137,17 @@ describe.each(dialects)('word search (%s)', (dialect) => {
       await set([]);
       expect(await hot()).toEqual(['坚果']);
     });
+
+    it('keeps each word once: numbers as their text, a word repeated refused, parallel saves all taken', async () => {
+      const admin = operatorCalls(() => server);
+      const set = (words: unknown) => admin('/goods/hotWords', { words });
+      expect(await set([1, 2])).toMatchObject({ code: 200, data: ['1', '2'] });
+      expect(await set(['1', 1])).toMatchObject({ code: 422, msg: '热词不能重复' });
+      expect(await set(['手机', '手机 '])).toMatchObject({ code: 200, data: ['手机'] });
+      const saves = await Promise.all(Array.from({ length: 8 }, (_, i) => set(i % 2 ? ['耳机', '手机'] : ['手机', '耳机'])));
+      expect(saves.map((answer) => answer.code)).toEqual(Array(8).fill(200));
+      expect(saves.map((answer) => answer.data)).toContainEqual(await admin('/goods/operatorHotWords', {}).then((answer) => answer.data));
+      await set([]);
+    });
   });
 });

@@ -11,6 +11,22 @@ export const finiteNumbers: AjvPlugin = (ajv) =>
   // Not tied to the number type: ajv checks the keywords of that type only for finite values.
   ajv.addKeyword({ keyword: 'finite', schemaType: 'boolean', validate: (wanted: boolean, value: unknown) => !wanted || typeof value !== 'number' || Number.isFinite(value) });
 
+const isNumeric = (type: unknown) => type === 'number' || type === 'integer' || (Array.isArray(type) && type.some(isNumeric));
+
+/**
+ * A copy of a request schema in which every number is `finite`, so that no call can take "Infinity"
+ * or "1e999" into its rules (and out into an answer that then fails its own schema), whichever
+ * builder its fields were made with.
+ */
+export function finiteEverywhere<T>(schema: T): T {
+  if (Array.isArray(schema)) return schema.map(finiteEverywhere) as T;
+  if (schema === null || typeof schema !== 'object') return schema;
+  const copy: Record<PropertyKey, unknown> = { ...(schema as Record<PropertyKey, unknown>) };
+  for (const [key, value] of Object.entries(copy)) copy[key] = finiteEverywhere(value);
+  if (isNumeric(copy.type)) copy.finite = true;
+  return copy as T;
+}
+
 /**
  * Parses a JSON body; a text holding a NUL character is refused here, for every route, because no
  * field of this API takes one and PostgreSQL cannot store it.
@@ -76,6 +92,9 @@ const fieldLabels: Record<string, { label: string; pick?: true; fixed?: true }> 
   use_balance: { label: '余额抵扣金额' },
   money: { label: '金额' },
   account: { label: '银行卡号' },
+  words: { label: '热词' },
+  lat: { label: '纬度' },
+  lng: { label: '经度' },
 };
 
 /** For requests the shopper cannot mend by typing: the screen sent something it should not have. */
@@ -109,6 +128,8 @@ export function describeValidationError(errors: FastifySchemaValidationError[]):
         return `请${pick ? '选择' : '输入'}${label}`;
       case 'maxLength':
         return fixed ? `${label}不正确` : `${label}不能超过${String(params.limit)}个字`;
+      case 'uniqueItems':
+        return `${label}不能重复`;
       default:
         return pick ? `${label}不存在` : `${label}不正确`;
     }

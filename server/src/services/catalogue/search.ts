@@ -1,5 +1,6 @@
-import type { Db, Executor } from '../../db/database.ts';
+import type { Db, Tx } from '../../db/database.ts';
 import * as catalogue from '../../repositories/catalogue.ts';
+import { LockSpace, lockForTransaction } from '../../repositories/locks.ts';
 import { indexText } from '../segmenter.ts';
 import type { CatalogueContext } from './context.ts';
 
@@ -14,7 +15,7 @@ export function createCatalogueSearch({ db, clock }: CatalogueContext) {
   const today = () => Math.floor(clock.now() / DAY_MS);
 
   /** Runs `work` in a transaction of its own, or in the one the service was built on. */
-  const inTransaction = (work: (tx: Executor) => Promise<void>) => (db.isTransaction ? work(db) : (db as Db).transaction().execute(work));
+  const inTransaction = (work: (tx: Tx) => Promise<void>) => (db.isTransaction ? work(db as Tx) : (db as Db).transaction().execute(work));
 
   return {
     /** Cuts the names that have no words yet, so that new and renamed goods are found at once. */
@@ -49,7 +50,11 @@ export function createCatalogueSearch({ db, clock }: CatalogueContext) {
     /** Sets the operator's hot words (trimmed, each once); the same list twice changes nothing. */
     async setHotWords(words: string[]): Promise<string[]> {
       const chosen = [...new Set(words.map((word) => word.trim()).filter(Boolean))];
-      await inTransaction((tx) => catalogue.replaceHotWords(tx, chosen));
+      await inTransaction(async (tx) => {
+        // Saves at once would each delete the words they see and insert the same words twice.
+        await lockForTransaction(tx, LockSpace.hotWords, 'hot_words');
+        await catalogue.replaceHotWords(tx, chosen);
+      });
       return chosen;
     },
   };
