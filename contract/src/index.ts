@@ -42,3 +42,4 @@ export * from './calls/adminHome.ts';
 export * from './rules/appLinks.ts';
 export * from './calls/adminShops.ts';
 export * from './calls/adminPromotions.ts';
+export * from './calls/partner.ts';

@@ -107,6 +107,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   app.decorate('services', createServices({ database, config, clock, log: app.log }));
   app.decorateRequest('apiTokenId', 0);
   app.decorateRequest('userId', 0);
+  app.decorateRequest('loginSessionId', 0);
 
   // The client sends no body at all for calls without parameters, with or without a JSON content type.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -50,6 +50,8 @@ export interface Config {
   operators: { adminUser: string; adminPassword: string; sessionTtlMs: number };
   /** Directory of the built operator console, served at /admin/. */
   consoleDist: string;
+  /** Directory of the built partner (agent and merchant) web console, served at /console/ and /console-test/. */
+  partnerDist: string;
   /** Orders awaiting receipt are confirmed this long after their last parcel left. */
   autoConfirmMs: number;
   tracking: TrackingSettings;
@@ -414,6 +416,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payment: paymentSetting(env, production),
     operators: operatorSetting(env, production),
     consoleDist: path.resolve(env.CONSOLE_DIST || path.join(serverRoot, '..', 'console', 'dist')),
+    partnerDist: path.resolve(env.PARTNER_DIST || path.join(serverRoot, '..', 'partner', 'dist')),
     autoConfirmMs: intSetting(env, 'AUTO_CONFIRM_DAYS', 10, 1, 90) * 86_400_000,
     tracking: trackingSetting(env),
     geocoderKey: env.GEOCODER_KEY || 'VEXARO-SANDBOX-MAP-KEY',

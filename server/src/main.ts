@@ -5,6 +5,7 @@ import { connectionRoom, describeDatabaseError, openDatabase, type Database } fr
 import { buildApp, type App } from './app.ts';
 import { seedDemoShop } from './seed/demo.ts';
 import { seedDemoShoppers } from './seed/demoShoppers.ts';
+import { seedDemoPartner } from './seed/partner.ts';
 import { seedDemoOrders } from './seed/orders.ts';
 import { seedDemoShops } from './seed/shops.ts';
 import { seedFlashSales } from './seed/flashSales.ts';
@@ -76,6 +77,7 @@ async function prepare(config: Config, database: Database): Promise<void> {
   // Their passwords are known to everyone: a production server never gets them, SEED_DEMO or not.
   if (!config.production) await seedDemoShoppers(database.db, { ...config.demo, scryptLogN: config.scryptLogN });
   if (!config.production) await seedDemoOrders(database.db, { phone: config.demo.phone });
+  if (!config.production) await seedDemoPartner(database.db, { inviterPhone: config.demo.inviterPhone });
   await seedDemoPackage(database.db, config.dataDir);
 }
 

@@ -31,7 +31,7 @@ describe.each(dialects)('web consoles (%s)', (dialect) => {
   afterAll(() => server.close());
 
   const openSession = (token: string) =>
-    server.app.inject({ method: 'POST', url: '/console/session', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ token }) });
+    server.app.inject({ method: 'POST', url: '/console/api/session', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ token }) });
 
   it.each([
     ['/user/getpromoter', () => shopper, -4, '您还不是生活管家'],
@@ -51,7 +51,7 @@ describe.each(dialects)('web consoles (%s)', (dialect) => {
     expect(Buffer.from(answer.data.token, 'base64url').length).toBeGreaterThanOrEqual(16);
     const res = await openSession(answer.data.token);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ code: 200, data: { kind, nickname: `用户${phone.slice(-4)}`, phone: masked } });
+    expect(res.json()).toMatchObject({ code: 200, data: { kind, nickname: `用户${phone.slice(-4)}`, phone: masked, session: expect.any(String) } });
     const stored = await server.database.db.selectFrom('console_tokens').select('token_hash').execute();
     expect(stored.some((row) => row.token_hash.includes(answer.data.token))).toBe(false);
   });
@@ -70,20 +70,6 @@ describe.each(dialects)('web consoles (%s)', (dialect) => {
       expect(res.statusCode).toBe(401);
       expect(res.json()).toMatchObject({ code: 401, data: null });
     }
-  });
-
-  it.each([
-    ['/console/1767225600/', false],
-    ['/console', false],
-    ['/console-test/1767225600/', true],
-  ])('serves the console page at %s', async (url, test) => {
-    const res = await server.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.body).toContain('/console/session');
-    expect(res.body.includes('测试环境')).toBe(test);
-    expectPinnedScript(res.body, res.headers['content-security-policy'] as string);
   });
 });
 

@@ -23,6 +23,8 @@ export const ShopperProfileSchema = Type.Intersect([
     cash_balance: Type.String(),
     /** The inviter's id; 0 when none. */
     pid: Type.Integer(),
+    /** Above 0: a life steward (agent), who may recommend shops. */
+    vip_level: Type.Integer(),
     /** Bound bank cards, the number masked to its last four digits. */
     bank_cards: Type.Array(Type.Object({ id: Type.Integer(), bank: Type.String(), holder: Type.String(), number: Type.String() })),
   }),
@@ -64,6 +66,8 @@ export const adminShopperCalls = {
   '/shoppers/ledger': call(OfShopper, Listing(LedgerRowSchema)),
   /** Disabling ends the shopper's sign-ins; setting the state it has already changes nothing. */
   '/shoppers/setDisabled': call(Type.Object({ id: Id, disabled: Flag }), ShopperProfileSchema),
+  /** Grants (1) or withdraws (0) the life steward role; setting the state it has changes nothing. */
+  '/shoppers/setSteward': call(Type.Object({ user_id: Id, steward: Flag }), ShopperProfileSchema),
   /** The newest 50 codes of the SMS outbox (one number's, or all); only while no real gateway sends them. */
   '/sms/outbox': call(Type.Object({ phone: Type.Optional(Phone) }), Type.Array(OutboxMessageSchema)),
 };

@@ -22,6 +22,7 @@ import { adminGoodsCalls } from './adminGoods.ts';
 import { adminHomeCalls } from './adminHome.ts';
 import { adminShopCalls } from './adminShops.ts';
 import { adminPromotionCalls } from './adminPromotions.ts';
+import { adminShopApplicationCalls } from './partner.ts';
 
 /**
  * Every API call by its path under /api: the schema of its body and of its answer's `data`. The
@@ -67,6 +68,7 @@ export const adminCalls = {
   ...adminHomeCalls,
   ...adminShopCalls,
   ...adminPromotionCalls,
+  ...adminShopApplicationCalls,
 };
 
 export type AdminCalls = typeof adminCalls;

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
-import { Id, Int, Limit, Page, Paged, Text } from '../schema.ts';
+import { Id, Int, Limit, NoData, Page, Paged, Text } from '../schema.ts';
+import { ShopTapKindSchema } from './partner.ts';
 
 /** The text `distance` carries when the server cannot tell how far away a shop is. */
 export const UNKNOWN_DISTANCE = '地址不详';
@@ -61,6 +62,8 @@ export const shopCalls = {
     Paged(ShopSummarySchema),
   ),
   '/store/detail': call(Type.Object({ id: Id }), ShopDetailSchema),
+  /** A shopper tapped the shop's telephone, map or "买单": counted for the shop's owner. */
+  '/store/tap': call(Type.Object({ id: Id, kind: ShopTapKindSchema }), NoData),
   '/qa/getQaList': call(
     Type.Object({ title: Type.Optional(Text(50)), page: Type.Optional(Page), limit: Type.Optional(Int(1, 50)) }),
     QaPageSchema,

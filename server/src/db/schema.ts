@@ -209,6 +209,8 @@ export interface UserTable {
   closed_at: Generated<Millis | null>;
   /** 1: the shop has disabled the account; it cannot sign in. */
   disabled: Generated<number>;
+  /** The paid gift-pack order that made the shopper a life steward; null when an operator did, or nobody. */
+  steward_order_id: Generated<number | null>;
 }
 
 export interface LoginSessionTable {
@@ -228,6 +230,58 @@ export interface ConsoleTokenTable {
   token_hash: string;
   created_at: Millis;
   expires_at: Millis;
+  /** The app sign-in the token was asked with; the console session lives no longer than it. */
+  login_session_id: Generated<number | null>;
+}
+
+/** A web console's signed-in session (`kind` agent or merchant), stored as a hash. */
+export interface ConsoleSessionTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  login_session_id: number | null;
+  session_hash: string;
+  created_at: Millis;
+  expires_at: Millis;
+}
+
+/** A steward's recommendation of a new shop (`store_id` null) or an owner's change of their shop's address. */
+export interface ShopApplicationTable {
+  id: Generated<number>;
+  steward_id: number;
+  /** 1: a change of the address and position of shop `store_id`. */
+  is_change: Generated<number>;
+  store_id: number | null;
+  store_name: string;
+  owner_mobile: string;
+  mobile: string;
+  category: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  start_time: string;
+  end_time: string;
+  desc: string;
+  store_log: string;
+  /** JSON list of picture addresses. */
+  feature_imgs: string;
+  /** 0 under review, 1 approved, 2 refused. */
+  status: Generated<number>;
+  reason: Generated<string>;
+  operator_id: Generated<number | null>;
+  created_at: Millis;
+  updated_at: Millis;
+  decided_at: Generated<Millis | null>;
+}
+
+/** How often shoppers used a shop's page on one China calendar day. */
+export interface StoreStatTable {
+  store_id: number;
+  day: string;
+  views: Generated<number>;
+  calls: Generated<number>;
+  maps: Generated<number>;
+  pays: Generated<number>;
 }
 
 /** `purpose` 0 sign-in and passwords, 1 bank-card binding, 2 registration. */
@@ -490,6 +544,9 @@ export interface DB {
   users: UserTable;
   login_sessions: LoginSessionTable;
   console_tokens: ConsoleTokenTable;
+  console_sessions: ConsoleSessionTable;
+  shop_applications: ShopApplicationTable;
+  store_stats: StoreStatTable;
   sms_codes: SmsCodeTable;
   sms_outbox: SmsOutboxTable;
   addresses: AddressTable;
@@ -572,7 +629,12 @@ export interface StoreTable {
   status: Generated<number>;
   sort: Generated<number>;
   created_at: Millis;
-  /** Key of the console form that created it. */
+  /** The owner's mobile number; the shop is theirs once an account holds it (`owner_id`). */
+  owner_mobile: Generated<string | null>;
+  owner_id: Generated<number | null>;
+  /** The life steward who recommended the shop. */
+  steward_id: Generated<number | null>;
+  category: Generated<string>;
 }
 
 /** A question of the joining help centre with its answer in HTML. */

@@ -6,19 +6,21 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; 0 when the call is anonymous. Set by `requireUser` and `optionalUser`. */
     userId: number;
+    /** The app sign-in of `userId`; 0 when the call is anonymous. */
+    loginSessionId: number;
   }
 }
 
 const expired = () => new ApiError(Code.loginExpired, '登录已过期，请重新登录');
 
-/** The user the `auth-token` header signs in, when the `uid` header names that same user. */
-async function signedInUser(request: FastifyRequest): Promise<number | undefined> {
+/** The session the `auth-token` header signs in, when the `uid` header names that same user. */
+async function signedInSession(request: FastifyRequest): Promise<{ id: number; user_id: number } | undefined> {
   const token = headerText(request, 'auth-token');
   if (!token) return undefined;
-  const userId = await request.server.services.sessions.userOf(token);
-  if (userId === undefined) return undefined;
+  const session = await request.server.services.sessions.sessionOf(token);
+  if (session === undefined) return undefined;
   // The client sends both; a token must never act for another user id.
-  return headerText(request, 'uid')?.trim() === String(userId) ? userId : undefined;
+  return headerText(request, 'uid')?.trim() === String(session.user_id) ? session : undefined;
 }
 
 /**
@@ -27,12 +29,15 @@ async function signedInUser(request: FastifyRequest): Promise<number | undefined
  */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   if (!headerText(request, 'auth-token')) throw new ApiError(Code.loginExpired, '请先登录');
-  const userId = await signedInUser(request);
-  if (userId === undefined) throw expired();
-  request.userId = userId;
+  const session = await signedInSession(request);
+  if (session === undefined) throw expired();
+  request.userId = session.user_id;
+  request.loginSessionId = session.id;
 }
 
 /** For public calls that personalise their answer when the caller is signed in; never refuses. */
 export async function optionalUser(request: FastifyRequest): Promise<void> {
-  request.userId = (await signedInUser(request)) ?? 0;
+  const session = await signedInSession(request);
+  request.userId = session?.user_id ?? 0;
+  request.loginSessionId = session?.id ?? 0;
 }

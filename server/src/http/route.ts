@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { adminCalls, calls, type AdminCalls, type Calls, type CallSchema } from '@vexaro/contract';
+import { adminCalls, calls, consoleCalls, type AdminCalls, type Calls, type CallSchema, type ConsoleCalls } from '@vexaro/contract';
 import type { ApiResponse } from './envelope.ts';
 
 export interface RouteOptions {
@@ -67,3 +67,5 @@ function declarer<T extends CallTable>(table: T) {
 export const post = declarer(calls as Calls);
 /** Declares an operator call under /admin/api. */
 export const adminPost = declarer(adminCalls as AdminCalls);
+/** Declares a partner console call under /console/api. */
+export const consolePost = declarer(consoleCalls as ConsoleCalls);

@@ -28,7 +28,7 @@ export async function userRoutes(app: FastifyInstance) {
     return ok(null, '支付密码修改成功');
   });
 
-  post(app, '/user/getpromoter', signedIn, async (request) => ok(await app.services.consoles.issue(request.userId, 'agent')));
+  post(app, '/user/getpromoter', signedIn, async (request) => ok(await app.services.consoles.issue(request.userId, 'agent', request.loginSessionId)));
 
-  post(app, '/user/getstore', signedIn, async (request) => ok(await app.services.consoles.issue(request.userId, 'merchant')));
+  post(app, '/user/getstore', signedIn, async (request) => ok(await app.services.consoles.issue(request.userId, 'merchant', request.loginSessionId)));
 }

@@ -4,6 +4,7 @@ import { isUniqueViolation, type Db, type Executor } from '../db/database.ts';
 import { ApiError, Code, refuse } from './errors.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as users from '../repositories/users.ts';
+import * as partner from '../repositories/partner.ts';
 import * as shoppers from '../repositories/shoppers.ts';
 import { formatPrice } from './money.ts';
 import type { Clock } from './clock.ts';
@@ -161,6 +162,9 @@ export function createAccountService({ db, clock, passwords, sms, sessions, sign
             updated_at: now,
           });
           await sms.consume(trx, codeId);
+          // A shop approved for this number before it had an account becomes its owner's now.
+          const shop = await partner.storeOfOwnerMobile(trx, input.phone);
+          if (shop && shop.owner_id === null) await partner.bindOwner(trx, userId, shop.id, now);
           const token = await sessions.issue(userId, trx);
           return { ...(await profile(userId, trx)), auth_token: token, user_id: userId };
         });

@@ -53,6 +53,9 @@ import { createAdvertService } from './adverts.ts';
 import { createInviterService } from './inviters.ts';
 import { DEFAULT_AVATAR } from './accounts.ts';
 import { createHomeAdminService } from './homeAdmin.ts';
+import { createStewardService } from './stewards.ts';
+import { createShopApplicationService } from './shopApplications.ts';
+import { createMerchantShopService } from './merchantShops.ts';
 import { createSharedCache } from '../db/sharedCache.ts';
 
 
@@ -107,7 +110,8 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
     scratchDir: path.join(config.dataDir, 'tmp'),
     assetUrl,
   });
-  const payments = createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, log });
+  const stewards = createStewardService({ clock });
+  const payments = createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, stewards, log });
   const operators = createOperatorService({ db, clock, passwords: createPasswordService({ logN: config.scryptLogN }), settings: config.operators, production: config.production });
   return {
     apiTokens: createApiTokenService({ db, clock, ttlMs: config.apiTokenTtlMs }),
@@ -182,7 +186,7 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
       scratchDir: path.join(config.dataDir, 'tmp'),
     }),
     uploads,
-    refunds: createRefundService({ db, clock, uploads, orderService: orders, payments, audit: operators.audit, log }),
+    refunds: createRefundService({ db, clock, uploads, orderService: orders, payments, stewards, audit: operators.audit, log }),
     reviews: createReviewService({ db, clock, uploads, assetUrl, audit: operators.audit }),
     adverts: createAdvertService({ db, clock, settings: config.adverts }),
     inviters: createInviterService({ db, clock, assetUrl, defaultAvatar: DEFAULT_AVATAR, dailyCount: config.adverts.dailyCount }),
@@ -191,6 +195,8 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
     homeAdmin: createHomeAdminService({ db, clock, audit: operators.audit, uploads, assetUrl }),
     shopsAdmin: createShopsAdminService({ db, audit: operators.audit, clock }),
     promotionsAdmin: createPromotionsAdminService({ db, audit: operators.audit, clock }),
+    shopApplications: createShopApplicationService({ db, clock, audit: operators.audit, uploads, assetUrl }),
+    merchantShops: createMerchantShopService({ db, clock, uploads, assetUrl }),
   };
 }
 

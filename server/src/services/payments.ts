@@ -1,5 +1,5 @@
 import type { Logger } from './logger.ts';
-import type { Db } from '../db/database.ts';
+import type { Db, Tx } from '../db/database.ts';
 import { ApiError, Code, refuse } from './errors.ts';
 import * as orders from '../repositories/orders.ts';
 import * as payments from '../repositories/payments.ts';
@@ -13,6 +13,7 @@ import { NotificationRefused, openNotification, openRefundNotification } from '.
 import type { PaymentProvider, WxpayTransaction } from './wxpay/provider.ts';
 import type { SandboxPayProvider, SignedNotification } from './wxpay/sandbox.ts';
 import { goodsKind, metrics } from '../ops/metrics.ts';
+import type { StewardService } from './stewards.ts';
 
 export interface PaymentDeps {
   db: Db;
@@ -21,6 +22,7 @@ export interface PaymentDeps {
   apiV3Key: string;
   payPassword: PayPasswordService;
   orderService: OrderService;
+  stewards: StewardService;
   log: Logger;
 }
 
@@ -46,7 +48,13 @@ const refundReasons = {
 const payMethodNames: Record<number, string> = { [PayType.redEnvelope]: '红包支付', [PayType.wechat]: '微信支付', [PayType.balance]: '余额支付' };
 
 /** Paying orders: red envelopes with the payment password, the money balance, WeChat Pay and its notifications. */
-export function createPaymentService({ db, clock, provider, apiV3Key, payPassword, orderService, log }: PaymentDeps) {
+export function createPaymentService({ db, clock, provider, apiV3Key, payPassword, orderService, stewards, log }: PaymentDeps) {
+  /** What a payment brings about, in its transaction: the goods' sales, and a gift pack's steward role. */
+  async function settled(trx: Tx, order: orders.OrderRow): Promise<void> {
+    await orders.addSales(trx, order.id);
+    await stewards.grantForOrder(trx, order);
+  }
+
   /** The user's order when it can still be paid by `payType`; an unpaid order past its deadline is cancelled here. */
   async function payable(userId: number, orderId: number, payType: number): Promise<orders.OrderRow> {
     const order = await orders.findForUser(db, userId, orderId);
@@ -71,7 +79,7 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
       }
       const taken = await wallet.take(trx, { userId: order.user_id, currency, amount: Number(order.cost_order), kind: wallet.LedgerKind.orderPayment, orderId: order.id, now });
       if (!taken) throw payRefused(shortMessage);
-      await orders.addSales(trx, order.id);
+      await settled(trx, order);
     });
     metrics.orderPaid(goodsKind(order.goods_type));
   }
@@ -118,7 +126,7 @@ export function createPaymentService({ db, clock, provider, apiV3Key, payPasswor
     }
     const paid = await db.transaction().execute(async (trx) => {
       const changed = await orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.paid, pay_at: clock.now(), transaction_id: transaction.transaction_id });
-      if (changed) await orders.addSales(trx, order.id);
+      if (changed) await settled(trx, order);
       return changed;
     });
     if (paid) {

@@ -1,5 +1,6 @@
 import { NICKNAME_MAX } from '@vexaro/contract';
 import type { Db } from '../db/database.ts';
+import * as partner from '../repositories/partner.ts';
 import { ApiError, Code, refuse } from './errors.ts';
 import * as closure from '../repositories/accountClosure.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
@@ -93,6 +94,8 @@ export function createProfileService({ db, clock, sessions, ownUploads }: Profil
         const now = clock.now();
         await closure.eraseAccount(trx, userId, account.phone, now);
         await sessions.revokeAll(userId, trx);
+        // The shop stays the closed account's, hidden from shoppers, until an operator decides.
+        await partner.hideStoresOf(trx, userId);
         return undefined;
       });
       if (refusal) throw refusal;

@@ -15,6 +15,7 @@ import { formatChinaSeconds } from './time.ts';
 import type { UploadService } from './uploads.ts';
 import * as wallet from './wallet.ts';
 import { metrics } from '../ops/metrics.ts';
+import type { StewardService } from './stewards.ts';
 
 export { RefundCaseStatus };
 
@@ -30,6 +31,8 @@ export function refundFigures(order: Pick<orders.OrderRow, 'cost_order' | 'cost_
 
 /** Orders a shopper may ask a refund for: paid mall orders not received yet. */
 const REFUNDABLE_STATES: number[] = [OrderStatus.paid, OrderStatus.shipped];
+/** Goods bought with money; a gift pack's refund also takes back the steward role it made. */
+const REFUNDABLE_GOODS: number[] = [GoodsType.mall, GoodsType.giftPack];
 /** After-sales states in which a new case may be opened. */
 const REOPENABLE: number[] = [RefundState.none, RefundState.failed, RefundState.withdrawn];
 
@@ -43,6 +46,7 @@ export interface RefundServiceDeps {
   uploads: UploadService;
   orderService: OrderService;
   payments: PaymentService;
+  stewards: StewardService;
   audit: OperatorService['audit'];
   log: Logger;
 }
@@ -53,7 +57,7 @@ export interface RefundServiceDeps {
  * and the same transaction closes the order, returns the stock, credits the balance share and
  * records the provider's refund, which is sent afterwards under a fixed refund number.
  */
-export function createRefundService({ db, clock, uploads, orderService, payments: paymentService, audit, log }: RefundServiceDeps) {
+export function createRefundService({ db, clock, uploads, orderService, payments: paymentService, stewards, audit, log }: RefundServiceDeps) {
   function recordOf(row: refunds.RefundCaseRow): RefundRecord {
     return {
       id: row.id,
@@ -104,6 +108,7 @@ export function createRefundService({ db, clock, uploads, orderService, payments
     await refunds.setOrderReturnStatus(trx, order.id, RefundState.succeeded, [RefundState.inProgress]);
     await refunds.markItemsRefunded(trx, order.id);
     await orderService.returnStock(trx, order);
+    await stewards.withdrawForRefund(trx, order);
     const change = { userId: row.user_id, currency: 'cash' as const, kind: wallet.LedgerKind.orderRefund, orderId: order.id, refId: row.id, now };
     if (Number(row.return_balance) > 0) await wallet.give(trx, { ...change, amount: Number(row.return_balance) });
     const money = Number(row.return_money);
@@ -143,7 +148,7 @@ export function createRefundService({ db, clock, uploads, orderService, payments
     async add(userId: number, body: { order_id: number; msg_id: number; memo?: string; image_list?: string[] }): Promise<{ id: number }> {
       const order = await orders.findForUser(db, userId, body.order_id);
       if (!order) throw refuse('订单不存在');
-      if (order.goods_type !== GoodsType.mall || !REFUNDABLE_STATES.includes(order.status)) throw refuse('该订单不支持退款');
+      if (!REFUNDABLE_GOODS.includes(order.goods_type) || !REFUNDABLE_STATES.includes(order.status)) throw refuse('该订单不支持退款');
       if (!REOPENABLE.includes(order.return_status)) throw refuse('该订单已申请售后');
       const reason = await refunds.findReason(db, body.msg_id);
       if (!reason) throw refuse('请选择退款原因');

@@ -14,12 +14,11 @@ export function createSessionService({ db, clock, ttlMs }: { db: Executor; clock
       return token;
     },
 
-    /** The user a token signs in; undefined when it is unknown, expired or revoked. */
-    async userOf(token: string): Promise<number | undefined> {
+    /** The session a token signs in (its id and user); undefined when it is unknown, expired or revoked. */
+    async sessionOf(token: string): Promise<{ id: number; user_id: number } | undefined> {
       // Tokens we issue are 43 characters; anything far off is not worth a lookup.
       if (token.length > 128) return undefined;
-      const row = await sessions.findLiveByHash(db, hashToken(token), clock.now());
-      return row?.user_id;
+      return sessions.findLiveByHash(db, hashToken(token), clock.now());
     },
 
     /** Ends the session of one token (a sign-out); unknown tokens change nothing. */

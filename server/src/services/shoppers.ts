@@ -3,6 +3,8 @@ import type { Db, Executor } from '../db/database.ts';
 import { ApiError, Code, refuse } from './errors.ts';
 import { LockSpace, lockForTransaction } from '../repositories/locks.ts';
 import * as shoppers from '../repositories/shoppers.ts';
+import * as partner from '../repositories/partner.ts';
+import { STEWARD_LEVEL } from './stewards.ts';
 import type { Clock } from './clock.ts';
 import type { Operator, OperatorService } from './operators.ts';
 import { GoodsType, statusText } from './orderStates.ts';
@@ -33,6 +35,7 @@ export function createShopperService({ db, clock, sessions, audit }: ShopperServ
       balance: formatMinorUnits(Number(row.balance)),
       cash_balance: formatMinorUnits(Number(row.cash_balance)),
       pid: row.pid ?? 0,
+      vip_level: row.vip_level,
       bank_cards: cards.map((card) => ({ id: card.id, bank: card.deposit, holder: card.name, number: maskCardNumber(card.account_last4) })),
     };
   }
@@ -91,6 +94,19 @@ export function createShopperService({ db, clock, sessions, audit }: ShopperServ
         if (!changed) return after;
         if (disabled) await sessions.revokeAll(id, trx);
         await audit.record(operator, disabled ? 'shopper.disable' : 'shopper.enable', `user:${id}`, { ...after, disabled: 1 - disabled }, after, trx);
+        return after;
+      });
+    },
+
+    /** Grants (1) or withdraws (0) the life steward role; the state the shopper has already changes nothing. */
+    async setSteward(operator: Operator, id: number, steward: 0 | 1): Promise<ShopperProfile> {
+      return db.transaction().execute(async (trx) => {
+        const user = await partner.lockSteward(trx, id);
+        const before = await profile(id, trx);
+        if (!user || user.vip_level > 0 === (steward === 1)) return before;
+        await partner.setSteward(trx, id, steward ? STEWARD_LEVEL : 0, null, clock.now());
+        const after = await profile(id, trx);
+        await audit.record(operator, steward ? 'shopper.grantSteward' : 'shopper.withdrawSteward', `user:${id}`, before, after, trx);
         return after;
       });
     },

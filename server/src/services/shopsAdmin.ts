@@ -10,7 +10,23 @@ import type { Operator, OperatorService } from './operators.ts';
 const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const PHONE = /^[0-9+\- ]{5,32}$/;
 
-function pictures(stored: string): string[] {
+/** Opening hours as "HH:mm" (either may be empty where `required` is false). */
+export function shopHours(start: string, end: string, required = false): { start_time: string; end_time: string } {
+  const [start_time, end_time] = [start.trim(), end.trim()];
+  if (required && (!start_time || !end_time)) throw refuse('请填写营业时间');
+  if ((start_time && !CLOCK_TIME.test(start_time)) || (end_time && !CLOCK_TIME.test(end_time))) throw refuse('营业时间应写作 09:00 这样的时刻');
+  return { start_time, end_time };
+}
+
+/** The shop's telephone, trimmed (empty allowed unless `required`). */
+export function shopTelephone(text: string, required = false): string {
+  const mobile = text.trim();
+  if (required && !mobile) throw refuse('请输入联系电话');
+  if (mobile && !PHONE.test(mobile)) throw refuse('请输入正确的联系电话');
+  return mobile;
+}
+
+export function pictures(stored: string): string[] {
   try {
     const list: unknown = JSON.parse(stored);
     return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
@@ -20,7 +36,7 @@ function pictures(stored: string): string[] {
 }
 
 /** Positions are kept to six decimals (about 0.1 m), so a form saved again compares equal. */
-const sixDecimals = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+export const sixDecimals = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
 
 /** The shop's position as typed or picked: both coordinates or neither, each within its range. */
 function position(form: Pick<ShopForm, 'lat' | 'lng'>): { lat: number | null; lng: number | null } {
@@ -32,17 +48,12 @@ function position(form: Pick<ShopForm, 'lat' | 'lng'>): { lat: number | null; ln
 }
 
 function columnsOf(form: ShopForm) {
-  const [start, end] = [form.start_time.trim(), form.end_time.trim()];
-  if ((start && !CLOCK_TIME.test(start)) || (end && !CLOCK_TIME.test(end))) throw refuse('营业时间应写作 09:00 这样的时刻');
-  const mobile = form.mobile.trim();
-  if (mobile && !PHONE.test(mobile)) throw refuse('请输入正确的联系电话');
   return {
     store_name: requiredText(form.store_name, '请输入商家名称'),
     store_log: pictureAddress(form.store_log),
     address: form.address.trim(),
-    mobile,
-    start_time: start,
-    end_time: end,
+    mobile: shopTelephone(form.mobile),
+    ...shopHours(form.start_time, form.end_time),
     ...position(form),
     desc: form.desc.trim(),
     feature_imgs: JSON.stringify(form.feature_imgs.map((url) => pictureAddress(url)).filter(Boolean)),

@@ -21,6 +21,7 @@ import { homeConsole } from './019_home.ts';
 import { promotionConsole } from './020_promotion_console.ts';
 import { catalogueVersion } from './021_catalogue_version.ts';
 import { oneFormKey } from './022_one_form_key.ts';
+import { partnerProgramme } from './025_partner_programme.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -45,6 +46,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '020_promotion_console': promotionConsole,
   '021_catalogue_version': catalogueVersion,
   '022_one_form_key': oneFormKey,
+  '025_partner_programme': partnerProgramme,
 };
 
 export interface MigrationContext {

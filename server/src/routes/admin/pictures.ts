@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Transform, type Readable } from 'node:stream';
-import { pictureUploadCall, UPLOAD_PICTURE_LIMIT } from '@vexaro/contract';
+import { pictureUploadCall } from '@vexaro/contract';
 import { ok } from '../../http/envelope.ts';
+import { receiveRawPicture } from '../../http/rawPicture.ts';
 import { envelopeOf } from '../../http/route.ts';
 
 /**
@@ -12,17 +12,7 @@ import { envelopeOf } from '../../http/route.ts';
 export async function adminPictureRoutes(app: FastifyInstance) {
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
   app.post('/pictures/upload', { schema: { response: { 200: envelopeOf(pictureUploadCall.answer) } } }, async (request) => {
-    // The body is cut one byte past the limit, so the upload service sees it is too large.
-    let size = 0;
-    const cut = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        const room = UPLOAD_PICTURE_LIMIT + 1 - size;
-        size += chunk.length;
-        if (room <= 0) return done();
-        done(null, chunk.length > room ? chunk.subarray(0, room) : chunk);
-      },
-    });
-    const { url } = await app.services.uploads.receive(null, (request.body as Readable).pipe(cut), () => size > UPLOAD_PICTURE_LIMIT, ['image']);
+    const url = await receiveRawPicture(request, null);
     await app.services.operators.audit.record(request.operator, 'picture.upload', url, null, { url });
     return ok({ url }, '图片已上传');
   });

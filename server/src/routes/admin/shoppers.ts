@@ -13,6 +13,9 @@ export async function adminShopperRoutes(app: FastifyInstance) {
   adminPost(app, '/shoppers/setDisabled', { config: { adminOnly: true } }, async (request) =>
     ok(await shoppers().setDisabled(request.operator, request.body.id, request.body.disabled), request.body.disabled ? '已停用' : '已启用'),
   );
+  adminPost(app, '/shoppers/setSteward', {}, async (request) =>
+    ok(await shoppers().setSteward(request.operator, request.body.user_id, request.body.steward), request.body.steward ? '已设为生活管家' : '已取消生活管家'),
+  );
   // Outbox codes sign anyone in as the shopper they were sent to, hence admins only.
   adminPost(app, '/sms/outbox', { config: { adminOnly: true } }, async (request) => {
     if (app.config.sms.provider !== 'outbox') throw refuse('短信由短信网关发送，后台不保存验证码');

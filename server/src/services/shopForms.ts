@@ -1,0 +1,43 @@
+import { CONSIGNEE_MOBILE, type ShopSave } from '@vexaro/contract';
+import { refuse } from './errors.ts';
+import { requiredText } from './consoleForms.ts';
+import { shopHours, shopTelephone, sixDecimals } from './shopsAdmin.ts';
+import { UPLOAD_PREFIX, type UploadService } from './uploads.ts';
+
+// The checks the partner consoles' shop forms share: a steward's application and an owner's shop.
+
+/** Where the shop is: an address and a position picked on the map (GCJ-02). */
+export function placeColumns(form: Pick<ShopSave, 'address' | 'lat' | 'lng'>) {
+  if (form.lat === 0 && form.lng === 0) throw refuse('请在地图上选择商家位置');
+  return { address: requiredText(form.address, '请输入商家地址'), lat: sixDecimals(form.lat), lng: sixDecimals(form.lng) };
+}
+
+/** What the shop shows besides its place: telephone, hours and description. */
+export function liveColumns(form: Pick<ShopSave, 'mobile' | 'start_time' | 'end_time' | 'desc'>) {
+  return { mobile: shopTelephone(form.mobile, true), ...shopHours(form.start_time, form.end_time, true), desc: form.desc.trim() };
+}
+
+export const ownerMobile = (text: string) => {
+  const mobile = text.trim();
+  if (!CONSIGNEE_MOBILE.test(mobile)) throw refuse('请输入正确的店主手机号');
+  return mobile;
+};
+
+/**
+ * The stored form of the pictures a partner names: each one an upload of their own, or one the
+ * shop already shows (`kept`, stored form by address). Refused otherwise, so that no outside
+ * address reaches the shop's page.
+ */
+export async function partnerPictures(uploads: UploadService, userId: number, urls: string[], kept: Map<string, string> = new Map()): Promise<string[]> {
+  const fresh = urls.filter((url) => !kept.has(url));
+  const paths = await uploads.ownPaths(userId, fresh);
+  const stored = new Map(fresh.map((url, i) => [url, UPLOAD_PREFIX + paths[i]]));
+  return urls.map((url) => kept.get(url) ?? stored.get(url)!);
+}
+
+/** The logo and feature photos of a form as the shop stores them. */
+export async function shopPictures(uploads: UploadService, userId: number, form: { store_log: string[]; feature_imgs: string[] }, kept?: Map<string, string>) {
+  if (form.store_log.length === 0) throw refuse('请上传商家Logo');
+  const [logo] = await partnerPictures(uploads, userId, form.store_log, kept);
+  return { store_log: logo, feature_imgs: JSON.stringify(await partnerPictures(uploads, userId, form.feature_imgs, kept)) };
+}
