@@ -26,6 +26,7 @@ export const screens: Screen[] = [
   { path: '/admin/operators', title: '账号管理', adminOnly: true, component: () => import('./views/OperatorsView.vue') },
   { path: '/admin/home', title: '首页装修', component: () => import('./views/HomeView.vue') },
   { path: '/admin/shops', title: '合作商家', component: () => import('./views/ShopsView.vue') },
+  { path: '/admin/shop-applications', title: '入驻审核', component: () => import('./views/ShopApplicationsView.vue') },
   { path: '/admin/flash-sales', title: '秒杀活动', component: () => import('./views/FlashSalesView.vue') },
   { path: '/admin/zones', title: '活动专区', component: () => import('./views/ZonesView.vue') },
   { path: '/admin/brands', title: '品牌管理', component: () => import('./views/BrandsView.vue') },
