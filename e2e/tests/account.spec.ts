@@ -52,7 +52,6 @@ test.describe('accounts', () => {
     await openApp(page, '/pages/auth/login', { closePopups: false });
     await signInByPassword(page, DEMO_INVITER_PHONE, DEMO_PASSWORD);
     await openApp(page, '/pages/webview/index?type=1', { closePopups: false });
-    const frame = topPage(page).frameLocator('iframe');
-    await expect(frame.locator('body')).toContainText('已登录');
+    await expect(topPage(page).locator('iframe')).toHaveAttribute('src', /\/console\/\d+\/#\/\?token=[\w-]+$/);
   });
 });

@@ -7,9 +7,10 @@ describe('optionalUser', () => {
   const app = Fastify();
   beforeAll(async () => {
     // Only the session lookup matters here: "good" signs in user 7.
-    const sessions = { userOf: async (token: string) => (token === 'good' ? 7 : undefined) };
+    const sessions = { sessionOf: async (token: string) => (token === 'good' ? { id: 70, user_id: 7 } : undefined) };
     app.decorate('services', { sessions } as unknown as Services);
     app.decorateRequest('userId', 0);
+    app.decorateRequest('loginSessionId', 0);
     app.get('/whoami', { onRequest: optionalUser }, async (request) => ({ userId: request.userId }));
     await app.ready();
   });
