@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminShopApplication, SandboxWxPayOrderInfo, ConsoleSessionAnswer, ConsoleToken, MerchantShop, ShopApplication, ShopDetail } from '@vexaro/contract';
+import type {
+  AdminShopApplication,
+  SandboxWxPayOrderInfo,
+  ConsoleSessionAnswer,
+  ConsoleToken,
+  MerchantShop,
+  ShopApplication,
+  ShopDetail,
+} from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { seedDemoShoppers } from '../src/seed/demoShoppers.ts';
 import { seedDemoPartner } from '../src/seed/partner.ts';
@@ -55,7 +63,12 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
     return body.data.session;
   }
   async function upload(session: string) {
-    const res = await server.app.inject({ method: 'POST', url: '/console/api/pictures/upload', headers: { authorization: `Bearer ${session}`, 'content-type': 'application/octet-stream' }, payload: await jpegPicture() });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/console/api/pictures/upload',
+      headers: { authorization: `Bearer ${session}`, 'content-type': 'application/octet-stream' },
+      payload: await jpegPicture(),
+    });
     expect(res.json()).toMatchObject({ code: 200 });
     return (res.json() as ApiResponse<{ url: string }>).data.url;
   }
@@ -124,7 +137,16 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
       ];
       for (const [url, body, session, status] of cases) expect((await consoleCall(url, body, session)).status, url).toBe(status);
       // Operator calls know no console session, nor console calls an operator's.
-      expect((await server.app.inject({ method: 'POST', url: '/admin/api/shopApplications/list', headers: { authorization: `Bearer ${agentSession}`, 'content-type': 'application/json' }, payload: '{"page":1}' })).statusCode).toBe(401);
+      expect(
+        (
+          await server.app.inject({
+            method: 'POST',
+            url: '/admin/api/shopApplications/list',
+            headers: { authorization: `Bearer ${agentSession}`, 'content-type': 'application/json' },
+            payload: '{"page":1}',
+          })
+        ).statusCode,
+      ).toBe(401);
       // A steward whose role was withdrawn is refused with the app's code.
       await admin('/shoppers/setSteward', { user_id: steward.id, steward: 0 });
       expect((await consoleCall('/applications/list', { page: 1 }, agentSession)).body).toMatchObject({ code: -4, msg: '您还不是生活管家' });
@@ -132,7 +154,11 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
     });
 
     it('answers the preflight of the sandboxed console', async () => {
-      const res = await server.app.inject({ method: 'OPTIONS', url: '/console/api/shop/get', headers: { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' } });
+      const res = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/console/api/shop/get',
+        headers: { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      });
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe('*');
       expect(res.headers['access-control-allow-headers']).toContain('authorization');
@@ -162,9 +188,13 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
       const created = await consoleCall<ShopApplication>('/applications/create', sent, session);
       expect(created.body).toMatchObject({ code: 200, data: { status: 0, store_name: sent.store_name, owner_mobile: '13600000002', online: 0 } });
       // One open application per shop name and owner.
-      expect((await consoleCall('/applications/create', { ...sent, store_log: [sent.store_log[0]] }, session)).body.msg).toBe('该商家已有审核中的申请，请勿重复提交');
+      expect((await consoleCall('/applications/create', { ...sent, store_log: [sent.store_log[0]] }, session)).body.msg).toBe(
+        '该商家已有审核中的申请，请勿重复提交',
+      );
       // Pictures must be the steward's own uploads.
-      expect((await consoleCall('/applications/create', { ...sent, store_name: '别家', store_log: ['https://elsewhere.example/x.jpg'] }, session)).body.msg).toBe('只能使用本人上传的图片或视频');
+      expect(
+        (await consoleCall('/applications/create', { ...sent, store_name: '别家', store_log: ['https://elsewhere.example/x.jpg'] }, session)).body.msg,
+      ).toBe('只能使用本人上传的图片或视频');
 
       const id = created.body.data.id;
       const answers = await Promise.all([1, 2, 3, 4].map(() => admin<AdminShopApplication>('/shopApplications/approve', { id })));
@@ -172,8 +202,13 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
       const { db } = server.database;
       const shops = await db.selectFrom('stores').select(['id', 'owner_id', 'status', 'lat']).where('owner_mobile', '=', '13600000002').execute();
       expect(shops).toEqual([{ id: expect.any(Number), owner_id: shopper.id, status: 1, lat: 31.2371 }]);
-      expect(await db.selectFrom('users').select(['is_store_bind', 'is_store_show']).where('id', '=', shopper.id).executeTakeFirst()).toEqual({ is_store_bind: 1, is_store_show: 1 });
-      expect(await db.selectFrom('audit_log').select('action').where('target', '=', `shopApplication:${id}`).execute()).toEqual([{ action: 'shopApplication.approve' }]);
+      expect(await db.selectFrom('users').select(['is_store_bind', 'is_store_show']).where('id', '=', shopper.id).executeTakeFirst()).toEqual({
+        is_store_bind: 1,
+        is_store_show: 1,
+      });
+      expect(await db.selectFrom('audit_log').select('action').where('target', '=', `shopApplication:${id}`).execute()).toEqual([
+        { action: 'shopApplication.approve' },
+      ]);
       expect((await admin('/shopApplications/reject', { id, reason: '晚了' })).msg).toBe('该申请已通过');
 
       const listed = await consoleCall<{ list: ShopApplication[] }>('/applications/list', { page: 1 }, session);
@@ -191,7 +226,9 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
       const rejected = await Promise.all([1, 2].map(() => admin<AdminShopApplication>('/shopApplications/reject', { id, reason: '照片不清晰' })));
       expect(rejected.map((r) => r.data.status)).toEqual([2, 2]);
       expect((await server.database.db.selectFrom('audit_log').select('action').where('target', '=', `shopApplication:${id}`).execute()).length).toBe(1);
-      expect((await consoleCall<{ list: ShopApplication[] }>('/applications/list', { page: 1 }, session)).body.data.list.find((a) => a.id === id)).toMatchObject({ status: 2, reason: '照片不清晰' });
+      expect(
+        (await consoleCall<{ list: ShopApplication[] }>('/applications/list', { page: 1 }, session)).body.data.list.find((a) => a.id === id),
+      ).toMatchObject({ status: 2, reason: '照片不清晰' });
 
       const resent = await consoleCall<ShopApplication>('/applications/update', { id, ...sent, desc: '换了照片' }, session);
       expect(resent.body.data).toMatchObject({ status: 0, reason: '', desc: '换了照片' });
@@ -211,19 +248,26 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
     it('saves hours at once, sends a new address for review, and counts how shoppers use the page', async () => {
       const owner = await register(server, '13600000088');
       const stewardSession = await sessionOf(steward, 'agent');
-      const { id } = (await consoleCall<ShopApplication>('/applications/create', await form(stewardSession, { owner_mobile: '13600000088' }), stewardSession)).body.data;
+      const { id } = (await consoleCall<ShopApplication>('/applications/create', await form(stewardSession, { owner_mobile: '13600000088' }), stewardSession))
+        .body.data;
       await admin('/shopApplications/approve', { id });
       const session = await sessionOf(owner, 'merchant');
       const shop = (await consoleCall<MerchantShop>('/shop/get', {}, session)).body.data;
       const logo = await upload(session);
       const { mobile, start_time, end_time, desc, store_log, feature_imgs, address, lat, lng } = shop;
       const editable = { mobile, start_time, end_time, desc, store_log, feature_imgs, address, lat, lng };
-      const saved = await consoleCall<MerchantShop>('/shop/save', { ...editable, start_time: '10:30', store_log: [logo], address: '上海市黄浦区南京东路2号', lat: 31.24 }, session);
+      const saved = await consoleCall<MerchantShop>(
+        '/shop/save',
+        { ...editable, start_time: '10:30', store_log: [logo], address: '上海市黄浦区南京东路2号', lat: 31.24 },
+        session,
+      );
       expect(saved.body.data).toMatchObject({ start_time: '10:30', address: shop.address, pending: { address: '上海市黄浦区南京东路2号', status: 0 } });
       const detail = await server.call<ShopDetail>('/store/detail', { id: shop.id });
       expect(detail.data).toMatchObject({ start_time: '10:30', store_log: logo, address: shop.address });
       // The old pictures may stay, outside ones may not.
-      expect((await consoleCall('/shop/save', { ...editable, feature_imgs: [...feature_imgs, 'https://elsewhere.example/x.jpg'] }, session)).body.msg).toBe('只能使用本人上传的图片或视频');
+      expect((await consoleCall('/shop/save', { ...editable, feature_imgs: [...feature_imgs, 'https://elsewhere.example/x.jpg'] }, session)).body.msg).toBe(
+        '只能使用本人上传的图片或视频',
+      );
 
       const [change] = (await admin<{ list: AdminShopApplication[] }>('/shopApplications/list', { page: 1, status: 0 })).data.list;
       expect(change).toMatchObject({ is_change: 1, store_id: shop.id });
@@ -231,7 +275,8 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
       expect((await server.call<ShopDetail>('/store/detail', { id: shop.id })).data).toMatchObject({ address: '上海市黄浦区南京东路2号', lat: 31.24 });
 
       await Promise.all(['call', 'map', 'pay', 'pay'].map((kind) => server.call('/store/tap', { id: shop.id, kind })));
-      const { days } = (await consoleCall<{ days: { day: string; views: number; calls: number; maps: number; pays: number }[] }>('/shop/stats', {}, session)).body.data;
+      const { days } = (await consoleCall<{ days: { day: string; views: number; calls: number; maps: number; pays: number }[] }>('/shop/stats', {}, session))
+        .body.data;
       expect(days).toHaveLength(30);
       expect(days.at(-1)).toMatchObject({ views: 2, calls: 1, maps: 1, pays: 2 });
       expect(days[0]).toMatchObject({ views: 0, calls: 0 });
@@ -240,7 +285,8 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
     it('a closed account ends its console and hides its shop', async () => {
       const owner = await register(server, '13600000099');
       const stewardSession = await sessionOf(steward, 'agent');
-      const { id } = (await consoleCall<ShopApplication>('/applications/create', await form(stewardSession, { owner_mobile: '13600000099' }), stewardSession)).body.data;
+      const { id } = (await consoleCall<ShopApplication>('/applications/create', await form(stewardSession, { owner_mobile: '13600000099' }), stewardSession))
+        .body.data;
       const approved = await admin<AdminShopApplication>('/shopApplications/approve', { id });
       const session = await sessionOf(owner, 'merchant');
       expect((await server.call('/user/logOff', undefined, owner.headers)).code).toBe(200);
@@ -256,12 +302,29 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
       const buyer = await newShopper(server, { referPhone: '13600000001' });
       const { db } = server.database;
       // Gift packs are limited to one per shopper: two different ones.
-      const gifts = await db.selectFrom('goods_variants as v').innerJoin('goods as g', 'g.id', 'v.goods_id').select(['v.id as sku', 'g.id as goods']).where('g.type', '=', 1).where('g.status', '=', 1).where('v.stock', '>=', 5).orderBy('v.id').execute();
+      const gifts = await db
+        .selectFrom('goods_variants as v')
+        .innerJoin('goods as g', 'g.id', 'v.goods_id')
+        .select(['v.id as sku', 'g.id as goods'])
+        .where('g.type', '=', 1)
+        .where('g.status', '=', 1)
+        .where('v.stock', '>=', 5)
+        .orderBy('v.id')
+        .execute();
       const two = [gifts[0], gifts.find((g) => g.goods !== gifts[0].goods)!];
       const orders = await Promise.all(two.map((gift) => placeOrder(server, buyer, { sku: gift.sku })));
-      const prepared = await Promise.all(orders.map((o) => server.call<SandboxWxPayOrderInfo>('/wxpay/createorder', { order_id: o.order_id, type: 2 }, buyer.headers)));
+      const prepared = await Promise.all(
+        orders.map((o) => server.call<SandboxWxPayOrderInfo>('/wxpay/createorder', { order_id: o.order_id, type: 2 }, buyer.headers)),
+      );
       const paid = await Promise.all(
-        prepared.map((p) => server.app.inject({ method: 'POST', url: '/sandbox/wxpay/pay', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ prepay_id: p.data.prepay_id }) })),
+        prepared.map((p) =>
+          server.app.inject({
+            method: 'POST',
+            url: '/sandbox/wxpay/pay',
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify({ prepay_id: p.data.prepay_id }),
+          }),
+        ),
       );
       expect(paid.map((p) => p.json().code)).toEqual([200, 200]);
       const steward = async () => db.selectFrom('users').select(['vip_level', 'steward_order_id']).where('id', '=', buyer.id).executeTakeFirstOrThrow();
@@ -310,7 +373,11 @@ describe.each(dialects)('demo partner seed (%s)', (dialect) => {
 
   it('keeps the inviter a life steward owning one shop, with one application of each state', async () => {
     const { db } = server.database;
-    const inviter = await db.selectFrom('users').select(['id', 'vip_level', 'is_store_bind', 'is_store_show']).where('phone', '=', demo.inviterPhone).executeTakeFirstOrThrow();
+    const inviter = await db
+      .selectFrom('users')
+      .select(['id', 'vip_level', 'is_store_bind', 'is_store_show'])
+      .where('phone', '=', demo.inviterPhone)
+      .executeTakeFirstOrThrow();
     expect(inviter).toMatchObject({ vip_level: 1, is_store_bind: 1, is_store_show: 1 });
     expect(await db.selectFrom('stores').select('owner_mobile').where('owner_id', '=', inviter.id).execute()).toEqual([{ owner_mobile: demo.inviterPhone }]);
     const states = await db.selectFrom('shop_applications').select('status').where('steward_id', '=', inviter.id).orderBy('status').execute();

@@ -111,7 +111,11 @@ export async function resendApplication(db: Executor, id: number, stewardId: num
 }
 
 /** Decides an application under review; false when it was decided already (the first of parallel decisions wins). */
-export async function decideApplication(db: Executor, id: number, decision: { status: 1 | 2; reason: string; operator_id: number; decided_at: number; store_id?: number }): Promise<boolean> {
+export async function decideApplication(
+  db: Executor,
+  id: number,
+  decision: { status: 1 | 2; reason: string; operator_id: number; decided_at: number; store_id?: number },
+): Promise<boolean> {
   const result = await db
     .updateTable('shop_applications')
     .set({ ...decision, updated_at: decision.decided_at })
@@ -124,7 +128,13 @@ export async function decideApplication(db: Executor, id: number, decision: { st
 export async function pageOfSteward(db: Executor, stewardId: number, offset: number, limit: number) {
   const base = db.selectFrom('shop_applications').where('steward_id', '=', stewardId).where('is_change', '=', 0);
   const { n } = await base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-  const rows = await applications(db).where('a.steward_id', '=', stewardId).where('a.is_change', '=', 0).orderBy('a.id', 'desc').offset(offset).limit(limit).execute();
+  const rows = await applications(db)
+    .where('a.steward_id', '=', stewardId)
+    .where('a.is_change', '=', 0)
+    .orderBy('a.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
   return { rows, total: Number(n) };
 }
 
@@ -160,7 +170,24 @@ export async function updateOpenPlaceChange(db: Executor, id: number, columns: U
 
 // ---------------------------------------------------------------- shops and their owners
 
-const storeColumns = ['id', 'store_name', 'owner_mobile', 'owner_id', 'steward_id', 'category', 'address', 'lat', 'lng', 'mobile', 'start_time', 'end_time', 'desc', 'store_log', 'feature_imgs', 'status'] as const;
+const storeColumns = [
+  'id',
+  'store_name',
+  'owner_mobile',
+  'owner_id',
+  'steward_id',
+  'category',
+  'address',
+  'lat',
+  'lng',
+  'mobile',
+  'start_time',
+  'end_time',
+  'desc',
+  'store_log',
+  'feature_imgs',
+  'status',
+] as const;
 
 export function storeOfOwnerMobile(db: Executor, mobile: string) {
   return db.selectFrom('stores').select(['id', 'owner_id']).where('owner_mobile', '=', mobile).executeTakeFirst();

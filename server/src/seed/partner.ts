@@ -15,7 +15,11 @@ export async function seedDemoPartner(db: Db, options: { inviterPhone: string; n
     if (!inviter || (await partner.storeOfOwner(trx, inviter.id)) || (await partner.storeOfOwnerMobile(trx, options.inviterPhone))) return;
     const shop = await trx.selectFrom('stores').selectAll().where('owner_mobile', 'is', null).orderBy('id').limit(1).executeTakeFirst();
     if (!shop) return;
-    await trx.updateTable('stores').set({ owner_mobile: options.inviterPhone, owner_id: inviter.id, steward_id: inviter.id, category: '便利店' }).where('id', '=', shop.id).execute();
+    await trx
+      .updateTable('stores')
+      .set({ owner_mobile: options.inviterPhone, owner_id: inviter.id, steward_id: inviter.id, category: '便利店' })
+      .where('id', '=', shop.id)
+      .execute();
     const base = {
       steward_id: inviter.id,
       mobile: shop.mobile || '021-63510000',
@@ -33,9 +37,46 @@ export async function seedDemoPartner(db: Db, options: { inviterPhone: string; n
     await trx
       .insertInto('shop_applications')
       .values([
-        { ...base, ...{ store_name: shop.store_name, owner_mobile: options.inviterPhone, category: '便利店', address: shop.address, lat: shop.lat, lng: shop.lng, desc: shop.desc, store_log: shop.store_log, feature_imgs: shop.feature_imgs }, store_id: shop.id, status: 1, decided_at: now },
-        { ...base, store_name: '街角花店', owner_mobile: '13800000005', category: '鲜花绿植', address: '北京市东城区东单北大街66号', lat: 39.9179, lng: 116.4189, store_log: pic('store-logo-5') },
-        { ...base, store_name: '小巷面馆', owner_mobile: '13800000006', category: '餐饮', address: '上海市黄浦区西藏中路20号', lat: 31.233, lng: 121.4767, store_log: pic('store-logo-7'), status: 2, reason: '门店照片不清晰，请补充门头照片', decided_at: now },
+        {
+          ...base,
+          ...{
+            store_name: shop.store_name,
+            owner_mobile: options.inviterPhone,
+            category: '便利店',
+            address: shop.address,
+            lat: shop.lat,
+            lng: shop.lng,
+            desc: shop.desc,
+            store_log: shop.store_log,
+            feature_imgs: shop.feature_imgs,
+          },
+          store_id: shop.id,
+          status: 1,
+          decided_at: now,
+        },
+        {
+          ...base,
+          store_name: '街角花店',
+          owner_mobile: '13800000005',
+          category: '鲜花绿植',
+          address: '北京市东城区东单北大街66号',
+          lat: 39.9179,
+          lng: 116.4189,
+          store_log: pic('store-logo-5'),
+        },
+        {
+          ...base,
+          store_name: '小巷面馆',
+          owner_mobile: '13800000006',
+          category: '餐饮',
+          address: '上海市黄浦区西藏中路20号',
+          lat: 31.233,
+          lng: 121.4767,
+          store_log: pic('store-logo-7'),
+          status: 2,
+          reason: '门店照片不清晰，请补充门头照片',
+          decided_at: now,
+        },
       ])
       .execute();
   });

@@ -39,7 +39,14 @@ export function createConsoleService({ db, clock }: { db: Db; clock: Clock }) {
       if (kind === 'merchant' && roles?.is_store_bind !== 1) throw notMerchant();
       const token = randomBytes(32).toString('base64url');
       const now = clock.now();
-      await consoleTokens.insert(db, { user_id: userId, kind, token_hash: hashToken(token), created_at: now, expires_at: now + CONSOLE_TOKEN_TTL_MS, login_session_id: loginSessionId });
+      await consoleTokens.insert(db, {
+        user_id: userId,
+        kind,
+        token_hash: hashToken(token),
+        created_at: now,
+        expires_at: now + CONSOLE_TOKEN_TTL_MS,
+        login_session_id: loginSessionId,
+      });
       return { token };
     },
 
@@ -51,7 +58,14 @@ export function createConsoleService({ db, clock }: { db: Db; clock: Clock }) {
       const opened = await db.transaction().execute(async (trx) => {
         const taken = await partner.takeConsoleToken(trx, hashToken(token), now);
         if (!taken) return undefined;
-        const row = { user_id: taken.user_id, kind: taken.kind, login_session_id: taken.login_session_id, session_hash: hashToken(session), created_at: now, expires_at: now + CONSOLE_SESSION_TTL_MS };
+        const row = {
+          user_id: taken.user_id,
+          kind: taken.kind,
+          login_session_id: taken.login_session_id,
+          session_hash: hashToken(session),
+          created_at: now,
+          expires_at: now + CONSOLE_SESSION_TTL_MS,
+        };
         await partner.insertConsoleSession(trx, row);
         return partner.findLiveConsoleSession(trx, row.session_hash, now);
       });

@@ -18,7 +18,17 @@ const TAP_COLUMNS: Record<ShopTapKind, partner.StatColumn> = { call: 'calls', ma
  * description, pictures) and what goes back to review (address and position), and how shoppers
  * used the shop's page per day.
  */
-export function createMerchantShopService({ db, clock, uploads, assetUrl }: { db: Db; clock: Clock; uploads: UploadService; assetUrl: (stored: string) => string }) {
+export function createMerchantShopService({
+  db,
+  clock,
+  uploads,
+  assetUrl,
+}: {
+  db: Db;
+  clock: Clock;
+  uploads: UploadService;
+  assetUrl: (stored: string) => string;
+}) {
   const picture = (stored: string) => (stored ? assetUrl(stored) : '');
 
   async function ownShop(userId: number) {
@@ -45,7 +55,10 @@ export function createMerchantShopService({ db, clock, uploads, assetUrl }: { db
       feature_imgs: pictures(store.feature_imgs).map(picture),
       status: store.status,
       steward: steward ? { nickname: steward.nickname, phone: maskPhone(steward.phone) } : { nickname: '', phone: '' },
-      pending: change && change.status !== 1 ? { address: change.address, lat: change.lat ?? 0, lng: change.lng ?? 0, status: change.status, reason: change.reason } : null,
+      pending:
+        change && change.status !== 1
+          ? { address: change.address, lat: change.lat ?? 0, lng: change.lng ?? 0, status: change.status, reason: change.reason }
+          : null,
     };
   }
 

@@ -133,14 +133,37 @@ export function createShopApplicationService({ db, clock, audit, uploads, assetU
         let storeId = row.store_id;
         if (!row.is_change) {
           if (await partner.storeOfOwnerMobile(trx, row.owner_mobile)) throw ownerHasShop();
-          const { id: _id, steward_id, is_change: _change, store_id: _store, status: _status, reason: _reason, created_at: _created, updated_at: _updated, decided_at: _decided, store_status: _shown, steward_nickname: _n, steward_phone: _p, ...shop } = row;
+          const {
+            id: _id,
+            steward_id,
+            is_change: _change,
+            store_id: _store,
+            status: _status,
+            reason: _reason,
+            created_at: _created,
+            updated_at: _updated,
+            decided_at: _decided,
+            store_status: _shown,
+            steward_nickname: _n,
+            steward_phone: _p,
+            ...shop
+          } = row;
           storeId = await partner.insertStore(trx, { ...shop, steward_id, status: 1, sort: 0, created_at: now });
           const owner = await partner.accountOfMobile(trx, row.owner_mobile);
           if (owner) await partner.bindOwner(trx, owner.id, storeId, now);
         } else {
           await partner.updateStore(trx, storeId!, { address: row.address, lat: row.lat, lng: row.lng });
         }
-        if (!(await partner.decideApplication(trx, id, { status: ApplicationStatus.approved, reason: '', operator_id: operator.id, decided_at: now, store_id: storeId! }))) throw refuse('该申请已处理');
+        if (
+          !(await partner.decideApplication(trx, id, {
+            status: ApplicationStatus.approved,
+            reason: '',
+            operator_id: operator.id,
+            decided_at: now,
+            store_id: storeId!,
+          }))
+        )
+          throw refuse('该申请已处理');
         await audit.record(operator, 'shopApplication.approve', `shopApplication:${id}`, adminView(row), adminView(await read(trx, id)), trx);
       });
       const decided = await read(db, id);
@@ -153,7 +176,8 @@ export function createShopApplicationService({ db, clock, audit, uploads, assetU
       const reason = requiredText(reasonText, '请填写拒绝原因');
       await db.transaction().execute(async (trx) => {
         const row = await read(trx, id);
-        if (!(await partner.decideApplication(trx, id, { status: ApplicationStatus.refused, reason, operator_id: operator.id, decided_at: clock.now() }))) return;
+        if (!(await partner.decideApplication(trx, id, { status: ApplicationStatus.refused, reason, operator_id: operator.id, decided_at: clock.now() })))
+          return;
         await audit.record(operator, 'shopApplication.reject', `shopApplication:${id}`, adminView(row), adminView(await read(trx, id)), trx);
       });
       const decided = await read(db, id);

@@ -36,7 +36,6 @@ export function createStewardService({ clock }: { clock: Clock }) {
       const other = await partner.otherPaidGiftOrder(trx, order.user_id, order.id);
       await partner.setSteward(trx, order.user_id, other ? user.vip_level : 0, other?.id ?? null, clock.now());
     },
-
   };
 }
 

@@ -20,7 +20,10 @@ export function partnerProgramme({ idType }: MigrationContext): Migration {
       await db.schema.alterTable('stores').addColumn('owner_mobile', 'varchar(20)').execute();
       await db.schema.alterTable('stores').addColumn('owner_id', 'integer').execute();
       await db.schema.alterTable('stores').addColumn('steward_id', 'integer').execute();
-      await db.schema.alterTable('stores').addColumn('category', 'varchar(32)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('stores')
+        .addColumn('category', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema.createIndex('stores_owner_mobile').on('stores').column('owner_mobile').unique().execute();
       await db.schema.createIndex('stores_owner_id').on('stores').column('owner_id').unique().execute();
 

@@ -12,5 +12,7 @@ export async function adminShopRoutes(app: FastifyInstance) {
   const applications = () => app.services.shopApplications;
   adminPost(app, '/shopApplications/list', {}, async (request) => ok(await applications().queue(request.body)));
   adminPost(app, '/shopApplications/approve', {}, async (request) => ok(await applications().approve(request.operator, request.body.id), '已通过'));
-  adminPost(app, '/shopApplications/reject', {}, async (request) => ok(await applications().reject(request.operator, request.body.id, request.body.reason), '已拒绝'));
+  adminPost(app, '/shopApplications/reject', {}, async (request) =>
+    ok(await applications().reject(request.operator, request.body.id, request.body.reason), '已拒绝'),
+  );
 }
