@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsDetail, OrderRecord, ReviewPage } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
+import { maskReviewer } from '../src/services/reviewerName.ts';
 import { newShopper, orderDetail, ownVariant, placeOrder, type Shopper } from './shopping.ts';
 import { dialects, operatorCalls, startTestServer, type TestServer } from './support.ts';
 import { jpegPicture, mp4OfSize, uploadFile } from './uploading.ts';
@@ -53,9 +54,13 @@ describe.each(dialects)('reviews (%s)', (dialect) => {
 
     const { data } = await listOf(goodsId);
     expect(data).toMatchObject({ count: 1, count_page: 1 });
+    // Other shoppers read the reviewer's nickname hidden, as every review shows it.
+    const { nickname } = (await server.call<{ nickname: string }>('/user/index', {}, who.headers)).data;
+    expect(data.list[0].user_name).toBe(maskReviewer(nickname));
+    expect(data.list[0].user_name).not.toBe(nickname);
     const detail = await server.call<GoodsDetail>('/goods/detail', { id: goodsId });
     expect(detail.data.comment_count).toBe(1);
-    expect(detail.data.comment).toMatchObject({ star: data.list[0].star, content: data.list[0].content, image: data.list[0].image });
+    expect(detail.data.comment).toMatchObject({ user_name: data.list[0].user_name, star: data.list[0].star, content: data.list[0].content, image: data.list[0].image });
   });
 
   it('lists newest first, filters those with media, and hides what an operator hides', async () => {

@@ -6,6 +6,7 @@ import * as detail from '../repositories/goodsDetail.ts';
 import { richTextOut } from './richText.ts';
 import { formatPrice, formerPrice } from './money.ts';
 import { formatChinaTime } from './time.ts';
+import { maskReviewer } from './reviewerName.ts';
 import type { BoughtCount } from './purchases.ts';
 import { promotionCodePath, promotionLink, type PromotionKind } from '../media/qr.ts';
 
@@ -122,7 +123,7 @@ export function createGoodsDetailService({ db, ...opts }: GoodsDetailDeps) {
         figures.created_at !== null
           ? {
               user_avatar: pic(figures.user_avatar ?? ''),
-              user_name: figures.user_name ?? '',
+              user_name: maskReviewer(figures.user_name ?? ''),
               created_at: formatChinaTime(figures.created_at),
               star: figures.star ?? 0,
               content: figures.content ?? '',

@@ -9,6 +9,7 @@ import type { Operator, OperatorService } from './operators.ts';
 import { parseMedia } from './goodsDetail.ts';
 import { OrderStatus } from './orderStates.ts';
 import { formatChinaTime } from './time.ts';
+import { maskReviewer } from './reviewerName.ts';
 import { UPLOAD_PREFIX, type UploadService } from './uploads.ts';
 
 export interface ReviewServiceDeps {
@@ -67,7 +68,7 @@ export function createReviewService({ db, clock, uploads, assetUrl, audit }: Rev
         list: rows.map((row) => ({
           id: row.id,
           user_avatar: pic(row.user_avatar),
-          user_name: row.user_name,
+          user_name: maskReviewer(row.user_name),
           created_at: formatChinaTime(row.created_at),
           star: row.star,
           content: row.content,
