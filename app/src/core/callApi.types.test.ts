@@ -17,12 +17,19 @@ describe('callApi takes its types from the contract', () => {
       // @ts-expect-error a path that has no schemas in the contract
       void callApi('/order/unknownCall', {});
       // @ts-expect-error a parameter of the wrong type
-      void callApi('/order/detail', { order_id: '3' });
+      void callApi('/order/detail', { order_id: 'three' });
+      // @ts-expect-error a number's text outside its literals
+      void callApi('/cart/add', { commodity_id: '1', sku_id: '2', num: '1', type: '2' });
       // @ts-expect-error a misspelt parameter
       void callApi('/address/detail', { address_id: 3 });
       // @ts-expect-error a required parameter left out
       void callApi('/cart/update', { id: 3 });
     };
     expectTypeOf(never).toBeFunction();
+  });
+
+  it('takes a number as its decimal text too, as the server does', () => {
+    const sent = () => void callApi('/cart/add', { commodity_id: '225', sku_id: '908', num: '1', type: '1' });
+    expectTypeOf(sent).toBeFunction();
   });
 });

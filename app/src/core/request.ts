@@ -1,4 +1,4 @@
-import { Code, answerMessage, type ApiResponse, type CallAnswer, type CallBody, type CallPath } from '@vexaro/contract';
+import { Code, answerMessage, type ApiResponse, type CallAnswer, type CallPath, type SentBody } from '@vexaro/contract';
 import type { Feedback, Http, HttpAnswer, HttpFailure, KeyValueStore } from '@/platform/types';
 
 export interface RequestOptions<T = unknown> {
@@ -161,7 +161,7 @@ export function createRequester(deps: RequestDeps) {
    * A call of the shared contract: resolves with the answer of code 200, typed by the contract;
    * rejects with an `ApiFailure` on any other code, on a lapsed sign-in and on a transport failure.
    */
-  function callApi<P extends CallPath>(path: P, body: CallBody<P>, options: { header?: Record<string, string> } = {}): Promise<ApiResponse<CallAnswer<P>>> {
+  function callApi<P extends CallPath>(path: P, body: SentBody<P>, options: { header?: Record<string, string> } = {}): Promise<ApiResponse<CallAnswer<P>>> {
     return new Promise((resolve, reject) => {
       const refuse = (envelope: ApiResponse) => {
         const code = Number(envelope?.code);

@@ -216,15 +216,15 @@ describe('option pop-up', () => {
 
 describe('adding to the cart', () => {
   it.each([
-    ['mall goods', 2, 1],
-    ['red-envelope goods', 0, 0],
-  ])('sends %s to its cart tab, then closes, resets and counts the cart', async (_, type, cartType) => {
+    ['mall goods', 2, '1'],
+    ['red-envelope goods', 0, '0'],
+  ])('sends %s to its cart tab, every field as text, then closes, resets and counts the cart', async (_, type, cartType) => {
     const { detail, sent, toasts } = await open({ '/goods/detail': ok(goods({ type: type as 0 | 2 })) });
     await choose(detail, 0, 1);
     detail.plus();
     detail.purchase(1);
     await flushPromises();
-    expect(sent('/cart/add')).toEqual([{ commodity_id: 7, sku_id: 12, num: 2, type: cartType }]);
+    expect(sent('/cart/add')).toEqual([{ commodity_id: '7', sku_id: '12', num: '2', type: cartType }]);
     expect(toasts().at(-1)).toEqual({ title: '添加购物车成功', icon: 'success', duration: 2000 });
     expect([detail.specsShow.value, detail.num.value]).toEqual([false, 1]);
     expect(sent('/cart/count')).toEqual([{}]);

@@ -42,12 +42,12 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
 
   async function addToCart(goods: GoodsDetail, sku: GoodsSku) {
     try {
+      // All four as text, as this page has always sent them. The mall cart is tab 1; red-envelope goods keep their own type, 0.
       await api('/cart/add', {
-        commodity_id: Number(goodsId.value),
-        sku_id: sku.id,
-        num: num.value,
-        // The mall cart is tab 1; red-envelope goods keep their own type, 0.
-        type: goods.type === 0 ? CartType.redEnvelope : CartType.mall,
+        commodity_id: `${Number(goodsId.value)}`,
+        sku_id: `${sku.id}`,
+        num: `${num.value}`,
+        type: goods.type === 0 ? `${CartType.redEnvelope}` : `${CartType.mall}`,
       });
     } catch (error) {
       return toastFailure(error, feedback, 2000);
