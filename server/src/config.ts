@@ -4,6 +4,7 @@ import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto'
 import type { SharedCacheSettings } from './db/sharedCache.ts';
 import type { TimeBounds } from './services/timeBounds.ts';
 import { DEFAULT_DATABASE_BOUNDS, type DatabaseBounds } from './db/database.ts';
+import { serverRoot } from './root.ts';
 
 export interface Config {
   port: number;
@@ -373,8 +374,6 @@ function platformKeysSetting(env: NodeJS.ProcessEnv): { serial: string; publicKe
   if (files.length !== serials.length) throw new ConfigError('WXPAY_PLATFORM_KEY_FILE must name one key file for each serial of WXPAY_PLATFORM_SERIAL');
   return serials.map((serial, i) => ({ serial, publicKey: keyFile(env, 'WXPAY_PLATFORM_KEY_FILE', 'public', files[i]) }));
 }
-
-const serverRoot = path.resolve(import.meta.dirname, '..');
 
 /** Reads and validates the settings; throws ConfigError naming the bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {

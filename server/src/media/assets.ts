@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { serverRoot } from '../root.ts';
 
 /** The hand-drawn remote pictures of the app (server/assets), read once and served from memory. */
-export const assetsDir = path.resolve(import.meta.dirname, '..', '..', 'assets');
+export const assetsDir = path.join(serverRoot, 'assets');
 
 export interface StoredAsset {
   body: Buffer;
