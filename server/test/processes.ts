@@ -21,10 +21,14 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `npm start`'s entry point on a port of its own and waits until it serves. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** The server's source through the TypeScript loader, or the bundle `npm run build -w server` writes and `npm start` runs. */
+export const SOURCE_ENTRY = ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
+export const BUNDLE_ENTRY = ['--enable-source-maps', path.join(serverDir, 'dist', 'main.js')];
+
+/** Starts the server's entry point on a port of its own and waits until it serves. */
+export function startServerProcess(env: Record<string, string>, entry = SOURCE_ENTRY): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-proc-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
+  const child = spawn(process.execPath, entry, {
     cwd: serverDir,
     env: {
       ...process.env,

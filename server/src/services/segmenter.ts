@@ -1,10 +1,13 @@
 // Chinese has no spaces between words: goods names are cut into words by jieba for the search index,
 // and search words are cut the same way, so "手机" finds "华为手机壳" but not "手表机".
-import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict.js';
+import { createRequire } from 'node:module';
+import type { Jieba } from '@node-rs/jieba';
 
+const load = createRequire(import.meta.url);
 let jieba: Jieba | undefined;
-const segmenter = () => (jieba ??= Jieba.withDict(dict));
+// Loaded at the first cut: the dictionary takes some 40 MB, which a process that never indexes nor searches keeps free.
+const segmenter = () =>
+  (jieba ??= (load('@node-rs/jieba') as typeof import('@node-rs/jieba')).Jieba.withDict((load('@node-rs/jieba/dict.js') as typeof import('@node-rs/jieba/dict.js')).dict));
 
 /** Full-width letters and digits become ASCII, Latin letters lower case: "ｉＰｈｏｎｅ" and "iphone" are one word. */
 export const normaliseText = (text: string) => text.normalize('NFKC').toLowerCase();

@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { fileTypeFromFile } from 'file-type';
-import sharp from 'sharp';
 import type { Database } from '../db/database.ts';
 import { refuse } from './errors.ts';
 import * as uploads from '../repositories/uploads.ts';
@@ -96,6 +95,8 @@ export function createUploadService({ db, clock, store, scratchDir, assetUrl }: 
         let ext = sniffed!.ext === 'm4v' ? 'mp4' : sniffed!.ext;
         if (picture) {
           const animated = picture.format === 'gif' || picture.format === 'webp';
+          // Loaded at the first upload: libvips costs some 25 MB that an idle process keeps free.
+          const { default: sharp } = await import('sharp');
           try {
             // Turned upright by its orientation tag; sharp writes no metadata unless asked to.
             await sharp(scratch, { animated }).rotate().toFormat(picture.format).toFile(encoded);
