@@ -1,4 +1,13 @@
-// Fakes and a page harness for the screens' tests.
+/**
+ * The app's test fakes, one module for every test:
+ * - answers: `answer(code, data, msg)`, with `ok(data)` and `refused(msg)` for the usual two;
+ * - the server: `routedApi(routes)` answers each path from a route (an answer, a function of the body,
+ *   or 'no answer' for a transport failure) and records the calls (`sent(path)`, `paths()`);
+ *   `routedCallApi` is the same with its `callApi` a mock; `callApiOver` wraps any envelope fake;
+ * - `fakeToastFailure(log)` records what the app's failure toast would show;
+ * - `fakeDeps()` fakes every dependency of the account screens; `mountPage` mounts a page on a stand-in host.
+ * Composables run on a fake page with `runInPage` from `./fakePage`.
+ */
 import { vi } from 'vitest';
 import type { Component } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -12,6 +21,10 @@ import { createFakePage } from './fakePage';
 export const VALID_MOBILE = '13812345678';
 
 export const answer = <T = null>(code: number, data: T = null as T, msg = '', message = ''): ApiResponse<T> => ({ code, msg, message, data });
+/** A success carrying `data`. */
+export const ok = <T = null>(data: T = null as T, msg = ''): ApiResponse<T> => answer(200, data, msg);
+/** A refusal with the server's word. */
+export const refused = (msg: string, code = 400): ApiResponse => answer(code, null, msg);
 
 /** A fake of the server: the envelope it answers for a call, or a thrown error for no answer at all. */
 export type EnvelopeFake = (url: string, data?: Record<string, unknown>, options?: { header?: Record<string, string> }) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>;
@@ -52,6 +65,16 @@ export function routedApi(routes: Record<string, FakeRoute>) {
     server,
     callApi: callApiOver(server),
     sent: (url: string) => calls.filter((call) => call.url === url).map((call) => call.data),
+    /** The paths called, in order. */
+    paths: () => calls.map((call) => call.url),
+  };
+}
+
+/** A `toastFailure` that records what it would show, as the real one decides it. */
+export function fakeToastFailure(shown: string[]) {
+  return (error: unknown, _feedback?: unknown, duration?: number) => {
+    if (!(error instanceof ApiFailure)) throw error;
+    if (!error.silent && error.message) shown.push(duration === undefined ? `toast ${error.message}` : `toast ${error.message} ${duration}`);
   };
 }
 

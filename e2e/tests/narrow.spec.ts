@@ -1,15 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { pageTable } from '../../app/src/host/pageTable.ts';
 import { apiClient, freshPhone } from './api.ts';
 import { openApp, topPage } from './support.ts';
 
 /** The narrowest phone the app lays out for. */
 const WIDTH = 320;
 
-// Every page of the page table, read from the app's own list so that a new page is covered too.
-const pageTable = fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/host/pageTable.ts'), 'utf8');
-const pagePaths = [...pageTable.matchAll(/^\s+\['(pages\/[^']+)'/gm)].map((match) => match[1]);
+// Every page of the app's own page table, so that a new page is covered too.
+const pagePaths = pageTable.map((def) => def.path);
 
 /**
  * What is wrong with the top page's layout: anything wider than the screen, and figures (prices,
@@ -69,6 +67,7 @@ test.describe('at 320 px', () => {
     await openApp(page);
 
     const faults: string[] = [];
+    expect(pagePaths.length, 'pages in the page table').toBeGreaterThan(0);
     for (const pagePath of pagePaths) {
       const query = queries[pagePath];
       await page.goto(`/${pagePath}${query ? `?${query}` : ''}`);

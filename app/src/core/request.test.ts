@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, KeyValueStore } from '@/platform/types';
 import { createRequester, type RequestDeps } from './request';
+import { ok } from '../../test/fakes';
 
 /** A scripted API: each call to /getToken or to a screen path takes the next scripted answer. */
 function scriptedServer() {
@@ -29,7 +30,6 @@ function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { d
   return { data, get: (k) => data[k] as never, set: (k, v) => void (data[k] = v), remove: (k) => void delete data[k] };
 }
 
-const ok = (data: unknown = null) => ({ code: 200, msg: '', message: '', data });
 
 function setup(stored: Record<string, unknown> = {}, early?: RequestDeps['earlyToken']) {
   const server = scriptedServer();

@@ -1,5 +1,13 @@
 import type { Component } from 'vue';
-import { loadPage } from './pageTable';
+
+const components = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+/** Loads a page's component; each page is its own chunk. */
+function loadPage(path: string): Promise<{ default: Component }> {
+  const loader = components[`../${path}.vue`];
+  if (!loader) return Promise.reject(new Error(`no component for ${path}`));
+  return loader();
+}
 
 const loaded = new Map<string, Component>();
 

@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+// The pages and their bars, as plain data: the app's host and the browser journeys both read it.
 
 export type TitleBar =
   | { kind: 'own' }
@@ -104,12 +104,3 @@ export const tabs = [
 ] as const;
 
 export const ENTRY_PAGE = 'pages/home/home';
-
-const components = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
-
-/** Loads a page's component; each page is its own chunk. */
-export function loadPage(path: string): Promise<{ default: Component }> {
-  const loader = components[`../${path}.vue`];
-  if (!loader) return Promise.reject(new Error(`no component for ${path}`));
-  return loader();
-}

@@ -17,11 +17,9 @@ import {
   type ShareDeps,
   type ShareHost,
 } from './share';
-import { callApiOver } from '../../test/fakes';
+import { ok, refused, callApiOver } from '../../test/fakes';
 
 type Route = ApiResponse | 'no answer';
-const ok = (data: unknown, msg = ''): ApiResponse => ({ code: 200, msg, message: '', data });
-const refused = (msg: string): ApiResponse => ({ code: 500, msg, message: '', data: null });
 
 const profile = { id: 5, nickname: '一二三四五六七八九十壹贰叁肆伍陆', avatar: 'https://cdn.test/avatar.png', phone: '13812345678', pid: 0 };
 
@@ -139,7 +137,7 @@ describe('listenerActionSheet', () => {
   });
 
   it.each([
-    ['a refused profile', refused('请先登录'), [{ title: '请先登录', icon: 'none', duration: 1500 }]],
+    ['a refused profile', refused('请先登录', 500), [{ title: '请先登录', icon: 'none', duration: 1500 }]],
     ['no answer', 'no answer' as const, []],
   ])('lifts the overlay after %s', async (_, answer, toasts) => {
     const { deps, host, toasts: shown } = setup({ '/user/index': answer });
@@ -150,7 +148,7 @@ describe('listenerActionSheet', () => {
 });
 
 it.each([
-  ['another code', refused('x')],
+  ['another code', refused('x', 500)],
   ['no answer', 'no answer' as const],
 ])('downloadFilePromotionCode leaves the code empty on %s', async (_, answer) => {
   const { deps, host } = setup({ '/goods/getUnlimited': answer });
@@ -229,7 +227,7 @@ describe('goPoster', () => {
 
   const posterFailed = { title: '海报生成失败，请重试', icon: 'none', duration: 1500 };
   it.each([
-    ['the code call is refused', { routes: { '/goods/goods_promotion_code': refused('商品已下架') } }, { title: '商品已下架', icon: 'none', duration: 1500 }],
+    ['the code call is refused', { routes: { '/goods/goods_promotion_code': refused('商品已下架', 500) } }, { title: '商品已下架', icon: 'none', duration: 1500 }],
     ['the code call gets no answer', { routes: { '/goods/goods_promotion_code': 'no answer' as const } }, posterFailed],
     ['the code download fails', { failDownload: 'https://cdn.test/code.png' }, posterFailed],
     ['the goods picture does not load', { canvas: { failLoad: ['local:store.jpg'] } }, posterFailed],

@@ -15,7 +15,7 @@ describe('ServicePopup', () => {
     const layer = wrapper.find('[data-testid="service-popup"]');
     expect(layer.text()).toContain('客服二维码');
     expect(layer.find('img.service-code').attributes('src')).toBe('https://cdn.test/qr.png');
-    expect(layer.find('[data-testid="service-popup-close"]').attributes('src')).toBe('/static/icon/no-icon.png');
+    expect(layer.find('[data-testid="service-popup-close"]').attributes('alt')).toBe('关闭');
     await layer.find('[data-testid="service-popup-close"]').trigger('click');
     expect(wrapper.props('show')).toBe(false);
   });

@@ -4,10 +4,10 @@ import type { HttpRequest } from '@/platform/types';
 import { platform } from '@/platform';
 import { createFakePage } from '../../../test/fakePage';
 import AddAddress from './addAddress.vue';
+import { ok } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
-const ok = (data: unknown) => ({ code: 200, msg: '', message: '', data });
 const tree = [{ area_name: '广东省', area_id: 44, children: [{ area_name: '深圳市', area_id: 4403, children: [{ area_name: '南山区', area_id: 440305, children: [] }] }] }];
 
 it('fills the region from the picker and sends it with the form', async () => {

@@ -3,13 +3,11 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { AddressRecord, ApiResponse } from '@vexaro/contract';
 import { runInPage } from '../../../test/fakePage';
 import { useAddAddress } from './useAddAddress';
-import { callApiOver } from '../../../test/fakes';
+import { ok, refused, callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 afterEach(() => vi.useRealTimers());
 
-const ok = (data: unknown = null): ApiResponse => ({ code: 200, msg: '', message: '', data });
-const refused = (msg: string): ApiResponse => ({ code: 422, msg, message: '', data: null });
 const stored: AddressRecord = { id: 8, name: '李四', mobile: '13900000000', area_id: 440305, area_list: '广东省 深圳市 南山区', address: '科技园8号', is_default: 1 };
 
 function openForm(query: Record<string, string>, answers: Record<string, ApiResponse | (() => Promise<ApiResponse>)> = {}) {
@@ -88,7 +86,7 @@ describe('saving a new address', () => {
   });
 
   it.each<[string, () => Promise<ApiResponse>, string[]]>([
-    ['refused', async () => refused('请选择所在地区'), ['请选择所在地区']],
+    ['refused', async () => refused('请选择所在地区', 422), ['请选择所在地区']],
     ['not answered', () => Promise.reject({ errMsg: 'request:fail' }), []],
   ])('can be saved again after it was %s', async (_, answer, toasts) => {
     const { form, ui, nav, sent } = openForm({ cartId: '' }, { '/address/add': answer });
@@ -133,7 +131,7 @@ describe('editing an address', () => {
   });
 
   it('leaves the form empty when the detail is refused', async () => {
-    const { form } = openForm({ id: '8', cartId: '' }, { '/address/detail': refused('地址不存在') });
+    const { form } = openForm({ id: '8', cartId: '' }, { '/address/detail': refused('地址不存在', 422) });
     await flushPromises();
     expect([form.name.value, form.addressInfo.area_id, form.num.value]).toEqual(['', '', 1]);
   });

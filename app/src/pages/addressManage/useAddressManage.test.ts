@@ -3,12 +3,10 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { AddressRecord, ApiResponse } from '@vexaro/contract';
 import { runInPage } from '../../../test/fakePage';
 import { useAddressManage } from './useAddressManage';
-import { callApiOver } from '../../../test/fakes';
+import { ok, refused, callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
-const ok = (data: unknown = null): ApiResponse => ({ code: 200, msg: '', message: '', data });
-const refused = (msg: string): ApiResponse => ({ code: 400, msg, message: '', data: null });
 const address = (id: number, is_default: 0 | 1 = 0): AddressRecord => ({ id, name: '张三', mobile: '13812345678', area_id: 440305, area_list: '广东省 深圳市 南山区', address: `科技园${id}号`, is_default });
 
 async function openList(query: Record<string, string>, answers: Record<string, ApiResponse> = {}, confirmed = true) {

@@ -5,10 +5,10 @@ import { platform } from '@/platform';
 import { nav } from '@/core/app';
 import { createFakePage } from '../../../test/fakePage';
 import Buycar from './buycar.vue';
+import { ok } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
-const ok = (data: unknown) => ({ code: 200, msg: '', message: '', data });
 const line = (id: number, num: number, product_price: string) => ({
   id,
   commodity_id: id * 10,

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { AddressRecord, ApiResponse, CartLine, GoodsSummary } from '@vexaro/contract';
-import { routedApi, type FakeRoute as Route, type RequestBody as Body } from '../../../test/fakes';
+import { ok, refused, routedApi, type FakeRoute as Route, type RequestBody as Body } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
 import { useBuycar } from './useBuycar';
 
 enableAutoUnmount(afterEach);
 
-const ok = (data: unknown = null): ApiResponse => ({ code: 200, msg: '', message: '', data });
-const refused = (msg: string): ApiResponse => ({ code: 400, msg, message: '', data: null });
 
 const cartLine = (id: number, fields: Partial<CartLine> = {}): CartLine => ({
   id,

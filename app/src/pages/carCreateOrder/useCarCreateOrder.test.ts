@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, CreatedOrder, OrderPreview } from '@vexaro/contract';
 import { createGlobalData } from '@/core/globalData';
 import { runInPage } from '../../../test/fakePage';
-import { callApiOver } from '../../../test/fakes';
+import { ok, callApiOver } from '../../../test/fakes';
 import { NO_ADDRESS_TEXT, NO_PENDING_ORDER_TEXT, PREVIEW_MISSING_TEXT, UNDELIVERABLE_TEXT, useCarCreateOrder } from './useCarCreateOrder';
 import type { PendingPurchase } from './orderRules';
 
@@ -11,7 +11,6 @@ enableAutoUnmount(afterEach);
 afterEach(() => vi.useRealTimers());
 
 type Route = ApiResponse | 'no answer' | ((data?: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>);
-const ok = (data: unknown): ApiResponse => ({ code: 200, msg: '', message: '', data });
 const refusal = (code: number, msg: string): ApiResponse => ({ code, msg, message: '', data: null });
 
 const address = (id: number) => ({ id, name: '张三', mobile: '13812345678', area_id: 1, area_list: '广东省深圳市南山区', address: `科技园${id}号`, is_default: 1 });

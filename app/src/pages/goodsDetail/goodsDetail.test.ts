@@ -8,10 +8,10 @@ import { createFakePage } from '../../../test/fakePage';
 import GoodsCard from '@/components/GoodsCard/GoodsCard.vue';
 import GoodsDetailPage from './goodsDetail.vue';
 import { splitPrice } from './goodsPreview';
+import { ok } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
-const ok = (data: unknown) => ({ code: 200, msg: '', message: '', data });
 const goods = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({
   id: 7,
   type: 2,

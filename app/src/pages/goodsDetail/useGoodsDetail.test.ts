@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, GoodsDetail, GoodsSku } from '@vexaro/contract';
 import type { MiniProgramCard } from '@/platform/types';
-import { callApiOver } from '../../../test/fakes';
+import { ok, callApiOver } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
 import { useGoodsDetail } from './useGoodsDetail';
 
@@ -10,7 +10,6 @@ enableAutoUnmount(afterEach);
 afterEach(() => vi.useRealTimers());
 
 type Route = ApiResponse | 'no answer';
-const ok = (data: unknown): ApiResponse => ({ code: 200, msg: '', message: '', data });
 const answer = (code: number, msg: string, message = ''): ApiResponse => ({ code, msg, message, data: null });
 
 const sku = (id: number, over: Partial<GoodsSku> = {}): GoodsSku => ({

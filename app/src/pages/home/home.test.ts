@@ -5,12 +5,12 @@ import { platform } from '@/platform';
 import { nav } from '@/core/app';
 import { createFakePage } from '../../../test/fakePage';
 import Home from './home.vue';
+import { ok } from '../../../test/fakes';
 
 // Vant ships its styles as .css files that Node cannot import outside Vite's pipeline.
 
 enableAutoUnmount(afterEach);
 
-const ok = (data: unknown) => ({ code: 200, msg: '', message: '', data });
 const goods = (id: number) => ({ id, trade_name: `商品${id}`, shop_image: `/media/goods-${id}`, product_price: '59.00', market_price: '99.00', type: 2 });
 
 const answers: Record<string, unknown> = {

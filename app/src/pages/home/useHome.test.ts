@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, GoodsSummary } from '@vexaro/contract';
 import { createNavigator } from '@/host/navigator';
-import { routedApi, type FakeRoute as Route, type RequestBody as Body } from '../../../test/fakes';
+import { ok, routedApi, type FakeRoute as Route, type RequestBody as Body } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
 import { useHome, type HomeOptions } from './useHome';
 import { advertColumns } from './homeLayout';
@@ -11,7 +11,6 @@ import { advertColumns } from './homeLayout';
 
 enableAutoUnmount(afterEach);
 
-const ok = (data: unknown): ApiResponse => ({ code: 200, msg: '', message: '', data });
 const failed = (msg: string, message = ''): ApiResponse => ({ code: 500, msg, message, data: null });
 
 const goods = (id: number): GoodsSummary => ({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { runInPage } from '../../../test/fakePage';
-import { fakeCallApi, fakeToastFailure, ok, refused, type Route } from '../../../test/fakeCallApi';
+import { routedCallApi, fakeToastFailure, ok, refused, type FakeRoute as Route } from '../../../test/fakes';
 import { useLogistics } from './useLogistics';
 
 enableAutoUnmount(afterEach);
@@ -10,7 +10,7 @@ const PARCEL = { order_no: 'N1', type: 2, delivery_name: '顺丰速运', deliver
 const tracking = (expName: string, list: { time: string; status: string }[] = []) => ok({ result: { expName, number: 'SF1234567890123', list } });
 
 function open(query: Record<string, string>, routes: Record<string, Route>) {
-  const api = fakeCallApi(routes);
+  const api = routedCallApi(routes);
   const shown: string[] = [];
   const clipboard = { setText: vi.fn(async () => undefined) };
   const ui = { toast: vi.fn() };

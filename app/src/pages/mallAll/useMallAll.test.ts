@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
-import type { ApiResponse, CategoryRecord } from '@vexaro/contract';
+import type { CategoryRecord } from '@vexaro/contract';
 import type { Requester } from '@/core/request';
 import { runInPage } from '../../../test/fakePage';
 import { useMallAll } from './useMallAll';
 import { usePrefecture } from '../prefecture/usePrefecture';
+import { ok } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
-const ok = (data: unknown) => ({ code: 200, msg: '', message: '', data }) as ApiResponse;
 const tree: CategoryRecord[] = [
   { id: 1, name: '手机数码', image: '', children: [{ id: 11, name: '手机', image: '' }, { id: 12, name: '耳机', image: '' }] },
   { id: 2, name: '家居日用', image: '', children: [] },

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { OrderItemRecord, OrderRecord } from '@vexaro/contract';
 import { runInPage } from '../../../test/fakePage';
-import { fakeCallApi, fakeToastFailure, ok, refused, type Route } from '../../../test/fakeCallApi';
+import { routedCallApi, fakeToastFailure, ok, refused, type FakeRoute as Route } from '../../../test/fakes';
 import { detailActions, reviewState, rewardNote, showsBalance } from './detailRules';
 import { useOrderDeatil } from './useOrderDeatil';
 
@@ -26,7 +26,7 @@ const record = (over: Partial<OrderRecord> = {}) =>
   ({ order_id: 3, order_no: 'N3', type: 3, sta: 0, status: '待支付', pay_type: 1, return_status: 0, return_type: 0, delivery_num: 0, item: [item()], ...over }) as OrderRecord;
 
 function open(detail: OrderRecord, routes: Record<string, Route> = {}) {
-  const api = fakeCallApi({ '/order/detail': ok(detail), ...routes });
+  const api = routedCallApi({ '/order/detail': ok(detail), ...routes });
   const log: string[] = [];
   let answerConfirm: (yes: boolean) => void = () => undefined;
   const ui = {

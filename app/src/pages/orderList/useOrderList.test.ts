@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { OrderCountEntry, OrderRecord } from '@vexaro/contract';
 import { runInPage } from '../../../test/fakePage';
-import { fakeCallApi, fakeToastFailure, ok, refused, type Route } from '../../../test/fakeCallApi';
+import { routedCallApi, fakeToastFailure, ok, refused, type FakeRoute as Route } from '../../../test/fakes';
 import { rowActions, rowStateText, tabMarked, filterOfQuery } from './orderRules';
 import { useOrderList } from './useOrderList';
 
@@ -20,7 +20,7 @@ const order = (order_id: number, over: Partial<OrderRecord> = {}) => ({ order_id
 const page = (list: OrderRecord[], cur_page = 1, count_page = 1) => ok({ list, cur_page, count_page });
 
 function open(query: Record<string, string>, routes: Record<string, Route> = {}) {
-  const api = fakeCallApi({ '/order/count': ok(COUNTS), '/order/list': page([order(1)]), ...routes });
+  const api = routedCallApi({ '/order/count': ok(COUNTS), '/order/list': page([order(1)]), ...routes });
   const log: string[] = [];
   const ui = {
     toast: vi.fn(({ title }: { title: string }) => void log.push(`toast ${title}`)),
@@ -56,7 +56,7 @@ describe('useOrderList', () => {
   });
 
   it('appends later pages and says so at the last one without loading', async () => {
-    const { result, api, log, page: fake } = open({}, { '/order/list': (body) => page([order(Number(body.page) * 10)], Number(body.page), 2) });
+    const { result, api, log, page: fake } = open({}, { '/order/list': (body) => page([order(Number(body?.page) * 10)], Number(body?.page), 2) });
     await flushPromises();
     fake.emit('reachBottom', undefined);
     await flushPromises();

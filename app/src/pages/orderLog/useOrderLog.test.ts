@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, DeliveryList } from '@vexaro/contract';
 import { runInPage } from '../../../test/fakePage';
-import { fakeCallApi, ok, refused } from '../../../test/fakeCallApi';
+import { routedCallApi, ok, refused } from '../../../test/fakes';
 import { useOrderLog } from './useOrderLog';
 
 enableAutoUnmount(afterEach);
@@ -20,7 +20,7 @@ const LIST: DeliveryList = {
 };
 
 function open(query: Record<string, string>, answer: ApiResponse = ok(LIST)) {
-  const api = fakeCallApi({ '/order/deliveryList': answer });
+  const api = routedCallApi({ '/order/deliveryList': answer });
   const nav = { navigateTo: vi.fn(async () => undefined), navigateBack: vi.fn(async () => undefined) };
   const { result, page } = runInPage(() => useOrderLog({ callApi: api.callApi, nav }));
   page.emit('load', query);
