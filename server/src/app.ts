@@ -117,7 +117,10 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   });
 
   app.addHook('onRoute', (route) => {
-    if (route.schema) route.schema = { ...route.schema, body: finiteEverywhere(route.schema.body), querystring: finiteEverywhere(route.schema.querystring) };
+    // Only the parts a route has: Fastify warns of a part that is named but empty.
+    const { body, querystring } = route.schema ?? {};
+    if (body) route.schema = { ...route.schema, body: finiteEverywhere(body) };
+    if (querystring) route.schema = { ...route.schema, querystring: finiteEverywhere(querystring) };
   });
 
   // A call without parameters may come with no body at all: validate it as an empty record.
