@@ -137,7 +137,8 @@ export async function buildApp({ config, database, clock = systemClock, logger }
       return sendFailure(reply, failure(Code.invalid, message, { field }));
     }
     if (error.statusCode && error.statusCode < 500) {
-      // Fastify's own 4xx (oversized body, unsupported media type...): safe to say what went wrong.
+      if (error.statusCode === 415) return sendFailure(reply, failure(Code.unsupportedType, '请求格式不正确'), 415);
+      // Fastify's own 4xx (oversized body, unreadable header...): safe to say what went wrong.
       const tooLarge = error.statusCode === 413;
       return sendFailure(reply, failure(Code.invalid, tooLarge ? '请求内容过大' : '请求格式不正确'));
     }

@@ -97,6 +97,35 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
   });
 });
 
+describe('file uploads of another content type', () => {
+  let server: TestServer;
+  let shoppers = 0;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite');
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/admin/api/pictures/upload', 'admin', 'application/json', '请直接上传图片文件（application/octet-stream）'],
+    ['/admin/api/versions/package', 'admin', 'application/json', '请直接上传安装包文件（application/octet-stream）'],
+    ['/admin/api/pictures/upload', 'admin', 'text/plain', '请直接上传图片文件（application/octet-stream）'],
+    ['/api/upload', 'shopper', 'application/json', '请以表单方式上传文件（multipart/form-data）'],
+    ['/api/upload', 'shopper', 'application/octet-stream', '请以表单方式上传文件（multipart/form-data）'],
+    ['/api/address/list', 'shopper', 'text/xml', '请求格式不正确'],
+  ])('%s from the %s as %s is refused with 415 and stores nothing', async (url, who, type, msg) => {
+    const headers = who === 'admin' ? { authorization: `Bearer ${await operatorToken(server)}` } : (await register(server, `13900000${200 + shoppers++}`)).headers;
+    const before = await server.database.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const answer = await server.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': type }, payload: '{"file":"x"}' });
+    expect([answer.statusCode, answer.json()]).toEqual([415, expect.objectContaining({ code: 415, msg })]);
+    expect(await server.database.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).toEqual(before);
+  });
+
+  it('asks for a sign-in before it looks at the content type', async () => {
+    const answer = await server.app.inject({ method: 'POST', url: '/admin/api/pictures/upload', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    expect(answer.statusCode).toBe(401);
+  });
+});
+
 describe('uploads in an S3-compatible store', () => {
   let s3: S3rver;
   let server: TestServer;

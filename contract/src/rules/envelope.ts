@@ -26,6 +26,8 @@ export const Code = {
   /** Operator API with a role that may not do this (HTTP 403 too). */
   forbidden: 403,
   tooMany: 429,
+  /** A body of another content type than the call reads (a file upload sent as JSON; HTTP 415 too). */
+  unsupportedType: 415,
   internal: 500,
   /** An outside service (the SMS gateway) did not do its part. */
   unavailable: 503,

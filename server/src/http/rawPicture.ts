@@ -1,6 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { Transform, type Readable } from 'node:stream';
 import { UPLOAD_PICTURE_LIMIT } from '@vexaro/contract';
+import { bodyOfType } from './route.ts';
+
+/** The `onRequest` hook of a raw picture upload: any other content type is refused with 415. */
+export const rawPictureBody = bodyOfType('application/octet-stream', '请直接上传图片文件（application/octet-stream）');
 
 /**
  * Receives a picture sent as the raw request body through the checked upload store, recorded for

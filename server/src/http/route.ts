@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { adminCalls, calls, consoleCalls, type AdminCalls, type Calls, type CallSchema, type ConsoleCalls } from '@vexaro/contract';
-import type { ApiResponse } from './envelope.ts';
+import { Code, failure, sendFailure, type ApiResponse } from './envelope.ts';
 
 export interface RouteOptions {
   /** Runs before the body is judged: sign-in checks (`requireUser`, `optionalUser`). */
@@ -69,3 +69,15 @@ export const post = declarer(calls as Calls);
 export const adminPost = declarer(adminCalls as AdminCalls);
 /** Declares a partner console call under /console/api. */
 export const consolePost = declarer(consoleCalls as ConsoleCalls);
+
+/**
+ * An `onRequest` hook for calls that read their body raw (files): a body of another content type is
+ * refused with HTTP 415 before any of it is read.
+ */
+export function bodyOfType(type: string, message: string): onRequestHookHandler {
+  return (request, reply, done) => {
+    const sent = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (sent === type) return done();
+    void sendFailure(reply, failure(Code.unsupportedType, message), 415);
+  };
+}

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pictureUploadCall, type ConsoleKind } from '@vexaro/contract';
 import { Code, failure, ok, sendFailure } from '../http/envelope.ts';
-import { receiveRawPicture } from '../http/rawPicture.ts';
+import { rawPictureBody, receiveRawPicture } from '../http/rawPicture.ts';
 import { consolePost, envelopeOf } from '../http/route.ts';
 import { parseJsonBody } from '../http/validation.ts';
 import type { ConsoleUser } from '../services/consoles.ts';
@@ -115,7 +115,7 @@ async function consoleApi(app: FastifyInstance) {
   consolePost(app, '/shop/save', merchant, async (request) => ok(await merchantShops.save(request.partner.userId, request.body), '已保存'));
   consolePost(app, '/shop/stats', merchant, async (request) => ok(await merchantShops.stats(request.partner.userId)));
 
-  app.post('/pictures/upload', { schema: { response: { 200: envelopeOf(pictureUploadCall.answer) } } }, async (request) => ok({ url: await receiveRawPicture(request, request.partner.userId) }, '图片已上传'));
+  app.post('/pictures/upload', { onRequest: rawPictureBody, schema: { response: { 200: envelopeOf(pictureUploadCall.answer) } } }, async (request) => ok({ url: await receiveRawPicture(request, request.partner.userId) }, '图片已上传'));
 }
 
 export async function consoleRoutes(app: FastifyInstance) {

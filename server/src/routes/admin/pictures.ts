@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { pictureUploadCall } from '@vexaro/contract';
 import { ok } from '../../http/envelope.ts';
-import { receiveRawPicture } from '../../http/rawPicture.ts';
+import { rawPictureBody, receiveRawPicture } from '../../http/rawPicture.ts';
 import { envelopeOf } from '../../http/route.ts';
 
 /**
@@ -11,7 +11,7 @@ import { envelopeOf } from '../../http/route.ts';
  */
 export async function adminPictureRoutes(app: FastifyInstance) {
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
-  app.post('/pictures/upload', { schema: { response: { 200: envelopeOf(pictureUploadCall.answer) } } }, async (request) => {
+  app.post('/pictures/upload', { onRequest: rawPictureBody, schema: { response: { 200: envelopeOf(pictureUploadCall.answer) } } }, async (request) => {
     const url = await receiveRawPicture(request, null);
     await app.services.operators.audit.record(request.operator, 'picture.upload', url, null, { url });
     return ok({ url }, '图片已上传');

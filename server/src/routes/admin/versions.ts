@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Readable } from 'node:stream';
 import { ok } from '../../http/envelope.ts';
-import { adminPost } from '../../http/route.ts';
+import { adminPost, bodyOfType } from '../../http/route.ts';
 
 /**
  * App versions: upload a package (the raw bytes, `application/octet-stream`), then publish a version
@@ -14,7 +14,7 @@ export async function adminVersionRoutes(app: FastifyInstance) {
 
   // The body streams to disk as it arrives; only this plugin takes raw bytes.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
-  app.post('/versions/package', { bodyLimit: maxBytes }, async (request) => {
+  app.post('/versions/package', { bodyLimit: maxBytes, onRequest: bodyOfType('application/octet-stream', '请直接上传安装包文件（application/octet-stream）') }, async (request) => {
     const stored = await versions().storePackage(request.body as Readable, maxBytes);
     await audit().record(request.operator, 'version.package', `package:${stored.file}`, null, stored);
     return ok(stored, '安装包已上传');
