@@ -7,20 +7,11 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.ts';
 import { createCatalogueService } from '../src/services/catalogue.ts';
+import { prng } from '../src/seed/random.ts';
 
 const goodsCount = Number(process.argv[2] ?? 50_000);
 const searches = Number(process.argv[3] ?? 2_000);
 
-/** mulberry32, so every run searches the same catalogue. */
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const random = prng(42);
 const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
 

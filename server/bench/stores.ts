@@ -5,23 +5,13 @@ import { sql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { buildApp } from '../src/app.ts';
+import { prng } from '../src/seed/random.ts';
 
 const calls = Number(process.argv[2] ?? 2000);
 const shopCount = Number(process.argv[3] ?? 100_000);
 const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', DATABASE_URL: process.env.DATABASE_URL ?? '' });
 const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: ':memory:' });
 
-/** mulberry32, so every run measures the same shops and the same questions. */
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const random = prng(20260101);
 const gaussian = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
 

@@ -1,4 +1,5 @@
-// A fixed-seed PRNG for data that must come out the same every run: the demo shop, benchmark data.
+// A fixed-seed PRNG for data that must come out the same every run: the demo shop, and the
+// benchmarks, so that every run measures the same shops, goods and questions.
 
 /** mulberry32: a tiny PRNG, enough for plausible stock and sales figures. */
 export function prng(seed: number) {
