@@ -57,14 +57,27 @@ export function createBankCardService({ db, clock, sms, cipher }: BankCardServic
     is_default: row.is_default === 1 ? 1 : 0,
   });
 
+  /** The card as it is stored: the number encrypted, beside its last digits, its length and its digest. */
+  const storedCard = (fields: CardFields) => ({
+    name: fields.name,
+    account_cipher: cipher.encrypt(fields.account),
+    account_last4: fields.account.slice(-4),
+    account_length: fields.account.length,
+    account_digest: cipher.digest(fields.account),
+    deposit: fields.deposit,
+    deposit_branch: fields.deposit_branch,
+    mobile: fields.mobile,
+  });
+
   /** Checks the form and its code, then runs `write` with the code used up in the same transaction. */
-  async function save(userId: number, form: BankCardForm, write: (trx: Tx, fields: CardFields, digest: string, now: number) => Promise<void>) {
+  async function save(userId: number, form: BankCardForm, write: (trx: Tx, card: ReturnType<typeof storedCard>, wantsDefault: boolean, now: number) => Promise<void>) {
     const fields = checkForm(form);
     const codeId = await sms.check(fields.mobile, Purpose.bankCard, form.code.trim());
+    const card = storedCard(fields);
     await db.transaction().execute(async (trx) => {
       // Writes of one user's cards run one at a time: the default mark and the duplicate check stay true.
       await lockForTransaction(trx, LockSpace.bankCards, String(userId));
-      await write(trx, fields, cipher.digest(fields.account), clock.now());
+      await write(trx, card, fields.wantsDefault, clock.now());
       await sms.consume(trx, codeId);
     });
   }
@@ -83,48 +96,25 @@ export function createBankCardService({ db, clock, sms, cipher }: BankCardServic
     },
 
     add(userId: number, form: BankCardForm): Promise<void> {
-      return save(userId, form, async (trx, fields, digest, now) => {
-        if (await cards.findByDigest(trx, userId, digest)) throw refuse('该银行卡已添加');
+      return save(userId, form, async (trx, card, wantsDefault, now) => {
+        if (await cards.findByDigest(trx, userId, card.account_digest)) throw refuse('该银行卡已添加');
         const count = await cards.countForUser(trx, userId);
         if (count >= MAX_CARDS) throw refuse(`最多添加${MAX_CARDS}张银行卡`);
-        const id = await cards.insert(trx, {
-          user_id: userId,
-          name: fields.name,
-          account_cipher: cipher.encrypt(fields.account),
-          account_last4: fields.account.slice(-4),
-          account_length: fields.account.length,
-          account_digest: digest,
-          deposit: fields.deposit,
-          deposit_branch: fields.deposit_branch,
-          mobile: fields.mobile,
-          is_default: 0,
-          created_at: now,
-          updated_at: now,
-        });
+        const id = await cards.insert(trx, { user_id: userId, ...card, is_default: 0, created_at: now, updated_at: now });
         // The first card is the default whatever the switch says: a user with cards has exactly one.
-        if (fields.wantsDefault || count === 0) await cards.makeDefault(trx, userId, id, now);
+        if (wantsDefault || count === 0) await cards.makeDefault(trx, userId, id, now);
       });
     },
 
     async edit(userId: number, id: number, form: BankCardForm): Promise<void> {
       if (!(await cards.findForUser(db, userId, id))) throw notFound();
-      return save(userId, form, async (trx, fields, digest, now) => {
+      return save(userId, form, async (trx, card, wantsDefault, now) => {
         if (!(await cards.findForUser(trx, userId, id))) throw notFound();
-        const holder = await cards.findByDigest(trx, userId, digest);
+        const holder = await cards.findByDigest(trx, userId, card.account_digest);
         if (holder && holder.id !== id) throw refuse('该银行卡已添加');
-        await cards.update(trx, userId, id, {
-          name: fields.name,
-          account_cipher: cipher.encrypt(fields.account),
-          account_last4: fields.account.slice(-4),
-          account_length: fields.account.length,
-          account_digest: digest,
-          deposit: fields.deposit,
-          deposit_branch: fields.deposit_branch,
-          mobile: fields.mobile,
-          updated_at: now,
-        });
+        await cards.update(trx, userId, id, { ...card, updated_at: now });
         // Turning the switch off on the default card keeps it: another card must be made default instead.
-        if (fields.wantsDefault) await cards.makeDefault(trx, userId, id, now);
+        if (wantsDefault) await cards.makeDefault(trx, userId, id, now);
       });
     },
 
