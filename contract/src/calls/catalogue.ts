@@ -96,12 +96,7 @@ export const BrandRecordSchema = Type.Object({ id: Type.Integer(), name: Type.St
 export type BrandRecord = Static<typeof BrandRecordSchema>;
 
 /** One page of a brand's goods, with the brand's banner picture. */
-export const BrandGoodsPageSchema = Type.Object({
-  list: Type.Array(GoodsSummarySchema),
-  count_page: Type.Integer(),
-  cur_page: Type.Integer(),
-  banner: Type.String(),
-});
+export const BrandGoodsPageSchema = Type.Intersect([Paged(GoodsSummarySchema), Type.Object({ banner: Type.String() })]);
 export type BrandGoodsPage = Static<typeof BrandGoodsPageSchema>;
 
 /** `data` of `/notice/getRow`: the body is allowlisted HTML. */

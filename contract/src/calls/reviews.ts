@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
-import { Flag, Id, Int, Limit, NoData, Page, Text } from '../schema.ts';
+import { Flag, Id, Int, Limit, NoData, Page, Paged, Text } from '../schema.ts';
 
 /** Most pictures and videos of one review, and the longest review text. */
 export const REVIEW_MAX_MEDIA = 6;
@@ -21,12 +21,7 @@ export const ReviewRowSchema = Type.Object({
 export type ReviewRow = Static<typeof ReviewRowSchema>;
 
 /** `data` of `/applet/list`: one page of the filter, with the goods item's two counts. */
-export const ReviewPageSchema = Type.Object({
-  list: Type.Array(ReviewRowSchema),
-  count: Type.Integer(),
-  img_count: Type.Integer(),
-  count_page: Type.Integer(),
-});
+export const ReviewPageSchema = Type.Intersect([Paged(ReviewRowSchema), Type.Object({ count: Type.Integer(), img_count: Type.Integer() })]);
 export type ReviewPage = Static<typeof ReviewPageSchema>;
 
 export const reviewCalls = {

@@ -77,6 +77,7 @@ export function createReviewService({ db, clock, uploads, assetUrl, audit }: Rev
         count: counts.all,
         img_count: counts.withMedia,
         count_page: Math.ceil((withMedia ? counts.withMedia : counts.all) / limit),
+        cur_page: query.page,
       };
     },
 
