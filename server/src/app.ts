@@ -200,37 +200,32 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   });
   await app.register(geocoderRoutes);
 
-  const indexHtml = path.join(config.appDist, 'index.html');
-  const servesApp = fs.existsSync(indexHtml);
-  if (servesApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: '/',
+  /**
+   * A front-end build served at `prefix`. Files in its `hashedDir` carry a content hash in their
+   * names and are kept for good; everything else must be revalidated.
+   */
+  const serveBuild = (root: string, prefix: string, hashedDir: string, decorateReply: boolean) =>
+    app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply,
       wildcard: false,
       index: 'index.html',
       // The plugin's own cache header would overwrite ours.
       cacheControl: false,
-      // Bundle files carry a content hash in their names; everything else must be revalidated.
       setHeaders: (res, filePath) =>
-        res.setHeader('cache-control', filePath.includes(`${path.sep}bundle${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        res.setHeader('cache-control', filePath.includes(`${path.sep}${hashedDir}${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
-  }
+
+  const indexHtml = path.join(config.appDist, 'index.html');
+  const servesApp = fs.existsSync(indexHtml);
+  if (servesApp) await serveBuild(config.appDist, '/', 'bundle', true);
 
   // The operator console: its own small build, at /admin/ (its paths are its own, under that prefix).
+  // The app's build gives replies their `sendFile`; the console's pages are read by the handler below.
   const consoleHtml = path.join(config.consoleDist, 'index.html');
   const servesConsole = fs.existsSync(consoleHtml);
-  if (servesConsole) {
-    await app.register(fastifyStatic, {
-      root: config.consoleDist,
-      prefix: '/admin/',
-      decorateReply: false,
-      wildcard: false,
-      index: 'index.html',
-      cacheControl: false,
-      setHeaders: (res, filePath) =>
-        res.setHeader('cache-control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
-    });
-  }
+  if (servesConsole) await serveBuild(config.consoleDist, '/admin/', 'assets', false);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
