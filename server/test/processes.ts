@@ -82,6 +82,9 @@ export interface ThrowawayPostgres {
   /** Stops the server (fast: open connections are cut) and `start` brings it back on the same port. */
   halt(): Promise<void>;
   start(): Promise<void>;
+  /** Freezes the server and every backend (SIGSTOP): connections stay open and nothing answers. `resume` thaws them. */
+  pause(): void;
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -102,15 +105,35 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | unde
   const asRoot = process.getuid?.() === 0;
   // initdb refuses to run as root.
   if (asRoot) await run('chown', ['postgres:', dir]);
-  const pg = (tool: string, args: string[]) => (asRoot ? run('runuser', ['-u', 'postgres', '--', path.join(PG_BIN, tool), ...args]) : run(path.join(PG_BIN, tool), args));
+  const pg = (tool: string, args: string[]) =>
+    asRoot ? run('runuser', ['-u', 'postgres', '--', path.join(PG_BIN, tool), ...args]) : run(path.join(PG_BIN, tool), args);
   const log = path.join(dir, 'log');
   await pg('initdb', ['-D', dir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
   const start = async () => void (await pg('pg_ctl', ['-D', dir, '-l', log, '-o', `-p ${port} -k /tmp -c listen_addresses=127.0.0.1`, '-w', 'start']));
   await start();
+  /** The parent of a process: the field after its state, which follows the name in parentheses. */
+  const parentOf = (pid: string) => {
+    try {
+      return Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]);
+    } catch {
+      return 0;
+    }
+  };
+  /** The postmaster (first line of its pid file) and the processes it forked. */
+  const processes = () => {
+    const postmaster = Number(fs.readFileSync(path.join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const children = fs.readdirSync('/proc').filter((entry) => /^\d+$/.test(entry) && parentOf(entry) === postmaster);
+    return [postmaster, ...children.map(Number)];
+  };
+  const signal = (name: NodeJS.Signals) => {
+    for (const pid of processes()) process.kill(pid, name);
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     halt: async () => void (await pg('pg_ctl', ['-D', dir, '-m', 'fast', '-w', 'stop'])),
     start,
+    pause: () => signal('SIGSTOP'),
+    resume: () => signal('SIGCONT'),
     async stop() {
       await pg('pg_ctl', ['-D', dir, '-m', 'immediate', 'stop']).catch(() => undefined);
       fs.rmSync(dir, { recursive: true, force: true });

@@ -10,23 +10,38 @@ const srcDir = path.join(serverDir, 'src') + path.sep;
 /** Names that only declare or type a root handle, not use one. */
 function isDeclarationName(node: ts.Identifier): boolean {
   const parent = node.parent;
-  if (ts.isTypeReferenceNode(parent) || ts.isQualifiedName(parent) || ts.isImportSpecifier(parent) || ts.isImportClause(parent) || ts.isExportSpecifier(parent)) return true;
+  if (ts.isTypeReferenceNode(parent) || ts.isQualifiedName(parent) || ts.isImportSpecifier(parent) || ts.isImportClause(parent) || ts.isExportSpecifier(parent))
+    return true;
   return (
-    (ts.isParameter(parent) || ts.isVariableDeclaration(parent) || ts.isBindingElement(parent) || ts.isPropertyAssignment(parent) || ts.isPropertySignature(parent) || ts.isPropertyDeclaration(parent) || ts.isFunctionDeclaration(parent)) &&
+    (ts.isParameter(parent) ||
+      ts.isVariableDeclaration(parent) ||
+      ts.isBindingElement(parent) ||
+      ts.isPropertyAssignment(parent) ||
+      ts.isPropertySignature(parent) ||
+      ts.isPropertyDeclaration(parent) ||
+      ts.isFunctionDeclaration(parent)) &&
     parent.name === node
   );
 }
 
 const isTransactionCallback = (node: ts.Node): node is ts.FunctionLikeDeclaration =>
-  (ts.isArrowFunction(node) || ts.isFunctionExpression(node)) && node.parameters.some((parameter) => ts.isIdentifier(parameter.name) && parameter.name.text === 'trx');
+  (ts.isArrowFunction(node) || ts.isFunctionExpression(node)) &&
+  node.parameters.some((parameter) => ts.isIdentifier(parameter.name) && parameter.name.text === 'trx');
 
 /**
  * Every place where code of a transaction callback (the functions taking `trx`), or any function of
  * this server it calls on the way, uses a root database handle (a `Kysely`, not a `Transaction`).
  */
 function rootHandlesInTransactions(): string[] {
-  const parsed = ts.getParsedCommandLineOfConfigFile(path.join(serverDir, 'tsconfig.json'), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined })!;
-  const program = ts.createProgram(parsed.fileNames.filter((file) => file.startsWith(srcDir)), parsed.options);
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    path.join(serverDir, 'tsconfig.json'),
+    {},
+    { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => undefined },
+  )!;
+  const program = ts.createProgram(
+    parsed.fileNames.filter((file) => file.startsWith(srcDir)),
+    parsed.options,
+  );
   const checker = program.getTypeChecker();
   const where = (node: ts.Node) => {
     const file = node.getSourceFile();
@@ -76,7 +91,12 @@ describe('the root database handle inside a transaction', () => {
   it('fails at once in development, or runs on the transaction in production, rather than waiting for it', async () => {
     for (const rootInTransaction of ['throw', 'route'] as const) {
       const reported: Error[] = [];
-      const { db, close } = await openDatabase({ databaseUrl: '', sqliteFile: ':memory:', rootInTransaction, onRootInTransaction: (error) => reported.push(error) });
+      const { db, close } = await openDatabase({
+        databaseUrl: '',
+        sqliteFile: ':memory:',
+        rootInTransaction,
+        onRootInTransaction: (error) => reported.push(error),
+      });
       const read = () => db.selectFrom('settings').select('value').where('key', '=', 'scope-test').executeTakeFirst();
       const attempt = db.transaction().execute(async (trx) => {
         await trx.insertInto('settings').values({ key: 'scope-test', value: 'inside' }).execute();

@@ -38,13 +38,24 @@ export async function startTestServer(
     env?: Record<string, string>;
     seed?: (db: Database['db'], config: Config) => Promise<void>;
     logger?: Parameters<typeof buildApp>[0]['logger'];
+    /** A SQLite file, for tests that open it a second time; an in-memory database otherwise. */
+    sqliteFile?: string;
+    /** A PostgreSQL database of the caller's (postgres only); a scratch database otherwise. */
+    databaseUrl?: string;
   } = {},
 ): Promise<TestServer> {
   // Files a server keeps (the sandbox payment key) go to a directory of its own.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-test-'));
   const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', DATA_DIR: dataDir, ...UNTHROTTLED, ...options.env });
-  const scratch = dialect === 'postgres' ? await createScratchDatabase() : undefined;
-  const database = await openDatabase({ databaseUrl: scratch?.url ?? '', sqliteFile: ':memory:', bounds: config.databaseBounds });
+  const scratch = dialect === 'postgres' && !options.databaseUrl ? await createScratchDatabase() : undefined;
+  const databaseUrl = dialect === 'postgres' ? (options.databaseUrl ?? scratch!.url) : '';
+  const database = await openDatabase({
+    databaseUrl,
+    sqliteFile: options.sqliteFile ?? ':memory:',
+    bounds: config.databaseBounds,
+    // Tests that drop connections on purpose would fill the output.
+    onConnectionError: () => undefined,
+  });
   if (options.seed) await options.seed(database.db, config);
   const app = await buildApp({ config, database, clock: options.clock, logger: options.logger ?? false });
   await app.ready();
@@ -83,7 +94,10 @@ export async function startTestServer(
 
 /** Tests make requests far faster than shoppers do; throttle tests set their own numbers. */
 export const UNTHROTTLED = Object.fromEntries(
-  ['RATE_LIMIT_SIGN_IN', 'RATE_LIMIT_REGISTER', 'RATE_LIMIT_RESET', 'RATE_LIMIT_SMS', 'RATE_LIMIT_TOKEN', 'RATE_LIMIT_CONSOLE'].map((name) => [name, '1000000']),
+  ['RATE_LIMIT_SIGN_IN', 'RATE_LIMIT_REGISTER', 'RATE_LIMIT_RESET', 'RATE_LIMIT_SMS', 'RATE_LIMIT_TOKEN', 'RATE_LIMIT_CONSOLE'].map((name) => [
+    name,
+    '1000000',
+  ]),
 );
 
 /** A database of its own on the TEST_DATABASE_URL server, so test files never see each other's tables. */

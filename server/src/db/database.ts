@@ -82,7 +82,8 @@ class BoundedClient extends pg.Client {
     const result = (super.query as (...a: unknown[]) => unknown)(...args);
     if (result instanceof Promise) {
       return result.catch((error: unknown) => {
-        if (error instanceof Error && error.message === 'Query read timeout') (this as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+        if (error instanceof Error && error.message === 'Query read timeout')
+          (this as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
         throw error;
       }) as never;
     }
@@ -205,7 +206,10 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     // Another connection held SQLite's lock past the busy timeout; no connection came free in time.
     if (code.startsWith('SQLITE_BUSY') || code === 'DATABASE_CONNECT_TIMEOUT') return true;
   }
-  return typeof message === 'string' && /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Client was closed/i.test(message);
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Client was closed/i.test(message)
+  );
 }
 
 /** True for a unique-constraint violation on either dialect. */

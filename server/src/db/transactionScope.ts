@@ -24,7 +24,9 @@ export type RootInTransaction = 'throw' | 'route';
 export class RootInTransactionError extends Error {
   readonly code = 'ROOT_IN_TRANSACTION';
   constructor(what: string) {
-    super(`${what} through the root database handle while a transaction of the same request is open: pass the transaction instead (on SQLite this would wait for the transaction's own connection forever)`);
+    super(
+      `${what} through the root database handle while a transaction of the same request is open: pass the transaction instead (on SQLite this would wait for the transaction's own connection forever)`,
+    );
   }
 }
 
@@ -82,7 +84,11 @@ export class TransactionScope {
   }
 }
 
-function withTimeout(acquire: Promise<DatabaseConnection>, ms: number, release: (connection: DatabaseConnection) => Promise<void>): Promise<DatabaseConnection> {
+function withTimeout(
+  acquire: Promise<DatabaseConnection>,
+  ms: number,
+  release: (connection: DatabaseConnection) => Promise<void>,
+): Promise<DatabaseConnection> {
   return new Promise((resolve, reject) => {
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -155,8 +161,10 @@ class ScopedDriver implements Driver {
   }
 
   savepoint = (connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) => this.inner.savepoint!(connection, name, compile);
-  rollbackToSavepoint = (connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) => this.inner.rollbackToSavepoint!(connection, name, compile);
-  releaseSavepoint = (connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) => this.inner.releaseSavepoint!(connection, name, compile);
+  rollbackToSavepoint = (connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) =>
+    this.inner.rollbackToSavepoint!(connection, name, compile);
+  releaseSavepoint = (connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) =>
+    this.inner.releaseSavepoint!(connection, name, compile);
 }
 
 function scopedDialect(inner: Dialect, scope: TransactionScope): Dialect {

@@ -1,12 +1,19 @@
-import type { Executor } from '../db/database.ts';
+import { isDatabaseUnavailable, type Executor } from '../db/database.ts';
 import { ApiError, Code } from './errors.ts';
 import * as failures from '../repositories/failureCounts.ts';
 import type { Clock } from './clock.ts';
 import { metrics } from '../ops/metrics.ts';
 
 const MAX_FAILURES = 5;
-/** A check that has not reported back in this long belongs to a process that died. */
-const STALE_MS = 60_000;
+/**
+ * A check that has not reported back in this long belongs to a process that died: every wait of a
+ * check on the database is bounded to a few seconds.
+ */
+const STALE_MS = 30_000;
+/** A place the database could not take back at once is offered again, less and less often, for a minute (a database paused or failing over). */
+const GIVE_BACK_RETRY_MS = 250;
+const GIVE_BACK_MAX_RETRY_MS = 4000;
+const GIVE_BACK_FOR_MS = 60_000;
 /** How long a check waits for a place held by checks still running, and how often it looks again. */
 const BUSY_WAIT_MS = 10_000;
 const BUSY_POLL_MS = 20;
@@ -21,6 +28,13 @@ export interface AttemptGuardDeps {
   lockAtLimit?: boolean;
 }
 
+/** Failures that prove the statement never ran: no connection was had, SQLite's lock was not got, the server cancelled it. */
+function surelyNotRun(error: unknown): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || ['DATABASE_CONNECT_TIMEOUT', '53300', '57014'].includes(code))) return true;
+  return typeof message === 'string' && message.includes('timeout exceeded when trying to connect');
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -29,6 +43,35 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * guesses cannot get more than the five checks either: the ones beyond wait for a place.
  */
 export function createAttemptGuard({ db, clock, kind, lockMs, lockedOut, lockAtLimit = false }: AttemptGuardDeps) {
+  /**
+   * Gives a place back with the check's outcome. While the database cannot be reached the place is
+   * given back later, without keeping the request: a request cut off by the database must not leave
+   * its place held, or a few such faults lock the right password out.
+   */
+  async function giveBack(key: failures.CounterKey, right: boolean | undefined): Promise<boolean> {
+    const now = clock.now();
+    const release = () => failures.release(db, key, right, MAX_FAILURES, now + lockMs, now);
+    try {
+      return await release();
+    } catch (error) {
+      if (isDatabaseUnavailable(error)) retryGiveBack(release);
+      throw error;
+    }
+  }
+
+  function retryGiveBack(release: () => Promise<unknown>) {
+    const until = performance.now() + GIVE_BACK_FOR_MS;
+    // Backing off: on SQLite each try waits out another connection's lock with the process held up.
+    const retry = (delay: number) => {
+      setTimeout(() => {
+        release().catch((error: unknown) => {
+          if (isDatabaseUnavailable(error) && performance.now() < until) retry(Math.min(delay * 2, GIVE_BACK_MAX_RETRY_MS));
+        });
+      }, delay).unref();
+    };
+    retry(GIVE_BACK_RETRY_MS);
+  }
+
   async function claim(key: failures.CounterKey): Promise<void> {
     for (let waited = 0; ; waited += BUSY_POLL_MS) {
       const now = clock.now();
@@ -51,16 +94,22 @@ export function createAttemptGuard({ db, clock, kind, lockMs, lockedOut, lockAtL
      */
     async attempt<T>(subject: string, check: () => Promise<T | undefined>, wrong: () => ApiError): Promise<T> {
       const key = { kind, subject };
-      await claim(key);
+      try {
+        await claim(key);
+      } catch (error) {
+        // The place may have been taken with only the answer lost: it is given back, at worst freeing
+        // another running check's place a moment early (the count never goes below none).
+        if (isDatabaseUnavailable(error) && !surelyNotRun(error)) retryGiveBack(() => failures.release(db, key, undefined, MAX_FAILURES, 0, clock.now()));
+        throw error;
+      }
       let result: T | undefined;
       try {
         result = await check();
       } catch (error) {
-        await failures.release(db, key, undefined, MAX_FAILURES, 0, clock.now());
+        await giveBack(key, undefined).catch(() => undefined);
         throw error;
       }
-      const now = clock.now();
-      const locked = await failures.release(db, key, result !== undefined, MAX_FAILURES, now + lockMs, now);
+      const locked = await giveBack(key, result !== undefined);
       if (result !== undefined) return result;
       metrics.signInRefused(kind, locked && lockAtLimit ? 'locked' : 'wrong');
       throw locked && lockAtLimit ? lockedOut() : wrong();
