@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
 import { Amount, Id, Int, Limit, Page, Paged, Text } from '../schema.ts';
-import { PreviewSchema } from './purchase.ts';
+import { CreatedOrderSchema, PreviewSchema } from './purchase.ts';
 
 /** Sale state: 1 on sale, 2 not started, 3 ended, 4 sold out. */
 export const SaleStateSchema = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)]);
@@ -103,15 +103,6 @@ const SaleLineSchema = Type.Object({ sku_id: Id, num: Int(1, 999) });
 export const SalePreviewSchema = PreviewSchema;
 export type SalePreview = Static<typeof SalePreviewSchema>;
 
-/** `data` of `/order/seckillCreateOrder`, as the other creation calls answer. */
-export const SaleCreatedOrderSchema = Type.Object({
-  order_id: Type.Integer(),
-  order_sn: Type.String(),
-  pay_type: Type.Integer(),
-  total_money: Amount,
-  create_time: Type.String(),
-});
-
 const ZoneGoodsSchema = Type.Object({
   id: Type.Integer(),
   shop_image: Type.String(),
@@ -153,7 +144,8 @@ export const promotionCalls = {
       /** Money balance put towards the order, yuan with up to two decimals. */
       use_balance: Type.Optional(Type.String({ pattern: '^(\\d{1,9}(\\.\\d{1,2})?)?$' })),
     }),
-    SaleCreatedOrderSchema,
+    // Answered as every other creation call answers.
+    CreatedOrderSchema,
   ),
   '/index/actDetail': call(Type.Object({ id: Id }), ActivityZoneSchema),
 };

@@ -165,11 +165,12 @@ export function useCarCreateOrder(options: CarCreateOrderOptions = {}) {
 
   function createOrder(request: CreationRequest, key: string) {
     const header = { 'Idempotency-Key': key };
+    // A branch per call checks each body against its own call; all three answer the contract's CreatedOrder.
     switch (request.url) {
       case '/order/createOrder':
         return api(request.url, request.data, { header });
       case '/order/seckillCreateOrder':
-        return api(request.url, request.data, { header }) as ReturnType<typeof api<'/order/createOrder'>>;
+        return api(request.url, request.data, { header });
       default:
         return api(request.url, request.data, { header });
     }
