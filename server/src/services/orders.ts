@@ -9,9 +9,8 @@ import { createOrderPlacing, type OrderRequest, type OrderTerms } from './orders
 import { previewOf, price, shippingAddress, type OrderLine, type PricedPreview } from './orders/pricing.ts';
 import { createOrderRecords } from './orders/records.ts';
 
-export type { CancelHook } from './orders/closing.ts';
 export type { OrderRequest, OrderTerms } from './orders/placing.ts';
-export type { OrderLine, PreviewItem, PricedPreview } from './orders/pricing.ts';
+export type { OrderLine, PricedPreview } from './orders/pricing.ts';
 
 export interface OrderDeps {
   db: Db;
