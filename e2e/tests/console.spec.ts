@@ -447,6 +447,47 @@ test.describe('operator catalogue', () => {
     await expect(row.getByRole('switch')).not.toBeChecked();
   });
 
+  test('options are exactly the combinations of the values typed: 2 colours × 2 sizes make 4, with their stock', async ({ page }) => {
+    const name = `控制台双规格水杯 ${Date.now() % 100000}`;
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '商品管理' }).click();
+    await page.getByRole('button', { name: '新建商品' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建商品' });
+    await dialog.getByTestId('goods-name').fill(name);
+    await dialog.locator('.el-upload input[type=file]').first().setInputFiles({ name: 'cup.png', mimeType: 'image/png', buffer: PNG });
+    await expect(dialog.locator('.el-upload-list__item')).toHaveCount(1);
+    // The first group's starting "默认" is left alone: typed values take its place.
+    await dialog.getByLabel('规格1名称').fill('颜色');
+    await dialog.getByRole('button', { name: '添加规格' }).click();
+    await dialog.getByLabel('规格2名称').fill('容量');
+    for (const [group, values] of [[1, ['白色', '黑色']], [2, ['350ml', '500ml']]] as const) {
+      for (const value of values) {
+        await dialog.getByLabel(`规格${group}添加值`).fill(value);
+        await dialog.getByLabel(`规格${group}添加值`).press('Enter');
+      }
+    }
+    await expect(dialog.getByTestId('spec-group-0').locator('.el-tag')).toHaveText(['白色', '黑色']);
+    const options = dialog.getByTestId('goods-options').locator('.el-table__row');
+    await expect(options).toHaveText([/白色 \/ 350ml/, /白色 \/ 500ml/, /黑色 \/ 350ml/, /黑色 \/ 500ml/]);
+    await dialog.getByPlaceholder('价格', { exact: true }).fill('29.00');
+    await dialog.getByPlaceholder('库存', { exact: true }).fill('50');
+    await dialog.getByRole('button', { name: '批量填写' }).click();
+    await page.getByTestId('goods-save').click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('goods-table').locator('.el-table__row', { hasText: name });
+    await expect(row).toContainText('200');
+
+    // Saved as typed: opened again, the same four options.
+    await row.getByRole('button', { name: '编辑' }).click();
+    await expect(page.getByTestId('goods-options').locator('.el-table__row')).toHaveCount(4);
+    await page.keyboard.press('Escape');
+
+    // Off sale again, so the shopper journeys see the home list they expect.
+    await row.locator('.el-switch').click();
+    await page.getByRole('dialog', { name: '下架商品' }).getByRole('button', { name: '确定' }).click();
+    await expect(row.getByRole('switch')).not.toBeChecked();
+  });
+
   test('a brand is made with its logo, and a category is made, hidden from the shopper and deleted', async ({ page, request }) => {
     await signInToConsole(page);
     await page.getByRole('menuitem', { name: '品牌管理' }).click();

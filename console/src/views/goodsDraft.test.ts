@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blankGoods, draftProblem, optionRows } from './goodsDraft';
+import { blankGoods, draftProblem, optionRows, valuesWith } from './goodsDraft';
 
 describe('goods form', () => {
   it('lists every combination once and keeps what was typed for the ones that stay', () => {
@@ -14,6 +14,16 @@ describe('goods form', () => {
     expect(rows.map((row) => row.specs.join('/'))).toEqual(['红/S', '红/M', '蓝/S', '蓝/M']);
     expect(rows[0]).toBe(typed);
     expect(rows[1]).toMatchObject({ price: '', stock: 0 });
+  });
+
+  it.each([
+    ['a new goods item: the starting value gives way to the first value typed', ['默认'], '白色', false, ['白色']],
+    ['a new goods item: later values join the typed ones', ['白色'], '黑色', false, ['白色', '黑色']],
+    ['saved goods keep a saved "默认"', ['默认'], '白色', true, ['默认', '白色']],
+    ['a value the group holds already', ['白色'], '白色', false, ['白色']],
+    ['nothing typed', ['默认'], '', false, ['默认']],
+  ])('adds a value to a group, %s', (_case, values, value, saved, after) => {
+    expect(valuesWith(values, value, saved)).toEqual(after);
   });
 
   it('asks for a name, a picture and a price for every combination', () => {

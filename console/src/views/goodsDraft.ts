@@ -4,6 +4,9 @@ import { requestKey } from '@/requestKey';
 /** The goods form of the console: a new goods item (with the key that makes its create safe to retry) or an existing one. */
 export type GoodsDraft = GoodsForm & { type: number; request_id: string; id?: number; brand_name?: string };
 
+/** The one value a new goods item's option group starts with, so goods with a single option need no typing. */
+const STARTING_VALUE = '默认';
+
 export const blankGoods = (type = 2): GoodsDraft => ({
   request_id: requestKey(),
   type,
@@ -21,11 +24,21 @@ export const blankGoods = (type = 2): GoodsDraft => ({
   freight: '',
   red_num: '',
   delivery_place: '',
-  groups: [{ name: '规格', values: ['默认'] }],
-  options: [{ specs: ['默认'], price: '', market_price: '', stock: 0 }],
+  groups: [{ name: '规格', values: [STARTING_VALUE] }],
+  options: [{ specs: [STARTING_VALUE], price: '', market_price: '', stock: 0 }],
 });
 
 export const draftOf = (goods: AdminGoods): GoodsDraft => ({ ...goodsFormOf(goods), id: goods.id, type: goods.type, brand_name: goods.brand_name, request_id: requestKey() });
+
+/**
+ * A group's values once the operator adds `value`: the starting value gives way to the first value
+ * typed, unless it is a saved value of the goods being edited.
+ */
+export function valuesWith(values: string[], value: string, savedGoods: boolean): string[] {
+  if (!value || values.includes(value)) return values;
+  const startingOnly = !savedGoods && values.length === 1 && values[0] === STARTING_VALUE;
+  return [...(startingOnly ? [] : values), value];
+}
 
 const keyOf = (specs: string[]) => specs.join('\n');
 
