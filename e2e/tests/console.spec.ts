@@ -55,7 +55,7 @@ test.describe('console language', () => {
 
     await page.getByRole('menuitem', { name: '秒杀活动' }).click();
     await page.getByTestId('sale-create').click();
-    await page.getByRole('dialog', { name: '新建秒杀' }).getByRole('combobox', { name: /活动时间/ }).click();
+    await page.getByRole('dialog', { name: '新建秒杀' }).getByPlaceholder('开始时间').click();
     const picker = page.locator('.el-picker-panel').first();
     await expect(picker).toContainText('年');
     await expect(picker).toContainText('一');
@@ -379,6 +379,61 @@ test.describe('console promotions', () => {
     await expect(goods.nth(0)).toContainText(names[1]!);
     await expect(goods.nth(1)).toContainText(names[0]!);
     await phone.close();
+  });
+});
+
+test.describe('console flash sales', () => {
+  /** A time as the date-time pickers take it typed, in the browser's own time zone. */
+  const typed = (at: Date) => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  };
+
+  test('a flash sale made through the form (window, goods, price, stock, limit) is on sale in the app', async ({ page, browser, baseURL }) => {
+    const title = `控制台秒杀 ${Date.now() % 100000}`;
+    const price = '6.66';
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '秒杀活动' }).click();
+    await page.getByTestId('sale-create').click();
+    const dialog = page.getByRole('dialog', { name: '新建秒杀' });
+    await dialog.getByTestId('sale-title').fill(title);
+    const now = Date.now();
+    for (const [placeholder, at] of [['开始时间', new Date(now - 60_000)], ['结束时间', new Date(now + 86_400_000)]] as const) {
+      const input = dialog.getByPlaceholder(placeholder);
+      await input.fill(typed(at));
+      await input.press('Enter');
+      await expect(input).toHaveValue(typed(at));
+    }
+    await dialog.getByTestId('sale-add-goods').click();
+    const onSale = page.getByTestId('goods-picker-table').locator('.el-table__row', { hasText: '上架' }).first();
+    const goodsName = (await onSale.locator('td').nth(1).textContent())!.trim();
+    await onSale.getByRole('button', { name: '选择' }).click();
+    await page.getByRole('dialog', { name: '选择秒杀商品' }).getByRole('button', { name: '关闭此对话框' }).click();
+    const card = dialog.locator('.el-card', { hasText: goodsName });
+    await card.locator('.head .el-input-number input').fill('2');
+    const options = card.locator('.el-table__body .el-table__row');
+    for (const option of await options.all()) {
+      await option.locator('td').nth(2).locator('input').fill(price);
+      await option.locator('td').nth(3).locator('input').fill('5');
+    }
+    await page.getByTestId('sale-save').click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('sales-table').locator('.el-table__row', { hasText: title });
+    await expect(row).toContainText('进行中');
+
+    const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const app = await phone.newPage();
+    await openApp(app, '/pages/activity/seckill/index', { closePopups: false });
+    const tile = app.getByTestId('seckill-item').filter({ hasText: price }).filter({ hasText: goodsName.slice(0, 6) });
+    await expect(tile.first()).toBeVisible();
+    await tile.first().click();
+    await expect(app.getByTestId('seckill-countdown')).toContainText('还剩');
+    await phone.close();
+
+    // Taken offline again, for the flash-sale journeys that count the demo sales.
+    await row.locator('.el-switch').click();
+    await page.getByRole('dialog', { name: '下线秒杀' }).getByRole('button', { name: '确定' }).click();
+    await expect(row.getByRole('switch')).not.toBeChecked();
   });
 });
 
