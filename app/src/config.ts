@@ -38,3 +38,6 @@ export const settings = {
 } as const;
 
 export const assetUrl = (name: string) => `${settings.assetHost}/${name}`;
+
+/** A person's picture, or the drawn default for someone who has none. */
+export const avatarUrl = (avatar?: string | null) => avatar || assetUrl('avatar.svg');

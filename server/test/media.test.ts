@@ -131,6 +131,37 @@ describe.each(dialects)('picture routes (%s)', (dialect) => {
   });
 });
 
+describe('the app\'s remote pictures', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('sqlite');
+  });
+  afterAll(() => server.close());
+
+  /** Every remote picture the app's sources name. */
+  function namedPictures(): Set<string> {
+    const names = new Set<string>();
+    const sources = path.join(import.meta.dirname, '..', '..', 'app', 'src');
+    for (const file of fs.readdirSync(sources, { recursive: true }) as string[]) {
+      if (!/\.(vue|ts)$/.test(file) || /\.test\.ts$/.test(file)) continue;
+      const text = fs.readFileSync(path.join(sources, file), 'utf8');
+      // Names handed to assetUrl or written under /assets/, and every quoted SVG name (the remote
+      // pictures are all drawings; names a screen picks among are held in tables before they reach assetUrl).
+      const named = /(?:assetUrl\(\s*['"`]|\/assets\/)([a-z0-9][a-z0-9-]*\.(?:svg|png|jpe?g|gif|webp))|['"`]([a-z0-9][a-z0-9-]*\.svg)['"`]/g;
+      for (const match of text.matchAll(named)) names.add(match[1] ?? match[2]);
+    }
+    return names;
+  }
+
+  it('serves every picture the app names', async () => {
+    const names = [...namedPictures()];
+    expect(names).toEqual(expect.arrayContaining(['comment-pen.svg', 'review-done.svg', 'poster-bg.svg', 'avatar.svg', 'steward-poster.svg']));
+    const missing = [];
+    for (const name of names) if ((await server.app.inject({ method: 'GET', url: `/assets/${name}` })).statusCode !== 200) missing.push(name);
+    expect(missing).toEqual([]);
+  });
+});
+
 describe('picture routes beside a built app that has its own assets folder', () => {
   let server: TestServer;
   let dist: string;

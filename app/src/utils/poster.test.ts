@@ -47,6 +47,15 @@ it.each([
   expect(secureAddress(address)).toBe(fetched);
 });
 
+it.each([
+  ['our own picture on a plain-http page', 'http://shop.test:8080/assets/poster-bg.svg', { secure: false, ownHosts: ['shop.test:8080'] }, 'http://shop.test:8080/assets/poster-bg.svg'],
+  ['our own picture on an https page', 'http://shop.test:8080/assets/poster-bg.svg', { secure: true, ownHosts: ['shop.test:8080'] }, 'https://shop.test:8080/assets/poster-bg.svg'],
+  ['another host\'s picture on a plain-http page', 'http://cdn.test/a.png', { secure: false, ownHosts: ['shop.test:8080'] }, 'https://cdn.test/a.png'],
+  ['our host on another port', 'http://shop.test/a.png', { secure: false, ownHosts: ['shop.test:8080'] }, 'https://shop.test/a.png'],
+])('%s', (_name, address, page, fetched) => {
+  expect(secureAddress(address, page)).toBe(fetched);
+});
+
 describe('poster elements', () => {
   it('draws the table in order, money goods priced with "￥"', () => {
     expect(posterElements({ nickname: '小明', goodsName: '保温杯', goodsType: 2, price: '9.9', formerPrice: '19.9' })).toEqual([

@@ -1,6 +1,7 @@
 // Layout of the 740 × 1098 share poster, as plain data: what to draw, where and in which order.
 
 import { amountWithUnit } from '@vexaro/contract';
+import { settings } from '@/config';
 
 export const POSTER_WIDTH = 740;
 export const POSTER_HEIGHT = 1098;
@@ -79,9 +80,34 @@ export function cutNickname(nickname: string): string {
   return list.length > NICKNAME_MAX_CHARS ? list.slice(0, NICKNAME_KEPT_CHARS).join('') + '...' : nickname;
 }
 
-/** Picture addresses are fetched over https: an address without "https://" has its first "http://" upgraded. */
-export function secureAddress(address: string): string {
-  return address.includes('https://') ? address : address.replace('http://', 'https://');
+/** The page's scheme and the hosts of our own server (the API's, the pictures', the page's). */
+export interface PageOrigin {
+  secure: boolean;
+  ownHosts: readonly string[];
+}
+
+const hostOf = (address: string) => {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
+};
+
+const currentPage = (): PageOrigin => ({
+  secure: typeof location === 'undefined' || location.protocol === 'https:',
+  ownHosts: [settings.apiBase, settings.assetHost, typeof location === 'undefined' ? '' : location.href].map(hostOf).filter(Boolean),
+});
+
+/**
+ * Picture addresses are fetched over https: an address without "https://" has its first "http://"
+ * upgraded, but not one of our own server's while the page itself came over plain http (that
+ * server may speak no https at all).
+ */
+export function secureAddress(address: string, page: PageOrigin = currentPage()): string {
+  if (address.includes('https://')) return address;
+  if (!page.secure && page.ownHosts.includes(hostOf(address))) return address;
+  return address.replace('http://', 'https://');
 }
 
 const isRedEnvelopeGoods = (goodsType: number | string) => Number(goodsType) === 0;

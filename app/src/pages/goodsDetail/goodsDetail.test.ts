@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { assetUrl } from '@/config';
 import type { GoodsDetail } from '@vexaro/contract';
 import type { HttpRequest } from '@/platform/types';
 import { platform } from '@/platform';
@@ -123,6 +124,11 @@ describe('goods detail screen', () => {
     await findAll('spec-value')[2].trigger('click');
     expect(find('spec-popup').text()).toContain('该规格暂不可售');
     expect(find('spec-popup').text()).not.toContain('库存');
+  });
+
+  it('shows the drawn avatar for a reviewer without one', async () => {
+    const { wrapper } = await openPage(goods({ comment: { user_avatar: '', user_name: '小红', created_at: '2024-05-01', star: 4, content: '好用', image: [] } }));
+    expect(wrapper.find('img.reviewer-avatar').attributes('src')).toBe(assetUrl('avatar.svg'));
   });
 
   it('lists the regions not delivered to and closes the note on a tap', async () => {

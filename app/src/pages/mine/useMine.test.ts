@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { UserProfile } from '@vexaro/contract';
 import { answer, routedCallApi, type FakeRoute } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
+import { assetUrl } from '@/config';
 import { NO_ORDER_COUNTS } from './memberCalls';
 import { maskPhone, posterNickname, taskState, useMine } from './useMine';
 
@@ -59,7 +60,9 @@ describe('opening and showing', () => {
     expect(urls()).toEqual(['/order/count 2', '/user/getunlimited', '/server/getList', '/server/getEntrance', '/order/count 1', '/user/index', '/lad/getTaskNum']);
     expect(mine.mineInfo.value).toMatchObject({ showPhone: '138****5678', cash_balance: '356.50' });
     expect(globalData.globalUser).toMatchObject({ id: 7, nickname: '小维' });
-    expect(downloads[0]).toBe('https://cdn.example/a.png');
+    // Another host's avatar is fetched over https; our own poster background in the page's own scheme.
+    expect(downloads).toEqual(['https://cdn.example/a.png', assetUrl('poster-bg.svg')]);
+    expect(assetUrl('poster-bg.svg')).toMatch(/^http:\/\//);
     expect(mine.redNum.value.map((c) => c.num)).toEqual([9, 1, 0, 2, 0]);
     expect(mine.shopNum.value[5]).toMatchObject({ num: 4 });
     expect([mine.today_task_num.value, mine.task_total_num.value]).toEqual([3, 10]);
