@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_PLATFORM?: string;
   readonly VITE_GEOCODER_HOST?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_PWA?: string;
 }
 
 interface Window {

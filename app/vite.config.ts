@@ -6,27 +6,32 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './vantIconFont.ts';
 import { APP_TOKEN_SETTINGS, earlyToken } from './startup.ts';
+import { installableApp } from './pwa.ts';
 
 // Vant components are imported one by one with their own styles; the full stylesheet is ~200 kB.
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    // Public files (/static/...) stay plain addresses: imported, each became a tiny chunk of its own.
-    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFont(),
-    earlyToken({ apiOrigin: loadEnv(mode, import.meta.dirname, 'VITE_').VITE_API_ORIGIN ?? '', ...APP_TOKEN_SETTINGS }),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: {
-    port: 5173,
-    proxy: Object.fromEntries(['/api', '/media', '/assets', '/sandbox', '/ws'].map((p) => [p, 'http://127.0.0.1:8080'])),
-  },
-  // /assets/ on the server is the remote-picture host, so the bundle goes elsewhere.
-  build: { target: 'es2020', chunkSizeWarningLimit: 300, assetsDir: 'bundle' },
-  test: {
-    environment: 'happy-dom',
-    // Vant's components import their own CSS, which only the bundler can load.
-    server: { deps: { inline: ['vant'] } },
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-  },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
+    plugins: [
+      // Public files (/static/...) stay plain addresses: imported, each became a tiny chunk of its own.
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      vantIconFont(),
+      earlyToken({ apiOrigin: env.VITE_API_ORIGIN ?? '', ...APP_TOKEN_SETTINGS }),
+      installableApp(env.VITE_PWA !== 'false'),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: {
+      port: 5173,
+      proxy: Object.fromEntries(['/api', '/media', '/assets', '/sandbox', '/ws'].map((p) => [p, 'http://127.0.0.1:8080'])),
+    },
+    // /assets/ on the server is the remote-picture host, so the bundle goes elsewhere.
+    build: { target: 'es2020', chunkSizeWarningLimit: 300, assetsDir: 'bundle' },
+    test: {
+      environment: 'happy-dom',
+      // Vant's components import their own CSS, which only the bundler can load.
+      server: { deps: { inline: ['vant'] } },
+      include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    },
+  };
+});

@@ -7,7 +7,8 @@
 // in the CHROME_PATH environment variable). Each SVG is opened at the display
 // size given by its width/height attributes and captured at deviceScaleFactor 2
 // with a transparent background, so a 24x24 icon becomes a 48x48 PNG.
-// Pictures listed in IMAGES go to static/images/, everything else to static/icon/.
+// Pictures listed in IMAGES go to static/images/, everything else to static/icon/. The installed
+// app's icons (APP_ICONS) are rendered again at the pixel sizes launchers ask for.
 import { readdir, readFile, mkdir } from 'node:fs/promises';
 import { dirname, join, basename } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,6 +18,13 @@ const here = dirname(fileURLToPath(import.meta.url));
 const staticDir = join(here, '..', 'public', 'static');
 const IMAGES = new Set(['empty', 'share', 'pay-success', 'AI']);
 const SCALE = 2;
+/** [svg, png name, pixel size] of the web app manifest and the home-screen icon. */
+const APP_ICONS = [
+  ['logo', 'app-192', 192],
+  ['logo', 'app-512', 512],
+  ['app-maskable', 'app-maskable-512', 512],
+  ['app-maskable', 'apple-touch-icon', 180],
+];
 
 function displaySize(svg, file) {
   const tag = svg.match(/<svg\b[^>]*>/);
@@ -26,7 +34,8 @@ function displaySize(svg, file) {
   return { width: Number(w[1]), height: Number(h[1]) };
 }
 
-const files = (await readdir(here)).filter((f) => f.endsWith('.svg')).sort();
+// The maskable icon is drawn only at the launcher sizes.
+const files = (await readdir(here)).filter((f) => f.endsWith('.svg') && f !== 'app-maskable.svg').sort();
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
   args: ['--no-sandbox', '--force-color-profile=srgb'],
@@ -45,6 +54,17 @@ try {
     await page.goto(pathToFileURL(src).href);
     await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
     console.log(`${file} -> ${out.slice(staticDir.length + 1)} (${width * SCALE}x${height * SCALE})`);
+  }
+  for (const [name, png, size] of APP_ICONS) {
+    const src = join(here, `${name}.svg`);
+    const { width, height } = displaySize(await readFile(src, 'utf8'), name);
+    const scaled = await browser.newContext({ deviceScaleFactor: size / width });
+    const iconPage = await scaled.newPage();
+    await iconPage.setViewportSize({ width, height });
+    await iconPage.goto(pathToFileURL(src).href);
+    await iconPage.screenshot({ path: join(staticDir, 'icon', `${png}.png`), omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    await scaled.close();
+    console.log(`${name}.svg -> icon/${png}.png (${size}x${size})`);
   }
 } finally {
   await browser.close();

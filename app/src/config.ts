@@ -35,6 +35,8 @@ export const settings = {
   geocoderHost: (env.VITE_GEOCODER_HOST || apiOrigin).replace(/\/+$/, ''),
   /** Map tiles of the map view, an {x}/{y}/{z} address template; empty draws the marker on a blank map. */
   mapTileUrl: env.VITE_MAP_TILE_URL || '',
+  /** The installable app's service worker (see pwa.ts); VITE_PWA=false builds without it. */
+  pwa: env.VITE_PWA !== 'false',
 } as const;
 
 export const assetUrl = (name: string) => `${settings.assetHost}/${name}`;

@@ -21,6 +21,8 @@ const app = createApp(App, {
     const glyphs = document.querySelector<HTMLMetaElement>('meta[name="later-glyphs"]')?.content;
     if (glyphs) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: glyphs }));
     prefetchPages(['pages/goodsDetail/goodsDetail']);
+    // The app's files for the next start and for offline use, fetched once this screen is drawn.
+    platform.shell.install();
   },
 });
 app.provide('store', store);

@@ -46,7 +46,7 @@ declare module 'fastify' {
 export type App = FastifyInstance;
 
 /**
- * The app's policy: its own scripts only; inline styles (the launch screen, component style
+ * The app's policy: its own scripts and service worker only; inline styles (the launch screen, component style
  * attributes); pictures, downloads and framed pages (policy, consoles, links) from anywhere over https.
  * Pages and pictures of the server's own send stricter policies of their own.
  */
@@ -58,6 +58,9 @@ const appContentSecurity = {
   mediaSrc: ["'self'", 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'", 'https:'],
+  // The service worker and the web app manifest of the installable app, both from the app's own origin.
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
   frameSrc: ["'self'", 'https:'],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
@@ -213,8 +216,11 @@ export async function buildApp({ config, database, clock = systemClock, logger }
       index: 'index.html',
       // The plugin's own cache header would overwrite ours.
       cacheControl: false,
-      setHeaders: (res, filePath) =>
-        res.setHeader('cache-control', filePath.includes(`${path.sep}${hashedDir}${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      // The service worker above all must be revalidated: a phone learns of a new build only by fetching sw.js again.
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', filePath.includes(`${path.sep}${hashedDir}${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (filePath.endsWith('.webmanifest')) res.setHeader('content-type', 'application/manifest+json; charset=utf-8');
+      },
     });
 
   const indexHtml = path.join(config.appDist, 'index.html');

@@ -13,6 +13,8 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(dist, 'bundle'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dist, 'bundle', 'page-abc123.js'), 'export default 1;');
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting();');
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"应用"}');
     // Big enough to be worth compressing.
     fs.writeFileSync(path.join(dist, 'bundle', 'entry-def456.js'), `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `row ${i}` })))};`);
     server = await startTestServer('sqlite', { env: { APP_DIST: dist }, seed: seedDemoShop });
@@ -26,6 +28,8 @@ describe('the built app', () => {
     ['a page path opens the app', '/pages/goodsDetail/goodsDetail?id=3', 200, /text\/html/, 'no-cache'],
     ['the app itself is revalidated', '/', 200, /text\/html/, 'no-cache'],
     ['a bundle file is served to be kept', '/bundle/page-abc123.js', 200, /javascript/, 'public, max-age=31536000, immutable'],
+    ['the service worker is revalidated on every check', '/sw.js', 200, /javascript/, 'no-cache'],
+    ['the web app manifest', '/manifest.webmanifest', 200, /^application\/manifest\+json/, 'no-cache'],
     ['a missing bundle file is not the app', '/bundle/page-old999.js', 404, /json/, undefined],
     ['a missing file anywhere is not the app', '/favicon.png', 404, /json/, undefined],
   ])('%s', async (_case, url, status, type, cacheControl) => {
@@ -33,6 +37,12 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(type);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it("lets the app's own origin register its service worker and manifest", async () => {
+    const policy = String((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
   });
 
   it.each([

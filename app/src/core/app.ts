@@ -8,6 +8,8 @@ import { ApiFailure, createRequester } from './request';
 import { createGlobalData } from './globalData';
 import { openSignIn } from './signIn';
 import { createStore } from './store';
+import type { OfflineReading } from './offlineReading';
+import { createOfflineContent } from '@/host/offlineContent';
 
 // The app-wide singletons every screen imports. Start-up (main.ts) wires them in order.
 
@@ -23,6 +25,14 @@ export const nav = createNavigator({ onChange: (change) => navListeners.forEach(
 const navListeners = new Set<(change: string) => void>();
 export const onNavChange = (listener: (change: string) => void) => navListeners.add(listener);
 
+/** Answers kept on the phone to be read offline: code of its own, fetched when first needed. */
+let offlineReading: Promise<OfflineReading> | undefined;
+const reading = () => (offlineReading ??= import('./offlineReading').then(({ createOfflineReading }) => createOfflineReading(platform.answerStore)));
+/** The pages showing kept answers, for the page host's offline banner. */
+export const offlineContent = createOfflineContent();
+/** Forgets the shopper's own kept answers (orders, member centre) at sign-out and account closure. */
+export const forgetShopperAnswers = () => reading().then((loaded) => loaded.forgetShopper());
+
 export const { sendXHR, callApi, fetchToken } = createRequester({
   apiBase: settings.apiBase,
   clientKind: settings.clientKind,
@@ -32,6 +42,16 @@ export const { sendXHR, callApi, fetchToken } = createRequester({
   feedback: platform.feedback,
   openLogin: () => void openSignIn(nav),
   earlyToken: () => (typeof window === 'undefined' ? undefined : window.__vexaroToken),
+  offline: {
+    network: platform.network,
+    reading,
+    // Keeping answers waits for an idle moment: the first screen goes first.
+    later: (work) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200)),
+    shown: (savedAt) => {
+      const top = nav.top();
+      if (top) offlineContent.mark(top.id, savedAt);
+    },
+  },
 });
 
 export { answerMessage, ApiFailure };

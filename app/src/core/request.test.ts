@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, KeyValueStore } from '@/platform/types';
-import { createRequester, type RequestDeps } from './request';
+import { memoryAnswerStore } from '../../test/memoryAnswerStore';
+import { createOfflineReading } from './offlineReading';
+import { createRequester, OFFLINE_TEXT, type RequestDeps } from './request';
 import { ok } from '../../test/fakes';
 
 /** A scripted API: each call to /getToken or to a screen path takes the next scripted answer. */
@@ -31,7 +33,7 @@ function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { d
 }
 
 
-function setup(stored: Record<string, unknown> = {}, early?: RequestDeps['earlyToken']) {
+function setup(stored: Record<string, unknown> = {}, early?: RequestDeps['earlyToken'], offline?: RequestDeps['offline']) {
   const server = scriptedServer();
   const storage = memoryStore(stored);
   const toast = vi.fn();
@@ -45,6 +47,7 @@ function setup(stored: Record<string, unknown> = {}, early?: RequestDeps['earlyT
     feedback: { toast },
     openLogin,
     earlyToken: early,
+    offline,
   });
   return { server, storage, toast, openLogin, ...requester };
 }
@@ -226,5 +229,82 @@ describe('callApi', () => {
   it('rejects as a silent transport failure when no answer arrives', async () => {
     const { callApi } = setup({ access_token: 'tok' });
     await expect(callApi('/order/detail', detailBody)).rejects.toMatchObject({ transport: true, silent: true });
+  });
+});
+
+describe('callApi with a network that comes and goes', () => {
+  function offlineSetup(stored: Record<string, unknown> = { access_token: 'tok', uid: 7, auth_token: 'at' }) {
+    const network = { up: true, online: () => network.up };
+    const answers = memoryAnswerStore();
+    const reading = createOfflineReading(answers);
+    const shown = vi.fn();
+    return { network, answers, shown, ...setup(stored, undefined, { network, reading: async () => reading, later: (work) => work(), shown }) };
+  }
+  const orders = ok({ data: [{ order_id: 1 }] });
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("keeps the last answers of reads, the shopper's own under their id, and shows them offline with their time", async () => {
+    const { server, network, callApi, answers, shown } = offlineSetup();
+    server.script('/order/list', orders);
+    server.script('/goods/detail', ok({ id: 3 }));
+    server.script('/cart/count', ok(2));
+    await callApi('/order/list', { page: 1, limit: 10, type: 2 });
+    await callApi('/goods/detail', { id: 3 });
+    await callApi('/cart/count', {});
+    await flush();
+    expect([...answers.data.keys()].filter((key) => !key.startsWith('#')).sort()).toEqual(['own:7:/goods/detail:{"id":3}', 'own:7:/order/list:{"page":1,"limit":10,"type":2}']);
+
+    network.up = false;
+    const before = server.sent.length;
+    await expect(callApi('/order/list', { page: 1, limit: 10, type: 2 })).resolves.toEqual(orders);
+    expect(shown).toHaveBeenCalledWith(expect.any(Number));
+    // Not kept, or another page of it: fails at once and quietly.
+    await expect(callApi('/order/list', { page: 2, limit: 10, type: 2 })).rejects.toMatchObject({ transport: true, silent: true });
+    await expect(callApi('/cart/count', {})).rejects.toMatchObject({ transport: true });
+    expect(server.sent.length).toBe(before);
+  });
+
+  it('fails a change at once offline, telling the shopper, and sends nothing then or later', async () => {
+    const { server, network, callApi, toast } = offlineSetup();
+    network.up = false;
+    await expect(callApi('/order/createOrder', { address_id: 1 } as never, { header: { 'Idempotency-Key': 'k' } })).rejects.toMatchObject({ transport: true });
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: OFFLINE_TEXT }));
+    network.up = true;
+    await flush();
+    expect(server.sent).toEqual([]);
+  });
+
+  it('asks a read once more when no answer came, then shows the kept one; a change is sent once', async () => {
+    const { server, callApi, shown, toast } = offlineSetup();
+    server.script('/index/banner', ok(['kept']));
+    await callApi('/index/banner', { position: 1 } as never);
+    await flush();
+    server.script('/index/banner', () => {
+      throw { errMsg: 'request:fail lost' };
+    }, ok(['fresh']));
+    await expect(callApi('/index/banner', { position: 1 } as never)).resolves.toEqual(ok(['fresh']));
+    await flush();
+    await expect(callApi('/index/banner', { position: 1 } as never)).resolves.toEqual(ok(['fresh']));
+    expect(shown).toHaveBeenCalledTimes(1);
+    const sentBefore = server.sent.length;
+    await expect(callApi('/cart/add', { commodity_id: 1, sku_id: 1, num: 1, type: 1 } as never)).rejects.toMatchObject({ transport: true });
+    expect(server.sent.length - sentBefore).toBe(1);
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: OFFLINE_TEXT }));
+  });
+
+  it("forgets the shopper's own answers when the sign-in lapses", async () => {
+    vi.useFakeTimers();
+    try {
+      const { server, callApi, answers } = offlineSetup();
+      server.script('/order/list', orders);
+      await callApi('/order/list', {} as never);
+      await vi.advanceTimersByTimeAsync(0);
+      server.script('/user/index', { code: -6, msg: '请重新登录', message: '', data: null });
+      await callApi('/user/index', {}).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([...answers.data.keys()].filter((key) => key.startsWith('own:'))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

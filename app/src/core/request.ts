@@ -1,5 +1,6 @@
 import { Code, answerMessage, type ApiResponse, type CallAnswer, type CallPath, type SentBody } from '@vexaro/contract';
-import type { Feedback, Http, HttpAnswer, HttpFailure, KeyValueStore } from '@/platform/types';
+import type { Feedback, Http, HttpAnswer, HttpFailure, KeyValueStore, NetworkStatus } from '@/platform/types';
+import type { OfflineReading } from './offlineReading';
 
 export interface RequestOptions<T = unknown> {
   url: string;
@@ -27,7 +28,20 @@ export interface RequestDeps {
    * envelope; taken by the first token fetch in place of a request of its own.
    */
   earlyToken?: () => Promise<unknown> | undefined;
+  /** Offline reading: the network's state and the answers kept on the phone. */
+  offline?: {
+    network: Pick<NetworkStatus, 'online'>;
+    /** The kept answers' code, loaded on its first use. */
+    reading: () => Promise<OfflineReading>;
+    /** Runs work that can wait (keeping an answer) once the page has time for it. */
+    later: (work: () => void) => void;
+    /** A kept answer was shown in place of the network's, with the time it arrived. */
+    shown: (savedAt: number) => void;
+  };
 }
+
+/** What a change asked for without a network is answered with, at once. */
+export const OFFLINE_TEXT = '网络异常，请检查网络后重试';
 
 const RESEND_AFTER_RENEWAL_MS = 500;
 const LOGIN_AFTER_EXPIRY_MS = 2000;
@@ -143,6 +157,7 @@ export function createRequester(deps: RequestDeps) {
           } else if (code === -6) {
             deps.feedback.toast({ title: body.msg || body.message, icon: 'none', duration: 1500 });
             storage.remove('auth_token');
+            void deps.offline?.reading().then((reading) => reading.forgetShopper());
             setTimeout(deps.openLogin, LOGIN_AFTER_EXPIRY_MS);
             options.expired?.(answer);
           } else {
@@ -160,22 +175,49 @@ export function createRequester(deps: RequestDeps) {
   /**
    * A call of the shared contract: resolves with the answer of code 200, typed by the contract;
    * rejects with an `ApiFailure` on any other code, on a lapsed sign-in and on a transport failure.
+   * Offline, a read resolves with its kept answer (or fails quietly) and a change fails at once,
+   * telling the shopper, so nothing waits to be sent later. A read that gets no answer is asked once
+   * more before its kept answer stands in.
    */
   function callApi<P extends CallPath>(path: P, body: SentBody<P>, options: { header?: Record<string, string> } = {}): Promise<ApiResponse<CallAnswer<P>>> {
-    return new Promise((resolve, reject) => {
-      const refuse = (envelope: ApiResponse) => {
-        const code = Number(envelope?.code);
-        reject(new ApiFailure(Number.isFinite(code) ? code : Code.internal, envelope ? answerMessage(envelope) : '', envelope));
-      };
-      sendXHR<CallAnswer<P>>({
-        url: path,
-        data: body as Record<string, unknown>,
-        header: { ...options.header },
-        success: ({ data }) => (Number(data?.code) === Code.ok ? resolve(data) : refuse(data)),
-        expired: ({ data }) => refuse(data),
-        fail: (error) => reject(new ApiFailure(0, error.errMsg, undefined, true)),
+    const offline = deps.offline;
+    const uid = storage.get('uid');
+    /** No answer came: a read shows its kept answer (or fails quietly), a change says so. */
+    const standIn = async (errMsg: string, retry?: () => Promise<ApiResponse<CallAnswer<P>>>): Promise<ApiResponse<CallAnswer<P>>> => {
+      const { read, kept } = await offline!.reading().then((reading) => reading.standIn<ApiResponse<CallAnswer<P>>>(path, body, uid));
+      if (read && retry && offline!.network.online()) return retry();
+      if (kept) {
+        offline!.shown(kept.savedAt);
+        return kept.answer;
+      }
+      if (!read) deps.feedback.toast({ title: OFFLINE_TEXT, icon: 'none', duration: 1500 });
+      throw new ApiFailure(0, errMsg, undefined, true);
+    };
+    if (offline && !offline.network.online()) return standIn('request:fail offline');
+
+    const send = (firstTry: boolean): Promise<ApiResponse<CallAnswer<P>>> =>
+      new Promise((resolve, reject) => {
+        const refuse = (envelope: ApiResponse) => {
+          const code = Number(envelope?.code);
+          reject(new ApiFailure(Number.isFinite(code) ? code : Code.internal, envelope ? answerMessage(envelope) : '', envelope));
+        };
+        sendXHR<CallAnswer<P>>({
+          url: path,
+          data: body as Record<string, unknown>,
+          header: { ...options.header },
+          success: ({ data }) => {
+            if (Number(data?.code) !== Code.ok) return refuse(data);
+            offline?.later(() => void offline.reading().then((reading) => reading.keep(path, body, uid, data)));
+            resolve(data);
+          },
+          expired: ({ data }) => refuse(data),
+          fail: (error) => {
+            if (offline) return resolve(standIn(error.errMsg, firstTry ? () => send(false) : undefined));
+            reject(new ApiFailure(0, error.errMsg, undefined, true));
+          },
+        });
       });
-    });
+    return send(true);
   }
 
   return { sendXHR, callApi, fetchToken };

@@ -190,6 +190,15 @@ export function createNavigator(options: { onChange?: (change: NavChange) => voi
       return Promise.resolve();
     },
 
+    /** Opens the top page afresh in its place (same address), its state and answers rebuilt. */
+    reloadTop() {
+      const current = stack.pop();
+      if (!current) return;
+      close(current);
+      stack.push(create(current.def, current.query));
+      options.onChange?.('replace');
+    },
+
     navigateBack(delta = 1): Promise<void> {
       if (stack.length <= 1) {
         options.onExit?.();

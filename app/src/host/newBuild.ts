@@ -20,7 +20,8 @@ export async function reloadOntoNewBuild({ http, storage, runtime, now = Date.no
   const last = Number(storage.get(RELOADED_AT_KEY) ?? 0);
   if (now() - last < RELOAD_AGAIN_AFTER_MS) return false;
   const reachable = await http
-    .request({ url: '/', method: 'GET', headers: { 'cache-control': 'no-cache' }, timeoutMs: 10_000 })
+    // A query of its own: the service worker answers the plain '/' from the phone, network or not.
+    .request({ url: '/?reachable', method: 'GET', headers: { 'cache-control': 'no-cache' }, timeoutMs: 10_000 })
     .then((answer) => answer.statusCode === 200, () => false);
   if (!reachable) return false;
   storage.set(RELOADED_AT_KEY, now());

@@ -16,6 +16,9 @@ import { createWebLocation } from './web/location';
 import { createSandboxRuntime } from './sandbox/runtime';
 import { createWebMediaPicker } from './web/media';
 import { createWebUploader } from './web/uploader';
+import { createWebNetwork } from './web/network';
+import { createWebAnswerStore } from './web/answerStore';
+import { createWebAppShell } from './web/appShell';
 
 export type * from './types';
 
@@ -118,4 +121,7 @@ export const platform: Platform = {
   media: createWebMediaPicker(),
   // A 20 MiB video over a slow mobile link takes minutes, not the 60 s of a call.
   uploader: createWebUploader({ url: `${settings.apiBase}/upload`, headers: sessionHeaders, timeoutMs: 10 * 60_000 }),
+  network: createWebNetwork(),
+  answerStore: createWebAnswerStore(),
+  shell: createWebAppShell({ enabled: settings.pwa }),
 };

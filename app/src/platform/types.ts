@@ -270,3 +270,29 @@ export interface Platform {
   telephone: Telephone;
   location: GcjLocation;
 }
+
+/** Whether the phone has a network, as far as it knows. */
+export interface NetworkStatus {
+  online(): boolean;
+  /** Calls `listener` on every change; answers the function that stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/** An asynchronous key-value store kept on the phone across starts (IndexedDB on the web). */
+export interface AnswerStore {
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(keys: string[]): Promise<void>;
+}
+
+/** The installed app's own files on the phone (a service worker on the web). */
+export interface AppShell {
+  /** Keeps the app's files for the next start and for use offline; started after the first screen. */
+  install(): void;
+}
+
+export interface Platform {
+  network: NetworkStatus;
+  answerStore: AnswerStore;
+  shell: AppShell;
+}

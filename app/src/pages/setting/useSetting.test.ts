@@ -24,7 +24,8 @@ function setup(routes: Record<string, FakeRoute> = {}, confirmed = true) {
     if (route === 'no answer' || route === undefined) throw { errMsg: 'request:fail' };
     return typeof route === 'function' ? route(data) : route;
   });
-  const { result, page } = runInPage(() => useSetting({ callApi: api.callApi, ui, nav, storage, versionName: '1.0.1' }));
+  const forgetAnswers = async () => void log.push('forget kept answers');
+  const { result, page } = runInPage(() => useSetting({ callApi: api.callApi, ui, nav, storage, forgetAnswers, versionName: '1.0.1' }));
   page.emit('load', {});
   page.emit('show', undefined);
   return { setting: result, page, api, stored, log, ui, nav };
@@ -58,7 +59,7 @@ describe('useSetting', () => {
     void setting.signOut();
     await vi.advanceTimersByTimeAsync(1200);
     await flushPromises();
-    expect(log.filter((line) => !line.includes('checkVersionNew'))).toEqual(['send /user/logout', 'remove auth_token', 'remove uid', 'switchTab /pages/home/home']);
+    expect(log.filter((line) => !line.includes('checkVersionNew'))).toEqual(['send /user/logout', 'remove auth_token', 'remove uid', 'forget kept answers', 'switchTab /pages/home/home']);
     expect(stored).toEqual({ access_token: 'a' });
   });
 
@@ -68,11 +69,12 @@ describe('useSetting', () => {
     vi.advanceTimersByTime(2000);
     expect(refused.ui.toast.mock.calls.map(([o]) => o.title)).toEqual(['暂不能注销账号：有进行中的订单']);
     expect(refused.stored).toEqual({ access_token: 'a', auth_token: 'b', uid: '7' });
+    expect(refused.log).not.toContain('forget kept answers');
 
     const closed = setup();
     await closed.setting.closeAccount();
     vi.advanceTimersByTime(1200);
-    expect(closed.log.filter((line) => !line.includes('checkVersionNew'))).toEqual(['send /user/logOff', 'remove auth_token', 'remove uid', 'switchTab /pages/home/home']);
+    expect(closed.log.filter((line) => !line.includes('checkVersionNew'))).toEqual(['send /user/logOff', 'remove auth_token', 'remove uid', 'forget kept answers', 'switchTab /pages/home/home']);
   });
 
   it('does nothing and sends nothing when either dialog is cancelled', async () => {

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { ignoreFailure, toastFailure } from '@/core/app';
+import { forgetShopperAnswers, ignoreFailure, toastFailure } from '@/core/app';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onShow } from '@/host/page';
@@ -13,6 +13,8 @@ export interface SettingOptions {
   ui?: Pick<Feedback, 'toast' | 'confirm'>;
   nav?: Pick<Navigator, 'navigateTo' | 'switchTab'>;
   storage?: Pick<KeyValueStore, 'remove'>;
+  /** Forgets the shopper's answers kept on the phone for offline reading. */
+  forgetAnswers?: () => Promise<void>;
   versionName?: string;
 }
 
@@ -25,6 +27,7 @@ const LOGOUT_WAIT_MS = 1000;
 /** Settings: the entries, the installed version with its update marker, sign-out and account closure. */
 export function useSetting(options: SettingOptions = {}) {
   const { callApi: api, ui: feedback, nav: navigator, storage } = appDeps(options);
+  const forgetAnswers = options.forgetAnswers ?? forgetShopperAnswers;
   const later = useLater();
 
   const version = ref('v1.0.0');
@@ -56,6 +59,7 @@ export function useSetting(options: SettingOptions = {}) {
     await sent;
     storage.remove('auth_token');
     storage.remove('uid');
+    await forgetAnswers();
   }
 
   async function signOut() {
