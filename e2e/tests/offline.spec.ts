@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { apiClient, freshPhone } from './api.ts';
-import { closeHomePopups, openApp, signInByPassword, topPage } from './support.ts';
+import { buyAtOnce, closeHomePopups, openApp, signInByPassword, topPage } from './support.ts';
 
 const OFFLINE_BANNER = '网络不可用，显示的是离线内容';
 
@@ -75,13 +75,7 @@ test('offline after one visit: an order tapped offline fails and keeps its form,
   // The goods page, then its order confirmation, seen online.
   await page.goto(`/pages/goodsDetail/goodsDetail?id=${goods!.id}`);
   await page.getByTestId('launch-advert').getByRole('button').click();
-  await expect(page.getByTestId('goods-price')).toContainText(/\d/);
-  await page.getByTestId('goods-buy').click();
-  const popup = page.getByTestId('spec-popup');
-  await expect(popup.getByTestId('spec-group').first()).toBeVisible();
-  for (const group of await popup.getByTestId('spec-group').all()) await group.getByTestId('spec-value').first().click();
-  await popup.getByTestId('spec-confirm').last().click();
-  await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder/);
+  await buyAtOnce(page);
   await expect(page.getByTestId('order-address')).toContainText('地铁站旁1号');
 
   // Offline, the tap fails at once with the message; what was typed stays, nothing reaches the shop.

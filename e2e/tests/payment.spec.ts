@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiClient, freshPhone } from './api.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, closeHomePopups, openApp, openSignedIn, signInByPassword, topPage } from './support.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, buyAtOnce, closeHomePopups, openApp, openSignedIn, signInByPassword, topPage } from './support.ts';
 
 interface Detail {
   id: number;
@@ -26,14 +26,7 @@ async function affordableGoods(request: APIRequestContext, type: number, most: n
 async function buyNow(page: Page, goods: Detail) {
   await page.goto(`/pages/goodsDetail/goodsDetail?id=${goods.id}`);
   await page.getByTestId('launch-advert').getByRole('button').click();
-  // The footer is there before the goods record; wait for the record so the pop-up has its groups.
-  await expect(page.getByTestId('goods-price')).toContainText(/\d/);
-  await page.getByTestId('goods-buy').click();
-  const popup = page.getByTestId('spec-popup');
-  await expect(popup.getByTestId('spec-group').first()).toBeVisible();
-  for (const group of await popup.getByTestId('spec-group').all()) await group.getByTestId('spec-value').first().click();
-  await popup.getByTestId('spec-confirm').last().click();
-  await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder/);
+  await buyAtOnce(page);
   await expect(page.getByTestId('order-item')).toHaveCount(1);
   await expect(page.getByTestId('order-address')).not.toContainText('请选择');
 }

@@ -46,3 +46,15 @@ export async function openSignedIn(page: Page, phone = DEMO_PHONE) {
   await signInByPassword(page, phone, DEMO_PASSWORD);
   await closeHomePopups(page);
 }
+
+/** On a goods page: "立即购买" with the first value of every choice group, on to order confirmation. */
+export async function buyAtOnce(page: Page) {
+  // The footer is there before the goods record; wait for the record so the pop-up has its groups.
+  await expect(page.getByTestId('goods-price')).toContainText(/\d/);
+  await page.getByTestId('goods-buy').click();
+  const popup = page.getByTestId('spec-popup');
+  await expect(popup.getByTestId('spec-group').first()).toBeVisible();
+  for (const group of await popup.getByTestId('spec-group').all()) await group.getByTestId('spec-value').first().click();
+  await popup.getByTestId('spec-confirm').last().click();
+  await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder/);
+}
