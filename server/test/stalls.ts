@@ -38,6 +38,7 @@ export async function pausableRelay(targetPort: number) {
       pairs.forEach(hold);
     },
     resume() {
+      if (!paused) return;
       paused = false;
       pairs.forEach(join);
     },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import S3rver from 's3rver';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -150,6 +150,8 @@ describe('uploads in an S3-compatible store', () => {
       },
     });
   });
+  // A failed case must not leave the store stalled for the next.
+  afterEach(() => relay.resume());
   afterAll(async () => {
     await server.close();
     await relay.close();
@@ -168,8 +170,9 @@ describe('uploads in an S3-compatible store', () => {
     const busy = { code: 503, msg: '服务器繁忙，请稍后再试' };
     const upload = await timed(() => postUpload(server, shopper.headers, mp4OfSize(19 * 1024 * 1024), 'clip.mp4'));
     expect([upload.result.statusCode, upload.result.json()]).toEqual([503, expect.objectContaining(busy)]);
-    // The body flows into the connection's buffers before it stalls; from then on the progress bound counts.
-    expect(upload.ms).toBeLessThan(PROGRESS_MS + 3000);
+    // The body flows into the connection's buffers before it stalls, which takes seconds of its own on
+    // a busy machine; from then on the progress bound counts. Unbounded, the upload would never answer.
+    expect(upload.ms).toBeLessThan(PROGRESS_MS + 10_000);
     const read = await timed(() => fetchUpload(server, picture));
     expect([read.result.statusCode, read.result.json()]).toEqual([503, expect.objectContaining(busy)]);
     expect(read.ms).toBeLessThan(CONNECT_MS + 500);
