@@ -58,9 +58,38 @@ const fieldsOf = (schema: CallSchema) => Object.keys((schema.body as { propertie
 
 /** What an attacker sends: wrong types, huge and NUL-laden text, non-finite, negative, fractional and oversized numbers. */
 const NASTY_VALUES: unknown[] = [
-    'NaN', '-1', '0', '1.5', '', ' ', '01', '0x10', '1e3', '-0',
-    "' or 1=1 --", '<script>alert(1)</script>', '../../etc/passwd', '💥'.repeat(300), 'x'.repeat(100_000),
-    null, true, false, [], {}, [1, 2], { a: 1 }, -1, 0, 1, 2, 1.5, -0.5, -2_147_483_649, Number.MAX_SAFE_INTEGER, 1e308, -1e308,
+  'NaN',
+  '-1',
+  '0',
+  '1.5',
+  '',
+  ' ',
+  '01',
+  '0x10',
+  '1e3',
+  '-0',
+  "' or 1=1 --",
+  '<script>alert(1)</script>',
+  '../../etc/passwd',
+  '💥'.repeat(300),
+  'x'.repeat(100_000),
+  null,
+  true,
+  false,
+  [],
+  {},
+  [1, 2],
+  { a: 1 },
+  -1,
+  0,
+  1,
+  2,
+  1.5,
+  -0.5,
+  -2_147_483_649,
+  Number.MAX_SAFE_INTEGER,
+  1e308,
+  -1e308,
 ];
 
 const nasty = fc.oneof(
@@ -75,7 +104,8 @@ const nasty = fc.oneof(
 );
 
 /** Each value alone in each field, as bodies. */
-const examplesFor = (fields: string[], values = NASTY_VALUES): [string][] => fields.flatMap((field) => values.map((value): [string] => [JSON.stringify({ [field]: value })]));
+const examplesFor = (fields: string[], values = NASTY_VALUES): [string][] =>
+  fields.flatMap((field) => values.map((value): [string] => [JSON.stringify({ [field]: value })]));
 
 /**
  * Non-finite numbers (as text, or as JSON numbers beyond doubles), NUL in text and ids beyond the
@@ -88,19 +118,73 @@ const schemaCaseBodies = (fields: string[]): [string][] => [...examplesFor(field
 /** A body for a call with these fields: some of them (and stray ones) with nasty values, or not an object at all. */
 const bodyFor = (fields: string[]) =>
   fc.oneof(
-    { weight: 6, arbitrary: fc.record(Object.fromEntries([...fields, 'extra'].map((field) => [field, nasty])), { requiredKeys: [] }).map((body) => JSON.stringify(body)) },
+    {
+      weight: 6,
+      arbitrary: fc.record(Object.fromEntries([...fields, 'extra'].map((field) => [field, nasty])), { requiredKeys: [] }).map((body) => JSON.stringify(body)),
+    },
     { weight: 1, arbitrary: nasty.map((value) => JSON.stringify(value) ?? 'null') },
     // Text JSON.stringify never writes: broken JSON, nothing.
     { weight: 1, arbitrary: fc.constantFrom('{', '{"a":', '[', '\u0000', '', '{"a":1}{', 'null', '"text"') },
   );
 
+/** Every request, and the shopper call after it, is answered within this even while the database is wedged (its own bound is shorter). */
+const ANSWER_MS = 10_000;
+
+const withinMs = <T>(answer: Promise<T>): Promise<T | undefined> => {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ANSWER_MS)));
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+};
+
+/** The answer's envelope, or undefined when it is not JSON. */
+const envelopeOf = (body: string): { code?: unknown; msg?: unknown } | undefined => {
+  try {
+    return JSON.parse(body) as { code?: unknown; msg?: unknown };
+  } catch {
+    return undefined;
+  }
+};
+
+/** What a client may send in place of JSON: forms, text, files and nothing at all. */
+const WRONG_CONTENT_TYPES = [
+  undefined,
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=fuzz',
+  'application/octet-stream',
+  'application/xml',
+  'image/png',
+  'application/json; charset=latin1',
+];
+const CONTENT_TYPE_BODIES = [
+  '{}',
+  '{"id":1,"page":1}',
+  'a=1&b=2',
+  '--fuzz\r\ncontent-disposition: form-data; name="file"\r\n\r\nx\r\n--fuzz--\r\n',
+  '\u0000\u0001binary',
+];
+
 /** Everything whose sum or count no refused request may change. */
 async function totals(server: TestServer) {
   const db = server.database.db;
   const sum = async (table: 'goods_variants' | 'users', column: 'stock' | 'balance' | 'cash_balance') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.sum<number>(column).as('total')).executeTakeFirstOrThrow()).total);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.sum<number>(column).as('total'))
+          .executeTakeFirstOrThrow()
+      ).total,
+    );
   const count = async (table: 'orders' | 'wallet_ledger' | 'payment_refunds' | 'users') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return {
     stock: await sum('goods_variants', 'stock'),
     redEnvelopes: await sum('users', 'balance'),
@@ -118,12 +202,18 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
   /** A console session, so that operator calls get past the sign-in check to their bodies. */
   let operatorHeaders: Record<string, string>;
   /** Requests made and 5xx answers (or envelopes with code 500) got, by kind of case. */
-  const figures = { fuzzed: { requests: 0, serverErrors: 0 }, schemaCases: { requests: 0, serverErrors: 0 } };
+  const figures = {
+    fuzzed: { requests: 0, serverErrors: 0 },
+    schemaCases: { requests: 0, serverErrors: 0 },
+    contentTypes: { requests: 0, serverErrors: 0 },
+  };
   let tally = figures.fuzzed;
   const count = (status: number, code?: unknown) => {
     tally.requests++;
     if (status >= 500 || code === 500) tally.serverErrors++;
   };
+  /** Requests that got no answer in time, or after which a plain shopper call did not. */
+  const stalled: string[] = [];
 
   beforeAll(async () => {
     server = await startTestServer(dialect, { seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
@@ -132,14 +222,28 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
     operatorHeaders = { authorization: `Bearer ${await operatorToken(server)}` };
   });
   afterAll(async () => {
-    const { fuzzed, schemaCases } = figures;
-    console.info(`fuzz (${dialect}): ${fuzzed.requests} requests, ${fuzzed.serverErrors} answered 5xx; schema cases: ${schemaCases.requests} requests, ${schemaCases.serverErrors} answered 5xx`);
+    const { fuzzed, schemaCases, contentTypes } = figures;
+    console.info(
+      `fuzz (${dialect}): ${fuzzed.requests} requests, ${fuzzed.serverErrors} answered 5xx; schema cases: ${schemaCases.requests} requests, ${schemaCases.serverErrors} answered 5xx; ` +
+        `wrong content types: ${contentTypes.requests} requests, ${contentTypes.serverErrors} answered 5xx; ${stalled.length} requests after which the server stopped serving`,
+    );
     await server.close();
   });
 
-  const send = async (url: string, payload: string, headers: Record<string, string>) => {
-    const res = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload });
-    count(res.statusCode, (res.json() as { code?: unknown }).code);
+  /** A plain shopper call answers, and in time: the request before it left the server serving. */
+  const serving = async () => {
+    const res = await withinMs(server.app.inject({ method: 'POST', url: '/api/cart/count', headers: shopper.headers }));
+    return res !== undefined && (res.json() as { code?: unknown }).code === 200;
+  };
+
+  const send = async (url: string, payload: string, headers: Record<string, string>, contentType: string | undefined = 'application/json') => {
+    const where = `${url} ${contentType ?? '(no content type)'} ${payload.slice(0, 80)}`;
+    const res = await withinMs(
+      server.app.inject({ method: 'POST', url, headers: { ...(contentType ? { 'content-type': contentType } : {}), ...headers }, payload }),
+    );
+    if (!res || !(await serving())) stalled.push(where);
+    if (!res) throw new Error(`no answer within ${ANSWER_MS} ms: ${where}`);
+    count(res.statusCode, envelopeOf(res.body)?.code);
     return res;
   };
 
@@ -153,8 +257,16 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
     return anonymous;
   };
   const tables = [
-    ...apiPaths.map((path) => ({ url: `/api${path}`, fields: path in calls ? fieldsOf(calls[path as keyof typeof calls]) : OLDER_FIELDS[path], operator: false })),
-    ...Object.entries(adminCalls as Record<string, CallSchema>).map(([path, schema]) => ({ url: `/admin/api${path}`, fields: fieldsOf(schema), operator: true })),
+    ...apiPaths.map((path) => ({
+      url: `/api${path}`,
+      fields: path in calls ? fieldsOf(calls[path as keyof typeof calls]) : OLDER_FIELDS[path],
+      operator: false,
+    })),
+    ...Object.entries(adminCalls as Record<string, CallSchema>).map(([path, schema]) => ({
+      url: `/admin/api${path}`,
+      fields: fieldsOf(schema),
+      operator: true,
+    })),
   ];
 
   /** Every call's answer to every body: the envelope with a message, never a server error. */
@@ -197,28 +309,57 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
     expect(failed).toEqual([]);
   }, 240_000);
 
+  it('answers every call sent with a wrong content type with the envelope and a message, never a 5xx', async () => {
+    tally = figures.contentTypes;
+    const failed: string[] = [];
+    for (const { url, operator } of tables) {
+      for (const contentType of WRONG_CONTENT_TYPES) {
+        for (const payload of CONTENT_TYPE_BODIES) {
+          const res = await send(url, payload, headersFor(url, operator), contentType);
+          const answer = envelopeOf(res.body);
+          if (res.statusCode >= 500 || typeof answer?.code !== 'number' || answer.code === 500 || !answer.msg) {
+            failed.push(`${url} ${contentType ?? '(none)'} ${payload.slice(0, 20)}: ${res.statusCode} ${res.body.slice(0, 80)}`);
+          }
+        }
+      }
+    }
+    expect(failed).toEqual([]);
+  }, 240_000);
+
   it('answers fuzzed payment notifications with an error status of the platform protocol, never a 5xx', async () => {
     tally = figures.fuzzed;
     await fc.assert(
-      fc.asyncProperty(bodyFor(['id', 'event_type', 'resource']), fc.dictionary(fc.constantFrom('wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'), fc.string({ maxLength: 30 })), async (payload, headers) => {
-        const res = await send('/api/wxpay/notify', payload, headers);
-        expect(res.statusCode).toBeGreaterThanOrEqual(400);
-        expect(res.statusCode).toBeLessThan(500);
-        expect(res.json()).toMatchObject({ code: 'FAIL', message: expect.any(String) });
-      }),
+      fc.asyncProperty(
+        bodyFor(['id', 'event_type', 'resource']),
+        fc.dictionary(fc.constantFrom('wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'), fc.string({ maxLength: 30 })),
+        async (payload, headers) => {
+          const res = await send('/api/wxpay/notify', payload, headers);
+          expect(res.statusCode).toBeGreaterThanOrEqual(400);
+          expect(res.statusCode).toBeLessThan(500);
+          expect(res.json()).toMatchObject({ code: 'FAIL', message: expect.any(String) });
+        },
+      ),
       { numRuns: RUNS * 3 },
     );
   });
 
   it('answers fuzzed picture and sandbox addresses without a 5xx', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom('/media/demo/', '/media/qr/', '/assets/', '/sandbox/adverts/', '/sandbox/sms?phone='), fc.string({ maxLength: 60 }), async (prefix, rest) => {
-        const res = await server.app.inject({ method: 'GET', url: prefix + encodeURIComponent(rest), headers: { 'x-operator-key': DEV_OPERATOR_KEY } });
-        count(res.statusCode);
-        expect(res.statusCode, prefix + rest).toBeLessThan(500);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom('/media/demo/', '/media/qr/', '/assets/', '/sandbox/adverts/', '/sandbox/sms?phone='),
+        fc.string({ maxLength: 60 }),
+        async (prefix, rest) => {
+          const res = await server.app.inject({ method: 'GET', url: prefix + encodeURIComponent(rest), headers: { 'x-operator-key': DEV_OPERATOR_KEY } });
+          count(res.statusCode);
+          expect(res.statusCode, prefix + rest).toBeLessThan(500);
+        },
+      ),
       { numRuns: RUNS * 3 },
     );
     expect(figures.fuzzed.serverErrors).toBe(0);
+  });
+
+  it('left the server serving after every request', () => {
+    expect(stalled).toEqual([]);
   });
 });
