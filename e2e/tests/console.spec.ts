@@ -27,7 +27,11 @@ test.describe('operator console', () => {
     await expect(page.getByRole('cell', { name: 'packer01' })).toBeVisible();
 
     await page.getByRole('menuitem', { name: '操作日志' }).click();
-    await expect(page.getByTestId('audit-table')).toContainText('operator.create');
+    await expect(page.getByTestId('audit-table')).toContainText('新建账号');
+    // The record is a link to the screen that lists it.
+    await page.getByTestId('audit-table').locator('.el-table__row', { hasText: '新建账号' }).first().getByTestId('audit-record').click();
+    await expect(page).toHaveURL(/\/admin\/operators$/);
+    await page.getByRole('menuitem', { name: '操作日志' }).click();
     await expect(page).toHaveURL(/\/admin\/audit$/);
 
     await page.getByTestId('sign-out').click();
@@ -60,6 +64,24 @@ test.describe('console language', () => {
     await expect(picker).toContainText('年');
     await expect(picker).toContainText('一');
     await expect(picker).not.toContainText(/January|Su|Mo|OK|Cancel/);
+  });
+});
+
+test.describe('console pages', () => {
+  test('load with their icon and no component warnings, and keep order numbers on one line', async ({ page }) => {
+    const problems: string[] = [];
+    page.on('console', (message) => message.type() === 'warning' && message.text().includes('ElementPlus') && problems.push(message.text()));
+    page.on('response', (response) => response.status() === 404 && problems.push(`404 ${response.url()}`));
+    await signInToConsole(page);
+    for (const name of ['退款审核', '提现审核', '秒杀活动', '合作商家', '订单发货']) await page.getByRole('menuitem', { name }).click();
+    await page.getByTestId('order-state').click();
+    await page.getByRole('option', { name: '待收货' }).click();
+    const orderNo = page.getByTestId('orders-table').locator('td.nowrap .cell').first();
+    await expect(orderNo).toHaveText(/^\d{20,}$/);
+    const lineHeight = await orderNo.evaluate((cell) => parseFloat(getComputedStyle(cell).lineHeight));
+    expect((await orderNo.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+    expect(await page.evaluate(async () => (await fetch((document.querySelector('link[rel=icon]') as HTMLLinkElement).href)).status)).toBe(200);
+    expect(problems).toEqual([]);
   });
 });
 
@@ -147,7 +169,7 @@ test.describe('operator queues', () => {
     expect((await post<{ list: { order_sn: string; status: number }[] }>('/user/withdrawallist', { page: 1, limit: 10 })).data.list[0]).toMatchObject({ order_sn: request0.order_sn, status: 2 });
 
     await page.getByRole('menuitem', { name: '操作日志' }).click();
-    await expect(page.getByTestId('audit-table')).toContainText('withdrawal.approve');
+    await expect(page.getByTestId('audit-table')).toContainText('通过提现');
   });
 
   test('a refund asked for through the app is listed with its picture and approved from the console', async ({ page, request }) => {
@@ -184,7 +206,7 @@ test.describe('operator queues', () => {
     expect((await post<{ return_data: { status: number } }>('/return/detail', { order_id: orderId })).data.return_data.status).toBe(1);
 
     await page.getByRole('menuitem', { name: '操作日志' }).click();
-    await expect(page.getByTestId('audit-table')).toContainText('refund.approve');
+    await expect(page.getByTestId('audit-table')).toContainText('同意退款');
   });
 
   test('an app version is published with its package uploaded from the console, then withdrawn', async ({ page }) => {
