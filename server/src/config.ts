@@ -354,7 +354,7 @@ function timeBoundsSetting(env: NodeJS.ProcessEnv): TimeBounds {
   const bound = (name: string, fallback: number) => intSetting(env, name, fallback, 100, 120_000);
   return {
     uploadStoreConnectMs: bound('S3_CONNECT_TIMEOUT_MS', 3000),
-    uploadStoreMs: bound('S3_TIMEOUT_MS', 15_000),
+    uploadStoreMs: bound('S3_TIMEOUT_MS', 10_000),
     paymentMs: bound('WXPAY_TIMEOUT_MS', 10_000),
     smsMs: bound('SMS_HTTP_TIMEOUT_MS', 10_000),
     trackingMs: bound('TRACKING_HTTP_TIMEOUT_MS', 5000),

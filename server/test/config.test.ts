@@ -140,7 +140,7 @@ describe('scale-out settings', () => {
 
 describe('time bounds of outside services', () => {
   it('have defaults and take a setting for each kind', () => {
-    expect(loadConfig({}).timeBounds).toEqual({ uploadStoreConnectMs: 3000, uploadStoreMs: 15_000, paymentMs: 10_000, smsMs: 10_000, trackingMs: 5000, payoutMs: 10_000 });
+    expect(loadConfig({}).timeBounds).toEqual({ uploadStoreConnectMs: 3000, uploadStoreMs: 10_000, paymentMs: 10_000, smsMs: 10_000, trackingMs: 5000, payoutMs: 10_000 });
     expect(loadConfig({ S3_TIMEOUT_MS: '60000', PAYOUT_TIMEOUT_MS: '2500' }).timeBounds).toMatchObject({ uploadStoreMs: 60_000, payoutMs: 2500 });
   });
 
