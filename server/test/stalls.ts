@@ -6,27 +6,39 @@ import net from 'node:net';
  */
 export async function pausableRelay(targetPort: number) {
   let paused = false;
-  const pairs = new Set<{ client: net.Socket; upstream: net.Socket }>();
-  const join = ({ client, upstream }: { client: net.Socket; upstream: net.Socket }) => {
-    client.pipe(upstream);
-    upstream.pipe(client);
+  interface Pair {
+    client: net.Socket;
+    /** Opened at the first resume: a stopped service's side of a connection says nothing, not even goodbye. */
+    upstream?: net.Socket;
+    /** The service closed its side while paused; the client hears of it only at the resume. */
+    closedWhilePaused?: boolean;
+  }
+  const pairs = new Set<Pair>();
+  const end = (pair: Pair) => {
+    pairs.delete(pair);
+    pair.client.destroy();
+    pair.upstream?.destroy();
   };
-  const hold = ({ client, upstream }: { client: net.Socket; upstream: net.Socket }) => {
+  const upstreamGone = (pair: Pair) => {
+    if (paused) pair.closedWhilePaused = true;
+    else end(pair);
+  };
+  const join = (pair: Pair) => {
+    if (pair.closedWhilePaused) return end(pair);
+    if (!pair.upstream) pair.upstream = net.connect(targetPort, '127.0.0.1').on('error', () => upstreamGone(pair)).on('close', () => upstreamGone(pair));
+    pair.client.pipe(pair.upstream);
+    pair.upstream.pipe(pair.client);
+  };
+  const hold = ({ client, upstream }: Pair) => {
     client.unpipe(upstream);
-    upstream.unpipe(client);
+    upstream?.unpipe(client);
     client.pause();
-    upstream.pause();
+    upstream?.pause();
   };
   const server = net.createServer((client) => {
-    const pair = { client, upstream: net.connect(targetPort, '127.0.0.1') };
+    const pair: Pair = { client };
     pairs.add(pair);
-    const end = () => {
-      pairs.delete(pair);
-      client.destroy();
-      pair.upstream.destroy();
-    };
-    client.on('error', end).on('close', end);
-    pair.upstream.on('error', end).on('close', end);
+    client.on('error', () => end(pair)).on('close', () => end(pair));
     if (paused) client.pause();
     else join(pair);
   });
@@ -43,7 +55,7 @@ export async function pausableRelay(targetPort: number) {
       pairs.forEach(join);
     },
     async close() {
-      pairs.forEach(({ client, upstream }) => (client.destroy(), upstream.destroy()));
+      pairs.forEach(end);
       await new Promise((resolve) => server.close(resolve));
     },
   };
