@@ -47,18 +47,22 @@ export function keepSession(value: Session | undefined) {
 
 export type Fetch = typeof fetch;
 
+/** Posts a JSON body with the session's token; no answer at all is a failure of its own. */
+export async function postAdmin(url: string, body: unknown, fetcher: Fetch = (...args) => fetch(...args)): Promise<Response> {
+  try {
+    return await fetcher(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(session.value ? { authorization: `Bearer ${session.value.token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    throw new AdminFailure(0, 0, '网络连接失败，请稍后重试');
+  }
+}
+
 export function createAdminApi(fetcher: Fetch = (...args) => fetch(...args), base = '/admin/api') {
   return async function callAdmin<P extends AdminCallPath>(path: P, body: AdminCallBody<P>): Promise<AdminCallAnswer<P>> {
-    let response: Response;
-    try {
-      response = await fetcher(base + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(session.value ? { authorization: `Bearer ${session.value.token}` } : {}) },
-        body: JSON.stringify(body),
-      });
-    } catch {
-      throw new AdminFailure(0, 0, '网络连接失败，请稍后重试');
-    }
+    const response = await postAdmin(base + path, body, fetcher);
     const envelope = (await response.json().catch(() => undefined)) as ApiResponse<AdminCallAnswer<P>> | undefined;
     // A lapsed session sends the operator back to sign-in.
     if (response.status === 401) keepSession(undefined);

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiClient, freshPhone, latestCode, operatorHeaders } from './api.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, openApp, topPage } from './support.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, openApp, openSignedIn, topPage } from './support.ts';
 
 // The operator console is a desktop screen.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -145,6 +145,49 @@ test.describe('operator queues', () => {
     const shipped = (await post<{ deliveryList: { delivery_no: string; delivery_name: string }[] }>('/order/deliveryList', { order_id: created.data.order_id })).data.deliveryList;
     expect(shipped.map((parcel) => [parcel.delivery_name, parcel.delivery_no]).sort()).toEqual(parcels.map((parcel) => [parcel.carrier, parcel.tracking]).sort());
     expect((await post<{ sta: number }>('/order/detail', { order_id: created.data.order_id })).data.sta).toBe(20);
+  });
+
+  test('three orders ship from an uploaded sheet, previewed first, and the shopper sees them shipped', async ({ page, request, browser }) => {
+    const post = await demoShopper(request);
+    const goods = (await post<{ list: { id: number }[] }>('/goods/index', { page: 1, limit: 20, type: 2, price: 'asc' })).data.list;
+    const [address] = (await post<{ id: number }[]>('/address/list')).data;
+    const orders: { id: number; no: string }[] = [];
+    for (const { id } of goods) {
+      const sku = (await post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
+      if (!sku) continue;
+      const created = await post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: sku.id, num: 1 }], use_balance: '99999.00' });
+      if (created.code !== 200) continue;
+      expect(await post('/order/payOrder', { order_id: created.data.order_id, type: 2 })).toMatchObject({ code: 200 });
+      orders.push({ id: created.data.order_id, no: (await post<{ order_no: string }>('/order/detail', { order_id: created.data.order_id })).data.order_no });
+      if (orders.length === 3) break;
+    }
+    expect(orders).toHaveLength(3);
+    const sheet = ['订单号,快递公司,快递单号', `${orders[0].no},顺丰速运,SF1234567890201`, `${orders[1].no},ZTO,753123456702`, `${orders[2].no},韵达快递,4312345678903`, '20990101000000000001,顺丰速运,SF1234567890204'].join('\n');
+
+    await signInToConsole(page);
+    await page.getByRole('menuitem', { name: '订单发货' }).click();
+    await page.getByTestId('ship-import').click();
+    const dialog = page.getByRole('dialog', { name: '批量发货' });
+    await dialog.locator('input[type=file]').setInputFiles({ name: '发货单.csv', mimeType: 'text/csv', buffer: Buffer.from(`\ufeff${sheet}`) });
+    // Nothing has shipped yet: the preview says what will.
+    await expect(dialog.getByTestId('ship-import-summary')).toHaveText('将发货 3 单，已发过 0 单，不能发货 1 行');
+    await expect(dialog.getByTestId('ship-import-rows')).toContainText('订单不存在');
+    expect((await post<{ sta: number }>('/order/detail', { order_id: orders[0].id })).data.sta).toBe(10);
+    await dialog.getByTestId('ship-import-confirm').click();
+    await expect(dialog.getByTestId('ship-import-summary')).toHaveText('本次发货 3 单，此前已发 0 单，未发货 1 行');
+    await expect(dialog.getByTestId('ship-import-result')).toBeVisible();
+    await dialog.getByRole('button', { name: '关闭', exact: true }).click();
+    // The shipping queue has let them go.
+    await expect(page.getByTestId('orders-table')).not.toContainText(orders[0].no);
+
+    // In the app, each order now awaits receipt with its parcel.
+    const app = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await openSignedIn(app);
+    for (const order of orders) {
+      await app.goto(`/pages/orderDeatil/orderDeatil?order_id=${order.id}`);
+      await expect(app.getByTestId('detail-status')).toHaveText('待收货');
+    }
+    await app.close();
   });
 
   test('a withdrawal under review is approved from the console and shows as paid to the shopper', async ({ page, request }) => {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Insertable } from 'kysely';
-import { GoodsType, OrderStatus, orderStatusText, PayBy, RefundCaseStatus, type BestSeller, type DailyFigures, type OrderStateCount } from '@vexaro/contract';
-import type { OrderTable } from '../src/db/schema.ts';
+import { GoodsType, OrderStatus, orderStatusText, RefundCaseStatus, type BestSeller, type DailyFigures, type OrderStateCount } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
+import { fixtureGoods, insertOrder, insertShopper, type FixtureGoods } from './orderFixtures.ts';
 import { dialects, manualClock, operatorCalls, startTestServer, type TestServer } from './support.ts';
 
 /** A China wall-clock time as milliseconds (China is UTC+8 all year). */
@@ -18,73 +17,14 @@ describe.each(dialects)('dashboard charts (%s)', (dialect) => {
     server = await startTestServer(dialect, { clock, seed: seedDemoShop });
     const { db } = server.database;
     // Only the fixture's rows count: the demo shop brings goods, no orders or shoppers.
-    const shopper = async (createdAt: number) =>
-      Number(
-        (
-          await db
-            .insertInto('users')
-            .values({ phone: `139${createdAt % 100_000_000}`, password_hash: 'x', nickname: '测试', avatar: '', created_at: createdAt, updated_at: createdAt })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id,
-      );
     // Half a minute before and after midnight in China, which is 16:00 of the same UTC day.
-    const lateBuyer = await shopper(china('2027-01-09T23:59:30'));
-    const earlyBuyer = await shopper(china('2027-01-10T00:00:30'));
-    const variants = await db
-      .selectFrom('goods_variants as v')
-      .innerJoin('goods as g', 'g.id', 'v.goods_id')
-      .select(['v.id', 'v.goods_id', 'g.trade_name', 'g.type'])
-      .orderBy('v.id')
-      .execute();
+    const lateBuyer = await insertShopper(db, '13900000001', china('2027-01-09T23:59:30'));
+    const earlyBuyer = await insertShopper(db, '13900000002', china('2027-01-10T00:00:30'));
+    const variants = await fixtureGoods(db);
     const red = variants.find((v) => v.type === GoodsType.redEnvelope)!;
     const mall = variants.find((v) => v.type === GoodsType.mall)!;
-    let serial = 0;
-    const order = async (userId: number, goods: typeof red, num: number, fields: Partial<Insertable<OrderTable>>) => {
-      const createdAt = fields.created_at!;
-      const { id } = await db
-        .insertInto('orders')
-        .values({
-          order_no: `2027${String(++serial).padStart(10, '0')}`,
-          user_id: userId,
-          goods_type: goods.type,
-          status: OrderStatus.paid,
-          pay_type: goods.type === GoodsType.redEnvelope ? PayBy.redEnvelope : PayBy.wechat,
-          cost_goods: 1000 * num,
-          cost_freight: 0,
-          cost_order: 1000 * num,
-          use_balance: 0,
-          pay_total: 0,
-          red_num: 0,
-          total_num: num,
-          ship_name: '测试',
-          ship_mobile: '13900000000',
-          ship_address: '测试路1号',
-          memo: '',
-          transaction_id: null,
-          pay_deadline: createdAt + 1_800_000,
-          pay_at: createdAt + 10_000,
-          cancelled_at: null,
-          ...fields,
-        } as Insertable<OrderTable>)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db
-        .insertInto('order_items')
-        .values({
-          order_id: id,
-          goods_id: goods.goods_id,
-          variant_id: goods.id,
-          goods_name: goods.trade_name,
-          image: '',
-          commodity_specs: '',
-          num,
-          price: 1000,
-          cost_freight: 0,
-        })
-        .execute();
-      return Number(id);
-    };
+    const order = async (userId: number, goods: FixtureGoods, num: number, fields: Parameters<typeof insertOrder>[4]) =>
+      (await insertOrder(db, userId, goods, num, fields)).id;
     // Paid in red envelopes at 23:59:40 on the 9th; in money at 00:00:40 on the 10th.
     await order(lateBuyer, red, 2, { created_at: china('2027-01-09T23:59:30') });
     const refunded = await order(earlyBuyer, mall, 3, { created_at: china('2027-01-10T00:00:30'), status: OrderStatus.shipped });

@@ -38,7 +38,7 @@ export function useListing<P extends ListingPath, Row>(
   async function load() {
     loading.value = true;
     try {
-      const body = { ...filters.value, page: page.value, ...(options.withLimit ? { limit: PAGE_SIZE } : {}) };
+      const body = { ...presentFields(filters.value), page: page.value, ...(options.withLimit ? { limit: PAGE_SIZE } : {}) };
       const answer = (await callAdmin(path, body as AdminCallBody<P>)) as unknown as ListingAnswer<Row>;
       rows.value = answer.list;
       total.value = rowCount(answer, PAGE_SIZE);
@@ -52,6 +52,11 @@ export function useListing<P extends ListingPath, Row>(
   watch(page, load);
   watch(filters, () => (page.value === 1 ? load() : (page.value = 1)), { deep: true });
   return { rows, total, page, loading, load };
+}
+
+/** A filter without the fields a cleared input leaves empty (null, ''), which the operator API would refuse. */
+export function presentFields<T extends object>(filter: T): Partial<T> {
+  return Object.fromEntries(Object.entries(filter).filter(([, value]) => value !== undefined && value !== null && value !== '')) as Partial<T>;
 }
 
 /** The one failure message of the console. */

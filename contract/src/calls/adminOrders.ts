@@ -44,11 +44,62 @@ export const AdminOrderSchema = Type.Object({
 });
 export type AdminOrder = Static<typeof AdminOrderSchema>;
 
+/**
+ * A row of a bulk shipping sheet as judged: `will-ship`, `already-shipped` (this very parcel went
+ * out before) or `refused` with the reason, before anything changes; after applying, `shipped` for
+ * the parcels this apply sent.
+ */
+export const ShipImportResultSchema = Type.Union([Type.Literal('will-ship'), Type.Literal('already-shipped'), Type.Literal('refused'), Type.Literal('shipped')]);
+export type ShipImportResult = Static<typeof ShipImportResultSchema>;
+export const ShipImportRowSchema = Type.Object({
+  order_sn: Type.String(),
+  /** The carrier's code when the sheet named a known one, else the sheet's text. */
+  carrier: Type.String(),
+  number: Type.String(),
+  result: ShipImportResultSchema,
+  reason: Type.String(),
+});
+export type ShipImportRow = Static<typeof ShipImportRowSchema>;
+export const ShipImportSchema = Type.Object({ id: Type.Integer(), rows: Type.Array(ShipImportRowSchema) });
+export type ShipImport = Static<typeof ShipImportSchema>;
+/** Most rows one sheet may hold. */
+export const SHIP_IMPORT_MAX_ROWS = 5000;
+/** Largest sheet file, in bytes. */
+export const SHIP_IMPORT_MAX_BYTES = 5 * 1024 * 1024;
+/** `POST /admin/api/orders/shipImport/preview`: the sheet in the multipart field `file`. */
+export const shipImportPreviewCall = call(NoParams, ShipImportSchema);
+
+/** A spreadsheet the operator downloads: `.csv` (UTF-8 with its mark) or `.xlsx`. */
+export const SheetFormatSchema = Type.Union([Type.Literal('csv'), Type.Literal('xlsx')]);
+export type SheetFormat = Static<typeof SheetFormatSchema>;
+/** "2026-01-31": a China calendar day, the ends of a time range (both included). */
+export const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+export const TimeRangeFields = { start_date: Type.Optional(DayText), end_date: Type.Optional(DayText) };
+export const OrderFilterFields = {
+  status: Type.Optional(Int(-1, 40)),
+  order_no: Type.Optional(Text(32)),
+  /** The shopper who placed the orders. */
+  user_id: Type.Optional(Id),
+  ...TimeRangeFields,
+};
+
+/**
+ * Calls that answer a file (`content-disposition: attachment`) rather than an envelope; a refusal
+ * still comes as an envelope.
+ */
+export const adminDownloads = {
+  /** The orders the list shows with this filter, with their items, address and amounts. */
+  '/orders/export': Type.Object({ ...OrderFilterFields, format: SheetFormatSchema }),
+  /** Each row's outcome at the latest apply of a bulk shipping sheet. */
+  '/orders/shipImport/result': Type.Object({ id: Id, format: SheetFormatSchema }),
+};
+export type AdminDownloadPath = keyof typeof adminDownloads;
+
 /** The shop's side of orders: list them by state, ship them in parcels, mark parcels delivered. */
 export const adminOrderCalls = {
   '/orders/carriers': call(NoParams, Type.Array(CarrierSchema)),
   '/orders/list': call(
-    Type.Object({ page: Page, limit: Limit, status: Type.Optional(Int(-1, 40)), order_no: Type.Optional(Text(32)) }),
+    Type.Object({ page: Page, limit: Limit, ...OrderFilterFields }),
     Paged(AdminOrderSchema),
   ),
   /** Ships the given items of a paid order as one parcel; the same parcel sent again answers it again. */
@@ -57,4 +108,6 @@ export const adminOrderCalls = {
     Type.Object({ order_id: Type.Integer(), sta: OrderStateSchema, parcel: AdminParcelSchema }),
   ),
   '/orders/markDelivered': call(Type.Object({ delivery_id: Id }), NoData),
+  /** Ships the rows of a previewed sheet that can ship, each order once however often it is applied. */
+  '/orders/shipImport/apply': call(Type.Object({ id: Id }), ShipImportSchema),
 };

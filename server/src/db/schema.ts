@@ -493,6 +493,18 @@ export interface OperatorSessionTable {
   expires_at: Millis;
 }
 
+/** A bulk shipping sheet: its checked rows, and each row's outcome once applied (JSON texts). */
+export interface ShipImportTable {
+  id: Generated<number>;
+  operator_id: number;
+  file_name: string;
+  row_count: number;
+  rows: string;
+  outcome: string | null;
+  created_at: Millis;
+  applied_at: Millis | null;
+}
+
 /** Who changed what, when: `before` and `after` are JSON texts of the changed record. */
 export interface AuditLogTable {
   id: Generated<number>;
@@ -592,6 +604,7 @@ export interface DB {
   advert_days: AdvertDayTable;
   operator_request_keys: OperatorRequestKeyTable;
   catalogue_version: CatalogueVersionTable;
+  ship_imports: ShipImportTable;
 }
 
 /** A parcel of an order. */

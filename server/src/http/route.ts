@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { adminCalls, calls, consoleCalls, type AdminCalls, type Calls, type CallSchema, type ConsoleCalls } from '@vexaro/contract';
+import { PassThrough } from 'node:stream';
+import { adminCalls, adminDownloads, calls, consoleCalls, type AdminCalls, type AdminDownloadPath, type Calls, type CallSchema, type ConsoleCalls } from '@vexaro/contract';
+import { SHEET_TYPES, type SheetFormat } from '../services/sheets.ts';
 import { Code, failure, sendFailure, type ApiResponse } from './envelope.ts';
 
 export interface RouteOptions {
@@ -80,4 +82,35 @@ export function bodyOfType(type: string, message: string): onRequestHookHandler 
     if (sent === type) return done();
     void sendFailure(reply, failure(Code.unsupportedType, message), 415);
   };
+}
+
+/**
+ * Declares an operator call that answers a file: the body is validated by its shared schema, and the
+ * handler sends the file itself (see `sendSheet`). Refusals leave as envelopes, like every call's.
+ */
+export function adminDownload<P extends AdminDownloadPath>(
+  app: FastifyInstance,
+  path: P,
+  handler: (request: FastifyRequest<{ Body: Static<(typeof adminDownloads)[P]> }>, reply: FastifyReply) => Promise<FastifyReply>,
+) {
+  app.post(path, { schema: { body: closed(adminDownloads[path]) } }, handler as never);
+}
+
+/**
+ * Streams a spreadsheet as an attachment. `write` fills the stream and ends it;
+ * whatever must be checked (access, the filter) is checked before, while a refusal can still be an
+ * envelope. A failure midway cuts the download, so that a partial file is never taken for whole.
+ */
+export function sendSheet(reply: FastifyReply, baseName: string, format: SheetFormat, totalRows: number, write: (out: PassThrough) => Promise<number>): FastifyReply {
+  const out = new PassThrough();
+  write(out).catch((error: unknown) => {
+    reply.log.error({ err: error }, 'download failed midway');
+    out.destroy(error as Error);
+  });
+  return reply
+    .header('content-disposition', `attachment; filename="${baseName}.${format}"`)
+    .header('cache-control', 'no-store')
+    .header('x-total-rows', String(totalRows))
+    .type(SHEET_TYPES[format])
+    .send(out);
 }

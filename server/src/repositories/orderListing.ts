@@ -13,6 +13,9 @@ export interface OrderQuery {
   orderNoDigits?: string;
   /** Only orders that have had an after-sales case. */
   afterSales?: boolean;
+  /** Placed at or after `from` and before `to` (milliseconds). */
+  from?: number;
+  to?: number;
 }
 
 function filtered<O>(query: SelectQueryBuilder<DB, 'orders', O>, filter: OrderQuery) {
@@ -21,6 +24,8 @@ function filtered<O>(query: SelectQueryBuilder<DB, 'orders', O>, filter: OrderQu
   if (filter.goodsTypes) q = q.where('goods_type', 'in', filter.goodsTypes);
   if (filter.status !== undefined) q = q.where('status', '=', filter.status);
   if (filter.afterSales) q = q.where('return_status', '>', 0);
+  if (filter.from !== undefined) q = q.where('created_at', '>=', filter.from);
+  if (filter.to !== undefined) q = q.where('created_at', '<', filter.to);
   // Digits only (checked by the caller), so the pattern holds no wildcard of the shopper's.
   if (filter.orderNoDigits) q = q.where('order_no', 'like', `%${filter.orderNoDigits}%`);
   return q;
@@ -28,16 +33,14 @@ function filtered<O>(query: SelectQueryBuilder<DB, 'orders', O>, filter: OrderQu
 
 /** One page of orders, newest first, with the number of orders the filter matches. */
 export async function listPage(db: Executor, filter: OrderQuery, page: number, limit: number): Promise<{ rows: OrderRow[]; total: number }> {
-  const { total } = await filtered(db.selectFrom('orders'), filter)
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .executeTakeFirstOrThrow();
+  const total = await countOf(db, filter);
   const rows = await filtered(db.selectFrom('orders').selectAll(), filter)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
-  return { rows, total: Number(total) };
+  return { rows, total };
 }
 
 /** A user's orders of some goods types by state. */
@@ -84,4 +87,31 @@ export async function countOpenAfterSales(db: Executor, userId: number, goodsTyp
     .where('return_status', '=', inProgress)
     .executeTakeFirstOrThrow();
   return Number(n);
+}
+
+/** How many orders the filter matches. */
+export async function countOf(db: Executor, filter: OrderQuery): Promise<number> {
+  const { total } = await filtered(db.selectFrom('orders'), filter)
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
+
+/**
+ * Every order the filter matches in the list's order (newest first), a page at a time. Pages follow
+ * the last row seen rather than an offset, so the thousandth costs what the first does.
+ */
+export async function* pagesOf(db: Executor, filter: OrderQuery, pageSize: number): AsyncGenerator<OrderRow[]> {
+  let last: OrderRow | undefined;
+  for (;;) {
+    let query = filtered(db.selectFrom('orders').selectAll(), filter);
+    if (last) {
+      const { created_at: createdAt, id } = last;
+      query = query.where((eb) => eb.or([eb('created_at', '<', createdAt), eb.and([eb('created_at', '=', createdAt), eb('id', '<', id)])]));
+    }
+    const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(pageSize).execute();
+    if (rows.length > 0) yield rows;
+    if (rows.length < pageSize) return;
+    last = rows[rows.length - 1];
+  }
 }

@@ -27,6 +27,8 @@ import { createOperatorService } from './operators.ts';
 import { createDashboardService } from './dashboard.ts';
 import { createOrderLifeService } from './orderLife.ts';
 import { createShippingService } from './shipping.ts';
+import { createShipImportService } from './shipImports.ts';
+import { createExportService } from './exports.ts';
 import { cachedProvider } from './tracking/provider.ts';
 import { createSandboxTrackingProvider } from './tracking/sandbox.ts';
 import { createHttpTrackingProvider } from './tracking/http.ts';
@@ -113,6 +115,7 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
   const stewards = createStewardService({ clock });
   const payments = createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, stewards, log });
   const operators = createOperatorService({ db, clock, passwords: createPasswordService({ logN: config.scryptLogN }), settings: config.operators, production: config.production });
+  const shipping = createShippingService({ db, clock });
   return {
     apiTokens: createApiTokenService({ db, clock, ttlMs: config.apiTokenTtlMs }),
     catalogue,
@@ -151,7 +154,9 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
         () => clock.now(),
       ),
     }),
-    shipping: createShippingService({ db, clock }),
+    shipping,
+    exports: createExportService({ db, clock }),
+    shipImports: createShipImportService({ db, clock, shipping, audit: operators.audit }),
     shops: createShopService({ db, assetUrl, clock }),
     geocoder: createReverseGeocoder(),
     wallet: createWalletService({ db }),

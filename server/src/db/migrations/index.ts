@@ -22,6 +22,7 @@ import { promotionConsole } from './020_promotion_console.ts';
 import { catalogueVersion } from './021_catalogue_version.ts';
 import { oneFormKey } from './022_one_form_key.ts';
 import { partnerProgramme } from './025_partner_programme.ts';
+import { shipImports } from './027_ship_imports.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -47,6 +48,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '021_catalogue_version': catalogueVersion,
   '022_one_form_key': oneFormKey,
   '025_partner_programme': partnerProgramme,
+  '027_ship_imports': shipImports,
 };
 
 export interface MigrationContext {

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ExcelJS from 'exceljs';
+import { parse } from 'csv-parse/sync';
+import { GoodsType, OrderStatus, type AdminOrder } from '@vexaro/contract';
+import { seedDemoShop } from '../src/seed/demo.ts';
+import { fixtureGoods, insertOrder, insertShopper } from './orderFixtures.ts';
+import { dialects, manualClock, operatorCalls, operatorToken, startTestServer, type TestServer } from './support.ts';
+
+const china = (text: string) => Date.parse(`${text}+08:00`);
+
+describe.each(dialects)('exports (%s)', (dialect) => {
+  let server: TestServer;
+  let token: string;
+  const admin = operatorCalls(() => server);
+  let buyer: number;
+
+  const download = async (url: string, body: object, bearer = token) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/admin/api${url}`,
+      headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json' },
+      payload: body,
+    });
+    return res;
+  };
+  const listed = async (filter: object) => {
+    const answer = await admin<{ list: AdminOrder[] }>('/orders/list', { page: 1, limit: 100, ...filter });
+    expect(answer.code, answer.msg).toBe(200);
+    return answer.data.list;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { clock: manualClock(china('2027-01-10T12:00:00')), seed: seedDemoShop });
+    token = await operatorToken(server);
+    const { db } = server.database;
+    const mall = (await fixtureGoods(db)).find((v) => v.type === GoodsType.mall)!;
+    buyer = await insertShopper(db, '13900000020', china('2027-01-01T00:00:00'));
+    const other = await insertShopper(db, '13900000021', china('2027-01-01T00:00:00'));
+    // Three days around two midnights, two shoppers, three states; one shopper writes a formula.
+    const times = ['2027-01-07T23:59:59', '2027-01-08T00:00:00', '2027-01-08T12:00:00', '2027-01-08T23:59:59', '2027-01-09T00:00:00'];
+    for (const [i, at] of times.entries()) {
+      for (const status of [OrderStatus.paid, OrderStatus.shipped]) {
+        await insertOrder(db, i % 2 ? other : buyer, mall, i + 1, { created_at: china(at), status, memo: i === 2 ? '=HYPERLINK("http://x")' : '' });
+      }
+    }
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a day range and a state', { status: OrderStatus.paid, start_date: '2027-01-08', end_date: '2027-01-08' }, 3],
+    ['a shopper', { user_id: 0, status: OrderStatus.shipped }, 3],
+    ['everything', {}, 10],
+  ])('answers the orders the list shows for %s, in its order', async (_case, rawFilter, count) => {
+    const filter = 'user_id' in rawFilter ? { ...rawFilter, user_id: buyer } : rawFilter;
+    const list = await listed(filter);
+    expect(list).toHaveLength(count);
+
+    const csv = await download('/orders/export', { ...filter, format: 'csv' });
+    expect(csv.headers['content-disposition']).toMatch(/^attachment; filename="orders-2027-01-10\.csv"$/);
+    expect(csv.headers['content-type']).toContain('text/csv');
+    expect(csv.headers['x-total-rows']).toBe(String(count));
+    expect(csv.body.startsWith('\ufeff')).toBe(true);
+    const [header, ...rows] = parse(csv.body.slice(1)) as string[][];
+    expect(rows.map((row) => row[0])).toEqual(list.map((order) => order.order_no));
+    const first = rows[0]!;
+    const at = (name: string) => first[header!.indexOf(name)];
+    expect([at('状态'), at('订单金额'), at('收货地址'), at('用户ID')]).toEqual([
+      list[0]!.status,
+      list[0]!.cost_order.replace(/\.00$/, ''),
+      list[0]!.ship_address,
+      String(list[0]!.user_id),
+    ]);
+    expect(at('商品')).toContain(`×${list[0]!.item[0]!.num}`);
+
+    const xlsx = await download('/orders/export', { ...filter, format: 'xlsx' });
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer);
+    const numbers: string[] = [];
+    workbook.worksheets[0]!.eachRow((row, index) => index > 1 && numbers.push(row.getCell(1).text));
+    expect(numbers).toEqual(list.map((order) => order.order_no));
+  });
+
+  it("keeps a shopper's text from running as a formula in a spreadsheet program", async () => {
+    const csv = await download('/orders/export', { start_date: '2027-01-08', end_date: '2027-01-08', format: 'csv' });
+    expect(csv.body).toContain(`'=HYPERLINK`);
+    expect(csv.body).not.toMatch(/,=HYPERLINK/);
+  });
+
+  it('refuses a bad filter and a caller without a session, and audits every export', async () => {
+    expect((await download('/orders/export', { start_date: '2027-1-8', format: 'csv' })).json()).toMatchObject({ code: 422 });
+    expect((await download('/orders/export', { start_date: '2027-01-09', end_date: '2027-01-08', format: 'csv' })).json()).toMatchObject({
+      msg: '开始日期不能晚于结束日期',
+    });
+    expect((await download('/orders/export', { format: 'pdf' })).json()).toMatchObject({ code: 422 });
+    expect((await download('/orders/export', { format: 'csv' }, 'nobody')).statusCode).toBe(401);
+    const audit = await admin<{ list: { after: { rows: number; filter: object } }[] }>('/audit/list', { page: 1, action: 'order.export' });
+    expect(audit.data.list.map((row) => row.after)).toContainEqual({ rows: 10, filter: {}, format: 'csv' });
+  });
+});
