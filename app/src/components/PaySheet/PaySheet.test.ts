@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import type { PayType } from '@vexaro/contract';
 import PaySheet from './PaySheet.vue';
-import { orderConfirmationHost, usePayment } from './usePayment';
+import { orderConfirmationHost } from './paymentRules';
+import { usePayment } from './usePayment';
 import { callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);

@@ -3,7 +3,8 @@ import { effectScope, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { CreatedOrder } from '@vexaro/contract';
 import { createNavigator } from '@/host/navigator';
-import { orderConfirmationHost, usePayment } from './usePayment';
+import { orderConfirmationHost } from './paymentRules';
+import { usePayment } from './usePayment';
 
 // The shopper's back step (browser back, title-bar arrow) while paying goes through the give-up question.
 

@@ -3,7 +3,8 @@ import { effectScope, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiResponse, CreatedOrder, PayType } from '@vexaro/contract';
 import type { ConfirmOptions, ToastOptions } from '@/platform/types';
-import { flashSaleHost, orderConfirmationHost, orderDetailHost, payMethodOf, usePayment, type PaymentHost } from './usePayment';
+import { flashSaleHost, orderConfirmationHost, orderDetailHost, payMethodOf, type PaymentHost } from './paymentRules';
+import { usePayment } from './usePayment';
 import { callApiOver } from '../../../test/fakes';
 
 type Route = ApiResponse | 'no answer';

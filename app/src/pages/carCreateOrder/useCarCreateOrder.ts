@@ -9,7 +9,8 @@ import { onLoad, onShow } from '@/host/page';
 import type { Feedback, WeChatPay } from '@/platform/types';
 import { useLater } from '@/composables/useLater';
 import { useLeaveWithout } from '@/composables/useLeaveWithout';
-import { orderConfirmationHost, usePayment } from '@/components/PaySheet/usePayment';
+import { orderConfirmationHost } from '@/components/PaySheet/paymentRules';
+import { usePayment } from '@/components/PaySheet/usePayment';
 import { newIdempotencyKey } from './idempotencyKey';
 import {
   amountUnits,

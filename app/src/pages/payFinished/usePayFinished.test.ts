@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { ApiResponse, CreatedOrder, PayType } from '@vexaro/contract';
 import { callApiOver } from '../../../test/fakes';
 import { parseUrl } from '@/host/navigator';
-import { paymentResultUrl } from '@/components/PaySheet/usePayment';
+import { paymentResultUrl } from '@/components/PaySheet/paymentRules';
 import { runInPage } from '../../../test/fakePage';
 import { readCreatedOrder, usePayFinished, type PaidOrderFigures } from './usePayFinished';
 
