@@ -7,7 +7,12 @@ import { openDatabase } from './db/database.ts';
 import { findMismatches } from './repositories/walletLedger.ts';
 
 const config = loadConfig();
-const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'vexaro.sqlite') });
+// Summing every account's ledger may take longer than a request's statement is allowed.
+const database = await openDatabase({
+  databaseUrl: config.databaseUrl,
+  sqliteFile: path.join(config.dataDir, 'vexaro.sqlite'),
+  bounds: { ...config.databaseBounds, statementTimeoutMs: 600_000, queryTimeoutMs: 600_000 },
+});
 try {
   const mismatches = await findMismatches(database.db);
   if (mismatches.length === 0) {
