@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import lighthouse, { snapshot, startTimespan, type Flags } from 'lighthouse';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type HTTPResponse, type Page } from 'puppeteer-core';
 import { findChromium } from '../browser.ts';
 
 const runs = Number(process.argv[2] ?? 3);
@@ -92,6 +92,8 @@ interface Figures {
   lcp?: number;
   cls: number;
   accessibility: number;
+  /** Printed after the figures. */
+  note?: string;
 }
 
 let reportCount = 0;
@@ -177,6 +179,101 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
       cls: span.audits['cumulative-layout-shift']?.numericValue ?? 0,
       accessibility: score(shot.categories.accessibility?.score),
     };
+  } finally {
+    await page.browserContext().close();
+  }
+}
+
+/** Opens home once as a shopper would and waits until the service worker holds the app's files. */
+async function installedPage(browser: Browser): Promise<Page> {
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await page.goto(`${origin}/pages/home/home`);
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, { timeout: 30_000 });
+  // The kept answers are written in idle time.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  return page;
+}
+
+/**
+ * A repeat visit of home: the first visit installed the app (service worker, kept answers), then
+ * Lighthouse opens home again with that storage kept. Bundle files that reached the network are
+ * counted on one more visit of the same kind.
+ */
+async function repeatVisit(browser: Browser): Promise<Figures> {
+  const page = await installedPage(browser);
+  try {
+    const result = await lighthouse(`${origin}/pages/home/home`, { ...flags, disableStorageReset: true }, undefined, page);
+    const lhr = result!.lhr;
+    keepReport('home repeat visit', lhr);
+    const fromNetwork: string[] = [];
+    const count = (response: HTTPResponse) => {
+      if (response.url().includes('/bundle/') && !response.fromServiceWorker()) fromNetwork.push(response.url());
+    };
+    page.on('response', count);
+    await page.goto(`${origin}/pages/home/home`);
+    await page.waitForSelector('[data-testid="goods-card"]', { visible: true });
+    page.off('response', count);
+    return {
+      performance: score(lhr.categories.performance?.score),
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
+      accessibility: score(lhr.categories.accessibility?.score),
+      note: `bundle files from the network: ${fromNetwork.length}`,
+    };
+  } finally {
+    await page.browserContext().close();
+  }
+}
+
+/**
+ * Chrome's own installability check (what Lighthouse up to 11 reported as "installable-manifest"),
+ * then the phone's storage after opening 50 goods pages one after another.
+ */
+async function installabilityAndStorage(browser: Browser, goodsIds: number[]) {
+  const page = await installedPage(browser);
+  try {
+    const session = await page.createCDPSession();
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    const manifest = await session.send('Page.getAppManifest');
+    await session.detach();
+    const problems = [...installabilityErrors.map((error) => error.errorId), ...manifest.errors.map((error) => error.message)];
+    console.log(`\ninstallability (Page.getInstallabilityErrors, manifest ${manifest.url}): ${problems.length ? problems.join('; ') : 'no errors'}`);
+
+    for (const id of goodsIds) {
+      await page.goto(`${origin}/pages/goodsDetail/goodsDetail?id=${id}`);
+      await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="goods-price"]')?.textContent ?? ''));
+      // Its pictures arrive and its answer is kept.
+      await page.waitForNetworkIdle({ idleTime: 300 });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const stored = await page.evaluate(async () => {
+      const caches_: Record<string, { entries: number; bytes: number }> = {};
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        let bytes = 0;
+        const requests = await cache.keys();
+        for (const request of requests) bytes += (await (await cache.match(request))!.blob()).size;
+        caches_[name] = { entries: requests.length, bytes };
+      }
+      const kept = await new Promise<{ entries: number; chars: number }>((resolve) => {
+        const open = indexedDB.open('vexaro-answers');
+        open.onsuccess = () => {
+          const get = open.result.transaction('answers').objectStore('answers').get('#index');
+          get.onsuccess = () => {
+            const rows = (get.result ?? []) as [string, number, number][];
+            resolve({ entries: rows.length, chars: rows.reduce((total, row) => total + row[2], 0) });
+          };
+        };
+      });
+      const estimate = await navigator.storage.estimate();
+      return { caches: caches_, kept, usage: estimate.usage ?? 0 };
+    });
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    console.log(`after ${goodsIds.length} goods pages: the origin uses ${kb(stored.usage)} (navigator.storage.estimate)`);
+    for (const [name, cache] of Object.entries(stored.caches)) console.log(`  cache ${name}: ${cache.entries} entries, ${kb(cache.bytes)}`);
+    console.log(`  kept answers (IndexedDB): ${stored.kept.entries} answers, ${kb(stored.kept.chars)} of JSON`);
   } finally {
     await page.browserContext().close();
   }
@@ -289,6 +386,7 @@ try {
   const goodsId = goods.list[0]!.id;
   const pages: [string, () => Promise<Figures>][] = [
     ['home', () => navigation(browser, '/pages/home/home', false)],
+    ['home (repeat visit)', () => repeatVisit(browser)],
     ['goods detail', () => navigation(browser, `/pages/goodsDetail/goodsDetail?id=${goodsId}`, false)],
     ['cart (signed in)', () => navigation(browser, '/pages/buycar/buycar', true)],
     ['order confirmation (tap)', () => orderConfirmation(browser, goodsId)],
@@ -300,7 +398,7 @@ try {
     for (let run = 0; run < runs; run++) results.push(await measure());
     const lcps = results.flatMap((r) => (r.lcp === undefined ? [] : [r.lcp]));
     console.log(
-      `${name.padEnd(26)} ${String(median(results.map((r) => r.performance))).padStart(4)}  ${(lcps.length ? `${(median(lcps) / 1000).toFixed(2)} s` : '–').padStart(6)}  ${median(results.map((r) => r.cls)).toFixed(3)}  ${String(median(results.map((r) => r.accessibility))).padStart(4)}`,
+      `${name.padEnd(26)} ${String(median(results.map((r) => r.performance))).padStart(4)}  ${(lcps.length ? `${(median(lcps) / 1000).toFixed(2)} s` : '–').padStart(6)}  ${median(results.map((r) => r.cls)).toFixed(3)}  ${String(median(results.map((r) => r.accessibility))).padStart(4)}${results.some((r) => r.note) ? `  (${results.map((r) => r.note).join('; ')})` : ''}`,
     );
   }
   if ('home → goods detail'.includes(only) || only === '') {
@@ -312,6 +410,10 @@ try {
       warms.push(...warm);
     }
     console.log(`\nhome → goods detail shown (4× CPU, 150 ms RTT), median: first tap ${median(colds).toFixed(0)} ms (${runs} visits), later taps ${median(warms).toFixed(0)} ms (${warms.length} taps)`);
+  }
+  if ('installability and storage'.includes(only) || only === '') {
+    const listed = await post<{ list: { id: number }[] }>('/goods/index', await apiToken(), { page: 1, limit: 50, type: 0 });
+    await installabilityAndStorage(browser, listed.list.map((item) => item.id));
   }
   bundleSizes();
 } finally {
