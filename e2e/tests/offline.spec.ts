@@ -129,3 +129,22 @@ test('offline after one visit: an order tapped offline fails and keeps its form,
   await expect(banner()).toHaveCount(0);
   await expect(phone.getByTestId('mine-nickname')).toBeVisible();
 });
+
+test('on a weak network the token and the first screen survive 3 s of added latency on every call and one lost request', async ({ page }) => {
+  let lost = false;
+  await page.route('**/api/**', async (route) => {
+    if (!lost && route.request().url().endsWith('/api/index/banner')) {
+      lost = true;
+      return route.abort('failed');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue();
+  });
+  await page.goto('/pages/home/home');
+  // The screen answers while the calls are on their way.
+  await expect(page.getByTestId('home-search')).toBeVisible();
+  await expect(page.getByTestId('home-banner')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('goods-card').first()).toBeVisible({ timeout: 20_000 });
+  expect(lost).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('vexaro:access_token'))).toMatch(/\w{8}/);
+});
