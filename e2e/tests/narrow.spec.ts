@@ -101,3 +101,46 @@ test.describe('at 320 px', () => {
     expect(await layoutFaults(page)).toEqual([]);
   });
 });
+
+test.describe('narrow and wide phones', () => {
+  test('the checkout footer keeps each figure whole, and the password boxes keep clear of the edges from 320 to 428 px', async ({ page, request }) => {
+    const api = await apiClient(request);
+    const account = await api.register(freshPhone('134'));
+    expect((await api.post('/address/add', { name: '窄屏收货', mobile: '13912345678', area_id: 440305, address: '科技路8号', is_default: 1 })).code).toBe(200);
+    const [address] = (await api.post<{ id: number }[]>('/address/list')).data;
+    const orders: Record<number, number> = {};
+    for (const type of [2, 0]) {
+      const list = (await api.post<{ list: { id: number }[] }>('/goods/index', { page: 1, limit: 20, type, price: 'desc' })).data.list;
+      for (const { id } of list) {
+        const sku = (await api.post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
+        if (!sku) continue;
+        if (type === 2) expect((await api.post('/cart/add', { commodity_id: id, sku_id: sku.id, num: 1, type: 1 })).code).toBe(200);
+        const created = await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' });
+        if (created.code === 200) orders[type] = created.data.order_id;
+        break;
+      }
+    }
+    await page.addInitScript(({ authToken, uid }) => {
+      localStorage.setItem('vexaro:auth_token', JSON.stringify(authToken));
+      localStorage.setItem('vexaro:uid', JSON.stringify(uid));
+    }, account);
+    const oneLine = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((el) => el.getBoundingClientRect().height < parseFloat(getComputedStyle(el).lineHeight) * 1.5 || el.getBoundingClientRect().height < 28);
+
+    for (const width of [320, 375, 428]) {
+      await page.setViewportSize({ width, height: 740 });
+      await openApp(page, '/pages/buycar/buycar', { closePopups: false });
+      await expect(topPage(page).getByTestId('cart-line')).not.toHaveCount(0);
+      await page.getByTestId('cart-select-all').click();
+      await page.getByTestId('cart-checkout').click();
+      await expect(page.getByTestId('order-deduction')).toBeVisible();
+      for (const figure of ['.submit-wechat', '.submit-deduction']) expect(await oneLine(topPage(page).locator(figure)), `${figure} at ${width}px`).toBe(true);
+
+      await page.goto(`/pages/orderDeatil/orderDeatil?order_id=${orders[0]}`);
+      await page.getByTestId('detail-pay').click();
+      const boxes = await page.getByTestId('password-boxes').locator('ul').boundingBox();
+      expect(boxes!.x, `left margin at ${width}px`).toBeGreaterThanOrEqual(16);
+      expect(width - boxes!.x - boxes!.width, `right margin at ${width}px`).toBeGreaterThanOrEqual(16);
+    }
+  });
+});
