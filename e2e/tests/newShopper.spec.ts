@@ -38,6 +38,8 @@ test.describe('a new shopper', () => {
     ['the goods detail without a goods', '/pages/goodsDetail/goodsDetail', '参数错误'],
     ['the order detail without an order', '/pages/orderDeatil/orderDeatil', '参数错误'],
     ['order confirmation reloaded without its hand-over record', '/pages/carCreateOrder/carCreateOrder', '订单信息已失效，请重新下单'],
+    ['the activity zone without a zone', '/pages/activity/index', '参数错误'],
+    ['an activity zone that is gone', '/pages/activity/index?actId=999999', '活动不存在或已结束'],
   ]) {
     test(`${name} says so and leads back, with no raw refusal`, async ({ page }) => {
       await openSignedIn(page);

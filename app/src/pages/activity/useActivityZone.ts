@@ -4,14 +4,16 @@ import { toastFailure } from '@/core/app';
 import { ApiFailure, type Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPageScroll, usePage } from '@/host/page';
-import type { SystemInfoSource } from '@/platform/types';
+import type { Feedback, SystemInfoSource } from '@/platform/types';
 import { useLater } from '@/composables/useLater';
+import { queryId, useLeaveWithout } from '@/composables/useLeaveWithout';
 import { appDeps } from '@/core/deps';
 
 export interface ActivityZoneOptions {
   callApi?: Requester['callApi'];
   nav?: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'switchTab'> & { stack: { length: number } };
   system?: SystemInfoSource;
+  ui?: Pick<Feedback, 'toast'>;
   /** The section element of a category id, for measuring. */
   sectionElement?: (id: number) => Element | null | undefined;
 }
@@ -37,9 +39,10 @@ export function passedCategories(categories: readonly Pick<ZoneCategory, 'top'>[
 
 /** State and rules of an activity zone. Dependencies default to the app's singletons; tests pass fakes. */
 export function useActivityZone(options: ActivityZoneOptions = {}) {
-  const { callApi: api, nav: navigator, system } = appDeps(options);
+  const { callApi: api, nav: navigator, system, ui } = appDeps(options);
   const page = usePage();
   const later = useLater();
+  const leaveWithout = useLeaveWithout({ ui, nav: navigator });
 
   const id = ref('');
   const banner = ref('');
@@ -83,6 +86,8 @@ export function useActivityZone(options: ActivityZoneOptions = {}) {
   onLoad((query) => {
     void system.getSystemInfo().then((info) => (windowHeight.value = info.windowHeight));
     id.value = query.actId ?? '';
+    // Without a zone to show there is nothing to ask the server for.
+    if (queryId(id.value) === undefined) return leaveWithout();
     void load();
   });
 
