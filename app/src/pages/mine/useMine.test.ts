@@ -89,6 +89,19 @@ describe('opening and showing', () => {
     expect(mine.mineInfo.value.nickname).toBe('小维');
   });
 
+  it('offers sign-in while signed out, and drops the offer once the profile loads', async () => {
+    const { mine, page, api, nav } = openMine({ '/user/index': answer(-6, null, '请先登录') });
+    page.emit('show', undefined);
+    await flushPromises();
+    expect(mine.signedOut.value).toBe(true);
+    mine.signIn();
+    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/auth/login');
+    api.routes['/user/index'] = answer(200, profile());
+    page.emit('show', undefined);
+    await flushPromises();
+    expect(mine.signedOut.value).toBe(false);
+  });
+
   it('shows both rows with zero counts when the order counts are missing or refused', async () => {
     const { mine, page } = openMine({ '/order/count': answer(404, null, '无此接口') });
     page.emit('load', {});

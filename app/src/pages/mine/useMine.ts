@@ -1,8 +1,9 @@
 import { ref } from 'vue';
-import type { EntranceSettings, ServiceEntry, UserProfile } from '@vexaro/contract';
+import { Code, type EntranceSettings, type ServiceEntry, type UserProfile } from '@vexaro/contract';
 import { assetUrl } from '@/config';
 import { ApiFailure, ignoreFailure, toastFailure } from '@/core/app';
 import type { GlobalData } from '@/core/globalData';
+import { SIGN_IN_PAGE } from '@/core/signIn';
 import type { Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPullDownRefresh, onShow, usePage } from '@/host/page';
@@ -54,6 +55,8 @@ export function useMine(options: MineOptions = {}) {
   const service = useServicePopup({ refetchEveryTime: true, ignoreCode: true, callApi, ui });
 
   const mineInfo = ref<MineInfo>({});
+  /** The last profile call said the shopper is not signed in. */
+  const signedOut = ref(false);
   const nickname = ref('');
   const business = ref<number | ''>('');
   const housekeeper = ref<number | ''>('');
@@ -91,8 +94,16 @@ export function useMine(options: MineOptions = {}) {
   }
 
   async function getUserInfo() {
-    const profile = await callApi('/user/index', {}).then(({ data }) => data, ignoreFailure);
+    const profile = await callApi('/user/index', {}).then(
+      ({ data }) => data,
+      (error: unknown) => {
+        // Signed out: the header offers sign-in instead of an empty profile.
+        if (error instanceof ApiFailure && error.code === Code.loginExpired) signedOut.value = true;
+        return ignoreFailure(error);
+      },
+    );
     if (!profile) return;
+    signedOut.value = false;
     mineInfo.value = { ...profile, ...(profile.phone ? { showPhone: maskPhone(profile.phone) } : {}) };
     nickname.value = profile.nickname;
     business.value = profile.is_store_bind;
@@ -220,6 +231,8 @@ export function useMine(options: MineOptions = {}) {
 
   return {
     mineInfo,
+    signedOut,
+    signIn: () => open(SIGN_IN_PAGE),
     nickname,
     business,
     housekeeper,
