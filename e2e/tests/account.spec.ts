@@ -53,5 +53,6 @@ test.describe('accounts', () => {
     await signInByPassword(page, DEMO_INVITER_PHONE, DEMO_PASSWORD);
     await openApp(page, '/pages/webview/index?type=1', { closePopups: false });
     await expect(topPage(page).locator('iframe')).toHaveAttribute('src', /\/console\/\d+\/#\/\?token=[\w-]+$/);
+    await expect(topPage(page).frameLocator('iframe').getByTestId('partner-title')).toHaveText('生活管家后台');
   });
 });

@@ -1,17 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { apiClient, freshPhone, latestCode, operatorHeaders } from './api.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, openApp, openSignedIn, topPage } from './support.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, openApp, openSignedIn, signInToConsole, topPage } from './support.ts';
 
 // The operator console is a desktop screen.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
-
-export async function signInToConsole(page: Page, username = 'admin', password = 'vexaro-admin-123') {
-  await page.goto('/admin/');
-  await page.getByTestId('login-username').fill(username);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('dashboard')).toBeVisible();
-}
 
 test.describe('operator console', () => {
   test('an operator signs in, sees the dashboard, creates a staff account it finds in the audit log, and signs out', async ({ page }) => {

@@ -58,3 +58,12 @@ export async function buyAtOnce(page: Page) {
   await popup.getByTestId('spec-confirm').last().click();
   await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder/);
 }
+
+/** Signs an operator in to the console at /admin/ (the first admin by default) and waits for the dashboard. */
+export async function signInToConsole(page: Page, username = 'admin', password = 'vexaro-admin-123') {
+  await page.goto('/admin/');
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+}

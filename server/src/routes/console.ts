@@ -50,7 +50,8 @@ function consolePages(app: FastifyInstance) {
       const file = path.join(assets, asset);
       const type = ASSET_TYPES[path.extname(asset)];
       if (!type || !fs.existsSync(file)) return reply.status(404).send(failure(Code.notFound, '找不到该资源'));
-      return reply.type(type).header('cache-control', 'public, max-age=31536000, immutable').send(fs.createReadStream(file));
+      // The app shows the console in a sandbox without an origin, whose module scripts load in CORS mode.
+      return reply.type(type).headers({ 'cache-control': 'public, max-age=31536000, immutable', 'access-control-allow-origin': '*' }).send(fs.createReadStream(file));
     }
     const index = path.join(dist, 'index.html');
     if (!fs.existsSync(index)) return sendPage(reply.status(503), notBuilt, 'no-store');

@@ -24,8 +24,8 @@ const detail = (fields: Partial<ShopDetail> = {}): ShopDetail => ({
   ...fields,
 });
 
-async function openDetail(route: FakeRoute = answer(200, detail()), options: { stackDepth?: number; query?: Record<string, string> } = {}) {
-  const api = routedCallApi({ '/store/detail': route });
+async function openDetail(route: FakeRoute = answer(200, detail()), options: { stackDepth?: number; query?: Record<string, string>; tap?: FakeRoute } = {}) {
+  const api = routedCallApi({ '/store/detail': route, '/store/tap': options.tap ?? answer(200, null) });
   const deps = {
     nav: { navigateBack: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined), stack: Array.from({ length: options.stackDepth ?? 2 }) as never },
     ui: { toast: vi.fn() },
@@ -85,6 +85,23 @@ describe('the shop detail', () => {
     t.page.pay();
     await flushPromises();
     expect(t.wechat.openMiniProgram).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['answered', answer(200, null)],
+    ['lost', 'no answer' as const],
+  ])('counts telephone, map and "买单" taps for the shop owner, the tap going ahead when the count is %s', async (_name, tap) => {
+    const t = await openDetail(answer(200, detail()), { tap });
+    t.page.dial();
+    t.page.openMap();
+    t.page.pay();
+    await flushPromises();
+    expect(t.api.sent('/store/tap')).toEqual([
+      { id: 7, kind: 'call' },
+      { id: 7, kind: 'map' },
+      { id: 7, kind: 'pay' },
+    ]);
+    expect([t.telephone.call, t.location.openMap, t.wechat.openMiniProgram].map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { Code, type ShopDetail } from '@vexaro/contract';
+import { Code, type ShopDetail, type ShopTapKind } from '@vexaro/contract';
 import { globalData, toastFailure } from '@/core/app';
 import { ApiFailure, type Requester } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
@@ -59,8 +59,13 @@ export function useShopDetail(options: ShopDetailOptions = {}) {
     }
   }
 
+  /** Tells the server how the shopper used the page, for the shop's owner; nothing waits for it. */
+  const count = (kind: ShopTapKind) => void callApi('/store/tap', { id: Number(id.value), kind }).catch(() => undefined);
+
   function dial() {
-    if (info.value.mobile) telephone.call(info.value.mobile);
+    if (!info.value.mobile) return;
+    count('call');
+    telephone.call(info.value.mobile);
   }
 
   const copy = (text: string | undefined) => void clipboard.setText(text ?? '').catch(() => undefined);
@@ -69,6 +74,7 @@ export function useShopDetail(options: ShopDetailOptions = {}) {
     const latitude = coordinate(info.value.lat);
     const longitude = coordinate(info.value.lng);
     if (latitude === undefined || longitude === undefined) return;
+    count('map');
     location.openMap({ latitude, longitude, name: info.value.store_name, address: info.value.address, scale: MAP_SCALE });
   }
 
@@ -78,6 +84,7 @@ export function useShopDetail(options: ShopDetailOptions = {}) {
 
   /** "买单": the companion mini program takes the bill; without WeChat nothing happens, and its outcome is not shown. */
   function pay() {
+    count('pay');
     void wechat.openMiniProgram({ appId: miniProgramId, path: `${MINI_PROGRAM_PATH}${id.value}`, envVersion: envVersion() }).catch(() => undefined);
   }
 
