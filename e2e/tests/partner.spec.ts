@@ -35,7 +35,7 @@ test.describe('partner programme', () => {
     test.setTimeout(90_000);
     const ownerPhone = freshPhone('137');
     await (await apiClient(request)).register(ownerPhone);
-    const shopName = `街角咖啡${ownerPhone.slice(-4)}`;
+    const shopName = `巷口面包坊${ownerPhone.slice(-4)}`;
 
     // The steward opens the agent console from the settle-in page and recommends the shop.
     await openApp(page, '/pages/auth/login', { closePopups: false });
@@ -48,7 +48,7 @@ test.describe('partner programme', () => {
     await agent.getByTestId('agent-recommend').click();
     await input(agent, 'form-store-name').fill(shopName);
     await input(agent, 'form-owner-mobile').fill(ownerPhone);
-    await input(agent, 'form-category').fill('咖啡');
+    await input(agent, 'form-category').fill('烘焙');
     await input(agent, 'form-mobile').fill('010-65120099');
     await pickTime(agent, 'form-start-time', '08', '30');
     await pickTime(agent, 'form-end-time', '21', '00');
