@@ -185,9 +185,9 @@ async function orderConfirmation(browser: Browser, goodsId: number): Promise<Fig
 }
 
 /** Opens home once as a shopper would and waits until the service worker holds the app's files. */
-async function installedPage(browser: Browser): Promise<Page> {
-  const context = await browser.createBrowserContext();
-  const page = await context.newPage();
+async function installedPage(browser: Browser, inDefaultContext = false): Promise<Page> {
+  // Chrome does not install apps from incognito-like contexts, which createBrowserContext makes.
+  const page = await (inDefaultContext ? browser.defaultBrowserContext() : await browser.createBrowserContext()).newPage();
   await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await page.goto(`${origin}/pages/home/home`);
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, { timeout: 30_000 });
@@ -232,7 +232,7 @@ async function repeatVisit(browser: Browser): Promise<Figures> {
  * then the phone's storage after opening 50 goods pages one after another.
  */
 async function installabilityAndStorage(browser: Browser, goodsIds: number[]) {
-  const page = await installedPage(browser);
+  const page = await installedPage(browser, true);
   try {
     const session = await page.createCDPSession();
     const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
@@ -275,7 +275,7 @@ async function installabilityAndStorage(browser: Browser, goodsIds: number[]) {
     for (const [name, cache] of Object.entries(stored.caches)) console.log(`  cache ${name}: ${cache.entries} entries, ${kb(cache.bytes)}`);
     console.log(`  kept answers (IndexedDB): ${stored.kept.entries} answers, ${kb(stored.kept.chars)} of JSON`);
   } finally {
-    await page.browserContext().close();
+    await page.close();
   }
 }
 
