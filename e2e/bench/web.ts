@@ -379,6 +379,8 @@ const stopServer = await startServer();
 const browser = await puppeteer.launch({
   executablePath: chromium,
   headless: true,
+  // A profile folder of the run's own: Chrome installs no app from the profile puppeteer makes otherwise.
+  userDataDir: path.join(dataDir, 'chromium-profile'),
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(overTls ? ['--ignore-certificate-errors'] : []), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 try {

@@ -115,6 +115,9 @@ test('offline after one visit: an order tapped offline fails and keeps its form,
   await expect(phone.getByTestId('goods-price')).toContainText(/\d/);
   await expect(topPage(phone)).toContainText(goods!.trade_name);
   await expect(banner()).toBeVisible();
+  // Its pictures, seen before, come from the phone.
+  const picture = topPage(phone).locator('img[src*="/media/"]').first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
   await phone.goto(orderListUrl);
   await expect(topPage(phone).getByTestId('order-card')).toHaveCount(1);
