@@ -30,14 +30,7 @@ if (mode === 'postgres' && !cluster) {
   console.error('bench:db-pause postgres needs the PostgreSQL 15 binaries');
   process.exit(2);
 }
-let databaseUrl = '';
-if (cluster) {
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query('create database vexaro_pause');
-  await admin.end();
-  databaseUrl = cluster.url.replace(/\/postgres$/, '/vexaro_pause');
-}
+const databaseUrl = cluster ? await cluster.createDatabase('vexaro_pause') : '';
 const env = { DATA_DIR: dataDir, LOG_LEVEL: 'error', ...(cluster ? { DATABASE_URL: databaseUrl, WORKERS: '3', DATABASE_POOL_SIZE: '5' } : {}) };
 const server = await startServerProcess(env);
 

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import { startThrowawayPostgres, type ThrowawayPostgres } from './processes.ts';
+import { startServerProcess, startThrowawayPostgres, type ThrowawayPostgres } from './processes.ts';
 import { register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 
 const BUSY = { code: 503, msg: '服务器繁忙，请稍后再试' };
@@ -87,12 +87,8 @@ postgresTier('PostgreSQL frozen by SIGSTOP', () => {
   beforeAll(async () => {
     cluster = await startThrowawayPostgres();
     if (!cluster) return;
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('create database vexaro_paused');
-    await admin.end();
     server = await startTestServer('postgres', {
-      databaseUrl: cluster.url.replace(/\/postgres$/, '/vexaro_paused'),
+      databaseUrl: await cluster.createDatabase('vexaro_paused'),
       seed: seedDemoShop,
       env: { SCRYPT_LOG_N: '10', DATABASE_POOL_SIZE: '4', CATALOGUE_CHECK_MS: '0' },
     });
@@ -128,6 +124,15 @@ postgresTier('PostgreSQL frozen by SIGSTOP', () => {
     expect(await untilServed(() => timed(server, '/user/index', {}, shopper.headers))).toBeLessThan(3000);
     expect(await heldPlaces(server)).toEqual([]);
     expect((await signIn(server, shopper)).body.code).toBe(200);
+  }, 60_000);
+
+  it('warns at start of a pool larger than the database has connections for, with what to do', async (context) => {
+    if (!cluster) return context.skip();
+    const crowded = await startServerProcess({ DATABASE_URL: await cluster.createDatabase('vexaro_crowded'), DATABASE_POOL_SIZE: '1000' });
+    await crowded.stop();
+    expect(crowded.errors()).toMatch(
+      /Warning: 1 server process\(es\) × DATABASE_POOL_SIZE 1000 = 1000 connections, but the database has room for \d+ \(max_connections 100, .*lower DATABASE_POOL_SIZE/,
+    );
   }, 60_000);
 });
 

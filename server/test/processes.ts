@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import pgClient from 'pg';
 import { UNTHROTTLED } from './support.ts';
 
 const run = promisify(execFile);
@@ -79,6 +80,8 @@ const PG_BIN = '/usr/lib/postgresql/15/bin';
 export interface ThrowawayPostgres {
   /** Connection string of the `postgres` database; make databases of your own in it. */
   url: string;
+  /** Makes a database of that name and answers its connection string. */
+  createDatabase(name: string): Promise<string>;
   /** Stops the server (fast: open connections are cut) and `start` brings it back on the same port. */
   halt(): Promise<void>;
   start(): Promise<void>;
@@ -130,6 +133,16 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | unde
   };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async createDatabase(name) {
+      const admin = new pgClient.Client({ connectionString: `postgres://postgres@127.0.0.1:${port}/postgres` });
+      await admin.connect();
+      try {
+        await admin.query(`create database ${name}`);
+      } finally {
+        await admin.end();
+      }
+      return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
     halt: async () => void (await pg('pg_ctl', ['-D', dir, '-m', 'fast', '-w', 'stop'])),
     start,
     pause: () => signal('SIGSTOP'),

@@ -165,11 +165,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes across a d
   beforeAll(async () => {
     cluster = await startThrowawayPostgres();
     if (!cluster) return;
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('create database vexaro_restart');
-    await admin.end();
-    servers = await startThree(cluster.url.replace(/\/postgres$/, '/vexaro_restart'));
+    servers = await startThree(await cluster.createDatabase('vexaro_restart'));
   }, 120_000);
   afterAll(async () => {
     await Promise.all(servers.map((server) => server.stop()));

@@ -299,11 +299,14 @@ class WatchedDriver implements Driver {
     this.inner.releaseSavepoint!((connection as WatchedConnection).inner, name, compile);
 }
 
-export function watchedDialect(inner: Dialect, watch: CatalogueWatch): Dialect {
+/** `inner` with its driver wrapped by `wrap`. */
+export function withDriver(inner: Dialect, wrap: (driver: Driver) => Driver): Dialect {
   return {
     createAdapter: () => inner.createAdapter(),
-    createDriver: () => new WatchedDriver(inner.createDriver(), watch),
+    createDriver: () => wrap(inner.createDriver()),
     createQueryCompiler: () => inner.createQueryCompiler(),
     createIntrospector: (db: Kysely<unknown>) => inner.createIntrospector(db),
   };
 }
+
+export const watchedDialect = (inner: Dialect, watch: CatalogueWatch): Dialect => withDriver(inner, (driver) => new WatchedDriver(driver, watch));

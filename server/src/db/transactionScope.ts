@@ -3,7 +3,6 @@ import {
   Kysely,
   type CompiledQuery,
   type DatabaseConnection,
-  type Dialect,
   type Driver,
   type KyselyConfig,
   type QueryCompiler,
@@ -11,6 +10,7 @@ import {
   type TransactionBuilder,
   type TransactionSettings,
 } from 'kysely';
+import { withDriver } from './catalogueWatch.ts';
 
 /**
  * What a query through the root handle does while a transaction of the same async context is open:
@@ -167,15 +167,6 @@ class ScopedDriver implements Driver {
     this.inner.releaseSavepoint!(connection, name, compile);
 }
 
-function scopedDialect(inner: Dialect, scope: TransactionScope): Dialect {
-  return {
-    createAdapter: () => inner.createAdapter(),
-    createDriver: () => new ScopedDriver(inner.createDriver(), scope),
-    createQueryCompiler: () => inner.createQueryCompiler(),
-    createIntrospector: (db: Kysely<unknown>) => inner.createIntrospector(db),
-  };
-}
-
 function scopedBuilder<DB>(builder: TransactionBuilder<DB>, scope: TransactionScope): TransactionBuilder<DB> {
   const scoped: Pick<TransactionBuilder<DB>, 'execute' | 'setAccessMode' | 'setIsolationLevel'> = {
     setAccessMode: (mode) => scopedBuilder(builder.setAccessMode(mode), scope),
@@ -189,7 +180,7 @@ function scopedBuilder<DB>(builder: TransactionBuilder<DB>, scope: TransactionSc
 class ScopedKysely<DB> extends Kysely<DB> {
   readonly #scope: TransactionScope;
   constructor(config: KyselyConfig, scope: TransactionScope) {
-    super({ ...config, dialect: scopedDialect(config.dialect, scope) });
+    super({ ...config, dialect: withDriver(config.dialect, (driver) => new ScopedDriver(driver, scope)) });
     this.#scope = scope;
   }
 
