@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 // Schema builders every call shares, so that each kind of field is checked one way on the server
 // and typed one way in the app.
@@ -55,3 +55,11 @@ export const Phone = Text(20);
 
 /** `data` of a call that answers nothing but its message. */
 export const NoData = Type.Null();
+
+/** A spreadsheet the operator downloads: `.csv` (UTF-8 with its mark) or `.xlsx`. */
+export const SheetFormatSchema = Type.Union([Type.Literal('csv'), Type.Literal('xlsx')]);
+export type SheetFormat = Static<typeof SheetFormatSchema>;
+/** "2026-01-31": a China calendar day. */
+export const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/** A list's time range in China calendar days, both ends included. */
+export const TimeRangeFields = { start_date: Type.Optional(DayText), end_date: Type.Optional(DayText) };

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
-import { GoodsType, OrderStatus, type AdminOrder } from '@vexaro/contract';
+import { GoodsType, OrderStatus, RefundCaseStatus, type AdminOrder } from '@vexaro/contract';
+import { createCardCipher } from '../src/services/cardCipher.ts';
+import { WithdrawalStatus } from '../src/services/withdrawals.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { fixtureGoods, insertOrder, insertShopper } from './orderFixtures.ts';
 import { dialects, manualClock, operatorCalls, operatorToken, startTestServer, type TestServer } from './support.ts';
@@ -13,6 +15,7 @@ describe.each(dialects)('exports (%s)', (dialect) => {
   let token: string;
   const admin = operatorCalls(() => server);
   let buyer: number;
+  const orderIds: number[] = [];
 
   const download = async (url: string, body: object, bearer = token) => {
     const res = await server.app.inject({
@@ -40,8 +43,51 @@ describe.each(dialects)('exports (%s)', (dialect) => {
     const times = ['2027-01-07T23:59:59', '2027-01-08T00:00:00', '2027-01-08T12:00:00', '2027-01-08T23:59:59', '2027-01-09T00:00:00'];
     for (const [i, at] of times.entries()) {
       for (const status of [OrderStatus.paid, OrderStatus.shipped]) {
-        await insertOrder(db, i % 2 ? other : buyer, mall, i + 1, { created_at: china(at), status, memo: i === 2 ? '=HYPERLINK("http://x")' : '' });
+        orderIds.push(
+          (await insertOrder(db, i % 2 ? other : buyer, mall, i + 1, { created_at: china(at), status, memo: i === 2 ? '=HYPERLINK("http://x")' : '' })).id,
+        );
       }
+    }
+    // Two withdrawals to a bank card and two refund cases, a day apart.
+    const cipher = createCardCipher({ key: server.config.wallet.cardKey });
+    for (const [i, day] of ['2027-01-08', '2027-01-09'].entries()) {
+      const at = china(`${day}T10:00:00`);
+      await db
+        .insertInto('withdrawals')
+        .values({
+          order_sn: `W2027010${i}`,
+          user_id: buyer,
+          win_type: 1,
+          bank_card_id: null,
+          bank_name: '中国工商银行',
+          bank_branch: '深圳南山支行',
+          bank_username: '李小维',
+          bank_card_cipher: cipher.encrypt(`622202100011223344${i}`),
+          bank_card_masked: `**** **** **** 334${i}`,
+          money: 10_000,
+          service_money: 60,
+          should_money: 9940,
+          rate_bp: 60,
+          status: WithdrawalStatus.review,
+          day,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await db
+        .insertInto('refund_cases')
+        .values({
+          order_id: orderIds[i]!,
+          user_id: buyer,
+          status: RefundCaseStatus.review,
+          reason_id: 1,
+          reason: `原因${i}`,
+          return_money: 500,
+          return_balance: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
     }
   });
   afterAll(() => server.close());
@@ -95,5 +141,43 @@ describe.each(dialects)('exports (%s)', (dialect) => {
     expect((await download('/orders/export', { format: 'csv' }, 'nobody')).statusCode).toBe(401);
     const audit = await admin<{ list: { after: { rows: number; filter: object } }[] }>('/audit/list', { page: 1, action: 'order.export' });
     expect(audit.data.list.map((row) => row.after)).toContainEqual({ rows: 10, filter: {}, format: 'csv' });
+  });
+
+  it('exports withdrawals to pay with the whole card number, to admins only, and refunds, by day', async () => {
+    const filter = { status: WithdrawalStatus.review, start_date: '2027-01-09', end_date: '2027-01-09' };
+    expect((await admin<{ list: { order_sn: string }[] }>('/withdrawal/list', { page: 1, limit: 20, ...filter })).data.list.map((w) => w.order_sn)).toEqual([
+      'W20270101',
+    ]);
+    const csv = await download('/withdrawal/export', { ...filter, format: 'csv' });
+    const [header, ...rows] = parse(csv.body.slice(1)) as string[][];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]![header!.indexOf('银行卡号')]).toBe('6222021000112233441');
+    expect(rows[0]![header!.indexOf('应打款金额')]).toBe('99.4');
+    const audit = await admin<{ list: { after: object }[] }>('/audit/list', { page: 1, action: 'withdrawal.export' });
+    expect(audit.data.list[0]!.after).toEqual({ filter, format: 'csv', rows: 1 });
+
+    expect((await admin('/operators/create', { username: 'clerk', password: 'clerk-password-1', role: 'staff' })).code).toBe(200);
+    const staff = await operatorToken(server, 'clerk', 'clerk-password-1');
+    const refused = await download('/withdrawal/export', { format: 'csv' }, staff);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.body).not.toContain('622202');
+
+    const refunds = await download(
+      '/refunds/export',
+      { status: RefundCaseStatus.review, start_date: '2027-01-08', end_date: '2027-01-08', format: 'csv' },
+      staff,
+    );
+    expect((parse(refunds.body.slice(1)) as string[][]).slice(1).map((row) => row[4])).toEqual(['原因0']);
+  });
+
+  it.each([
+    ['/refunds/list', { limit: 20 }, 1],
+    ['/withdrawal/list', { limit: 20 }, 1],
+    ['/reviews/list', { limit: 20 }, 0],
+    ['/audit/list', {}, 0],
+  ])('%s keeps to a range of days', async (path, extra, count) => {
+    const answer = await admin<{ list: unknown[] }>(path, { page: 1, ...extra, start_date: '2027-01-08', end_date: '2027-01-08' });
+    expect(answer.code, answer.msg).toBe(200);
+    expect(answer.data.list).toHaveLength(count);
   });
 });

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
-import { Id, Int, NoData, NoParams, Page, Text } from '../schema.ts';
+import { Id, Int, NoData, NoParams, Page, Text, TimeRangeFields } from '../schema.ts';
 
 // The operator console's own calls: sign-in, operator accounts, the audit log and the dashboard.
 
@@ -43,6 +43,8 @@ export const DashboardSchema = Type.Object({
   /** Queues of other areas; absent where that area keeps none. */
   open_refunds: Type.Optional(Type.Integer()),
   pending_withdrawals: Type.Optional(Type.Integer()),
+  /** Shop applications waiting for review. */
+  pending_shop_applications: Type.Optional(Type.Integer()),
 });
 export type Dashboard = Static<typeof DashboardSchema>;
 
@@ -92,7 +94,7 @@ export const adminConsoleCalls = {
     OperatorRecordSchema,
   ),
   '/audit/list': call(
-    Type.Object({ page: Page, operator_id: Type.Optional(Id), action: Type.Optional(Text(64)), target: Type.Optional(Text(128)) }),
+    Type.Object({ page: Page, operator_id: Type.Optional(Id), action: Type.Optional(Text(64)), target: Type.Optional(Text(128)), ...TimeRangeFields }),
     Listing(AuditRecordSchema),
   ),
 };

@@ -1,7 +1,9 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
 import { OrderStateSchema, OrderTypeSchema } from './orders.ts';
-import { Amount, Id, Int, Limit, NoData, NoParams, Page, Paged, Text } from '../schema.ts';
+import { Amount, Id, Int, Limit, NoData, NoParams, Page, Paged, SheetFormatSchema, Text, TimeRangeFields } from '../schema.ts';
+import { WithdrawalStatusSchema } from './wallet.ts';
+import { RefundCaseStatusSchema } from './refunds.ts';
 
 /** A carrier the shop ships with: its code (as tracking services name it) and its name. */
 export const CarrierSchema = Type.Object({ code: Type.String(), name: Type.String() });
@@ -69,12 +71,6 @@ export const SHIP_IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 /** `POST /admin/api/orders/shipImport/preview`: the sheet in the multipart field `file`. */
 export const shipImportPreviewCall = call(NoParams, ShipImportSchema);
 
-/** A spreadsheet the operator downloads: `.csv` (UTF-8 with its mark) or `.xlsx`. */
-export const SheetFormatSchema = Type.Union([Type.Literal('csv'), Type.Literal('xlsx')]);
-export type SheetFormat = Static<typeof SheetFormatSchema>;
-/** "2026-01-31": a China calendar day, the ends of a time range (both included). */
-export const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-export const TimeRangeFields = { start_date: Type.Optional(DayText), end_date: Type.Optional(DayText) };
 export const OrderFilterFields = {
   status: Type.Optional(Int(-1, 40)),
   order_no: Type.Optional(Text(32)),
@@ -92,6 +88,9 @@ export const adminDownloads = {
   '/orders/export': Type.Object({ ...OrderFilterFields, format: SheetFormatSchema }),
   /** Each row's outcome at the latest apply of a bulk shipping sheet. */
   '/orders/shipImport/result': Type.Object({ id: Id, format: SheetFormatSchema }),
+  /** Withdrawals with the whole bank-card number, to pay by transfer: admins only, each export audited. */
+  '/withdrawal/export': Type.Object({ status: Type.Optional(WithdrawalStatusSchema), ...TimeRangeFields, format: SheetFormatSchema }),
+  '/refunds/export': Type.Object({ status: Type.Optional(RefundCaseStatusSchema), ...TimeRangeFields, format: SheetFormatSchema }),
 };
 export type AdminDownloadPath = keyof typeof adminDownloads;
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { call } from './define.ts';
-import { Id, Limit, Page, Paged, Text } from '../schema.ts';
+import { Id, Limit, Page, Paged, Text, TimeRangeFields } from '../schema.ts';
 import { WithdrawalRecordSchema, WithdrawalStatusSchema } from './wallet.ts';
 
 /** A withdrawal request as the shop reviews it: the shopper's record plus who asked. */
@@ -13,7 +13,7 @@ export type AdminWithdrawal = Static<typeof AdminWithdrawalSchema>;
 const WithdrawalId = Type.Object({ id: Id });
 
 export const adminWalletCalls = {
-  '/withdrawal/list': call(Type.Object({ page: Page, limit: Limit, status: Type.Optional(WithdrawalStatusSchema) }), Paged(AdminWithdrawalSchema)),
+  '/withdrawal/list': call(Type.Object({ page: Page, limit: Limit, status: Type.Optional(WithdrawalStatusSchema), ...TimeRangeFields }), Paged(AdminWithdrawalSchema)),
   /** Pays the request out; approving a paid request again changes nothing. */
   '/withdrawal/approve': call(WithdrawalId, AdminWithdrawalSchema),
   /** Gives the held money back once; rejecting a rejected request again changes nothing. */

@@ -14,6 +14,8 @@ export type Db = Kysely<DB>;
 export type Tx = Transaction<DB>;
 /** What repositories take first: the database or an open transaction. */
 export type Executor = Db | Tx;
+/** Rows made at or after `from` and before `to` (milliseconds); an end left out is open. */
+export type TimeRange = { from?: number; to?: number };
 
 // int8 counts and sums arrive as text otherwise; every int8 here is far below 2^53.
 pg.types.setTypeParser(20, Number);

@@ -92,8 +92,9 @@ export function adminDownload<P extends AdminDownloadPath>(
   app: FastifyInstance,
   path: P,
   handler: (request: FastifyRequest<{ Body: Static<(typeof adminDownloads)[P]> }>, reply: FastifyReply) => Promise<FastifyReply>,
+  config: { adminOnly?: boolean } = {},
 ) {
-  app.post(path, { schema: { body: closed(adminDownloads[path]) } }, handler as never);
+  app.post(path, { config, schema: { body: closed(adminDownloads[path]) } }, handler as never);
 }
 
 /**

@@ -10,6 +10,8 @@ export interface AuditFilter {
   operatorId?: number;
   action?: string;
   target?: string;
+  from?: number;
+  to?: number;
 }
 
 /** Newest first; `target` matches a prefix, so "order:" finds every order's changes. */
@@ -17,6 +19,8 @@ export async function page(db: Executor, filter: AuditFilter, offset: number, li
   let query = db.selectFrom('audit_log');
   if (filter.operatorId) query = query.where('operator_id', '=', filter.operatorId);
   if (filter.action) query = query.where('action', '=', filter.action);
+  if (filter.from !== undefined) query = query.where('created_at', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('created_at', '<', filter.to);
   const prefix = filter.target;
   if (prefix) query = query.where((eb) => eb(eb.fn('substr', [eb.ref('target'), eb.val(1), eb.val(prefix.length)]), '=', prefix));
   const [rows, total] = await Promise.all([

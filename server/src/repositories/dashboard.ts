@@ -26,6 +26,11 @@ export async function withdrawalsWaiting(db: Executor, status: number) {
   return count(await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('status', '=', status).executeTakeFirst());
 }
 
+/** Shop applications waiting in the given status. */
+export async function applicationsWaiting(db: Executor, status: number) {
+  return count(await db.selectFrom('shop_applications').select((eb) => eb.fn.countAll().as('n')).where('status', '=', status).executeTakeFirst());
+}
+
 /** Refund cases waiting in the given statuses. */
 export async function refundsWaiting(db: Executor, statuses: number[]) {
   return count(await db.selectFrom('refund_cases').select((eb) => eb.fn.countAll().as('n')).where('status', 'in', statuses).executeTakeFirst());

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { Executor } from '../db/database.ts';
+import type { Executor, TimeRange } from '../db/database.ts';
 import type { RefundCaseTable } from '../db/schema.ts';
 
 export type RefundCaseRow = Selectable<RefundCaseTable>;
@@ -33,8 +33,12 @@ export async function decide(db: Executor, id: number, changes: Pick<RefundCaseR
 }
 
 /** One page of cases for the operator, oldest waiting first, with the provider's side of each cash refund. */
-export async function listPage(db: Executor, status: number | undefined, page: number, limit: number) {
-  const filtered = status === undefined ? db.selectFrom('refund_cases as c') : db.selectFrom('refund_cases as c').where('c.status', '=', status);
+export async function listPage(db: Executor, status: number | undefined, page: number, limit: number, range: TimeRange = {}) {
+  const filtered = db
+    .selectFrom('refund_cases as c')
+    .$if(status !== undefined, (q) => q.where('c.status', '=', status!))
+    .$if(range.from !== undefined, (q) => q.where('c.created_at', '>=', range.from!))
+    .$if(range.to !== undefined, (q) => q.where('c.created_at', '<', range.to!));
   const { total } = await filtered.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow();
   const rows = await filtered
     .innerJoin('orders as o', 'o.id', 'c.order_id')

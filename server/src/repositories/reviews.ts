@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Executor } from '../db/database.ts';
+import type { Executor, TimeRange } from '../db/database.ts';
 import type { GoodsReviewTable } from '../db/schema.ts';
 
 export async function insert(db: Executor, row: Insertable<GoodsReviewTable>): Promise<void> {
@@ -48,10 +48,12 @@ export async function hide(db: Executor, id: number): Promise<'hidden' | 'alread
 }
 
 /** One page of every review, hidden ones too, newest first, with the goods name; and their count. */
-export async function operatorPage(db: Executor, offset: number, limit: number) {
+export async function operatorPage(db: Executor, offset: number, limit: number, range: TimeRange = {}) {
   const [rows, { n }] = await Promise.all([
     db
       .selectFrom('goods_reviews as r')
+      .$if(range.from !== undefined, (q) => q.where('r.created_at', '>=', range.from!))
+      .$if(range.to !== undefined, (q) => q.where('r.created_at', '<', range.to!))
       .leftJoin('goods as g', 'g.id', 'r.goods_id')
       .select(['r.id', 'r.goods_id', 'g.trade_name', 'r.user_name', 'r.star', 'r.content', 'r.media', 'r.status', 'r.created_at'])
       .orderBy('r.created_at', 'desc')
@@ -59,7 +61,12 @@ export async function operatorPage(db: Executor, offset: number, limit: number) 
       .limit(limit)
       .offset(offset)
       .execute(),
-    db.selectFrom('goods_reviews').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('goods_reviews as r')
+      .$if(range.from !== undefined, (q) => q.where('r.created_at', '>=', range.from!))
+      .$if(range.to !== undefined, (q) => q.where('r.created_at', '<', range.to!))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(n) };
 }

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Executor } from '../db/database.ts';
+import type { Executor, TimeRange } from '../db/database.ts';
 import type { WithdrawalTable } from '../db/schema.ts';
 
 export async function insert(db: Executor, row: Insertable<WithdrawalTable>): Promise<number> {
@@ -49,7 +49,7 @@ export function find(db: Executor, id: number) {
 }
 
 /** A page, newest first; only the user's when `userId` is given, only one status when `status` is. */
-export async function listPage(db: Executor, filter: { userId?: number; status?: number }, page: number, limit: number) {
+export async function listPage(db: Executor, filter: { userId?: number; status?: number } & TimeRange, page: number, limit: number) {
   let rows = listed(db);
   let count = db.selectFrom('withdrawals as w').select((eb) => eb.fn.countAll<number | string>().as('n'));
   if (filter.userId !== undefined) {
@@ -59,6 +59,14 @@ export async function listPage(db: Executor, filter: { userId?: number; status?:
   if (filter.status !== undefined) {
     rows = rows.where('w.status', '=', filter.status);
     count = count.where('w.status', '=', filter.status);
+  }
+  if (filter.from !== undefined) {
+    rows = rows.where('w.created_at', '>=', filter.from);
+    count = count.where('w.created_at', '>=', filter.from);
+  }
+  if (filter.to !== undefined) {
+    rows = rows.where('w.created_at', '<', filter.to);
+    count = count.where('w.created_at', '<', filter.to);
   }
   const list = await rows.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset((page - 1) * limit).execute();
   const { n } = await count.executeTakeFirstOrThrow();

@@ -3,7 +3,7 @@ import * as dashboard from '../repositories/dashboard.ts';
 import type { Clock } from './clock.ts';
 import { GoodsType, OrderStatus, statusText } from './orderStates.ts';
 import type { BestSeller, ChartDays, DailyFigures, OrderStateCount } from '@vexaro/contract';
-import { RefundCaseStatus } from '@vexaro/contract';
+import { ApplicationStatus, RefundCaseStatus } from '@vexaro/contract';
 import { WithdrawalStatus } from './withdrawals.ts';
 
 const DAY_MS = 86_400_000;
@@ -66,10 +66,11 @@ export function createDashboardService({ db, clock }: { db: Executor; clock: Clo
 
     async figures() {
       const paid = [OrderStatus.paid, OrderStatus.shipped, OrderStatus.received, OrderStatus.completed];
-      const [f, pendingWithdrawals, openRefunds] = await Promise.all([
+      const [f, pendingWithdrawals, openRefunds, pendingApplications] = await Promise.all([
         dashboard.figures(db, chinaDayStart(clock.now()), LOW_STOCK_MARK, paid, OrderStatus.paid),
         dashboard.withdrawalsWaiting(db, WithdrawalStatus.review),
         dashboard.refundsWaiting(db, REFUND_STATES_TO_DECIDE),
+        dashboard.applicationsWaiting(db, ApplicationStatus.review),
       ]);
       return {
         today_orders: f.todayOrders,
@@ -78,6 +79,7 @@ export function createDashboardService({ db, clock }: { db: Executor; clock: Clo
         low_stock: f.lowStock,
         open_refunds: openRefunds,
         pending_withdrawals: pendingWithdrawals,
+        pending_shop_applications: pendingApplications,
       };
     },
   };

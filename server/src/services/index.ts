@@ -155,7 +155,7 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
       ),
     }),
     shipping,
-    exports: createExportService({ db, clock }),
+    exports: createExportService({ db, clock, cipher: cardCipher }),
     shipImports: createShipImportService({ db, clock, shipping, audit: operators.audit }),
     shops: createShopService({ db, assetUrl, clock }),
     geocoder: createReverseGeocoder(),

@@ -11,7 +11,7 @@ import type { Operator, OperatorService } from './operators.ts';
 import { GoodsType, OrderStatus, PayType } from './orderStates.ts';
 import type { OrderService } from './orders.ts';
 import type { PaymentService } from './payments.ts';
-import { formatChinaSeconds } from './time.ts';
+import { chinaDayRange, formatChinaSeconds } from './time.ts';
 import type { UploadService } from './uploads.ts';
 import * as wallet from './wallet.ts';
 import { metrics } from '../ops/metrics.ts';
@@ -196,9 +196,9 @@ export function createRefundService({ db, clock, uploads, orderService, payments
       });
     },
 
-    async list(query: { page: number; limit?: number; status?: number }) {
+    async list(query: { page: number; limit?: number; status?: number; start_date?: string; end_date?: string }) {
       const limit = query.limit ?? 20;
-      const { rows, total } = await refunds.listPage(db, query.status, query.page, limit);
+      const { rows, total } = await refunds.listPage(db, query.status, query.page, limit, chinaDayRange(query));
       return { list: await Promise.all(rows.map((row) => adminView(row, row.order_no))), cur_page: query.page, count_page: Math.ceil(total / limit) };
     },
 

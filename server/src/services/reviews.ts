@@ -8,7 +8,7 @@ import type { Clock } from './clock.ts';
 import type { Operator, OperatorService } from './operators.ts';
 import { parseMedia } from './goodsDetail.ts';
 import { OrderStatus } from './orderStates.ts';
-import { formatChinaTime } from './time.ts';
+import { chinaDayRange, formatChinaTime } from './time.ts';
 import { maskReviewer } from './reviewerName.ts';
 import { UPLOAD_PREFIX, type UploadService } from './uploads.ts';
 
@@ -82,9 +82,9 @@ export function createReviewService({ db, clock, uploads, assetUrl, audit }: Rev
     },
 
     /** Every review for moderation, hidden ones included. */
-    async operatorList(query: { page: number; limit?: number }): Promise<{ list: AdminReview[]; total: number }> {
+    async operatorList(query: { page: number; limit?: number; start_date?: string; end_date?: string }): Promise<{ list: AdminReview[]; total: number }> {
       const limit = query.limit ?? DEFAULT_PAGE_SIZE;
-      const { rows, total } = await reviews.operatorPage(db, (query.page - 1) * limit, limit);
+      const { rows, total } = await reviews.operatorPage(db, (query.page - 1) * limit, limit, chinaDayRange(query));
       return {
         list: rows.map((row) => ({
           id: row.id,

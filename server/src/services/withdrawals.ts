@@ -11,7 +11,7 @@ import type { BankCardService } from './bankCards.ts';
 import type { CardCipher } from './cardCipher.ts';
 import type { Clock } from './clock.ts';
 import type { PayoutProvider } from './payouts.ts';
-import { chinaTimeDigits, formatChinaSeconds } from './time.ts';
+import { chinaDayRange, chinaTimeDigits, formatChinaSeconds } from './time.ts';
 import * as wallet from './wallet.ts';
 import { metrics } from '../ops/metrics.ts';
 
@@ -165,8 +165,8 @@ export function createWithdrawalService({ db, clock, settings, cards, cipher, pa
       return { list: list.map(shopperRecord), count_page: pageCount(total, limit), cur_page: page };
     },
 
-    async operatorList(status: number | undefined, page: number, limit: number) {
-      const { list, total } = await withdrawals.listPage(db, { status }, page, limit);
+    async operatorList(query: { status?: number; start_date?: string; end_date?: string }, page: number, limit: number) {
+      const { list, total } = await withdrawals.listPage(db, { status: query.status, ...chinaDayRange(query) }, page, limit);
       return { list: list.map(operatorRecord), count_page: pageCount(total, limit), cur_page: page };
     },
 

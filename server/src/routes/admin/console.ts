@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.ts';
+import { chinaDayRange } from '../../services/time.ts';
 import { adminPost } from '../../http/route.ts';
 import { throttle } from '../../http/throttle.ts';
 import { bearerToken } from './index.ts';
@@ -32,7 +33,7 @@ export async function consoleRoutes(app: FastifyInstance) {
   });
 
   adminPost(app, '/audit/list', {}, async (request) => {
-    const { page, operator_id, action, target } = request.body;
-    return ok(await operators.audit.list({ operatorId: operator_id, action, target }, page));
+    const { page, operator_id, action, target, ...days } = request.body;
+    return ok(await operators.audit.list({ operatorId: operator_id, action, target, ...chinaDayRange(days) }, page));
   });
 }

@@ -5,6 +5,7 @@ import { ok } from '../../http/envelope.ts';
 import { adminDownload, adminPost, envelopeOf, sendSheet } from '../../http/route.ts';
 import { refuse } from '../../services/errors.ts';
 import { writeSheet, type SheetColumn } from '../../services/sheets.ts';
+import { sendExport } from './exporting.ts';
 
 const SHIP_RESULT_TEXT: Record<ShipImportRow['result'], string> = {
   'will-ship': '待发货',
@@ -53,12 +54,9 @@ export async function adminOrderRoutes(app: FastifyInstance) {
     return ok(await shipImports().preview(request.operator, part.filename, bytes));
   });
   adminPost(app, '/orders/shipImport/apply', {}, async (request) => ok(await shipImports().apply(request.operator, request.body.id), '已发货'));
-  adminDownload(app, '/orders/export', async (request, reply) => {
-    const { format, ...filter } = request.body;
-    const sheet = await app.services.exports.orders(filter);
-    await audit().record(request.operator, 'order.export', 'order:', null, { filter, format, rows: sheet.total });
-    return sendSheet(reply, app.services.exports.fileName('orders'), format, sheet.total, (out) => writeSheet(format, '订单', sheet.columns, sheet.pages, out));
-  });
+  adminDownload(app, '/orders/export', (request, reply) =>
+    sendExport(app, request, reply, { action: 'order.export', record: 'order', fileName: 'orders', title: '订单' }, request.body, () => app.services.exports.orders(request.body)),
+  );
   adminDownload(app, '/orders/shipImport/result', async (request, reply) => {
     const rows = await shipImports().outcome(request.body.id);
     return sendSheet(reply, app.services.exports.fileName(`ship-import-${request.body.id}`), request.body.format, rows.length, (out) =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../http/envelope.ts';
-import { adminPost } from '../../http/route.ts';
+import { adminDownload, adminPost } from '../../http/route.ts';
+import { sendExport } from './exporting.ts';
 import type { Operator } from '../../services/operators.ts';
 import type { ReviewAudit } from '../../services/withdrawals.ts';
 
@@ -13,7 +14,15 @@ export async function adminWalletRoutes(app: FastifyInstance) {
     (before, after) =>
       operators.audit.record(operator, action, `withdrawal:${after.id}`, before, after);
 
-  adminPost(app, '/withdrawal/list', {}, async (request) => ok(await withdrawals.operatorList(request.body.status, request.body.page, request.body.limit)));
+  adminPost(app, '/withdrawal/list', {}, async (request) => ok(await withdrawals.operatorList(request.body, request.body.page, request.body.limit)));
   adminPost(app, '/withdrawal/approve', {}, async ({ operator, body }) => ok(await withdrawals.approve(body.id, audited(operator, 'withdrawal.approve'))));
+  // The whole card numbers leave only in this file: for admins, and every export is audited.
+  adminDownload(
+    app,
+    '/withdrawal/export',
+    (request, reply) =>
+      sendExport(app, request, reply, { action: 'withdrawal.export', record: 'withdrawal', fileName: 'withdrawals', title: '提现' }, request.body, () => app.services.exports.withdrawals(request.body)),
+    { adminOnly: true },
+  );
   adminPost(app, '/withdrawal/reject', {}, async ({ operator, body }) => ok(await withdrawals.reject(body.id, body.reason, audited(operator, 'withdrawal.reject'))));
 }
