@@ -47,6 +47,14 @@ test.describe('partner shops', () => {
     await detail.getByTestId('shop-detail-address').click();
     const map = page.getByTestId('map-view');
     await expect(map.getByTestId('map-marker-label')).toContainText('北京市东城区王府井大街138号');
+    // Without map tiles (the embedded setup) the card says so, with the address, its copy and navigation at hand.
+    const card = map.getByTestId('map-view-card');
+    await expect(card).toContainText('北京市东城区王府井大街138号');
+    await expect(card).toContainText('地图暂不可用');
+    await expect(card.getByRole('link', { name: '导航前往' })).toHaveAttribute('href', /^geo:\d+\.\d+,\d+\.\d+\?q=/);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await card.getByRole('button', { name: '复制地址' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('北京市东城区王府井大街138号');
     await map.getByRole('button', { name: '关闭' }).click();
     await expect(map).toHaveCount(0);
 

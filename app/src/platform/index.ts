@@ -56,6 +56,7 @@ function phoneServices(): Pick<Platform, 'adverts' | 'wechat' | 'wechatPay'> {
 }
 
 const feedback = createWebFeedback();
+const clipboard = createWebClipboard(feedback);
 const storage = createWebStorage({
   onFailure: (error) => {
     console.warn('web storage unavailable, keeping values for this session only', error);
@@ -108,7 +109,7 @@ export const platform: Platform = {
   canvas: createWebCanvas(),
   album: createWebAlbum(),
   ...phoneServices(),
-  clipboard: createWebClipboard(feedback),
+  clipboard,
   telephone: createWebTelephone(),
   location: createWebLocation({
     geolocation: typeof navigator === 'undefined' ? undefined : navigator.geolocation,
@@ -116,7 +117,7 @@ export const platform: Platform = {
     // A page cannot open the browser's settings; say where the switch is.
     explainSettings: () =>
       void feedback.confirm({ title: '开启位置权限', content: '请在浏览器的网站设置中允许本站使用位置信息，然后回到本页。', showCancel: false }),
-    openMap: (place) => void import('./web/map').then(({ showMapView }) => showMapView(place, settings.mapTileUrl)),
+    openMap: (place) => void import('./web/map').then(({ showMapView }) => showMapView(place, settings.mapTileUrl, (text) => clipboard.setText(text))),
   }),
   media: createWebMediaPicker(),
   // A 20 MiB video over a slow mobile link takes minutes, not the 60 s of a call.
