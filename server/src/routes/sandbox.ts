@@ -62,6 +62,9 @@ export async function sandboxRoutes(instance: FastifyInstance) {
   }
 }
 
+/** The advert's line: the launch advert sells the shop, a rewarded video its reward. */
+const advertLine = (unit: string) => (unit.includes('splash') ? '品质好物 天天低价' : '看完视频 领取红包');
+
 function advertPicture(unit: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 844" preserveAspectRatio="xMidYMid slice">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff7a59"/><stop offset="1" stop-color="#ea3f49"/></linearGradient></defs>
@@ -69,9 +72,8 @@ function advertPicture(unit: string): string {
 <circle cx="195" cy="330" r="110" fill="#fff" fill-opacity=".18"/>
 <rect x="135" y="270" width="120" height="120" rx="28" fill="#fff"/>
 <path d="M162 300l33 62 33-62" fill="none" stroke="#ea3f49" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>
-<text x="195" y="490" text-anchor="middle" font-family="sans-serif" font-size="30" font-weight="700" fill="#fff">Vexaro</text>
-<text x="195" y="530" text-anchor="middle" font-family="sans-serif" font-size="16" fill="#fff" fill-opacity=".85">sandbox advert · ${escapeXml(unit)}</text>
+<text x="195" y="490" text-anchor="middle" font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif" font-size="30" font-weight="700" fill="#fff">Vexaro</text>
+<text x="195" y="530" text-anchor="middle" font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif" font-size="18" fill="#fff" fill-opacity=".85">${advertLine(unit)}</text>
 </svg>`;
 }
 
-const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
