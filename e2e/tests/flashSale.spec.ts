@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { apiClient } from './api.ts';
-import { openSignedIn, topPage } from './support.ts';
+import { openSignedIn, skipLaunchAdvert, topPage } from './support.ts';
 
 interface SaleItem {
   id: number;
@@ -24,7 +24,7 @@ test.describe('flash sales', () => {
   test('a running flash-sale item is bought from the zone and paid by the money balance', async ({ page, request }) => {
     const item = await saleItem(request, 1, 150);
     await page.goto('/pages/activity/seckill/index');
-    await page.getByTestId('launch-advert').getByRole('button').click();
+    await skipLaunchAdvert(page);
     const tile = page.getByTestId('seckill-item').filter({ hasText: item.product_price }).first();
     await expect(tile.getByTestId('seckill-state')).toHaveText('立即抢');
     await tile.click();
@@ -60,7 +60,7 @@ test.describe('flash sales', () => {
   test('a coming flash-sale item counts down to its start and cannot be bought yet', async ({ page, request }) => {
     const item = await saleItem(request, 2);
     await page.goto(`/pages/activity/seckill/detail?id=${item.id}`);
-    await page.getByTestId('launch-advert').getByRole('button').click();
+    await skipLaunchAdvert(page);
     const countdown = page.getByTestId('seckill-countdown');
     await expect(countdown).toContainText('距开抢');
     // About two hours to go: the hour digits read 01 or 02 once the first second has passed.
@@ -76,7 +76,7 @@ test.describe('flash sales', () => {
 
   test('the chip row of an activity zone follows the scroll and stays at the top', async ({ page }) => {
     await page.goto('/pages/activity/index?actId=1');
-    await page.getByTestId('launch-advert').getByRole('button').click();
+    await skipLaunchAdvert(page);
     const chips = page.getByTestId('zone-chip');
     await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
     const sections = page.getByTestId('zone-section');

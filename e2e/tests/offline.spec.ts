@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { apiClient, freshPhone } from './api.ts';
-import { buyAtOnce, closeHomePopups, openApp, signInByPassword, topPage } from './support.ts';
+import { buyAtOnce, closeHomePopups, openApp, signInByPassword, skipLaunchAdvert, topPage } from './support.ts';
 
 const OFFLINE_BANNER = '网络不可用，显示的是离线内容';
 
@@ -74,7 +74,7 @@ test('offline after one visit: an order tapped offline fails and keeps its form,
 
   // The goods page, then its order confirmation, seen online.
   await page.goto(`/pages/goodsDetail/goodsDetail?id=${goods!.id}`);
-  await page.getByTestId('launch-advert').getByRole('button').click();
+  await skipLaunchAdvert(page);
   await buyAtOnce(page);
   await expect(page.getByTestId('order-address')).toContainText('地铁站旁1号');
 

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiClient, freshPhone } from './api.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, buyAtOnce, closeHomePopups, openApp, openSignedIn, signInByPassword, topPage } from './support.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, buyAtOnce, closeHomePopups, openApp, openSignedIn, signInByPassword, skipLaunchAdvert, topPage } from './support.ts';
 
 interface Detail {
   id: number;
@@ -25,7 +25,7 @@ async function affordableGoods(request: APIRequestContext, type: number, most: n
 /** Buys the first choice of every group at once and lands on order confirmation. */
 async function buyNow(page: Page, goods: Detail) {
   await page.goto(`/pages/goodsDetail/goodsDetail?id=${goods.id}`);
-  await page.getByTestId('launch-advert').getByRole('button').click();
+  await skipLaunchAdvert(page);
   await buyAtOnce(page);
   await expect(page.getByTestId('order-item')).toHaveCount(1);
   await expect(page.getByTestId('order-address')).not.toContainText('请选择');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiClient, freshPhone, operatorHeaders } from './api.ts';
-import { closeHomePopups, openApp, signInByPassword, topPage } from './support.ts';
+import { closeHomePopups, openApp, signInByPassword, skipLaunchAdvert, topPage } from './support.ts';
 
 /** The smallest PNG: one red pixel. */
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -89,8 +89,9 @@ test.describe.serial('account', () => {
       // The real package: progress, the install, the restart; the home tab is free again.
       await topPage(page).getByTestId('update-now').click();
       await page.waitForEvent('load');
-      await expect(page.getByTestId('launch-advert')).toBeVisible();
-      await page.getByTestId('launch-advert').getByRole('button').click();
+      // The restart is the day's second start: no launch advert this time.
+      await expect(topPage(page)).toHaveCount(1);
+      await expect(page.getByTestId('launch-advert')).toHaveCount(0);
       await closeHomePopups(page);
       await expect(page).toHaveURL(/\/pages\/home\/home$/);
       expect(await page.evaluate(() => localStorage.getItem('vexaro-sandbox-installed-version'))).toBe('1.1.0');
@@ -107,7 +108,7 @@ test.describe.serial('account', () => {
     expect((await asBrowser('/user/index')).code).toBe(200);
 
     await page.goto('/pages/setting/setting');
-    await page.getByTestId('launch-advert').getByRole('button').click();
+    await skipLaunchAdvert(page);
     await topPage(page).getByTestId('setting-sign-out').click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect(page).toHaveURL(/\/pages\/home\/home$/);

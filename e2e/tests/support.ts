@@ -3,10 +3,21 @@ import { expect, type Page } from '@playwright/test';
 /** Opens the app at `path` and clears the start-up layers: the launch advert and the home pop-ups. */
 export async function openApp(page: Page, path = '/', options: { closePopups?: boolean } = {}) {
   await page.goto(path);
+  await skipLaunchAdvert(page);
+  if (options.closePopups ?? true) await closeHomePopups(page);
+}
+
+/**
+ * Skips the launch advert when there is one: the stand-in advert service gives one a day on each
+ * phone, so a fresh browser context gets it at its first start and not at later ones. It is up
+ * before the first page shows.
+ */
+export async function skipLaunchAdvert(page: Page) {
+  await expect(topPage(page)).toHaveCount(1);
   const advert = page.getByTestId('launch-advert');
+  if ((await advert.count()) === 0) return;
   await advert.getByRole('button').click();
   await expect(advert).toBeHidden();
-  if (options.closePopups ?? true) await closeHomePopups(page);
 }
 
 export async function closeHomePopups(page: Page) {

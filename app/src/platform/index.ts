@@ -29,7 +29,7 @@ const http = createWebHttp();
 function phoneServices(): Pick<Platform, 'adverts' | 'wechat' | 'wechatPay'> {
   if (settings.platform === 'sandbox') {
     return {
-      adverts: createSandboxAdverts({ origin: apiOrigin }),
+      adverts: createSandboxAdverts({ origin: apiOrigin, store: safeLocalStorage() }),
       wechat: createSandboxWeChat(),
       // The payment sheet is fetched when a payment is asked for, not with the app.
       wechatPay: {

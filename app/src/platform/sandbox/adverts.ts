@@ -7,15 +7,27 @@ export interface SandboxAdvertOptions {
   launchMs?: number;
   /** Length of the stand-in rewarded video; the server's ADVERT_MIN_SECONDS matches it. */
   rewardedMs?: number;
+  /** The stand-in phone's own store: it remembers the day the launch advert last showed. */
+  store: Pick<Storage, 'getItem' | 'setItem'>;
+  /** Now, in epoch milliseconds. */
+  now?: () => number;
 }
+
+const LAUNCH_SHOWN_KEY = 'vexaro:sandbox-launch-advert-day';
+/** The China calendar day of an instant, as "YYYY-MM-DD". */
+const chinaDay = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 10);
 
 /**
  * Stand-in for the phone's advert service: a visible full-screen advert drawn from the server's
- * sandbox pictures, with a skip control, so testers see where a real advert would appear.
+ * sandbox pictures, with a skip control, so testers see where a real advert would appear. Like a
+ * real service with a frequency cap, it has a launch advert to give once a day.
  */
-export function createSandboxAdverts({ origin, launchMs = 3000, rewardedMs = 15_000 }: SandboxAdvertOptions): Adverts {
+export function createSandboxAdverts({ origin, launchMs = 3000, rewardedMs = 15_000, store, now = Date.now }: SandboxAdvertOptions): Adverts {
   return {
     showLaunchAdvert(unitId) {
+      const today = chinaDay(now());
+      if (store.getItem(LAUNCH_SHOWN_KEY) === today) return Promise.resolve();
+      store.setItem(LAUNCH_SHOWN_KEY, today);
       return new Promise((resolve) => {
         const layer = document.createElement('div');
         layer.dataset.testid = 'launch-advert';
