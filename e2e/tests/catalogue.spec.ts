@@ -24,7 +24,9 @@ test.describe('catalogue', () => {
     await expect(page).toHaveURL(/\/pages\/goodsDetail\/goodsDetail\?id=\d+$/);
     await expect(topPage(page)).toContainText(first);
 
+    // Each back step lands before the next: the app re-arms the browser's back entry after a step.
     await page.goBack();
+    await expect(page).toHaveURL(/\/pages\/searchResult\/searchResult/);
     await page.goBack();
     await expect(page.getByTestId('search-history')).toContainText('手机');
   });

@@ -76,9 +76,10 @@ test('an order given up at payment, paid from its detail, shipped in two parcels
     await expect(page).toHaveURL(/\/pages\/logistics\/logistics\?delivery_id=\d+/);
     await expect(page.getByTestId('tracking-carrier')).toContainText(carrier);
     await expect(page.getByTestId('tracking-step').first()).toContainText('已揽收');
-    // The covered order list is not at its bottom: it says nothing about more orders.
-    await expect(page.getByText('暂无更多订单!')).toHaveCount(0);
+    // The covered order list says nothing about more orders (a toast it showed earlier may linger hidden in the page).
+    await expect(page.getByText('暂无更多订单!')).toBeHidden();
     await page.goBack();
+    await expect(page).toHaveURL(/\/pages\/orderLog\/orderLog\?orderId=/);
   }
 
   await page.goBack();
