@@ -164,6 +164,48 @@ const CONTENT_TYPE_BODIES = [
   '\u0000\u0001binary',
 ];
 
+/** Texts tried against a field's pattern for a value it accepts. */
+const PATTERN_CANDIDATES = ['1', '12', '1.5', '2026-01-01', 'v1.0', '1.0.0', 'abc-1234', 'a'.repeat(64), ''];
+
+interface FieldSchema {
+  type?: string;
+  const?: unknown;
+  enum?: unknown[];
+  anyOf?: FieldSchema[];
+  properties?: Record<string, FieldSchema>;
+  items?: FieldSchema;
+  minItems?: number;
+  minimum?: number;
+  maximum?: number;
+  minLength?: number;
+  pattern?: string;
+}
+
+/** A value the schema accepts, so that the other fields' rules are reached past the shape check. */
+function validValue(schema: FieldSchema): unknown {
+  if ('const' in schema) return schema.const;
+  if (schema.enum) return schema.enum[0];
+  if (schema.anyOf) return validValue(schema.anyOf[0]!);
+  switch (schema.type) {
+    case 'object':
+      return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([field, value]) => [field, validValue(value)]));
+    case 'array':
+      return Array.from({ length: Math.max(1, schema.minItems ?? 0) }, () => validValue(schema.items ?? {}));
+    case 'integer':
+    case 'number':
+      return Math.min(Math.max(1, schema.minimum ?? 1), schema.maximum ?? 1);
+    case 'boolean':
+      return true;
+    case 'string':
+      if (schema.pattern) return PATTERN_CANDIDATES.find((text) => new RegExp(schema.pattern!, 'u').test(text)) ?? 'a';
+      return 'a'.repeat(Math.max(1, schema.minLength ?? 1));
+  }
+  return null;
+}
+
+/** The nasty values tried in each field of an otherwise valid body: one of each kind. */
+const FIELD_VALUES: unknown[] = ['', '-1', '1e3', 'x'.repeat(100_000), null, [], {}, -1, 0, 1.5, 2_147_483_648, 1e308];
+
 /** Everything whose sum or count no refused request may change. */
 async function totals(server: TestServer) {
   const db = server.database.db;
@@ -204,6 +246,7 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
   /** Requests made and 5xx answers (or envelopes with code 500) got, by kind of case. */
   const figures = {
     fuzzed: { requests: 0, serverErrors: 0 },
+    validBodies: { requests: 0, serverErrors: 0 },
     schemaCases: { requests: 0, serverErrors: 0 },
     contentTypes: { requests: 0, serverErrors: 0 },
   };
@@ -222,10 +265,11 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
     operatorHeaders = { authorization: `Bearer ${await operatorToken(server)}` };
   });
   afterAll(async () => {
-    const { fuzzed, schemaCases, contentTypes } = figures;
+    const { fuzzed, schemaCases, contentTypes, validBodies } = figures;
     console.info(
       `fuzz (${dialect}): ${fuzzed.requests} requests, ${fuzzed.serverErrors} answered 5xx; schema cases: ${schemaCases.requests} requests, ${schemaCases.serverErrors} answered 5xx; ` +
-        `wrong content types: ${contentTypes.requests} requests, ${contentTypes.serverErrors} answered 5xx; ${stalled.length} requests after which the server stopped serving`,
+        `wrong content types: ${contentTypes.requests} requests, ${contentTypes.serverErrors} answered 5xx; ` +
+        `valid bodies, one field wrong: ${validBodies.requests} requests, ${validBodies.serverErrors} answered 5xx; ${stalled.length} requests after which the server stopped serving`,
     );
     await server.close();
   });
@@ -358,6 +402,27 @@ describe.each(dialects)('fuzzed requests (%s)', (dialect) => {
     );
     expect(figures.fuzzed.serverErrors).toBe(0);
   });
+
+  // Last: valid bodies do what they say (delete, change stock), so no totals are compared after them.
+  it('answers valid bodies, and valid bodies with one field wrong, without a 5xx', async () => {
+    tally = figures.validBodies;
+    const failed: string[] = [];
+    const schemas = [
+      ...Object.entries(calls as Record<string, CallSchema>).map(([path, schema]) => ({ url: `/api${path}`, schema, operator: false })),
+      ...Object.entries(adminCalls as Record<string, CallSchema>).map(([path, schema]) => ({ url: `/admin/api${path}`, schema, operator: true })),
+    ];
+    // The console session must outlive the run.
+    for (const { url, schema, operator } of schemas.filter(({ url }) => !/^\/admin\/api\/(logout|operators\/)/.test(url))) {
+      const body = validValue(schema.body as FieldSchema) as Record<string, unknown>;
+      const bodies = [body, ...Object.keys(body).flatMap((field) => FIELD_VALUES.map((value) => ({ ...body, [field]: value })))];
+      for (const payload of bodies) {
+        const res = await send(url, JSON.stringify(payload), headersFor(url, operator));
+        if (res.statusCode >= 500 || envelopeOf(res.body)?.code === 500)
+          failed.push(`${url} ${JSON.stringify(payload).slice(0, 120)}: ${res.body.slice(0, 120)}`);
+      }
+    }
+    expect(failed).toEqual([]);
+  }, 240_000);
 
   it('left the server serving after every request', () => {
     expect(stalled).toEqual([]);
