@@ -1,4 +1,4 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
 import { apiClient, freshPhone } from './api.ts';
 import { closeHomePopups, DEMO_INVITER_PHONE, DEMO_PASSWORD, openApp, signInByPassword, signInToConsole, topPage } from './support.ts';
 
@@ -118,5 +118,44 @@ test.describe('partner programme', () => {
     await expect(consoleFrame(page).getByTestId('partner-title')).toHaveText('生活管家后台');
     await page.goto(src!);
     await expect(page.getByTestId('partner-lapsed')).toContainText('登录已失效，请从App重新进入');
+  });
+});
+
+test.describe('partner consoles at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  /** A console address of the demo inviter (a steward owning a shop), opened in the phone's browser. */
+  async function openConsole(page: Page, request: APIRequestContext, call: '/user/getpromoter' | '/user/getstore') {
+    const api = await apiClient(request);
+    const signedIn = await api.post<{ token: string; id: number }>('/user/applogin', { phone: DEMO_INVITER_PHONE, password: DEMO_PASSWORD, type: 2 });
+    expect(signedIn.code, signedIn.msg).toBe(200);
+    const { data } = await api.post<{ token: string }>(call, {}, { 'auth-token': signedIn.data.token, uid: String(signedIn.data.id) });
+    await page.goto(`/console/${Math.floor(Date.now() / 1000)}/#/?token=${data.token}`);
+  }
+  const width = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
+
+  test('the agent console and its form fit the screen', async ({ page, request }) => {
+    await openConsole(page, request, '/user/getpromoter');
+    // The demo seed's applications, one of each state.
+    for (const state of ['审核中', '已上线', '未通过'])
+      await expect(page.getByTestId('agent-application-state').filter({ hasText: state }).first()).toBeVisible();
+    await expect(page.getByTestId('agent-application-reason')).toContainText('门店照片不清晰');
+    expect(await width(page)).toBeLessThanOrEqual(320);
+    await page.getByTestId('agent-recommend').click();
+    await expect(page.getByTestId('shop-map')).toBeVisible();
+    expect(await width(page)).toBeLessThanOrEqual(320);
+  });
+
+  test('the merchant console, its form and its chart fit the screen', async ({ page, request }) => {
+    await openConsole(page, request, '/user/getstore');
+    await expect(page.getByTestId('merchant-shop-name')).toHaveText('Vexaro 便利 王府井店');
+    expect(await width(page)).toBeLessThanOrEqual(320);
+    await page.getByRole('tab', { name: '经营数据' }).click();
+    await expect(page.getByTestId('merchant-chart').locator('polyline')).toHaveCount(4);
+    expect(await width(page)).toBeLessThanOrEqual(320);
+    await page.getByRole('tab', { name: '我的店铺' }).click();
+    await page.getByTestId('merchant-edit').click();
+    await expect(page.getByTestId('shop-map')).toBeVisible();
+    expect(await width(page)).toBeLessThanOrEqual(320);
   });
 });

@@ -219,6 +219,21 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
       expect((await consoleCall('/applications/create', await form(session), session)).body.msg).toBe('该店主手机号已有店铺，一位店主只能开一家店');
     });
 
+    it('takes one of the same application sent at once, and shows a steward only their own', async () => {
+      const session = await sessionOf(steward, 'agent');
+      const sent = await form(session, { owner_mobile: '13600000066' });
+      const answers = await Promise.all([1, 2, 3].map(() => consoleCall<ShopApplication>('/applications/create', sent, session)));
+      expect(answers.map((a) => a.body.code).sort()).toEqual([200, 400, 400]);
+      const { id } = answers.find((a) => a.body.code === 200)!.body.data;
+
+      const other = await register(server, '13600000067');
+      await server.database.db.updateTable('users').set({ vip_level: 1 }).where('id', '=', other.id).execute();
+      const othersSession = await sessionOf(other, 'agent');
+      expect((await consoleCall<{ list: ShopApplication[] }>('/applications/list', { page: 1 }, othersSession)).body.data.list).toEqual([]);
+      await admin('/shopApplications/reject', { id, reason: '信息不全' });
+      expect((await consoleCall('/applications/update', { id, ...sent }, othersSession)).body).toMatchObject({ code: 404, msg: '申请不存在' });
+    });
+
     it('refuses with a reason; the steward corrects and resends; an owner who registers later is bound', async () => {
       const session = await sessionOf(steward, 'agent');
       const sent = await form(session, { owner_mobile: '13600000077' });
