@@ -172,6 +172,7 @@ describe.each(dialects)('partner programme (%s)', (dialect) => {
       const script = await server.app.inject({ method: 'GET', url: `${url}assets/index-abc.js` });
       expect(script.headers['content-type']).toMatch(/^text\/javascript/);
       expect((await server.app.inject({ method: 'GET', url: `${url}assets/missing.js` })).statusCode).toBe(404);
+      expect((await server.app.inject({ method: 'GET', url: '/console/api/shop/get' })).statusCode).toBe(404);
     });
   });
 

@@ -45,6 +45,7 @@ function consolePages(app: FastifyInstance) {
 
   async function serve(request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) {
     const rest = request.params['*'] ?? '';
+    if (request.url.startsWith('/console/api/')) return reply.status(404).send(failure(Code.notFound, '接口不存在'));
     const asset = /(?:^|\/)assets\/([A-Za-z0-9._-]+)$/.exec(rest)?.[1];
     if (asset) {
       const file = path.join(assets, asset);
