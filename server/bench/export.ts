@@ -21,7 +21,12 @@ const MB = 1024 * 1024;
 
 /** `count` paid orders of one item each, written in large batches. */
 async function fillOrders(db: Db, count: number, firstNo: number): Promise<{ numbers: string[]; userId: number }> {
-  const goods = await db.selectFrom('goods_variants as v').innerJoin('goods as g', 'g.id', 'v.goods_id').select(['v.id', 'v.goods_id', 'g.trade_name']).where('g.type', '=', GoodsType.mall).executeTakeFirstOrThrow();
+  const goods = await db
+    .selectFrom('goods_variants as v')
+    .innerJoin('goods as g', 'g.id', 'v.goods_id')
+    .select(['v.id', 'v.goods_id', 'g.trade_name'])
+    .where('g.type', '=', GoodsType.mall)
+    .executeTakeFirstOrThrow();
   const { id: userId } = await db
     .insertInto('users')
     .values({ phone: `139${String(firstNo).padStart(8, '0')}`, password_hash: 'x', nickname: '压测', avatar: '', created_at: 0, updated_at: 0 })
@@ -63,7 +68,19 @@ async function fillOrders(db: Db, count: number, firstNo: number): Promise<{ num
       const ids = await trx.insertInto('orders').values(batch).returning('id').execute();
       await trx
         .insertInto('order_items')
-        .values(ids.map(({ id }) => ({ order_id: id, goods_id: goods.goods_id, variant_id: goods.id, goods_name: goods.trade_name, image: '', commodity_specs: '黑色 128G', num: 1, price: 12_900, cost_freight: 0 })))
+        .values(
+          ids.map(({ id }) => ({
+            order_id: id,
+            goods_id: goods.goods_id,
+            variant_id: goods.id,
+            goods_name: goods.trade_name,
+            image: '',
+            commodity_specs: '黑色 128G',
+            num: 1,
+            price: 12_900,
+            cost_freight: 0,
+          })),
+        )
         .execute();
     });
   }
@@ -90,14 +107,22 @@ async function run(dialect: Dialect): Promise<void> {
 
     for (const format of ['csv', 'xlsx'] as const) {
       global.gc?.();
-      const baseline = process.memoryUsage().rss;
+      const held = () => {
+        const { heapUsed, external, arrayBuffers } = process.memoryUsage();
+        return heapUsed + external + arrayBuffers;
+      };
+      const baseline = held();
       let peak = baseline;
-      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+      const sampler = setInterval(() => (peak = Math.max(peak, held())), 20);
       const loop = monitorEventLoopDelay({ resolution: 10 });
       loop.enable();
       const started = performance.now();
       // Only the paged rows: the sheet's orders have their own user.
-      const res = await fetch(`${origin}/admin/api/orders/export`, { method: 'POST', headers, body: JSON.stringify({ status: OrderStatus.paid, user_id: userId, format }) });
+      const res = await fetch(`${origin}/admin/api/orders/export`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ status: OrderStatus.paid, user_id: userId, format }),
+      });
       let bytes = 0;
       for await (const chunk of res.body!) bytes += (chunk as Uint8Array).length;
       const seconds = (performance.now() - started) / 1000;
@@ -106,7 +131,7 @@ async function run(dialect: Dialect): Promise<void> {
       const rows = Number(res.headers.get('x-total-rows'));
       console.log(
         `[${dialect}] ${format}: ${rows} rows, ${(bytes / MB).toFixed(1)} MB in ${seconds.toFixed(2)} s = ${Math.round(rows / seconds)} rows/s; ` +
-          `peak RSS +${((peak - baseline) / MB).toFixed(0)} MB (${(peak / MB).toFixed(0)} MB); longest event-loop delay ${(loop.max / 1e6).toFixed(0)} ms`,
+          `peak memory held (heap + buffers) +${((peak - baseline) / MB).toFixed(0)} MB over ${(baseline / MB).toFixed(0)} MB, RSS ${(process.memoryUsage().rss / MB).toFixed(0)} MB; longest event-loop delay ${(loop.max / 1e6).toFixed(0)} ms`,
       );
     }
 
@@ -118,15 +143,25 @@ async function run(dialect: Dialect): Promise<void> {
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     let started = performance.now();
-    const preview = (await (await fetch(`${origin}/admin/api/orders/shipImport/preview`, { method: 'POST', headers: { authorization: headers.authorization, 'content-type': `multipart/form-data; boundary=${boundary}` }, body })).json()) as {
+    const preview = (await (
+      await fetch(`${origin}/admin/api/orders/shipImport/preview`, {
+        method: 'POST',
+        headers: { authorization: headers.authorization, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body,
+      })
+    ).json()) as {
       data: { id: number; rows: { result: string }[] };
     };
     const previewSeconds = (performance.now() - started) / 1000;
     started = performance.now();
-    const applied = (await (await fetch(`${origin}/admin/api/orders/shipImport/apply`, { method: 'POST', headers, body: JSON.stringify({ id: preview.data.id }) })).json()) as { data: { rows: { result: string }[] } };
+    const applied = (await (
+      await fetch(`${origin}/admin/api/orders/shipImport/apply`, { method: 'POST', headers, body: JSON.stringify({ id: preview.data.id }) })
+    ).json()) as { data: { rows: { result: string }[] } };
     const applySeconds = (performance.now() - started) / 1000;
     const shipped = applied.data.rows.filter((row) => row.result === 'shipped').length;
-    console.log(`[${dialect}] bulk shipping ${preview.data.rows.length} rows: preview ${previewSeconds.toFixed(2)} s, apply ${applySeconds.toFixed(2)} s (${shipped} shipped, ${Math.round(shipped / applySeconds)} orders/s)`);
+    console.log(
+      `[${dialect}] bulk shipping ${preview.data.rows.length} rows: preview ${previewSeconds.toFixed(2)} s, apply ${applySeconds.toFixed(2)} s (${shipped} shipped, ${Math.round(shipped / applySeconds)} orders/s)`,
+    );
     await app.close();
   } finally {
     await database.close();

@@ -30,6 +30,7 @@ import { randomUUID } from 'node:crypto';
 import { geocoderRoutes } from './routes/geocoder.ts';
 import { createBackgroundJobs, type JobRunner } from './jobs/index.ts';
 import { metrics } from './ops/metrics.ts';
+import { startTracing } from './ops/tracing.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -163,6 +164,7 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     reply.headers(securityHeaders);
     done();
   });
+  if (config.tracing.endpoint) await startTracing(app, { ...config.tracing, dialect: database.dialect });
   // Unmatched addresses share one label, so scanners cannot grow the metrics without bound.
   app.addHook('onResponse', (request, reply, done) => {
     metrics.request(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);

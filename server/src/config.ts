@@ -86,8 +86,8 @@ export interface Config {
   catalogueCache: SharedCacheSettings;
   /** Prometheus metrics on a listener of their own; port 0 serves none. */
   metrics: { port: number; host: string };
-  /** OTLP/HTTP collector the traces go to; empty traces nothing. */
-  otlpEndpoint: string;
+  /** OTLP/HTTP collector the traces go to (empty traces nothing), and the service name they carry. */
+  tracing: { endpoint: string; serviceName: string };
   /** How long each kind of outside service may take; see services/timeBounds.ts. */
   timeBounds: TimeBounds;
 }
@@ -447,7 +447,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxEntries: intSetting(env, 'CATALOGUE_CACHE_ENTRIES', 5000, 0, 1_000_000),
     },
     metrics: { port: intSetting(env, 'METRICS_PORT', 0, 0, 65_535), host: env.METRICS_HOST || '127.0.0.1' },
-    otlpEndpoint: otlpSetting(env),
+    tracing: { endpoint: otlpSetting(env), serviceName: env.OTEL_SERVICE_NAME || 'vexaro' },
     timeBounds: timeBoundsSetting(env),
   };
 }

@@ -7,6 +7,7 @@ import type { DB } from './schema.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import { CatalogueWatch, watchedDialect } from './catalogueWatch.ts';
 import { metrics } from '../ops/metrics.ts';
+import { traceQuery } from '../ops/tracing.ts';
 import { scopedKysely, type RootInTransaction } from './transactionScope.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -160,6 +161,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       dialect: watchedDialect(inner, catalogue),
       log: (event) => {
         if (event.level === 'error') metrics.queryFailed(event.error, isDatabaseUnavailable(event.error));
+        traceQuery(event.query.sql, event.queryDurationMillis, event.level === 'error');
       },
     },
     {

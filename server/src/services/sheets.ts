@@ -32,9 +32,14 @@ const UTF8_BOM = '\ufeff';
  */
 const inert = (value: string | number) => (typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value);
 
-/** Resolves once `out` can take more, so that a slow reader holds the writer back instead of memory filling. */
+/**
+ * Resolves once `out` can take more, so that a slow reader holds the writer back instead of memory
+ * filling; and after the event loop has had a turn, since SQLite answers a page without one and a
+ * long export would otherwise hold every other request until it ends.
+ */
 async function drained(out: Writable): Promise<void> {
   if (out.writableNeedDrain) await once(out, 'drain');
+  await new Promise((resolve) => setImmediate(resolve));
 }
 
 /**
@@ -51,6 +56,7 @@ export async function writeSheet<T>(format: SheetFormat, title: string, columns:
     for await (const page of pages) {
       for (const row of page) if (!csv.write(columns.map((column) => inert(column.value(row))))) await once(csv, 'drain');
       count += page.length;
+      await drained(csv);
     }
     csv.end();
     await finished(csv);

@@ -11,6 +11,8 @@ import type { ShippingService } from './shipping.ts';
 
 /** Orders looked up per query while judging a sheet. */
 const LOOKUP_CHUNK = 500;
+/** Orders shipped at the same time while a sheet is applied. */
+const APPLY_PARALLEL = 4;
 
 /** A carrier as the ship dialog offers it, by its code (any case) or its name. */
 function carrierNamed(text: string): CarrierInfo | undefined {
@@ -103,22 +105,26 @@ export function createShipImportService({ db, clock, shipping, audit }: ShipImpo
       const record = await shipImports.findById(db, id);
       if (!record) throw refuse('导入记录不存在，请重新上传');
       const rows = JSON.parse(record.rows) as StoredRow[];
-      const outcome: ShipImportRow[] = [];
-      for (const row of rows) {
-        if (row.result !== 'will-ship') {
-          outcome.push(publicRow(row));
-          continue;
-        }
+      const outcome: ShipImportRow[] = rows.map(publicRow);
+      const shipRow = async (index: number) => {
+        const row = rows[index]!;
         try {
           const { answer, repeated } = await shipping.shipRest(row.order_id, row.carrier, row.number);
           if (!repeated) await audit.record(operator, 'order.ship', `order:${row.order_id}`, null, { ...answer, ship_import: id });
-          outcome.push({ ...publicRow(row), result: repeated ? 'already-shipped' : 'shipped', reason: repeated ? '该运单已发货' : '' });
+          outcome[index] = { ...publicRow(row), result: repeated ? 'already-shipped' : 'shipped', reason: repeated ? '该运单已发货' : '' };
         } catch (error) {
           // The order changed since the preview (cancelled, shipped from the dialog...).
           if (!(error instanceof ApiError) || error.code !== Code.refused) throw error;
-          outcome.push({ ...publicRow(row), result: 'refused', reason: error.message });
+          outcome[index] = { ...publicRow(row), result: 'refused', reason: error.message };
         }
-      }
+      };
+      // A few orders at a time: each takes only its own order's lock, and the pool keeps room for other requests.
+      const waiting = rows.flatMap((row, index) => (row.result === 'will-ship' ? [index] : []));
+      await Promise.all(
+        Array.from({ length: APPLY_PARALLEL }, async () => {
+          for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) await shipRow(next);
+        }),
+      );
       const counts = { shipped: 0, 'already-shipped': 0, refused: 0, 'will-ship': 0 };
       for (const row of outcome) counts[row.result]++;
       await shipImports.setOutcome(db, id, JSON.stringify(outcome), clock.now());
