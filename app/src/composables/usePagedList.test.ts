@@ -77,4 +77,16 @@ describe('usePagedList', () => {
     await fetcher.settle(3, pageOf(1));
     expect([list.items.value, list.page.value]).toEqual([[11, 12], 1]);
   });
+
+  it('a reach-bottom loads the next page while there is one, then says the list is complete', async () => {
+    const fetcher = held();
+    const list = usePagedList(fetcher.fetchPage);
+    const said: string[] = [];
+    void list.reload();
+    await fetcher.settle(0, pageOf(1, 2));
+    list.reachBottom(() => said.push('complete'));
+    await fetcher.settle(1, pageOf(2, 2));
+    list.reachBottom(() => said.push('complete'));
+    expect([fetcher.waiting.map((call) => call.page), said]).toEqual([[1, 2], ['complete']]);
+  });
 });

@@ -28,6 +28,8 @@ export interface PagedList<T> {
   /** Loads the next page when there is one; false when the list was complete already or a page is on its way. */
   next(): Promise<boolean>;
   hasMore(): boolean;
+  /** What a reach-bottom does: the next page, or `complete()` when the list has no more to load. */
+  reachBottom(complete: () => void): void;
 }
 
 /**
@@ -75,6 +77,13 @@ export function usePagedList<T, A extends ListPage<T> = ListPage<T>>(
     loading.value = false;
   }
 
+  async function next() {
+    if (loading.value || !hasMore()) return false;
+    page.value += 1;
+    await load(page.value, false);
+    return true;
+  }
+
   return {
     items,
     page,
@@ -90,11 +99,10 @@ export function usePagedList<T, A extends ListPage<T> = ListPage<T>>(
       generation += 1;
       return load(1, true);
     },
-    async next() {
-      if (loading.value || !hasMore()) return false;
-      page.value += 1;
-      await load(page.value, false);
-      return true;
+    next,
+    reachBottom(complete) {
+      if (hasMore()) void next();
+      else complete();
     },
   };
 }

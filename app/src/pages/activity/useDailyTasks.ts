@@ -156,8 +156,7 @@ export function useDailyTasks(options: DailyTasksOptions = {}) {
   });
   onReachBottom(() => {
     if (status.value !== 2) return;
-    if (income.hasMore()) void income.next();
-    else toast('数据加载完成!');
+    income.reachBottom(() => toast('数据加载完成!'));
   });
   onUnload(() => clearInterval(waitTimer));
 

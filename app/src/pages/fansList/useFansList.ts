@@ -45,10 +45,7 @@ export function useFansList(options: FansListOptions = {}) {
   }
 
   onLoad(() => changeTab(0));
-  onReachBottom(() => {
-    if (fans.hasMore()) void fans.next();
-    else ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 });
-  });
+  onReachBottom(() => fans.reachBottom(() => ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 })));
 
   return {
     fansList: fans.items,

@@ -89,10 +89,7 @@ export function useOrderList(options: OrderListOptions = {}) {
     void orders.reload();
   }
 
-  function loadMore() {
-    if (orders.hasMore()) void orders.next();
-    else plainToast('暂无更多订单!');
-  }
+  const loadMore = () => orders.reachBottom(() => plainToast('暂无更多订单!'));
 
   function askCancel(order: OrderRecord) {
     order_id.value = order.order_id;

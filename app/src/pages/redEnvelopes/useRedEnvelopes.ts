@@ -81,10 +81,7 @@ export function useRedEnvelopes(options: RedEnvelopesOptions = {}) {
     setTitle(LEDGER_KINDS[form.value]?.title ?? LEDGER_KINDS['1'].title);
   });
   onShow(reload);
-  onReachBottom(() => {
-    if (bills.hasMore()) void bills.next();
-    else ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 });
-  });
+  onReachBottom(() => bills.reachBottom(() => ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 })));
 
   /** The month picker's value, "2026-03". */
   function changeMonth(value: string) {

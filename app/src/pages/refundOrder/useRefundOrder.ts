@@ -58,10 +58,7 @@ export function useRefundOrder(options: RefundOrderOptions = {}) {
   }
 
   onShow(() => void orders.reload());
-  onReachBottom(() => {
-    if (orders.hasMore()) void orders.next();
-    else feedback.toast({ title: '暂无更多订单!', icon: 'none', duration: 1500 });
-  });
+  onReachBottom(() => orders.reachBottom(() => feedback.toast({ title: '暂无更多订单!', icon: 'none', duration: 1500 })));
 
   const openDetail = (order: OrderRecord) => void navigator.navigateTo(`/pages/refundDetail/refundDetail?orderId=${order.order_id}`);
   const copyOrderNo = (order: OrderRecord) => void clipboard.setText(order.order_no).catch(() => undefined);

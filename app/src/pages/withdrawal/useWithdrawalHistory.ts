@@ -38,10 +38,7 @@ export function useWithdrawalHistory(options: WithdrawalHistoryOptions = {}) {
   });
 
   onShow(() => void withdrawals.reload());
-  onReachBottom(() => {
-    if (withdrawals.hasMore()) void withdrawals.next();
-    else ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 });
-  });
+  onReachBottom(() => withdrawals.reachBottom(() => ui.toast({ title: '数据加载完成!', icon: 'none', duration: 1500 })));
 
   return {
     list: withdrawals.items,
