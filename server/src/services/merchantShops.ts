@@ -6,7 +6,7 @@ import * as shoppers from '../repositories/shoppers.ts';
 import { chinaDay } from './adverts.ts';
 import type { Clock } from './clock.ts';
 import { maskPhone } from './consoles.ts';
-import { liveColumns, placeColumns, shopPictures } from './shopForms.ts';
+import { liveColumns, placeColumns, shopFieldsOf, shopPictures } from './shopForms.ts';
 import { pictures } from './shopsAdmin.ts';
 import type { UploadService } from './uploads.ts';
 
@@ -29,8 +29,6 @@ export function createMerchantShopService({
   uploads: UploadService;
   assetUrl: (stored: string) => string;
 }) {
-  const picture = (stored: string) => (stored ? assetUrl(stored) : '');
-
   async function ownShop(userId: number) {
     const store = await partner.storeOfOwner(db, userId);
     if (!store) throw refuse('未找到您的店铺，请联系客服');
@@ -41,18 +39,7 @@ export function createMerchantShopService({
     const [change, steward] = await Promise.all([partner.latestPlaceChange(db, store.id), store.steward_id ? shoppers.find(db, store.steward_id) : undefined]);
     return {
       id: store.id,
-      store_name: store.store_name,
-      owner_mobile: store.owner_mobile ?? '',
-      category: store.category,
-      address: store.address,
-      lat: store.lat ?? 0,
-      lng: store.lng ?? 0,
-      mobile: store.mobile,
-      start_time: store.start_time,
-      end_time: store.end_time,
-      desc: store.desc,
-      store_log: store.store_log ? [picture(store.store_log)] : [],
-      feature_imgs: pictures(store.feature_imgs).map(picture),
+      ...shopFieldsOf(store, assetUrl),
       status: store.status,
       steward: steward ? { nickname: steward.nickname, phone: maskPhone(steward.phone) } : { nickname: '', phone: '' },
       pending:
@@ -68,7 +55,7 @@ export function createMerchantShopService({
     /** Saves hours, telephone, description and pictures at once; a new address or position is sent for review. */
     async save(userId: number, form: ShopSave): Promise<MerchantShop> {
       const store = await ownShop(userId);
-      const kept = new Map([store.store_log, ...pictures(store.feature_imgs)].filter(Boolean).map((stored) => [picture(stored), stored]));
+      const kept = new Map([store.store_log, ...pictures(store.feature_imgs)].filter(Boolean).map((stored) => [assetUrl(stored), stored]));
       const live = { ...liveColumns(form), ...(await shopPictures(uploads, userId, form, kept)) };
       const place = placeColumns(form);
       const now = clock.now();

@@ -6,8 +6,7 @@ import * as partner from '../repositories/partner.ts';
 import type { Clock } from './clock.ts';
 import { CONSOLE_PAGE_SIZE, requiredText } from './consoleForms.ts';
 import type { Operator, OperatorService } from './operators.ts';
-import { liveColumns, ownerMobile, placeColumns, shopPictures } from './shopForms.ts';
-import { pictures } from './shopsAdmin.ts';
+import { liveColumns, ownerMobile, placeColumns, shopFieldsOf, shopPictures } from './shopForms.ts';
 import type { UploadService } from './uploads.ts';
 
 /** Applications a steward's list shows per page. */
@@ -32,23 +31,10 @@ export interface ShopApplicationDeps {
  * bind its owner once, and an owner who registers meanwhile is bound either way.
  */
 export function createShopApplicationService({ db, clock, audit, uploads, assetUrl }: ShopApplicationDeps) {
-  const picture = (stored: string) => (stored ? assetUrl(stored) : '');
-
   function view(row: partner.ApplicationRow): ShopApplication {
     return {
       id: row.id,
-      store_name: row.store_name,
-      owner_mobile: row.owner_mobile,
-      category: row.category,
-      address: row.address,
-      lat: row.lat ?? 0,
-      lng: row.lng ?? 0,
-      mobile: row.mobile,
-      start_time: row.start_time,
-      end_time: row.end_time,
-      desc: row.desc,
-      store_log: row.store_log ? [picture(row.store_log)] : [],
-      feature_imgs: pictures(row.feature_imgs).map(picture),
+      ...shopFieldsOf(row, assetUrl),
       status: row.status,
       reason: row.reason,
       store_id: row.store_id ?? 0,

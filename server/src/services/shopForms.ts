@@ -1,7 +1,7 @@
-import { CONSIGNEE_MOBILE, type ShopSave } from '@vexaro/contract';
+import { CONSIGNEE_MOBILE, type ShopApplicationForm, type ShopSave } from '@vexaro/contract';
 import { refuse } from './errors.ts';
 import { requiredText } from './consoleForms.ts';
-import { shopHours, shopTelephone, sixDecimals } from './shopsAdmin.ts';
+import { pictures, shopHours, shopTelephone, sixDecimals } from './shopsAdmin.ts';
 import { UPLOAD_PREFIX, type UploadService } from './uploads.ts';
 
 // The checks the partner consoles' shop forms share: a steward's application and an owner's shop.
@@ -40,4 +40,31 @@ export async function shopPictures(uploads: UploadService, userId: number, form:
   if (form.store_log.length === 0) throw refuse('请上传商家Logo');
   const [logo] = await partnerPictures(uploads, userId, form.store_log, kept);
   return { store_log: logo, feature_imgs: JSON.stringify(await partnerPictures(uploads, userId, form.feature_imgs, kept)) };
+}
+
+/** A stored shop or application row as the consoles read its shop fields: pictures as addresses, no position as 0, 0. */
+export function shopFieldsOf(
+  row: Omit<ShopApplicationForm, 'owner_mobile' | 'lat' | 'lng' | 'store_log' | 'feature_imgs'> & {
+    owner_mobile: string | null;
+    lat: number | null;
+    lng: number | null;
+    store_log: string;
+    feature_imgs: string;
+  },
+  assetUrl: (stored: string) => string,
+): ShopApplicationForm {
+  return {
+    store_name: row.store_name,
+    owner_mobile: row.owner_mobile ?? '',
+    category: row.category,
+    address: row.address,
+    lat: row.lat ?? 0,
+    lng: row.lng ?? 0,
+    mobile: row.mobile,
+    start_time: row.start_time,
+    end_time: row.end_time,
+    desc: row.desc,
+    store_log: row.store_log ? [assetUrl(row.store_log)] : [],
+    feature_imgs: pictures(row.feature_imgs).map(assetUrl),
+  };
 }
