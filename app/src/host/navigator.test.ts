@@ -97,6 +97,20 @@ describe('navigator', () => {
     expect(events).toContain('home:unload');
   });
 
+  it('reopens the top page afresh in its place, a tab root as well', async () => {
+    const { nav, events, go, paths } = harness();
+    await go((n) => n.switchTab('/pages/mine/mine'));
+    const tab = nav.top()!;
+    await go(async (n) => n.reloadTop());
+    expect(nav.top()).not.toBe(tab);
+    expect(nav.tabInstances.get('pages/mine/mine')).toBe(nav.top());
+    await go((n) => n.navigateTo('/pages/goodsDetail/goodsDetail?id=3'));
+    events.length = 0;
+    await go(async (n) => n.reloadTop());
+    expect(paths()).toEqual(['mine', 'goodsDetail']);
+    expect(events).toEqual(['goodsDetail:hide', 'goodsDetail:unload', 'goodsDetail:load{"id":"3"}', 'goodsDetail:show']);
+  });
+
   it('leaves the app on back from a root page', async () => {
     const onExit = vi.fn();
     const nav = createNavigator({ onExit });
