@@ -179,6 +179,20 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
     expect(await saleStock(sale)).toBe(3);
   });
 
+  it('turns buyers away once sold out, still answers a retry of the winner, and sells again a piece a cancellation gives back', async () => {
+    const sale = await runningSale(1);
+    const keyed = { 'idempotency-key': 'flash-last-piece-01' };
+    const won = await order(sale, buyers[20], 1, {}, keyed);
+    expect(won.code).toBe(200);
+    // The second refusal is answered without a transaction, from the first one's finding.
+    for (const buyer of buyers.slice(21, 24)) expect(await order(sale, buyer)).toMatchObject({ code: 400, msg: '该商品已被抢光啦' });
+    expect((await order(sale, buyers[20], 1, {}, keyed)).data).toEqual(won.data);
+    expect((await server.call('/order/cancel', { order_id: won.data.order_id }, buyers[20].headers)).code).toBe(200);
+    expect((await order(sale, buyers[21])).code).toBe(200);
+    expect(await order(sale, buyers[22])).toMatchObject({ code: 400, msg: '该商品已被抢光啦' });
+    expect(await saleStock(sale)).toBe(0);
+  });
+
   it('prices the preview and the order at the flash price and lets the balance pay it', async () => {
     const sale = await runningSale(5);
     const buyer = buyers[5];

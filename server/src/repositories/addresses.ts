@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { AddressTable } from '../db/schema.ts';
 
 const recordColumns = ['id', 'name', 'mobile', 'area_id', 'area_list', 'address', 'is_default'] as const;
@@ -16,9 +17,13 @@ export function listForUser(db: Executor, userId: number, onlyDefault: boolean) 
   return query.orderBy('is_default', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
 }
 
-export function findForUser(db: Executor, userId: number, id: number) {
-  return db.selectFrom('addresses').select(recordColumns).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+export async function findForUser(db: Executor, userId: number, id: number) {
+  return (await ownAddress(db, userId, id)).rows[0];
 }
+
+const ownAddress = prepared((db, userId: number, id: number) =>
+  db.selectFrom('addresses').select(recordColumns).where('id', '=', id).where('user_id', '=', userId),
+);
 
 export async function update(db: Executor, userId: number, id: number, changes: Partial<Omit<Insertable<AddressTable>, 'user_id'>>): Promise<boolean> {
   const result = await db.updateTable('addresses').set(changes).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { CartItemTable } from '../db/schema.ts';
 
 export async function insert(db: Executor, rows: Insertable<CartItemTable>[]): Promise<void> {
@@ -107,10 +108,11 @@ export async function deleteOwn(db: Executor, userId: number, lineIds: number[])
 }
 
 /** Names of option values by id, for the lines' option text. */
-export function specValueNames(db: Executor, valueIds: number[]) {
-  if (valueIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('spec_values').select(['id', 'name']).where('id', 'in', valueIds).execute();
+export async function specValueNames(db: Executor, valueIds: number[]) {
+  return valueIds.length === 0 ? [] : (await valueNames(db, valueIds)).rows;
 }
+
+const valueNames = prepared((db, valueIds: number[]) => db.selectFrom('spec_values').select(['id', 'name']).where('id', 'in', valueIds));
 
 /** The user's lines among `lineIds`; lines of others are left out. */
 export function findOwnLines(db: Executor, userId: number, lineIds: number[]) {

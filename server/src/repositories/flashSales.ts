@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** Rows an option's sale stock is split over on PostgreSQL; SQLite runs one writer at a time and keeps one. */
 const POSTGRES_STOCK_SHARDS = 8;
@@ -86,20 +87,24 @@ export async function listOptions(db: Executor, saleGoodsId: number) {
   return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0) }));
 }
 
-/** The options of a published sale for the given variants, with their item's limit and the sale's window. */
-export async function findOptions(db: Executor, saleId: number, variantIds: number[]) {
+/**
+ * The options of a published sale for the given variants, with their item's limit, the sale's window
+ * and the pieces of the item the shopper holds already.
+ */
+export async function findOptions(db: Executor, saleId: number, variantIds: number[], userId: number) {
   if (variantIds.length === 0) return [];
   const rows = await db
     .selectFrom('flash_sale_options as o')
     .innerJoin('flash_sale_goods as sg', 'sg.id', 'o.sale_goods_id')
     .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
     .leftJoin(stockByOption(db), 'st.option_id', 'o.id')
-    .select(['o.id', 'o.sale_goods_id', 'o.variant_id', 'o.price', 'st.stock', 'sg.limit_num', 's.start_at', 's.end_at'])
+    .leftJoin('flash_sale_buyers as b', (join) => join.onRef('b.sale_goods_id', '=', 'sg.id').on('b.user_id', '=', userId))
+    .select(['o.id', 'o.sale_goods_id', 'o.variant_id', 'o.price', 'st.stock', 'sg.limit_num', 's.start_at', 's.end_at', 'b.bought'])
     .where('sg.sale_id', '=', saleId)
     .where('s.status', '=', 1)
     .where('o.variant_id', 'in', variantIds)
     .execute();
-  return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0) }));
+  return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0), bought: row.bought ?? 0 }));
 }
 
 /** Sets aside `stock` pieces for an option's sale, in place of what it had. */
@@ -138,16 +143,28 @@ export async function boughtBy(db: Executor, saleGoodsId: number, userId: number
  */
 export async function countPurchase(db: Executor, saleGoodsId: number, userId: number, num: number, limit: number): Promise<boolean> {
   if (limit > 0 && num > limit) return false;
-  const result = await db
+  const result = await (limit > 0 ? countLimited(db, saleGoodsId, userId, num, limit - num) : countUnlimited(db, saleGoodsId, userId, num));
+  return Number(result.numAffectedRows ?? 0) > 0;
+}
+
+const countUnlimited = prepared((db, saleGoodsId: number, userId: number, num: number) =>
+  db
     .insertInto('flash_sale_buyers')
     .values({ sale_goods_id: saleGoodsId, user_id: userId, bought: num })
-    .onConflict((oc) => {
-      const update = oc.columns(['sale_goods_id', 'user_id']).doUpdateSet((eb) => ({ bought: eb('flash_sale_buyers.bought', '+', num) }));
-      return limit > 0 ? update.where('flash_sale_buyers.bought', '<=', limit - num) : update;
-    })
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
-}
+    .onConflict((oc) => oc.columns(['sale_goods_id', 'user_id']).doUpdateSet((eb) => ({ bought: eb('flash_sale_buyers.bought', '+', num) }))),
+);
+
+const countLimited = prepared((db, saleGoodsId: number, userId: number, num: number, mostHeld: number) =>
+  db
+    .insertInto('flash_sale_buyers')
+    .values({ sale_goods_id: saleGoodsId, user_id: userId, bought: num })
+    .onConflict((oc) =>
+      oc
+        .columns(['sale_goods_id', 'user_id'])
+        .doUpdateSet((eb) => ({ bought: eb('flash_sale_buyers.bought', '+', num) }))
+        .where('flash_sale_buyers.bought', '<=', mostHeld),
+    ),
+);
 
 /**
  * Takes `num` pieces of an option's sale stock, each row with a guarded update, starting at the
@@ -155,8 +172,10 @@ export async function countPurchase(db: Executor, saleGoodsId: number, userId: n
  * hold that many: the caller's transaction then rolls back what was taken.
  */
 export async function takeStock(db: Executor, optionId: number, num: number, start: (shards: number) => number = randomShard): Promise<boolean> {
+  // Mostly one row holds enough: one statement picks it (from the row `start` picks on) and takes from it.
+  const first = start(POSTGRES_STOCK_SHARDS);
+  if (Number((await takeFromOneShard(db, optionId, num, first)).numAffectedRows) > 0) return true;
   const shards = await db.selectFrom('flash_sale_stock').select(['shard', 'stock']).where('option_id', '=', optionId).orderBy('shard').execute();
-  const first = start(shards.length);
   let wanted = num;
   for (let i = 0; i < shards.length && wanted > 0; i++) {
     const shard = shards[(first + i) % shards.length];
@@ -173,20 +192,47 @@ export async function takeStock(db: Executor, optionId: number, num: number, sta
 
 const randomShard = (shards: number) => Math.floor(Math.random() * shards);
 
-async function takeFromShard(db: Executor, optionId: number, shard: number, num: number): Promise<boolean> {
-  const result = await db
+/**
+ * The first row from shard `first` on (round the rows) that held `num` pieces when the statement
+ * began; its own guard decides, so a row emptied meanwhile takes nothing.
+ */
+const takeFromOneShard = prepared((db, optionId: number, num: number, first: number) =>
+  db
+    .updateTable('flash_sale_stock')
+    .set((eb) => ({ stock: eb('stock', '-', num) }))
+    .where('option_id', '=', optionId)
+    .where('stock', '>=', num)
+    .where('shard', '=', (eb) =>
+      eb
+        .selectFrom('flash_sale_stock as s')
+        .select('s.shard')
+        .where('s.option_id', '=', optionId)
+        .where('s.stock', '>=', num)
+        .orderBy(sql`(s.shard + ${POSTGRES_STOCK_SHARDS} - ${first}) % ${POSTGRES_STOCK_SHARDS}`)
+        .limit(1),
+    ),
+);
+
+const takeFromShardOnce = prepared((db, optionId: number, shard: number, num: number) =>
+  db
     .updateTable('flash_sale_stock')
     .set((eb) => ({ stock: eb('stock', '-', num) }))
     .where('option_id', '=', optionId)
     .where('shard', '=', shard)
-    .where('stock', '>=', num)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    .where('stock', '>=', num),
+);
+
+async function takeFromShard(db: Executor, optionId: number, shard: number, num: number): Promise<boolean> {
+  return Number((await takeFromShardOnce(db, optionId, shard, num)).numAffectedRows) > 0;
 }
 
 export async function linkOrder(db: Executor, row: { order_id: number; sale_goods_id: number; option_id: number; user_id: number; num: number }) {
-  await db.insertInto('flash_sale_orders').values(row).execute();
+  await insertLink(db, row.order_id, row.sale_goods_id, row.option_id, row.user_id, row.num);
 }
+
+const insertLink = prepared((db, order_id: number, sale_goods_id: number, option_id: number, user_id: number, num: number) =>
+  db.insertInto('flash_sale_orders').values({ order_id, sale_goods_id, option_id, user_id, num }),
+);
 
 /** Which of these orders were placed in a flash sale. */
 export async function saleOrderIds(db: Executor, orderIds: number[]): Promise<Set<number>> {

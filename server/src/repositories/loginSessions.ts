@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { LoginSessionTable } from '../db/schema.ts';
 
 export async function insert(db: Executor, row: Insertable<LoginSessionTable>): Promise<void> {
@@ -7,15 +8,14 @@ export async function insert(db: Executor, row: Insertable<LoginSessionTable>): 
 }
 
 /** The live session of a token hash: neither revoked nor expired at `now`. */
-export function findLiveByHash(db: Executor, tokenHash: string, now: number) {
-  return db
-    .selectFrom('login_sessions')
-    .select(['id', 'user_id'])
-    .where('token_hash', '=', tokenHash)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+export async function findLiveByHash(db: Executor, tokenHash: string, now: number) {
+  return (await liveByHash(db, tokenHash, now)).rows[0];
 }
+
+// Every signed-in request asks this.
+const liveByHash = prepared((db, tokenHash: string, now: number) =>
+  db.selectFrom('login_sessions').select(['id', 'user_id']).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).where('expires_at', '>', now),
+);
 
 export async function revokeAllForUser(db: Executor, userId: number, now: number): Promise<void> {
   await db.updateTable('login_sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();

@@ -1,17 +1,23 @@
 import { PostgresAdapter, type Insertable, type Selectable } from 'kysely';
 import type { Executor, Tx } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { OrderItemTable, OrderTable } from '../db/schema.ts';
 
 export type OrderRow = Selectable<OrderTable>;
 
 export async function insert(db: Executor, row: Insertable<OrderTable>): Promise<number> {
-  const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
-  return id;
+  return (await insertOrder(db, row)).rows[0].id;
 }
 
+const insertOrder = prepared((db, row: Insertable<OrderTable>) => db.insertInto('orders').values(row).returning('id'));
+
 export async function insertItems(db: Executor, rows: Insertable<OrderItemTable>[]): Promise<void> {
-  if (rows.length > 0) await db.insertInto('order_items').values(rows).execute();
+  // Nearly every order has one item: that statement is kept compiled.
+  if (rows.length === 1) await insertItem(db, rows[0]);
+  else if (rows.length > 0) await db.insertInto('order_items').values(rows).execute();
 }
+
+const insertItem = prepared((db, row: Insertable<OrderItemTable>) => db.insertInto('order_items').values(row));
 
 export function findById(db: Executor, id: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();

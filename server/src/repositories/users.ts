@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { UserTable } from '../db/schema.ts';
 
 export async function insert(db: Executor, row: Insertable<UserTable>): Promise<number> {
@@ -63,9 +64,13 @@ export async function updatePasswordHash(db: Executor, id: number, passwordHash:
 }
 
 /** What paying and ordering need of a user; the payment-password hash stays inside the services. */
-export function findPayProfile(db: Executor, id: number) {
-  return db.selectFrom('users').select(['id', 'phone', 'pid', 'pay_password_hash', 'balance', 'cash_balance', 'closed_at']).where('id', '=', id).executeTakeFirst();
+export async function findPayProfile(db: Executor, id: number) {
+  return (await payProfile(db, id)).rows[0];
 }
+
+const payProfile = prepared((db, id: number) =>
+  db.selectFrom('users').select(['id', 'phone', 'pid', 'pay_password_hash', 'balance', 'cash_balance', 'closed_at']).where('id', '=', id),
+);
 
 /** Sets the payment password only while the user has none; false when one exists. */
 export async function setFirstPayPasswordHash(db: Executor, id: number, hash: string, now: number): Promise<boolean> {

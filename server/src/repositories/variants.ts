@@ -1,9 +1,13 @@
 import type { Executor } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** The variants with their goods, as ordering prices and checks them. */
-export function findForOrder(db: Executor, variantIds: number[]) {
-  if (variantIds.length === 0) return Promise.resolve([]);
-  return db
+export async function findForOrder(db: Executor, variantIds: number[]) {
+  return variantIds.length === 0 ? [] : (await forOrder(db, variantIds)).rows;
+}
+
+const forOrder = prepared((db, variantIds: number[]) =>
+  db
     .selectFrom('goods_variants as v')
     .innerJoin('goods as g', 'g.id', 'v.goods_id')
     .select([
@@ -21,9 +25,8 @@ export function findForOrder(db: Executor, variantIds: number[]) {
       'g.red_num',
       'g.freight as freight_fee',
     ])
-    .where('v.id', 'in', variantIds)
-    .execute();
-}
+    .where('v.id', 'in', variantIds),
+);
 
 /** Takes `num` pieces only while that many are left; false otherwise, with nothing changed. */
 export async function takeStock(db: Executor, variantId: number, num: number): Promise<boolean> {

@@ -64,26 +64,46 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     return true;
   });
 
+  /**
+   * Sale options (activity and variant) an order of this process found sold out. Orders for them are
+   * turned away by one plain read of the stock, without a transaction, for as long as that read
+   * still finds too few pieces: units given back by a cancellation, in any process, are seen at once.
+   */
+  const soldOut = new Set<string>();
+  const optionKey = (activityId: number, variantId: number) => `${activityId}:${variantId}`;
+
+  async function screen(userId: number, request: SaleOrderRequest): Promise<void> {
+    if (!request.goods_info.some((line) => soldOut.has(optionKey(request.activity_id, line.sku_id)))) return;
+    const options = await sales.findOptions(db, request.activity_id, request.goods_info.map((line) => line.sku_id), userId);
+    const short = request.goods_info.some((line) => (options.find((o) => o.variant_id === line.sku_id)?.stock ?? 0) < line.num);
+    if (short) throw refuse(SOLD_OUT);
+    for (const line of request.goods_info) soldOut.delete(optionKey(request.activity_id, line.sku_id));
+  }
+
   /** The sale option of each line, refused unless the sale runs now. */
-  async function saleOptions(executor: Db | Tx, activityId: number, lines: OrderLine[]) {
-    const options = await sales.findOptions(executor, activityId, lines.map((line) => line.sku_id));
+  async function saleOptions(executor: Db | Tx, activityId: number, lines: OrderLine[], userId: number) {
+    const options = await sales.findOptions(executor, activityId, lines.map((line) => line.sku_id), userId);
     if (options.length !== lines.length) throw refuse(SALE_GONE);
     const closed = windowRefusal(options[0], clock.now());
     if (closed) throw refuse(closed);
     return options;
   }
 
+  function soldOutRefusal(activityId: number, variantId: number) {
+    soldOut.add(optionKey(activityId, variantId));
+    return refuse(SOLD_OUT);
+  }
+
   const limitRefusal = (held: number, limit: number) => `您已购买${held}件，当前可购买${Math.max(0, limit - held)}件`;
 
   async function terms(trx: Tx, userId: number, request: SaleOrderRequest): Promise<OrderTerms> {
-    const options = await saleOptions(trx, request.activity_id, request.goods_info);
+    const options = await saleOptions(trx, request.activity_id, request.goods_info, userId);
     // Plain reads that turn most losers away before the order is built; the guarded updates of
     // `commit` are what decide.
     for (const line of request.goods_info) {
       const option = options.find((o) => o.variant_id === line.sku_id)!;
-      if (option.stock < line.num) throw refuse(SOLD_OUT);
-      const held = option.limit_num > 0 ? await sales.boughtBy(trx, option.sale_goods_id, userId) : 0;
-      if (option.limit_num > 0 && held + line.num > option.limit_num) throw refuse(limitRefusal(held, option.limit_num));
+      if (option.stock < line.num) throw soldOutRefusal(request.activity_id, line.sku_id);
+      if (option.limit_num > 0 && option.bought + line.num > option.limit_num) throw refuse(limitRefusal(option.bought, option.limit_num));
     }
     return {
       prices: new Map(options.map((option) => [option.variant_id, Number(option.price)])),
@@ -96,7 +116,7 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
             throw refuse(limitRefusal(await sales.boughtBy(tx, option.sale_goods_id, userId), option.limit_num));
           }
           await sales.linkOrder(tx, { order_id: orderId, sale_goods_id: option.sale_goods_id, option_id: option.id, user_id: userId, num: item.num });
-          if (!(await sales.takeStock(tx, option.id, item.num))) throw refuse(SOLD_OUT);
+          if (!(await sales.takeStock(tx, option.id, item.num))) throw soldOutRefusal(request.activity_id, item.variant_id);
         }
       },
     };
@@ -166,13 +186,14 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     },
 
     async preview(userId: number, activityId: number, lines: OrderLine[], addressId: number | undefined): Promise<SalePreview> {
-      const options = await saleOptions(db, activityId, lines);
+      const options = await saleOptions(db, activityId, lines, userId);
       const preview = await orders.preview(userId, lines, addressId, new Map(options.map((option) => [option.variant_id, Number(option.price)])));
       return { ...preview, red_num: String(preview.red_num) };
     },
 
     create(userId: number, request: SaleOrderRequest, idempotencyKey: string | undefined): Promise<CreatedOrder> {
-      return orders.createOnTerms(userId, 'order/seckillCreateOrder', request, idempotencyKey, (trx) => terms(trx, userId, request));
+      const screened = () => screen(userId, request);
+      return orders.createOnTerms(userId, 'order/seckillCreateOrder', request, idempotencyKey, (trx) => terms(trx, userId, request), screened);
     },
 
     async activityConfig(type: number): Promise<ActivityConfig> {

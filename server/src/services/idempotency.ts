@@ -26,8 +26,16 @@ function canonical(value: unknown): string {
  */
 export function createIdempotencyService({ db, clock }: { db: Db; clock: Clock }) {
   return {
-    async run<T>(userId: number, key: string | undefined, call: string, params: unknown, work: (trx: Tx) => Promise<T>): Promise<T> {
-      if (key === undefined) return db.transaction().execute(work);
+    /**
+     * `screen`, when given, may refuse the work before its transaction opens (a cheap check of a
+     * refusal that is common under load). A keyed request gets a refusal only while no answer is kept
+     * under its key, looked up again after the screen: a first attempt that committed meanwhile is answered.
+     */
+    async run<T>(userId: number, key: string | undefined, call: string, params: unknown, work: (trx: Tx) => Promise<T>, screen?: () => Promise<void>): Promise<T> {
+      if (key === undefined) {
+        await screen?.();
+        return db.transaction().execute(work);
+      }
       if (!KEY_PATTERN.test(key)) throw new ApiError(Code.invalid, 'Idempotency-Key 应为8-128个可见字符');
       const requestHash = createHash('sha256').update(canonical({ call, params })).digest('hex');
       const earlier = async (): Promise<{ answer: T } | undefined> => {
@@ -38,6 +46,15 @@ export function createIdempotencyService({ db, clock }: { db: Db; clock: Clock }
       };
       const stored = await earlier();
       if (stored) return stored.answer;
+      if (screen) {
+        try {
+          await screen();
+        } catch (refusal) {
+          const committed = await earlier();
+          if (committed) return committed.answer;
+          throw refusal;
+        }
+      }
       try {
         return await db.transaction().execute(async (trx) => {
           await keys.insert(trx, { user_id: userId, key, request_hash: requestHash, answer: 'null', created_at: clock.now() });

@@ -58,7 +58,8 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
 
     /**
      * Buy now on a promotion's terms, under its own idempotency call name. The terms are worked out in
-     * the order's transaction, so a retry answered from its key is never judged again.
+     * the order's transaction, so a retry answered from its key is never judged again; `screen` may
+     * refuse a request before any transaction opens (see the idempotency service).
      */
     createOnTerms(
       userId: number,
@@ -66,8 +67,11 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
       request: OrderRequest & { goods_info: OrderLine[] },
       idempotencyKey: string | undefined,
       terms: (trx: Tx) => Promise<OrderTerms>,
+      screen?: () => Promise<void>,
     ): Promise<CreatedOrder> {
-      return counted(idempotency.run(userId, idempotencyKey, call, request, async (trx) => place(trx, userId, request.goods_info, request, [], await terms(trx))));
+      return counted(
+        idempotency.run(userId, idempotencyKey, call, request, async (trx) => place(trx, userId, request.goods_info, request, [], await terms(trx)), screen),
+      );
     },
 
     onCancel,
