@@ -29,6 +29,19 @@ test.describe('operator console', () => {
     await page.getByTestId('sign-out').click();
     await expect(page.getByTestId('login-submit')).toBeVisible();
   });
+
+  test('a refused sign-in says why under the fields, labelled for the keyboard, and the next attempt clears it', async ({ page }) => {
+    await page.goto('/admin/');
+    await page.getByLabel('用户名').fill('nobody-here');
+    await page.getByLabel('密码', { exact: true }).fill('wrong-password');
+    await page.getByLabel('密码', { exact: true }).press('Enter');
+    await expect(page.getByRole('alert')).toHaveText('用户名或密码错误');
+    await page.getByLabel('用户名').fill('admin');
+    await page.getByLabel('密码', { exact: true }).fill('vexaro-admin-123');
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 });
 
 test.describe('console language', () => {
