@@ -22,9 +22,16 @@ const overTls = process.env.BENCH_HTTP1 !== '1';
 const origin = `${overTls ? 'https' : 'http'}://127.0.0.1:${port}`;
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 const dist = path.resolve(process.env.BENCH_DIST || path.join(repoRoot, 'app', 'dist'));
+/** The console's build, served at /admin/ (another one with BENCH_CONSOLE_DIST). */
+const consoleDist = path.resolve(process.env.BENCH_CONSOLE_DIST || path.join(repoRoot, 'console', 'dist'));
 const reports = process.env.BENCH_REPORTS;
 const DEMO_PHONE = '13800000001';
 const DEMO_PASSWORD = 'vexaro123';
+/** The first operator account a fresh shop creates. */
+const CONSOLE_USER = 'admin';
+const CONSOLE_PASSWORD = 'vexaro-admin-123';
+/** Lighthouse's desktop preset (its `constants.throttling.desktopDense4G`). */
+const DESKTOP_THROTTLING = { rttMs: 40, throughputKbps: 10 * 1024, cpuSlowdownMultiplier: 1, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 };
 
 const chromium = findChromium();
 if (!chromium) throw new Error('no chromium on PATH and CHROME_PATH is not set');
@@ -43,7 +50,7 @@ const agent = tlsFiles && new https.Agent({ ca: fs.readFileSync(tlsFiles.TLS_CER
 function startServer(): Promise<() => Promise<void>> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, DATABASE_URL: '', LOG_LEVEL: 'warn', ...tlsFiles },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, CONSOLE_DIST: consoleDist, DATABASE_URL: '', LOG_LEVEL: 'warn', ...tlsFiles },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -62,12 +69,12 @@ function startServer(): Promise<() => Promise<void>> {
   });
 }
 
-/** One API call of the script itself (fetch cannot be told to trust the run's certificate). */
-async function call<T>(name: string, headers: Record<string, string>, body?: object): Promise<T> {
+/** One API call of the script itself, `path` under the origin (fetch cannot be told to trust the run's certificate). */
+async function call<T>(path: string, headers: Record<string, string>, body?: object): Promise<T> {
   const init = { method: 'POST', headers: { platform: '5', 'content-type': 'application/json', ...headers }, body: JSON.stringify(body ?? {}) };
   const text = agent
     ? await new Promise<string>((resolve, reject) => {
-        const request = https.request(`${origin}/api${name}`, { method: init.method, headers: init.headers, agent }, (response) => {
+        const request = https.request(`${origin}${path}`, { method: init.method, headers: init.headers, agent }, (response) => {
           let answer = '';
           response.setEncoding('utf8');
           response.on('data', (chunk: string) => (answer += chunk));
@@ -76,14 +83,14 @@ async function call<T>(name: string, headers: Record<string, string>, body?: obj
         request.on('error', reject);
         request.end(init.body);
       })
-    : await (await fetch(`${origin}/api${name}`, init)).text();
+    : await (await fetch(`${origin}${path}`, init)).text();
   const answer = JSON.parse(text) as { code: number; msg: string; data: T };
-  if (answer.code !== 200) throw new Error(`${name}: ${answer.msg}`);
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.msg}`);
   return answer.data;
 }
 
-const post = <T>(name: string, token: string, body: object) => call<T>(name, { token }, body);
-const apiToken = () => call<string>('/getToken', {});
+const post = <T>(name: string, token: string, body: object) => call<T>(`/api${name}`, { token }, body);
+const apiToken = () => call<string>('/api/getToken', {});
 
 const flags: Flags = { logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] };
 
@@ -106,6 +113,15 @@ function keepReport(name: string, lhr: object) {
 }
 
 const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
+
+type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+const navigationFigures = (lhr: Report): Figures => ({
+  performance: score(lhr.categories.performance?.score),
+  lcp: lhr.audits['largest-contentful-paint']?.numericValue,
+  cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
+  accessibility: score(lhr.categories.accessibility?.score),
+});
 
 /** A fresh context holding the demo shopper's sign-in (as the sign-in page stores it), its HTTP cache empty. */
 async function signedInPage(browser: Browser): Promise<Page> {
@@ -132,14 +148,29 @@ async function navigation(browser: Browser, url: string, signedIn: boolean): Pro
     const result = await lighthouse(`${origin}${url}`, { ...flags, disableStorageReset: signedIn }, undefined, page);
     const lhr = result!.lhr;
     keepReport(url, lhr);
-    return {
-      performance: score(lhr.categories.performance?.score),
-      lcp: lhr.audits['largest-contentful-paint']?.numericValue,
-      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
-      accessibility: score(lhr.categories.accessibility?.score),
-    };
+    return navigationFigures(lhr);
   } finally {
     await page.browserContext().close();
+  }
+}
+
+/** The operator console at desktop size (Lighthouse's desktop preset): its sign-in, or its dashboard signed in. */
+async function consoleScreen(browser: Browser, signedIn: boolean): Promise<Figures> {
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  try {
+    if (signedIn) {
+      const session = await call<object>('/admin/api/login', {}, { username: CONSOLE_USER, password: CONSOLE_PASSWORD });
+      await page.goto(`${origin}/bench-blank.txt`);
+      await page.evaluate((text) => sessionStorage.setItem('vexaro-console-token', text), JSON.stringify(session));
+    }
+    const desktop = { ...flags, formFactor: 'desktop', screenEmulation: { mobile: false, width: 1350, height: 940, deviceScaleFactor: 1, disabled: false }, throttling: DESKTOP_THROTTLING, disableStorageReset: signedIn } satisfies Flags;
+    const result = await lighthouse(`${origin}/admin/`, desktop, undefined, page);
+    const lhr = result!.lhr;
+    keepReport(signedIn ? 'console dashboard' : 'console sign-in', lhr);
+    return navigationFigures(lhr);
+  } finally {
+    await context.close();
   }
 }
 
@@ -215,13 +246,7 @@ async function repeatVisit(browser: Browser): Promise<Figures> {
     await page.goto(`${origin}/pages/home/home`);
     await page.waitForSelector('[data-testid="goods-card"]', { visible: true });
     page.off('response', count);
-    return {
-      performance: score(lhr.categories.performance?.score),
-      lcp: lhr.audits['largest-contentful-paint']?.numericValue,
-      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
-      accessibility: score(lhr.categories.accessibility?.score),
-      note: `bundle files from the network: ${fromNetwork.length}`,
-    };
+    return { ...navigationFigures(lhr), note: `bundle files from the network: ${fromNetwork.length}` };
   } finally {
     await page.browserContext().close();
   }
@@ -373,6 +398,13 @@ function bundleSizes() {
     return chunk.kb > 15 ? '  (over 15 KB)' : '';
   };
   for (const chunk of listed) console.log(`  ${chunk.kb.toFixed(1).padStart(6)} KB  ${chunk.name}${note(chunk)}`);
+
+  const consoleHtml = path.join(consoleDist, 'index.html');
+  if (!fs.existsSync(consoleHtml)) return;
+  const consoleRefs = (pattern: RegExp) => [...fs.readFileSync(consoleHtml, 'utf8').matchAll(pattern)].map((match) => path.join(consoleDist, match[1]!.replace(/^\/admin\//, '')));
+  const consoleJs = [...consoleRefs(/<script[^>]+src="([^"]+\.js)"/g), ...consoleRefs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g)];
+  const consoleChunks = fs.readdirSync(path.join(consoleDist, 'assets')).filter((name) => name.endsWith('.js')).length - consoleJs.length;
+  console.log(`\nconsole: initial JS ${sum(consoleJs).toFixed(1)} KB gz (${consoleJs.length} files of index.html), ${consoleChunks} chunks loaded later`);
 }
 
 const stopServer = await startServer();
@@ -392,6 +424,8 @@ try {
     ['goods detail', () => navigation(browser, `/pages/goodsDetail/goodsDetail?id=${goodsId}`, false)],
     ['cart (signed in)', () => navigation(browser, '/pages/buycar/buycar', true)],
     ['order confirmation (tap)', () => orderConfirmation(browser, goodsId)],
+    ['console sign-in', () => consoleScreen(browser, false)],
+    ['console dashboard', () => consoleScreen(browser, true)],
   ];
   console.log(`Lighthouse mobile preset, median of ${runs}, over ${overTls ? 'HTTPS with HTTP/2' : 'plain HTTP/1.1'}`);
   console.log(`${'page'.padEnd(26)} perf    LCP      CLS    a11y`);
