@@ -3,15 +3,15 @@
 // and never be negative. Exits 1 and lists the accounts that fail.
 import path from 'node:path';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, withLongStatements } from './db/database.ts';
 import { findMismatches } from './repositories/walletLedger.ts';
 
 const config = loadConfig();
-// Summing every account's ledger may take longer than a request's statement is allowed.
 const database = await openDatabase({
   databaseUrl: config.databaseUrl,
   sqliteFile: path.join(config.dataDir, 'vexaro.sqlite'),
-  bounds: { ...config.databaseBounds, statementTimeoutMs: 600_000, queryTimeoutMs: 600_000 },
+  // Summing every account's ledger may take longer than a request's statement is allowed.
+  bounds: withLongStatements(config.databaseBounds),
 });
 try {
   const mismatches = await findMismatches(database.db);
@@ -19,7 +19,8 @@ try {
     console.log('ledger check: every balance equals the sum of its ledger rows');
   } else {
     console.error(`ledger check: ${mismatches.length} account(s) out of balance`);
-    for (const m of mismatches) console.error(`  user ${m.user_id} ${m.currency}: balance ${m.balance}, ledger sum ${m.ledger_sum}, newest row after ${m.last_after ?? '-'}`);
+    for (const m of mismatches)
+      console.error(`  user ${m.user_id} ${m.currency}: balance ${m.balance}, ledger sum ${m.ledger_sum}, newest row after ${m.last_after ?? '-'}`);
     process.exitCode = 1;
   }
 } finally {

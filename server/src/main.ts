@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { connectionRoom, describeDatabaseError, openDatabase, type Database } from './db/database.ts';
+import { connectionRoom, describeDatabaseError, openDatabase, withLongStatements, type Database } from './db/database.ts';
 import { buildApp, type App } from './app.ts';
 import { seedDemoShop } from './seed/demo.ts';
 import { seedDemoShoppers } from './seed/demoShoppers.ts';
@@ -27,12 +27,12 @@ function readConfig(): Config {
   }
 }
 
-async function open(config: Config, app?: () => App | undefined): Promise<Database> {
+async function open(config: Config, app?: () => App | undefined, bounds = config.databaseBounds): Promise<Database> {
   return openDatabase({
     databaseUrl: config.databaseUrl,
     sqliteFile: path.join(config.dataDir, 'vexaro.sqlite'),
     poolSize: config.databasePoolSize,
-    bounds: config.databaseBounds,
+    bounds,
     rootInTransaction: config.production ? 'route' : 'throw',
     onConnectionError: (error) => {
       const log = app?.()?.log;
@@ -68,7 +68,7 @@ async function warnOfConnectionRoom(config: Config, database: Database, processe
   }
 }
 
-/** Migrates (on opening) and seeds: what one process does before any serve. */
+/** Seeds the demo data a fresh database gets. */
 async function prepare(config: Config, database: Database): Promise<void> {
   if (!config.seedDemo) return;
   await seedDemoShop(database.db);
@@ -81,14 +81,25 @@ async function prepare(config: Config, database: Database): Promise<void> {
   await seedDemoPackage(database.db, config.dataDir);
 }
 
+/**
+ * Migrates (on opening), seeds and checks the connections on a database of its own: migrations and
+ * seeds are not requests, and may wait on another process's for longer than a request's statement may.
+ */
+async function prepareOnce(config: Config, processes: number): Promise<void> {
+  const database = await open(config, undefined, withLongStatements(config.databaseBounds));
+  try {
+    await prepare(config, database);
+    await warnOfConnectionRoom(config, database, processes);
+  } finally {
+    await database.close();
+  }
+}
+
 async function serve(config: Config, { prepared }: { prepared: boolean }): Promise<void> {
   // Connections may drop before the app (and its logger) exists.
   const built: { app?: App } = {};
+  if (!prepared) await prepareOnce(config, 1);
   const database = await open(config, () => built.app);
-  if (!prepared) {
-    await prepare(config, database);
-    await warnOfConnectionRoom(config, database, 1);
-  }
   const app = (built.app = await buildApp({ config, database }));
   // A worker's figures are scraped through the primary, which sums them.
   if (cluster.isWorker) shareWithPrimary();
@@ -109,10 +120,7 @@ async function serve(config: Config, { prepared }: { prepared: boolean }): Promi
 
 /** WORKERS processes share the port; the primary prepares the database once and replaces workers that die. */
 async function supervise(config: Config): Promise<void> {
-  const database = await open(config);
-  await prepare(config, database);
-  await warnOfConnectionRoom(config, database, config.workers);
-  await database.close();
+  await prepareOnce(config, config.workers);
   if (config.metrics.port) await serveMetrics(config.metrics.port, config.metrics.host, { aggregate: true });
 
   let stopping = false;

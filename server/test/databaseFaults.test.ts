@@ -4,11 +4,18 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DATABASE_BOUNDS } from '../src/db/database.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { startServerProcess, startThrowawayPostgres, type ThrowawayPostgres } from './processes.ts';
 import { register, startTestServer, type SignedInUser, type TestServer } from './support.ts';
 
 const BUSY = { code: 503, msg: '服务器繁忙，请稍后再试' };
+/** The bounds a server has unless told otherwise: the ones these tests are about. */
+const SHIPPED_BOUNDS = {
+  DATABASE_CONNECT_TIMEOUT_MS: String(DEFAULT_DATABASE_BOUNDS.connectTimeoutMs),
+  DATABASE_STATEMENT_TIMEOUT_MS: String(DEFAULT_DATABASE_BOUNDS.statementTimeoutMs),
+  DATABASE_QUERY_TIMEOUT_MS: String(DEFAULT_DATABASE_BOUNDS.queryTimeoutMs),
+};
 const PASSWORD = 'secret1';
 
 /** An answer, how long it took and its HTTP status. */
@@ -46,7 +53,7 @@ describe('SQLite with its write lock held by another connection', () => {
   let server: TestServer;
   let shopper: SignedInUser;
   beforeAll(async () => {
-    server = await startTestServer('sqlite', { sqliteFile: file, seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
+    server = await startTestServer('sqlite', { sqliteFile: file, seed: seedDemoShop, env: { ...SHIPPED_BOUNDS, SCRYPT_LOG_N: '10' } });
     shopper = await register(server, '13900000811');
   });
   afterAll(async () => {
@@ -90,7 +97,7 @@ postgresTier('PostgreSQL frozen by SIGSTOP', () => {
     server = await startTestServer('postgres', {
       databaseUrl: await cluster.createDatabase('vexaro_paused'),
       seed: seedDemoShop,
-      env: { SCRYPT_LOG_N: '10', DATABASE_POOL_SIZE: '4', CATALOGUE_CHECK_MS: '0' },
+      env: { ...SHIPPED_BOUNDS, SCRYPT_LOG_N: '10', DATABASE_POOL_SIZE: '4', CATALOGUE_CHECK_MS: '0' },
     });
     shopper = await register(server, '13900000812');
   }, 120_000);
@@ -140,7 +147,7 @@ postgresTier('sign-in places while connections are killed', () => {
   let server: TestServer;
   let shopper: SignedInUser;
   beforeAll(async () => {
-    server = await startTestServer('postgres', { env: { SCRYPT_LOG_N: '10' } });
+    server = await startTestServer('postgres', { env: { ...SHIPPED_BOUNDS, SCRYPT_LOG_N: '10' } });
     shopper = await register(server, '13900000813');
   });
   afterAll(() => server.close());

@@ -46,7 +46,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   // Files a server keeps (the sandbox payment key) go to a directory of its own.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-test-'));
-  const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', DATA_DIR: dataDir, ...UNTHROTTLED, ...options.env });
+  const config = loadConfig({ NODE_ENV: 'test', APP_DIST: '/nonexistent', DATA_DIR: dataDir, ...UNTHROTTLED, ...ROOMY_DATABASE_BOUNDS, ...options.env });
   const scratch = dialect === 'postgres' && !options.databaseUrl ? await createScratchDatabase() : undefined;
   const databaseUrl = dialect === 'postgres' ? (options.databaseUrl ?? scratch!.url) : '';
   const database = await openDatabase({
@@ -91,6 +91,12 @@ export async function startTestServer(
     },
   };
 }
+
+/**
+ * Tests share a busy machine: a race of hundreds of buyers may wait for the pool, or a seed for
+ * another's, longer than a request may in production. Tests of the bounds set them back.
+ */
+export const ROOMY_DATABASE_BOUNDS = { DATABASE_CONNECT_TIMEOUT_MS: '15000', DATABASE_STATEMENT_TIMEOUT_MS: '15000', DATABASE_QUERY_TIMEOUT_MS: '20000' };
 
 /** Tests make requests far faster than shoppers do; throttle tests set their own numbers. */
 export const UNTHROTTLED = Object.fromEntries(

@@ -110,16 +110,14 @@ function postgresPool(url: string, max: number, bounds?: DatabaseBounds) {
   });
 }
 
-/** Migrations may build indexes over large tables: on PostgreSQL they get a connection of their own, without the bounds of requests. */
-async function migrate(url: string, db: Db, dialect: Dialect): Promise<void> {
-  if (dialect === 'sqlite') return migrateToLatest(db as unknown as Kysely<unknown>, dialect);
-  const migrations = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: postgresPool(url, 1) }) });
-  try {
-    await migrateToLatest(migrations, dialect);
-  } finally {
-    await migrations.destroy();
-  }
-}
+const LONG_STATEMENT_MS = 600_000;
+
+/** For work that is not a request's (migrations and seeds at start, the ledger check): statements may run for minutes. */
+export const withLongStatements = (bounds: DatabaseBounds): DatabaseBounds => ({
+  ...bounds,
+  statementTimeoutMs: LONG_STATEMENT_MS,
+  queryTimeoutMs: LONG_STATEMENT_MS,
+});
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   const bounds = options.bounds ?? DEFAULT_DATABASE_BOUNDS;
@@ -171,7 +169,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       acquireTimeoutMs: dialect === 'sqlite' ? bounds.connectTimeoutMs : undefined,
     },
   );
-  await migrate(options.databaseUrl, db, dialect);
+  // Migrations are written against no schema type: they build the schema the type describes.
+  await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
   // Compiled once: with CATALOGUE_CHECK_MS=0 it is read before every shared answer.
   const readVersion = db.selectFrom('catalogue_version').select('version').where('id', '=', 1).compile();
   catalogue.attach(async () => Number((await db.executeQuery(readVersion)).rows[0]?.version ?? 0));
