@@ -120,7 +120,8 @@ async function run(dialect: Dialect): Promise<void> {
       // Only the paged rows: the sheet's orders have their own user.
       const res = await fetch(`${origin}/admin/api/orders/export`, {
         method: 'POST',
-        headers,
+        // BENCH_IDENTITY=1 asks for the file uncompressed, to tell the writing from the compression.
+        headers: { ...headers, ...(process.env.BENCH_IDENTITY ? { 'accept-encoding': 'identity' } : {}) },
         body: JSON.stringify({ status: OrderStatus.paid, user_id: userId, format }),
       });
       let bytes = 0;

@@ -94,8 +94,8 @@ export function adminDownload<P extends AdminDownloadPath>(
   handler: (request: FastifyRequest<{ Body: Static<(typeof adminDownloads)[P]> }>, reply: FastifyReply) => Promise<FastifyReply>,
   config: { adminOnly?: boolean } = {},
 ) {
-  // gzip rather than brotli: a download of many megabytes would spend seconds of CPU on the last few per cent.
-  app.post(path, { config, compress: { encodings: ['gzip'] }, schema: { body: closed(adminDownloads[path]) } }, handler as never);
+  // Fast gzip rather than brotli: a download of many megabytes would spend seconds of CPU on the last few per cent.
+  app.post(path, { config, compress: { encodings: ['gzip'], zlibOptions: { level: 1 } }, schema: { body: closed(adminDownloads[path]) } }, handler as never);
 }
 
 /**
