@@ -17,6 +17,13 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('goods-card').first()).toContainText('购买');
     // Seven shortcut entries make two pages of the grid.
     await expect(page.getByTestId('home-diamond').locator('.van-swipe-item')).toHaveCount(2);
+
+    // The next start the same day: the pop-ups were had already.
+    const again = page.waitForResponse((response) => response.url().includes('/api/popups/getPopUpsByUid'));
+    await page.reload();
+    expect(((await (await again).json()) as { data: unknown[] }).data).toEqual([]);
+    await expect(page.getByTestId('home-banner')).toBeVisible();
+    await expect(page.getByTestId('home-popup')).toHaveCount(0);
     await expect(page).toHaveURL(/\/pages\/home\/home$/);
   });
 

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { closeHomePopups } from './support.ts';
+import { awaitHomePopups, closeHomePopups } from './support.ts';
 
 // A new build deployed between two visits, on a server of this file's own (the worker's serves one
 // build for good): the installed app opens at once, takes the new build over in the background,
@@ -101,6 +101,7 @@ test('a new build deployed between two visits: the next start opens the old buil
     // The next start: the installed (old) build opens from the phone; the new worker takes over meanwhile.
     await page.close();
     page = await context.newPage();
+    awaitHomePopups(page);
     await page.goto('/pages/home/home');
     expect(await entryScript(page)).toBe(oldEntry);
     await page.waitForFunction(() => (window as { newWorker?: boolean }).newWorker === true, undefined, { timeout: 20_000 });

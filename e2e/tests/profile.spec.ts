@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiClient, freshPhone, operatorHeaders } from './api.ts';
-import { closeHomePopups, openApp, signInByPassword, skipLaunchAdvert, topPage } from './support.ts';
+import { awaitHomePopups, closeHomePopups, openApp, signInByPassword, skipLaunchAdvert, topPage } from './support.ts';
 
 /** The smallest PNG: one red pixel. */
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -87,6 +87,7 @@ test.describe.serial('account', () => {
       await page.unroute('**/packages/**');
 
       // The real package: progress, the install, the restart; the home tab is free again.
+      awaitHomePopups(page);
       await topPage(page).getByTestId('update-now').click();
       await page.waitForEvent('load');
       // The restart is the day's second start: no launch advert this time.

@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 /** Opens the app at `path` and clears the start-up layers: the launch advert and the home pop-ups. */
 export async function openApp(page: Page, path = '/', options: { closePopups?: boolean } = {}) {
+  awaitHomePopups(page);
   await page.goto(path);
   await skipLaunchAdvert(page);
   if (options.closePopups ?? true) await closeHomePopups(page);
@@ -20,7 +21,27 @@ export async function skipLaunchAdvert(page: Page) {
   await expect(advert).toBeHidden();
 }
 
+/** How many pop-ups the home tab's next pop-up answer holds, by page. */
+const popupAnswers = new WeakMap<Page, Promise<number>>();
+
+/**
+ * Notes the home tab's next pop-up answer (a signed-in one when `signedIn`), for closeHomePopups:
+ * the server gives each pop-up once a day to a phone or a shopper, so a start may bring none.
+ */
+export function awaitHomePopups(page: Page, signedIn = false) {
+  const count = page
+    .waitForResponse((response) => response.url().includes('/api/popups/getPopUpsByUid') && (!signedIn || 'auth-token' in response.request().headers()))
+    .then(async (response) => ((await response.json()) as { data?: unknown[] }).data?.length ?? 0);
+  // A start whose pop-ups nobody closes leaves this unawaited.
+  count.catch(() => undefined);
+  popupAnswers.set(page, count);
+}
+
+/** Closes the home tab's pop-ups one after the other, once the answer noted by awaitHomePopups says how many. */
 export async function closeHomePopups(page: Page) {
+  const answer = popupAnswers.get(page);
+  popupAnswers.delete(page);
+  if (answer && (await answer) === 0) return;
   const popup = page.getByTestId('home-popup');
   await expect(popup).toBeVisible();
   while (await popup.isVisible()) await page.getByTestId('home-popup-close').click();
@@ -47,6 +68,8 @@ export const field = (page: Page, id: string) => page.locator(`[data-testid="${i
 export async function signInByPassword(page: Page, phone: string, password: string) {
   await field(page, 'login-phone').fill(phone);
   await field(page, 'login-password').fill(password);
+  // Signed in, the home tab starts afresh and asks for the shopper's own pop-ups.
+  awaitHomePopups(page, true);
   await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(/\/pages\/home\/home$/);
 }

@@ -10,7 +10,8 @@ import type {
   VersionCheck,
 } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import { dialects, startTestServer, type TestServer } from './support.ts';
+import { dialects, manualClock, startTestServer, type TestServer } from './support.ts';
+import { newShopper } from './shopping.ts';
 
 const picture = /^\/media\/demo\/[a-z0-9-]+\.svg$/;
 
@@ -141,12 +142,10 @@ describe.each(dialects)('home screen calls (%s)', (dialect) => {
     expect(third.goodsList.map((g) => g.id)).not.toContain(offSale[0].id);
   });
 
-  it('answers the active pop-ups in order, the same for every requester', async () => {
-    const answer = await server.call<PopupRecord[]>('/popups/getPopUpsByUid');
+  it('answers the active pop-ups in order to a phone that has not had them today', async () => {
+    const answer = await server.call<PopupRecord[]>('/popups/getPopUpsByUid', {}, { token: await server.newToken() });
     expect(answer.code).toBe(200);
     expect(answer.data.map((p) => p.cover)).toEqual(['/media/demo/popup-1.svg', '/media/demo/popup-2.svg']);
-    const other = await server.call<PopupRecord[]>('/popups/getPopUpsByUid', {}, { token: await server.newToken() });
-    expect(other.data).toEqual(answer.data);
   });
 
   it.each(['/index/banner', '/index/goodsShowConfig', '/index/diamond', '/index/advert', '/notice/getList', '/index/indexConfigList', '/popups/getPopUpsByUid'])(
@@ -234,5 +233,36 @@ describe.each(dialects)('home screen calls with an asset host (%s)', (dialect) =
     const addresses = pictures(answer.data);
     expect(addresses.length).toBeGreaterThan(0);
     for (const a of addresses) expect(a).toMatch(/^https:\/\/img\.vexaro\.test\/media\/demo\/[a-z0-9-]+\.svg$/);
+  });
+});
+
+describe.each(dialects)('home pop-ups once a day (%s)', (dialect) => {
+  let server: TestServer;
+  // 2027-01-01 23:00 in China.
+  const clock = manualClock(Date.UTC(2027, 0, 1, 15));
+  beforeAll(async () => {
+    server = await startTestServer(dialect, { seed: seedDemoShop, clock, env: { SCRYPT_LOG_N: '10' } });
+  });
+  afterAll(() => server.close());
+
+  const covers = async (headers: Record<string, string>) => (await server.call<PopupRecord[]>('/popups/getPopUpsByUid', {}, headers)).data.map((p) => p.cover);
+
+  it('shows each pop-up once a China day to each phone and to each signed-in shopper, whatever starts in between', async () => {
+    const all = ['/media/demo/popup-1.svg', '/media/demo/popup-2.svg'];
+    const phone = { token: await server.newToken() };
+    const [first, second] = await Promise.all([covers(phone), covers({ token: await server.newToken() })]);
+    expect([first, second]).toEqual([all, all]);
+    expect(await covers(phone)).toEqual([]);
+    // A shopper signing in on that phone has not had them yet; afterwards not on any phone.
+    const shopper = await newShopper(server);
+    expect(await covers(shopper.headers)).toEqual(all);
+    expect(await covers(shopper.headers)).toEqual([]);
+    expect(await covers({ ...shopper.headers, token: await server.newToken() })).toEqual([]);
+
+    // 01:00 the next day in China: once more, and the earlier day's notes are swept.
+    clock.advance(2 * 3_600_000);
+    expect(await covers(shopper.headers)).toEqual(all);
+    expect(await server.app.services.catalogue.sweepPopupViews()).toBeGreaterThan(0);
+    expect(await covers(phone)).toEqual(all);
   });
 });

@@ -157,6 +157,14 @@ export interface PopupTable {
   active: number;
 }
 
+export interface PopupViewTable {
+  /** "user:<id>" for a signed-in shopper, else "device:" and a digest of the phone's API token. */
+  viewer: string;
+  popup_id: number;
+  /** The China calendar day it was last shown, "2027-01-31". */
+  day: string;
+}
+
 export interface SettingTable {
   key: string;
   value: string;
@@ -551,6 +559,7 @@ export interface DB {
   activity_blocks: ActivityBlockTable;
   activity_block_goods: ActivityBlockGoodsTable;
   popups: PopupTable;
+  popup_views: PopupViewTable;
   settings: SettingTable;
   app_versions: AppVersionTable;
   users: UserTable;

@@ -74,11 +74,33 @@ export function listActivityBlockGoods(db: Executor, blockIds: number[]) {
 export function listActivePopups(db: Executor) {
   return db
     .selectFrom('popups')
-    .select(['cover', 'android_url'])
+    .select(['id', 'cover', 'android_url'])
     .where('active', '=', 1)
     .orderBy('sort', 'asc')
     .orderBy('id', 'asc')
     .execute();
+}
+
+/** The pop-ups a viewer got on `day` already. */
+export async function popupsSeenOn(db: Executor, viewer: string, day: string): Promise<Set<number>> {
+  const rows = await db.selectFrom('popup_views').select('popup_id').where('viewer', '=', viewer).where('day', '=', day).execute();
+  return new Set(rows.map((row) => row.popup_id));
+}
+
+/** Notes the pop-ups a viewer got on `day`; a second note of the same day changes nothing. */
+export async function notePopupsSeen(db: Executor, viewer: string, popupIds: number[], day: string): Promise<void> {
+  if (popupIds.length === 0) return;
+  await db
+    .insertInto('popup_views')
+    .values(popupIds.map((popup_id) => ({ viewer, popup_id, day })))
+    .onConflict((oc) => oc.columns(['viewer', 'popup_id']).doUpdateSet({ day }))
+    .execute();
+}
+
+/** Views of days before `day` count for nothing any more. */
+export async function sweepPopupViews(db: Executor, day: string): Promise<number> {
+  const result = await db.deleteFrom('popup_views').where('day', '<', day).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export function findSettings(db: Executor, keys: string[]) {

@@ -1,6 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok } from '../http/envelope.ts';
 import { post } from '../http/route.ts';
+import { optionalUser } from '../http/auth.ts';
+import { headerText } from '../http/headers.ts';
+
+/** Who a pop-up is shown to: the signed-in shopper, else the phone, named by a digest of its API token. */
+function popupViewer(request: FastifyRequest): string | undefined {
+  if (request.userId) return `user:${request.userId}`;
+  const token = headerText(request, 'token');
+  return token ? `device:${createHash('sha256').update(token).digest('base64url').slice(0, 40)}` : undefined;
+}
 
 /** The home tab's own calls, the banners of every listing and the notices. */
 export async function homeRoutes(app: FastifyInstance) {
@@ -14,5 +24,6 @@ export async function homeRoutes(app: FastifyInstance) {
   post(app, '/notice/getList', {}, async (request) => ok(await catalogue().notices(request.body)));
   post(app, '/notice/getRow', {}, async (request) => ok(await catalogue().notice(request.body.id, request.body.type)));
   post(app, '/index/indexConfigList', {}, async () => ok(await catalogue().activityBlocks()));
-  post(app, '/popups/getPopUpsByUid', {}, async () => ok(await catalogue().popups()));
+  // A pop-up shows once a day to each signed-in shopper, or to each phone by its API token.
+  post(app, '/popups/getPopUpsByUid', { onRequest: optionalUser }, async (request) => ok(await catalogue().popups(popupViewer(request))));
 }

@@ -15,6 +15,9 @@ export function formatChinaSeconds(ms: number): string {
   return `${formatChinaTime(ms)}:${pad(d.getUTCSeconds())}`;
 }
 
+/** "2026-01-31": the China calendar day of an instant. */
+export const chinaDay = (ms: number) => formatChinaTime(ms).slice(0, 10);
+
 /** "20260131090507": China Standard Time as digits, the head of order numbers. */
 export function chinaTimeDigits(ms: number): string {
   return formatChinaSeconds(ms).replace(/\D/g, '');

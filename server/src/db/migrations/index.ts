@@ -23,6 +23,7 @@ import { catalogueVersion } from './021_catalogue_version.ts';
 import { oneFormKey } from './022_one_form_key.ts';
 import { partnerProgramme } from './025_partner_programme.ts';
 import { shipImports } from './027_ship_imports.ts';
+import { popupViews } from './026_popup_views.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -48,6 +49,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '021_catalogue_version': catalogueVersion,
   '022_one_form_key': oneFormKey,
   '025_partner_programme': partnerProgramme,
+  '026_popup_views': popupViews,
   '027_ship_imports': shipImports,
 };
 
@@ -62,7 +64,8 @@ function migrator(db: Kysely<unknown>, dialect: Dialect) {
   const provider: MigrationProvider = {
     getMigrations: async () => Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(ctx)])),
   };
-  return new Migrator({ db, provider });
+  // Migrations are numbered ahead by several hands at once and may land out of order.
+  return new Migrator({ db, provider, allowUnorderedMigrations: true });
 }
 
 /** Names of the migrations this build has that the database has not run. */

@@ -2,6 +2,7 @@ import type { ActivityBlock, AdvertRecord, BannerRecord, DiamondEntry, GoodsShow
 import * as home from '../../repositories/home.ts';
 import { formatPrice, formerPrice } from '../money.ts';
 import type { CatalogueContext } from './context.ts';
+import { chinaDay } from '../time.ts';
 
 /** The picture the customer-service pop-up shows instead of the QR code, set in the console. */
 export const SERVICE_PICTURE_SETTING = 'service_picture';
@@ -10,7 +11,21 @@ const showSettings = { num: 'goods_show_num', red_num: 'goods_show_red_num', ski
 const showDefaults: GoodsShowConfig = { num: 2, red_num: 1, skill_goods_show: 2 };
 
 /** What the home screen shows around the goods: banners, entries, adverts, activity blocks and pop-ups. */
-export function createHomeScreen({ db, assetUrl, pic, shared }: CatalogueContext) {
+export function createHomeScreen({ db, assetUrl, pic, shared, clock }: CatalogueContext) {
+  const activePopups = () =>
+    shared('popups', async () => {
+      const rows = await home.listActivePopups(db);
+      return rows.map((row) => ({ id: row.id, cover: pic(row.cover), android_url: row.android_url }));
+    });
+
+  async function popupsSeenToday<T extends { id: number }>(viewer: string, active: T[]): Promise<T[]> {
+    const today = chinaDay(clock.now());
+    const seen = await home.popupsSeenOn(db, viewer, today);
+    const fresh = active.filter((popup) => !seen.has(popup.id));
+    await home.notePopupsSeen(db, viewer, fresh.map((popup) => popup.id), today);
+    return fresh;
+  }
+
   return {
     banners: (type: number) =>
       shared(`banners:${type}`, async (): Promise<BannerRecord[]> => {
@@ -67,12 +82,18 @@ export function createHomeScreen({ db, assetUrl, pic, shared }: CatalogueContext
         }));
       }),
 
-    /** The active pop-ups; the same for every requester until signed-in users exist. */
-    popups: () =>
-      shared('popups', async (): Promise<PopupRecord[]> => {
-        const rows = await home.listActivePopups(db);
-        return rows.map((row) => ({ cover: pic(row.cover), android_url: row.android_url }));
-      }),
+    /**
+     * The active pop-ups a viewer has not had today: each shows once a China day to a signed-in
+     * shopper or to a phone, not at every start. Without a viewer to remember, all of them.
+     */
+    async popups(viewer: string | undefined): Promise<PopupRecord[]> {
+      const active = await activePopups();
+      const fresh = viewer ? await popupsSeenToday(viewer, active) : active;
+      return fresh.map(({ cover, android_url }) => ({ cover, android_url }));
+    },
+
+    /** Views of earlier days go. */
+    sweepPopupViews: () => home.sweepPopupViews(db, chinaDay(clock.now())),
 
     /** The customer-service picture the shop set, else `fallback` (the QR code of the contact). */
     async servicePicture(fallback: string): Promise<string> {
