@@ -6,6 +6,7 @@ import type { Navigator } from '@/host/navigator';
 import { onLoad, onReachBottom } from '@/host/page';
 import type { Feedback } from '@/platform/types';
 import { appDeps } from '@/core/deps';
+import { usePagedList, type ListPage } from '@/composables/usePagedList';
 
 export interface AiOptions {
   callApi?: Requester['callApi'];
@@ -18,51 +19,38 @@ export function useAi(options: AiOptions = {}) {
   const { callApi, nav: navigator, ui: feedback } = appDeps(options);
 
   const title = ref('');
-  const qaList = ref<QaRow[]>([]);
-  const page = ref(1);
+  /** The page size, as the server last answered it. */
   const limit = ref(20);
-  const lastPage = ref<number | undefined>(undefined);
-  const total = ref<number | ''>('');
   const text = ref('暂无内容');
 
-  async function getList() {
-    feedback.showLoading('数据加载中...');
-    try {
-      const { data } = await callApi('/qa/getQaList', { title: title.value, limit: limit.value, page: page.value });
-      qaList.value = [...qaList.value, ...data.data];
-      total.value = data.total;
-      lastPage.value = data.last_page;
-      limit.value = data.per_page;
-    } catch (error) {
-      toastFailure(error);
-    } finally {
-      // Also when no answer came: the indicator blocks the screen, and a request that timed out ends nothing else.
-      feedback.hideLoading();
-    }
-  }
+  const questions = usePagedList<QaRow, ListPage<QaRow> & { per_page: number }>(
+    async (page) => {
+      feedback.showLoading('数据加载中...');
+      try {
+        const { data } = await callApi('/qa/getQaList', { title: title.value, limit: limit.value, page });
+        return { list: data.data, cur_page: page, count_page: data.last_page, per_page: data.per_page };
+      } catch (error) {
+        toastFailure(error);
+        return undefined;
+      } finally {
+        // Also when no answer came: the indicator blocks the screen, and a request that timed out ends nothing else.
+        feedback.hideLoading();
+      }
+    },
+    { onPage: (answer) => (limit.value = answer.per_page) },
+  );
 
   function search() {
-    page.value = 1;
-    qaList.value = [];
     text.value = '暂无搜索内容';
-    void getList();
+    void questions.reload();
   }
 
-  onLoad(() => void getList());
-  onReachBottom(() => {
-    if (lastPage.value !== undefined && page.value < lastPage.value) {
-      page.value += 1;
-      void getList();
-    } else feedback.toast({ title: '暂无更多问题', icon: 'none' });
-  });
+  onLoad(() => void questions.reload());
+  onReachBottom(() => questions.reachBottom(() => feedback.toast({ title: '暂无更多问题', icon: 'none' })));
 
   return {
     title,
-    qaList,
-    page,
-    limit,
-    last_page: lastPage,
-    total,
+    qaList: questions.items,
     text,
     search,
     openSteward: () => void navigator.navigateTo('/pages/steward/index'),
