@@ -82,6 +82,22 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** Headers every answer carries: no type sniffing, and who may embed it. */
+const EVERY_ANSWER = new Set(['x-content-type-options', 'cross-origin-resource-policy']);
+
+function splitSecurityHeaders(headers: Record<string, string>) {
+  const entries = Object.entries(headers);
+  return {
+    always: Object.fromEntries(entries.filter(([name]) => EVERY_ANSWER.has(name))),
+    forDocuments: entries.filter(([name]) => !EVERY_ANSWER.has(name)),
+  };
+}
+
+/** Types a browser never shows as a page of their own: HTML, SVG, text and anything unknown are documents. */
+const SUBRESOURCE_TYPE = /^(application\/(json|javascript|manifest\+json|wasm)|text\/(javascript|css)|image\/(png|jpeg|webp|gif|avif|x-icon|vnd\.microsoft\.icon)|font\/)/;
+
+const isSubresource = (type: unknown) => typeof type === 'string' && SUBRESOURCE_TYPE.test(type);
+
 export interface AppDeps {
   config: Config;
   database: Database;
@@ -158,11 +174,22 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     return sendFailure(reply, failure(Code.internal, '服务器繁忙，请稍后再试'), 500);
   });
 
-  // The security headers are the same for every answer: worked out once, and set in one go on each.
-  const securityHeaders = helmetHeaders({ contentSecurityPolicy: { useDefaults: false, directives: appContentSecurity }, crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  // The security headers are worked out once. Most of them rule what a document may do (its scripts,
+  // frames, referrers, the window it opens in): an answer that can only be a subresource (JSON,
+  // scripts, stylesheets, raster pictures, fonts) carries just those that guard it everywhere. A
+  // header a route set for itself (a picture's or a server page's own policy) is kept.
+  const { always, forDocuments } = splitSecurityHeaders(
+    helmetHeaders({ contentSecurityPolicy: { useDefaults: false, directives: appContentSecurity }, crossOriginResourcePolicy: { policy: 'cross-origin' } }),
+  );
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
+    reply.headers(always);
     done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!isSubresource(reply.getHeader('content-type'))) {
+      for (const [name, value] of forDocuments) if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    done(null, payload);
   });
   if (config.tracing.endpoint) await startTracing(app, { ...config.tracing, dialect: database.dialect });
   // Unmatched addresses share one label, so scanners cannot grow the metrics without bound.

@@ -159,7 +159,6 @@ describe('security headers', () => {
   it.each([
     ['the app', 'GET', '/'],
     ['a page path', 'GET', '/pages/goodsDetail/goodsDetail?id=3'],
-    ['an API answer', 'POST', '/api/getToken'],
   ])('go with %s', async (_name, method, url) => {
     const res = await server.app.inject({ method: method as 'GET' | 'POST', url });
     const csp = String(res.headers['content-security-policy']);
@@ -167,6 +166,12 @@ describe('security headers', () => {
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("object-src 'none'");
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'no-referrer' });
+  });
+
+  it('leave answers that are never a page with nosniff alone of the document headers', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/getToken' });
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' });
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'strict-transport-security']) expect(res.headers[name]).toBeUndefined();
   });
 
   it('come with refusals too, which travel as JSON', async () => {
