@@ -75,3 +75,22 @@ it('renders the shop front from the answers through the real request operation',
   expect(nav.top()?.def.path).toBe('pages/goodsDetail/goodsDetail');
   expect(nav.top()?.query).toEqual({ id: '2', type: '2' });
 });
+
+it('says the category has no goods only once its page answered empty, not while it loads', async () => {
+  platform.storage.set('access_token', 'test-token');
+  let answerGoods!: () => void;
+  vi.spyOn(platform.http, 'request').mockImplementation(async (request: HttpRequest) => {
+    const path = request.url.replace(/^.*\/api/, '');
+    if (path === '/goods/index') await new Promise<void>((resolve) => (answerGoods = resolve));
+    const data = path === '/goods/index' ? ok({ list: [], count_page: 0, cur_page: 1 }) : answers[path];
+    return { statusCode: 200, data: data as never, header: {} };
+  });
+  const page = createFakePage();
+  const wrapper = mount(Home, { global: { provide: page.provide } });
+  page.emit('load', {});
+  await flushPromises();
+  expect(wrapper.find('.empty').exists()).toBe(false);
+  answerGoods();
+  await flushPromises();
+  expect(wrapper.find('.empty').text()).toContain('暂无此类商品');
+});
