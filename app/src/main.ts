@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import './theme.css';
+import './blocks.css';
 import App from './App.vue';
 import { settings } from './config';
 import { platform } from './platform';
