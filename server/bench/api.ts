@@ -1,12 +1,15 @@
 // The catalogue calls under load beside a bare Fastify route started in the same run: req/s, p50, p99
 // and each call's share of the bare route's req/s. 50 connections, each target in its own process.
+// The server is the bundle `npm start` runs, built first; its resident memory is printed idle and
+// after the load, and with PostgreSQL also the total of `WORKERS=4` (the primary and its workers).
 // Run: npm run bench -w server [-- seconds]   (SQLite; PostgreSQL too when DATABASE_URL is set, in a
 // scratch database beside it that is dropped afterwards)
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { createScratchDatabase } from '../test/support.ts';
-import { startServerProcess, type ServerProcess } from '../test/processes.ts';
+import { BUNDLE_ENTRY, startServerProcess, type ServerProcess } from '../test/processes.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
 const connections = 50;
@@ -69,13 +72,24 @@ async function catalogueTargets(server: ServerProcess) {
   };
 }
 
+/** Resident memory (MB) of a process and every process under it, from /proc. */
+function residentMb(pid: number): number {
+  const own = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  return own + children.reduce((sum, child) => sum + residentMb(child), 0);
+}
+
+/** Idle: 30 s after it started serving with nothing asked of it, once V8's memory reducer has handed back what starting used. */
+const settled = async (server: ServerProcess) => (await new Promise((resolve) => setTimeout(resolve, 30_000)), residentMb(server.child.pid!));
+
 const row = (name: string, figures: Figures, bare?: Figures) =>
   `${name.padEnd(34)} ${String(Math.round(figures.perSecond)).padStart(7)} req/s  p50 ${String(figures.p50).padStart(3)} ms  p99 ${String(figures.p99).padStart(3)} ms${bare ? `  ratio ${(figures.perSecond / bare.perSecond).toFixed(2)}` : ''}`;
 
 async function measure(label: string, env: Record<string, string>) {
-  const server = await startServerProcess({ LOG_LEVEL: 'warn', ...env });
+  const server = await startServerProcess({ LOG_LEVEL: 'warn', ...env }, BUNDLE_ENTRY);
   const bare = await startBareServer();
   try {
+    const idleMb = await settled(server);
     const { headers, targets } = await catalogueTargets(server);
     // Warm-up: compiled code, pooled connections, filled caches.
     await load(`${bare.origin}/bare`, {}, [{}], 2);
@@ -84,12 +98,14 @@ async function measure(label: string, env: Record<string, string>) {
     console.log(`${label}, ${connections} connections, ${seconds} s each`);
     console.log(row('bare Fastify route', bareFigures));
     for (const target of targets) console.log(row(target.path, await load(`${server.origin}${target.path}`, headers, target.bodies, seconds), bareFigures));
+    console.log(`server memory: ${idleMb.toFixed(0)} MB resident idle, ${residentMb(server.child.pid!).toFixed(0)} MB after the load`);
   } finally {
     await bare.stop();
     await server.stop();
   }
 }
 
+execFileSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'build.ts')], { stdio: 'inherit' });
 await measure('SQLite', { DATABASE_URL: '' });
 if (process.env.DATABASE_URL) {
   // createScratchDatabase makes its databases next to TEST_DATABASE_URL.
@@ -97,6 +113,12 @@ if (process.env.DATABASE_URL) {
   const scratch = await createScratchDatabase();
   try {
     await measure('PostgreSQL', { DATABASE_URL: scratch.url });
+    const workers = await startServerProcess({ LOG_LEVEL: 'warn', DATABASE_URL: scratch.url, WORKERS: '4' }, BUNDLE_ENTRY);
+    try {
+      console.log(`WORKERS=4: ${(await settled(workers)).toFixed(0)} MB resident idle in all (the primary and 4 workers)`);
+    } finally {
+      await workers.stop();
+    }
   } finally {
     await scratch.drop();
   }

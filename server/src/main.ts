@@ -12,6 +12,12 @@ import { seedFlashSales } from './seed/flashSales.ts';
 import { seedDemoPackage } from './seed/appVersions.ts';
 import { serveMetrics, shareWithPrimary } from './ops/metrics.ts';
 
+/**
+ * Starting leaves garbage behind (migrations, compiled schemas, seeding) that a process which then
+ * idles would keep as heap for a long time: collected once, where `npm start` lets the process ask.
+ */
+const collectStartupGarbage = () => (globalThis as { gc?: () => void }).gc?.();
+
 /** A worker that ends unasked is replaced after this pause, so that one failing at start cannot spin. */
 const RESPAWN_DELAY_MS = 1000;
 
@@ -116,6 +122,7 @@ async function serve(config: Config, { prepared }: { prepared: boolean }): Promi
   const address = app.server.address();
   // Workers leave the announcement to the primary, which knows when all of them listen.
   if (!cluster.isWorker) console.log(`Vexaro is serving on ${config.tls ? 'https' : 'http'}://${config.host}:${address && typeof address === 'object' ? address.port : config.port}`);
+  collectStartupGarbage();
 }
 
 /** WORKERS processes share the port; the primary prepares the database once and replaces workers that die. */
@@ -148,6 +155,7 @@ async function supervise(config: Config): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   for (let i = 0; i < config.workers; i++) fork();
+  collectStartupGarbage();
 }
 
 const config = readConfig();

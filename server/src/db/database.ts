@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Dialect as KyselyDialect, type Transaction } from 'kysely';
 import type { DB } from './schema.ts';
 import { migrateToLatest } from './migrations/index.ts';
@@ -17,9 +17,6 @@ export type Tx = Transaction<DB>;
 export type Executor = Db | Tx;
 /** Rows made at or after `from` and before `to` (milliseconds); an end left out is open. */
 export type TimeRange = { from?: number; to?: number };
-
-// int8 counts and sums arrive as text otherwise; every int8 here is far below 2^53.
-pg.types.setTypeParser(20, Number);
 
 export interface Database {
   db: Db;
@@ -76,26 +73,39 @@ export const describeDatabaseError = (error: unknown) => {
 };
 
 /**
- * A PostgreSQL client that drops its connection when the server stopped answering a query: the query
- * is still running on it, and the next request handed this connection would wait behind it.
+ * The PostgreSQL driver, loaded on first use: a process on SQLite never needs its memory. Its clients
+ * drop their connection when the server stopped answering a query: the query is still running on
+ * it, and the next request handed this connection would wait behind it.
  */
-class BoundedClient extends pg.Client {
-  // pg's overloads of query cannot be restated; every call goes through here unchanged.
-  override query(...args: unknown[]): never {
-    const result = (super.query as (...a: unknown[]) => unknown)(...args);
-    if (result instanceof Promise) {
-      return result.catch((error: unknown) => {
-        if (error instanceof Error && error.message === 'Query read timeout')
-          (this as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
-        throw error;
-      }) as never;
+const postgresDriver = memo(async () => {
+  const { default: driver } = await import('pg');
+  // int8 counts and sums arrive as text otherwise; every int8 here is far below 2^53.
+  driver.types.setTypeParser(20, Number);
+  class BoundedClient extends driver.Client {
+    // pg's overloads of query cannot be restated; every call goes through here unchanged.
+    override query(...args: unknown[]): never {
+      const result = (super.query as (...a: unknown[]) => unknown)(...args);
+      if (result instanceof Promise) {
+        return result.catch((error: unknown) => {
+          if (error instanceof Error && error.message === 'Query read timeout')
+            (this as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+          throw error;
+        }) as never;
+      }
+      return result as never;
     }
-    return result as never;
   }
+  return { Pool: driver.Pool, BoundedClient };
+});
+
+function memo<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
 }
 
-function postgresPool(url: string, max: number, bounds?: DatabaseBounds) {
-  return new pg.Pool({
+async function postgresPool(url: string, max: number, bounds?: DatabaseBounds): Promise<pg.Pool> {
+  const { Pool, BoundedClient } = await postgresDriver();
+  return new Pool({
     connectionString: url,
     max,
     Client: BoundedClient,
@@ -126,7 +136,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   const catalogue = new CatalogueWatch();
   if (options.databaseUrl) {
     dialect = 'postgres';
-    const pool = postgresPool(options.databaseUrl, options.poolSize ?? 10, bounds);
+    const pool = await postgresPool(options.databaseUrl, options.poolSize ?? 10, bounds);
     // A restarted or failed-over server drops its connections. Without listeners the error of an idle
     // or checked-out connection is thrown out of the event loop and ends the process; the pool throws
     // such connections away by itself, and the requests using them fail and are answered "busy".

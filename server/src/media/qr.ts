@@ -1,8 +1,9 @@
-import QRCode from 'qrcode';
+/** The QR code library, loaded at the first code drawn. */
+export const qrCodes = async () => (await import('qrcode')).default;
 
 /** A QR code picture of `text`; the same text always gives the same bytes. */
-export function renderQrPng(text: string, width = 432): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', width, margin: 1, errorCorrectionLevel: 'M' });
+export async function renderQrPng(text: string, width = 432): Promise<Buffer> {
+  return (await qrCodes()).toBuffer(text, { type: 'png', width, margin: 1, errorCorrectionLevel: 'M' });
 }
 
 export type PromotionKind = 1 | 2;

@@ -1,7 +1,8 @@
 // Goods descriptions and notice bodies are HTML written by operators and shown inside the app. Only
 // text formatting, pictures, paragraphs, tables and our own videos may pass: nothing that can run
 // code, post a form, load another page, or restyle and cover the app's own buttons.
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type sanitizeHtml from 'sanitize-html';
 
 export const RICH_TEXT_TAGS = [
   'p', 'br', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark',
@@ -67,8 +68,12 @@ function keepIf(attribs: sanitizeHtml.Attributes, name: string, rule: RegExp): s
 
 /** The allowlisted part of an HTML text; run when it is stored and again when it is sent. */
 export function sanitiseRichText(html: string): string {
-  return html ? sanitizeHtml(html, options) : '';
+  return html ? sanitizer()(html, options) : '';
 }
+
+// Loaded at the first text, as most processes never write one and it holds a whole HTML parser.
+let loaded: typeof sanitizeHtml | undefined;
+const sanitizer = () => (loaded ??= createRequire(import.meta.url)('sanitize-html') as typeof sanitizeHtml);
 
 /** Gives every picture and video with a root-relative address the asset address, for HTML rendered on another host. */
 export function absolutizeImages(html: string, assetUrl: (stored: string) => string): string {

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import type { Writable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify';
 import { refuse } from './errors.ts';
@@ -10,6 +10,9 @@ import { refuse } from './errors.ts';
 // exports written row by row to a stream, so that a long one never sits in memory whole.
 
 export type SheetFormat = 'csv' | 'xlsx';
+
+/** The spreadsheet library is large and only exports and sheet imports need it: loaded at their first use. */
+const excel = async (): Promise<typeof ExcelJS> => (await import('exceljs')).default;
 
 export const SHEET_TYPES: Record<SheetFormat, string> = {
   csv: 'text/csv; charset=utf-8',
@@ -62,7 +65,7 @@ export async function writeSheet<T>(format: SheetFormat, title: string, columns:
     await finished(csv);
     return count;
   }
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
+  const workbook = new (await excel()).stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
   const sheet = workbook.addWorksheet(title);
   sheet.columns = columns.map((column) => ({ header: column.header, width: column.width ?? 16 }));
   for await (const page of pages) {
@@ -90,7 +93,7 @@ function csvText(bytes: Buffer): string {
 export async function readSheet(bytes: Buffer): Promise<string[][]> {
   let rows: string[][];
   if (isZip(bytes)) {
-    const workbook = new ExcelJS.Workbook();
+    const workbook = new (await excel()).Workbook();
     try {
       await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
     } catch {

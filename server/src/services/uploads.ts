@@ -3,7 +3,6 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { fileTypeFromFile } from 'file-type';
 import type { Database } from '../db/database.ts';
 import { refuse } from './errors.ts';
 import * as uploads from '../repositories/uploads.ts';
@@ -81,6 +80,7 @@ export function createUploadService({ db, clock, store, scratchDir, assetUrl }: 
       const encoded = `${scratch}.out`;
       try {
         await pipeline(stream, fs.createWriteStream(scratch));
+        const { fileTypeFromFile } = await import('file-type');
         const sniffed = await fileTypeFromFile(scratch);
         const picture = sniffed ? PICTURES[sniffed.ext] : undefined;
         const videoType = sniffed ? VIDEOS[sniffed.ext] : undefined;
