@@ -1,7 +1,9 @@
 // Lighthouse (mobile preset: simulated slow 4G, 4x CPU) on the built app with the demo data, 3 runs of
-// each page, medians printed; then the initial JS/CSS and every lazy chunk's own JS, gzipped.
+// each page, medians printed, and the operator console's sign-in and dashboard (desktop preset); then
+// the initial JS/CSS and every lazy chunk's own JS, gzipped, and the console's initial JS.
 // Run: npm run build -w app && npm run bench -w e2e [-- runs]   (BENCH_PORT picks the server's port,
-// BENCH_DIST another build of the app to measure, BENCH_REPORTS a folder for each run's Lighthouse report).
+// BENCH_DIST another build of the app to measure, BENCH_CONSOLE_DIST another of the console,
+// BENCH_REPORTS a folder for each run's Lighthouse report).
 // The server serves HTTPS with HTTP/2, as a deployment does, with a certificate made for the run by
 // openssl; BENCH_HTTP1=1 measures plain HTTP/1.1 instead.
 import { execFileSync, spawn } from 'node:child_process';
@@ -427,7 +429,7 @@ try {
     ['console sign-in', () => consoleScreen(browser, false)],
     ['console dashboard', () => consoleScreen(browser, true)],
   ];
-  console.log(`Lighthouse mobile preset, median of ${runs}, over ${overTls ? 'HTTPS with HTTP/2' : 'plain HTTP/1.1'}`);
+  console.log(`Lighthouse mobile preset (the console: desktop), median of ${runs}, over ${overTls ? 'HTTPS with HTTP/2' : 'plain HTTP/1.1'}`);
   console.log(`${'page'.padEnd(26)} perf    LCP      CLS    a11y`);
   for (const [name, measure] of pages.filter(([name]) => name.includes(only))) {
     const results: Figures[] = [];
