@@ -52,4 +52,3 @@ export function earlyToken(options: EarlyTokenOptions): Plugin {
     transformIndexHtml: () => [{ tag: 'script', attrs: { src: `/${fileName}`, async: true }, injectTo: 'head-prepend' }],
   };
 }
-

@@ -71,7 +71,12 @@ export default defineConfig({
       OPERATOR_KEY: 'e2e-operator-key',
       // Every journey comes from one address, far faster than shoppers do: the per-address throttles
       // are raised (they are settings for this reason); the server tests cover them.
-      ...Object.fromEntries(['RATE_LIMIT_SIGN_IN', 'RATE_LIMIT_REGISTER', 'RATE_LIMIT_RESET', 'RATE_LIMIT_SMS', 'RATE_LIMIT_TOKEN', 'RATE_LIMIT_CONSOLE'].map((name) => [name, '100000'])),
+      ...Object.fromEntries(
+        ['RATE_LIMIT_SIGN_IN', 'RATE_LIMIT_REGISTER', 'RATE_LIMIT_RESET', 'RATE_LIMIT_SMS', 'RATE_LIMIT_TOKEN', 'RATE_LIMIT_CONSOLE'].map((name) => [
+          name,
+          '100000',
+        ]),
+      ),
     },
   })),
 });

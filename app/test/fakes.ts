@@ -27,7 +27,11 @@ export const ok = <T = null>(data: T = null as T, msg = ''): ApiResponse<T> => a
 export const refused = (msg: string, code = 400): ApiResponse => answer(code, null, msg);
 
 /** A fake of the server: the envelope it answers for a call, or a thrown error for no answer at all. */
-export type EnvelopeFake = (url: string, data?: Record<string, unknown>, options?: { header?: Record<string, string> }) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>;
+export type EnvelopeFake = (
+  url: string,
+  data?: Record<string, unknown>,
+  options?: { header?: Record<string, string> },
+) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>;
 
 /**
  * `callApi` over an envelope fake, settling as the real one does: resolved on code 200, rejected with

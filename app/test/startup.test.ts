@@ -8,7 +8,9 @@ function run(apiOrigin: string, stored: Record<string, string>) {
   const fetch = vi.fn(async () => ({ json: async () => ({ code: 200, data: 'tok' }) }));
   const window: { __vexaroToken?: Promise<unknown> } = {};
   const localStorage = { getItem: (key: string) => stored[key] ?? null };
-  new Function('window', 'localStorage', 'fetch', 'location', earlyTokenScript({ apiOrigin, ...APP_TOKEN_SETTINGS }))(window, localStorage, fetch, { origin: 'https://shop.test' });
+  new Function('window', 'localStorage', 'fetch', 'location', earlyTokenScript({ apiOrigin, ...APP_TOKEN_SETTINGS }))(window, localStorage, fetch, {
+    origin: 'https://shop.test',
+  });
   return { fetch, window };
 }
 

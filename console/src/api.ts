@@ -66,10 +66,10 @@ export function createAdminApi(fetcher: Fetch = (...args) => fetch(...args), bas
     const envelope = (await response.json().catch(() => undefined)) as ApiResponse<AdminCallAnswer<P>> | undefined;
     // A lapsed session sends the operator back to sign-in.
     if (response.status === 401) keepSession(undefined);
-    if (!envelope || envelope.code !== 200) throw new AdminFailure(response.status, envelope?.code ?? response.status, envelope ? answerMessage(envelope) : `服务器错误 (${response.status})`);
+    if (!envelope || envelope.code !== 200)
+      throw new AdminFailure(response.status, envelope?.code ?? response.status, envelope ? answerMessage(envelope) : `服务器错误 (${response.status})`);
     return envelope.data;
   };
 }
 
 export const callAdmin = createAdminApi();
-

@@ -37,7 +37,9 @@ const current = ref(normalise(location.pathname));
 window.addEventListener('popstate', () => (current.value = normalise(location.pathname)));
 
 // A staff operator who opens an admin screen's address lands on the dashboard instead.
-export const currentScreen = computed(() => screens.find((screen) => screen.path === current.value && (!screen.adminOnly || session.value?.role === 'admin')) ?? screens[0]);
+export const currentScreen = computed(
+  () => screens.find((screen) => screen.path === current.value && (!screen.adminOnly || session.value?.role === 'admin')) ?? screens[0],
+);
 
 /** Opens a screen; `target` may carry a query of the screen's filters. */
 export function go(target: string) {

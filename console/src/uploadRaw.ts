@@ -6,7 +6,12 @@ import { AdminFailure, keepSession, session } from './api';
  * multipart field `field` when one is named, reporting the share sent so far from 0 to 100; XHR,
  * because fetch cannot tell upload progress.
  */
-export function uploadRaw<Answer>(path: string, file: Blob, onProgress: (percent: number) => void, { base = '/admin/api', field = '', fileName = 'file' } = {}): Promise<Answer> {
+export function uploadRaw<Answer>(
+  path: string,
+  file: Blob,
+  onProgress: (percent: number) => void,
+  { base = '/admin/api', field = '', fileName = 'file' } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', base + path);
@@ -26,7 +31,8 @@ export function uploadRaw<Answer>(path: string, file: Blob, onProgress: (percent
         envelope = undefined;
       }
       if (xhr.status === 401) keepSession(undefined);
-      if (!envelope || envelope.code !== 200) reject(new AdminFailure(xhr.status, envelope?.code ?? xhr.status, envelope ? answerMessage(envelope) : `服务器错误 (${xhr.status})`));
+      if (!envelope || envelope.code !== 200)
+        reject(new AdminFailure(xhr.status, envelope?.code ?? xhr.status, envelope ? answerMessage(envelope) : `服务器错误 (${xhr.status})`));
       else resolve(envelope.data);
     };
     xhr.send(body);

@@ -21,7 +21,13 @@ const ID_TEXT = (() => {
   const max = String(INT32_MAX);
   const shorter = `[1-9]\\d{0,${max.length - 2}}`;
   // Ten digits: equal to the maximum up to position i, then a smaller digit, then any digits.
-  const sameLength = [...max].map((digit, i) => (i === max.length - 1 ? max.slice(0, i) + `[0-${digit}]` : digit === '0' ? '' : `${max.slice(0, i)}${i === 0 ? `[1-${Number(digit) - 1}]` : `[0-${Number(digit) - 1}]`}\\d{${max.length - i - 1}}`));
+  const sameLength = [...max].map((digit, i) =>
+    i === max.length - 1
+      ? max.slice(0, i) + `[0-${digit}]`
+      : digit === '0'
+        ? ''
+        : `${max.slice(0, i)}${i === 0 ? `[1-${Number(digit) - 1}]` : `[0-${Number(digit) - 1}]`}\\d{${max.length - i - 1}}`,
+  );
   return `(?:${[shorter, ...sameLength.filter(Boolean)].join('|')})`;
 })();
 

@@ -33,7 +33,14 @@ const DEMO_PASSWORD = 'vexaro123';
 const CONSOLE_USER = 'admin';
 const CONSOLE_PASSWORD = 'vexaro-admin-123';
 /** Lighthouse's desktop preset (its `constants.throttling.desktopDense4G`). */
-const DESKTOP_THROTTLING = { rttMs: 40, throughputKbps: 10 * 1024, cpuSlowdownMultiplier: 1, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 };
+const DESKTOP_THROTTLING = {
+  rttMs: 40,
+  throughputKbps: 10 * 1024,
+  cpuSlowdownMultiplier: 1,
+  requestLatencyMs: 0,
+  downloadThroughputKbps: 0,
+  uploadThroughputKbps: 0,
+};
 
 const chromium = findChromium();
 if (!chromium) throw new Error('no chromium on PATH and CHROME_PATH is not set');
@@ -43,7 +50,29 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
 /** The run's certificate for 127.0.0.1: the browser is told to accept it, the script trusts it alone. */
 function makeCertificate() {
   const files = { TLS_CERT_FILE: path.join(dataDir, 'bench.crt'), TLS_KEY_FILE: path.join(dataDir, 'bench.key') };
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', files.TLS_KEY_FILE, '-out', files.TLS_CERT_FILE], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      files.TLS_KEY_FILE,
+      '-out',
+      files.TLS_CERT_FILE,
+    ],
+    { stdio: 'ignore' },
+  );
   return files;
 }
 const tlsFiles = overTls ? makeCertificate() : undefined;
@@ -52,7 +81,17 @@ const agent = tlsFiles && new https.Agent({ ca: fs.readFileSync(tlsFiles.TLS_CER
 function startServer(): Promise<() => Promise<void>> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, CONSOLE_DIST: consoleDist, DATABASE_URL: '', LOG_LEVEL: 'warn', ...tlsFiles },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: dist,
+      CONSOLE_DIST: consoleDist,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      ...tlsFiles,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -166,7 +205,13 @@ async function consoleScreen(browser: Browser, signedIn: boolean): Promise<Figur
       await page.goto(`${origin}/bench-blank.txt`);
       await page.evaluate((text) => sessionStorage.setItem('vexaro-console-token', text), JSON.stringify(session));
     }
-    const desktop = { ...flags, formFactor: 'desktop', screenEmulation: { mobile: false, width: 1350, height: 940, deviceScaleFactor: 1, disabled: false }, throttling: DESKTOP_THROTTLING, disableStorageReset: signedIn } satisfies Flags;
+    const desktop = {
+      ...flags,
+      formFactor: 'desktop',
+      screenEmulation: { mobile: false, width: 1350, height: 940, deviceScaleFactor: 1, disabled: false },
+      throttling: DESKTOP_THROTTLING,
+      disableStorageReset: signedIn,
+    } satisfies Flags;
     const result = await lighthouse(`${origin}/admin/`, desktop, undefined, page);
     const lhr = result!.lhr;
     keepReport(signedIn ? 'console dashboard' : 'console sign-in', lhr);
@@ -328,7 +373,12 @@ async function homeToDetail(browser: Browser): Promise<{ cold: number; warm: num
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const session = await page.createCDPSession();
     await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await session.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 });
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1638.4 * 1024) / 8,
+      uploadThroughput: (675 * 1024) / 8,
+    });
     const times: number[] = [];
     for (let tap = 0; tap <= TAPS; tap++) {
       times.push(
@@ -343,7 +393,9 @@ async function homeToDetail(browser: Browser): Promise<{ cold: number; warm: num
               ['goods-name', /\S/],
             ];
             const shown = wanted.every(([testid, text]) =>
-              [...document.querySelectorAll<HTMLElement>(`[data-testid="${testid}"]`)].some((element) => element.checkVisibility() && text.test(element.textContent ?? '')),
+              [...document.querySelectorAll<HTMLElement>(`[data-testid="${testid}"]`)].some(
+                (element) => element.checkVisibility() && text.test(element.textContent ?? ''),
+              ),
             );
             if (shown) return performance.now() - start;
             await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -384,7 +436,9 @@ function bundleSizes() {
   const sum = (files: string[]) => files.reduce((total, file) => total + gzKb(file), 0);
   // Chunks index.html preloads are fetched at start too, but they belong to a page: told apart.
   const withPreloads = preloads.length ? `, ${sum(initialJs).toFixed(1)} KB gz with its ${preloads.length} modulepreloaded chunks` : '';
-  console.log(`\ninitial JS ${sum(scripts).toFixed(1)} KB gz (${scripts.length} scripts of index.html)${withPreloads}; initial CSS ${sum(initialCss).toFixed(1)} KB gz`);
+  console.log(
+    `\ninitial JS ${sum(scripts).toFixed(1)} KB gz (${scripts.length} scripts of index.html)${withPreloads}; initial CSS ${sum(initialCss).toFixed(1)} KB gz`,
+  );
   if (laterCss.length) console.log(`CSS applied after the first screen ${sum(laterCss).toFixed(1)} KB gz (${laterCss.length} file)`);
   const bundleDir = path.join(dist, 'bundle');
   const lazy = fs
@@ -403,7 +457,8 @@ function bundleSizes() {
 
   const consoleHtml = path.join(consoleDist, 'index.html');
   if (!fs.existsSync(consoleHtml)) return;
-  const consoleRefs = (pattern: RegExp) => [...fs.readFileSync(consoleHtml, 'utf8').matchAll(pattern)].map((match) => path.join(consoleDist, match[1]!.replace(/^\/admin\//, '')));
+  const consoleRefs = (pattern: RegExp) =>
+    [...fs.readFileSync(consoleHtml, 'utf8').matchAll(pattern)].map((match) => path.join(consoleDist, match[1]!.replace(/^\/admin\//, '')));
   const consoleJs = [...consoleRefs(/<script[^>]+src="([^"]+\.js)"/g), ...consoleRefs(/<link rel="modulepreload"[^>]+href="([^"]+)"/g)];
   const consoleChunks = fs.readdirSync(path.join(consoleDist, 'assets')).filter((name) => name.endsWith('.js')).length - consoleJs.length;
   console.log(`\nconsole: initial JS ${sum(consoleJs).toFixed(1)} KB gz (${consoleJs.length} files of index.html), ${consoleChunks} chunks loaded later`);
@@ -415,7 +470,15 @@ const browser = await puppeteer.launch({
   headless: true,
   // A profile folder of the run's own: Chrome installs no app from the profile puppeteer makes otherwise.
   userDataDir: path.join(dataDir, 'chromium-profile'),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(overTls ? ['--ignore-certificate-errors'] : []), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    ...(overTls ? ['--ignore-certificate-errors'] : []),
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
 });
 try {
   const goods = await post<{ list: { id: number }[] }>('/goods/index', await apiToken(), { page: 1, limit: 1, type: 0 });
@@ -447,11 +510,16 @@ try {
       colds.push(cold);
       warms.push(...warm);
     }
-    console.log(`\nhome → goods detail shown (4× CPU, 150 ms RTT), median: first tap ${median(colds).toFixed(0)} ms (${runs} visits), later taps ${median(warms).toFixed(0)} ms (${warms.length} taps)`);
+    console.log(
+      `\nhome → goods detail shown (4× CPU, 150 ms RTT), median: first tap ${median(colds).toFixed(0)} ms (${runs} visits), later taps ${median(warms).toFixed(0)} ms (${warms.length} taps)`,
+    );
   }
   if ('installability and storage'.includes(only) || only === '') {
     const listed = await post<{ list: { id: number }[] }>('/goods/index', await apiToken(), { page: 1, limit: 50, type: 0 });
-    await installabilityAndStorage(browser, listed.list.map((item) => item.id));
+    await installabilityAndStorage(
+      browser,
+      listed.list.map((item) => item.id),
+    );
   }
   bundleSizes();
 } finally {

@@ -3,7 +3,10 @@ import { apiClient, freshPhone, operatorHeaders } from './api.ts';
 import { closeHomePopups, openApp, signInByPassword, topPage } from './support.ts';
 
 // A 2 × 2 PNG picture for the file pickers.
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC', 'base64');
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 interface Detail {
   id: number;
@@ -15,13 +18,23 @@ async function paidMallOrder(request: APIRequestContext, phonePrefix: string) {
   const api = await apiClient(request);
   const phone = freshPhone(phonePrefix);
   await api.register(phone);
-  const address = await api.post<{ id: number }>('/address/add', { name: '吴退款', mobile: '13912345678', area_id: 440305, address: '科技路9号', is_default: 1 });
+  const address = await api.post<{ id: number }>('/address/add', {
+    name: '吴退款',
+    mobile: '13912345678',
+    area_id: 440305,
+    address: '科技路9号',
+    is_default: 1,
+  });
   expect(address.code).toBe(200);
   const goods = (await api.post<{ list: { id: number }[] }>('/goods/index', { page: 1, limit: 20, type: 2 })).data.list;
   for (const { id } of goods) {
     const sku = (await api.post<Detail>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
     if (!sku) continue;
-    const created = await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.data.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' });
+    const created = await api.post<{ order_id: number }>('/order/createOrder', {
+      address_id: address.data.id,
+      goods_info: [{ sku_id: sku.id, num: 1 }],
+      memo: '',
+    });
     if (created.code !== 200) continue;
     const prepared = await api.post<{ prepay_id: string }>('/wxpay/createorder', { order_id: created.data.order_id, type: 2 });
     const paid = await request.post('/sandbox/wxpay/pay', { data: { prepay_id: prepared.data.prepay_id } });
@@ -64,10 +77,15 @@ test('a refund asked for with a picture, approved by the shop, shown as refunded
   await expect(page.getByTestId('refund-card-state')).toHaveText('售后中');
 
   const operator = await operatorHeaders(request);
-  const cases = (await (await request.post('/admin/api/refunds/list', { headers: operator, data: { page: 1, status: 0 } })).json()) as { data: { list: { id: number; order_id: number; image_list: string[] }[] } };
+  const cases = (await (await request.post('/admin/api/refunds/list', { headers: operator, data: { page: 1, status: 0 } })).json()) as {
+    data: { list: { id: number; order_id: number; image_list: string[] }[] };
+  };
   const refund = cases.data.list.find((c) => c.order_id === orderId)!;
   expect(refund.image_list).toHaveLength(1);
-  const approved = (await (await request.post('/admin/api/refunds/approve', { headers: operator, data: { id: refund.id } })).json()) as { code: number; data: { cash_refund: string } };
+  const approved = (await (await request.post('/admin/api/refunds/approve', { headers: operator, data: { id: refund.id } })).json()) as {
+    code: number;
+    data: { cash_refund: string };
+  };
   expect(approved).toMatchObject({ code: 200, data: { cash_refund: 'succeeded' } });
 
   await page.getByTestId('refund-card-open').click();
@@ -83,7 +101,10 @@ test('a received item reviewed with a picture, shown on the goods detail', async
   const { api, phone, orderId, goodsId } = await paidMallOrder(request, '134');
   const record = (await api.post<{ item: { id: number }[] }>('/order/detail', { order_id: orderId })).data;
   const operator = await operatorHeaders(request);
-  const shipped = await request.post('/admin/api/orders/ship', { headers: operator, data: { order_id: orderId, carrier: 'SF', tracking_no: 'SF1234567890123', item_ids: [record.item[0].id] } });
+  const shipped = await request.post('/admin/api/orders/ship', {
+    headers: operator,
+    data: { order_id: orderId, carrier: 'SF', tracking_no: 'SF1234567890123', item_ids: [record.item[0].id] },
+  });
   expect(((await shipped.json()) as { code: number }).code).toBe(200);
   expect((await api.post('/order/confirm', { order_id: orderId })).code).toBe(200);
 

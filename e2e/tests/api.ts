@@ -29,7 +29,11 @@ export async function apiClient(request: APIRequestContext) {
   const token = ((await (await request.post('/api/getToken', { headers: { platform: '5' } })).json()) as { data: string }).data;
   const headers: Record<string, string> = { token, platform: '5' };
   const post = async <T>(url: string, data: object = {}, extraHeaders: Record<string, string> = {}) => {
-    const answer = (await (await request.post(`/api${url}`, { headers: { ...headers, ...extraHeaders }, data })).json()) as { code: number; msg: string; data: T };
+    const answer = (await (await request.post(`/api${url}`, { headers: { ...headers, ...extraHeaders }, data })).json()) as {
+      code: number;
+      msg: string;
+      data: T;
+    };
     return answer;
   };
   return {

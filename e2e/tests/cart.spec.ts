@@ -86,4 +86,3 @@ test('two goods in the cart: a quantity past stock, the total, an address from t
   await page.getByTestId('cart-checkout').click();
   await expect(page).toHaveURL(/\/pages\/carCreateOrder\/carCreateOrder/);
 });
-

@@ -94,7 +94,8 @@ test.describe('console pages', () => {
 async function demoShopper(request: APIRequestContext) {
   const token = ((await (await request.post('/api/getToken', { headers: { platform: '5' } })).json()) as { data: string }).data;
   const headers: Record<string, string> = { token, platform: '5' };
-  const post = async <T>(url: string, data: object = {}) => (await (await request.post(`/api${url}`, { headers, data })).json()) as { code: number; msg: string; data: T };
+  const post = async <T>(url: string, data: object = {}) =>
+    (await (await request.post(`/api${url}`, { headers, data })).json()) as { code: number; msg: string; data: T };
   const signIn = await post<{ token: string; id: number }>('/user/applogin', { phone: DEMO_PHONE, type: 2, password: DEMO_PASSWORD });
   expect(signIn.code, signIn.msg).toBe(200);
   headers['auth-token'] = signIn.data.token;
@@ -114,7 +115,11 @@ test.describe('operator queues', () => {
     }
     const lines = (await post<{ list: { id: number; sku_id: number }[] }>('/cart/list', { type: 1 })).data.list.filter((line) => skus.includes(line.sku_id));
     const [address] = (await post<{ id: number }[]>('/address/list')).data;
-    const created = await post<{ order_id: number }>('/cart/createOrder', { address_id: address.id, ids: lines.map((line) => line.id).join(','), use_balance: '99999.00' });
+    const created = await post<{ order_id: number }>('/cart/createOrder', {
+      address_id: address.id,
+      ids: lines.map((line) => line.id).join(','),
+      use_balance: '99999.00',
+    });
     expect(created, created.msg).toMatchObject({ code: 200 });
     expect(await post('/order/payOrder', { order_id: created.data.order_id, type: 2 })).toMatchObject({ code: 200 });
     const orderNo = (await post<{ order_no: string }>('/order/detail', { order_id: created.data.order_id })).data.order_no;
@@ -147,8 +152,11 @@ test.describe('operator queues', () => {
     await row.locator('.el-table__expand-icon').click();
     await expect(page.getByTestId('parcels').locator('.el-table__row')).toHaveCount(2);
 
-    const shipped = (await post<{ deliveryList: { delivery_no: string; delivery_name: string }[] }>('/order/deliveryList', { order_id: created.data.order_id })).data.deliveryList;
-    expect(shipped.map((parcel) => [parcel.delivery_name, parcel.delivery_no]).sort()).toEqual(parcels.map((parcel) => [parcel.carrier, parcel.tracking]).sort());
+    const shipped = (await post<{ deliveryList: { delivery_no: string; delivery_name: string }[] }>('/order/deliveryList', { order_id: created.data.order_id }))
+      .data.deliveryList;
+    expect(shipped.map((parcel) => [parcel.delivery_name, parcel.delivery_no]).sort()).toEqual(
+      parcels.map((parcel) => [parcel.carrier, parcel.tracking]).sort(),
+    );
     expect((await post<{ sta: number }>('/order/detail', { order_id: created.data.order_id })).data.sta).toBe(20);
   });
 
@@ -160,14 +168,24 @@ test.describe('operator queues', () => {
     for (const { id } of goods) {
       const sku = (await post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
       if (!sku) continue;
-      const created = await post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: sku.id, num: 1 }], use_balance: '99999.00' });
+      const created = await post<{ order_id: number }>('/order/createOrder', {
+        address_id: address.id,
+        goods_info: [{ sku_id: sku.id, num: 1 }],
+        use_balance: '99999.00',
+      });
       if (created.code !== 200) continue;
       expect(await post('/order/payOrder', { order_id: created.data.order_id, type: 2 })).toMatchObject({ code: 200 });
       orders.push({ id: created.data.order_id, no: (await post<{ order_no: string }>('/order/detail', { order_id: created.data.order_id })).data.order_no });
       if (orders.length === 3) break;
     }
     expect(orders).toHaveLength(3);
-    const sheet = ['订单号,快递公司,快递单号', `${orders[0].no},顺丰速运,SF1234567890201`, `${orders[1].no},ZTO,753123456702`, `${orders[2].no},韵达快递,4312345678903`, '20990101000000000001,顺丰速运,SF1234567890204'].join('\n');
+    const sheet = [
+      '订单号,快递公司,快递单号',
+      `${orders[0].no},顺丰速运,SF1234567890201`,
+      `${orders[1].no},ZTO,753123456702`,
+      `${orders[2].no},韵达快递,4312345678903`,
+      '20990101000000000001,顺丰速运,SF1234567890204',
+    ].join('\n');
 
     await signInToConsole(page);
     await page.getByRole('menuitem', { name: '订单发货' }).click();
@@ -200,7 +218,15 @@ test.describe('operator queues', () => {
     // A card of its own, removed once the request is made: the wallet journeys start without one.
     const mobile = '13912349999';
     expect((await post('/user/getMobileCode', { phone: mobile, type: 1 })).code).toBe(200);
-    const form = { name: '李小维', account: '6217000000000000020', deposit: '中国建设银行', deposit_branch: '深圳南山支行', mobile, is_default: 0, code: await latestCode(request, mobile) };
+    const form = {
+      name: '李小维',
+      account: '6217000000000000020',
+      deposit: '中国建设银行',
+      deposit_branch: '深圳南山支行',
+      mobile,
+      is_default: 0,
+      code: await latestCode(request, mobile),
+    };
     expect(await post('/banck/add', form)).toMatchObject({ code: 200 });
     const card = (await post<{ id: number; account: string }[]>('/banck/list')).data.find((c) => c.account.endsWith('0020'))!;
     expect(await post('/user/withdrawa', { type: 1, money: '1.00', banck_id: card.id })).toMatchObject({ code: 200 });
@@ -214,7 +240,10 @@ test.describe('operator queues', () => {
     await row.getByRole('button', { name: '通过' }).click();
     await page.getByRole('dialog', { name: '审核通过' }).getByRole('button', { name: '确定' }).click();
     await expect(row).toHaveCount(0);
-    expect((await post<{ list: { order_sn: string; status: number }[] }>('/user/withdrawallist', { page: 1, limit: 10 })).data.list[0]).toMatchObject({ order_sn: request0.order_sn, status: 2 });
+    expect((await post<{ list: { order_sn: string; status: number }[] }>('/user/withdrawallist', { page: 1, limit: 10 })).data.list[0]).toMatchObject({
+      order_sn: request0.order_sn,
+      status: 2,
+    });
 
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await expect(page.getByTestId('audit-table')).toContainText('通过提现');
@@ -237,8 +266,13 @@ test.describe('operator queues', () => {
     expect(((await (await request.post('/sandbox/wxpay/pay', { data: { prepay_id: prepared.data.prepay_id } })).json()) as { code: number }).code).toBe(200);
     const [reason] = (await post<{ id: number }[]>('/return/msgList')).data;
     // A 2 × 2 PNG as the case's evidence.
-    const buffer = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC', 'base64');
-    const uploaded = (await (await request.post('/api/upload', { headers: post.headers, multipart: { file: { name: 'photo.png', mimeType: 'image/png', buffer } } })).json()) as { data: { url: string } };
+    const buffer = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    const uploaded = (await (
+      await request.post('/api/upload', { headers: post.headers, multipart: { file: { name: 'photo.png', mimeType: 'image/png', buffer } } })
+    ).json()) as { data: { url: string } };
     const asked = await post('/return/add', { order_id: orderId, msg_id: reason.id, memo: '尺码不合适', image_list: [uploaded.data.url] });
     expect(asked, asked.msg).toMatchObject({ code: 200 });
     const orderNo = (await post<{ order_no: string }>('/order/detail', { order_id: orderId })).data.order_no;
@@ -264,7 +298,9 @@ test.describe('operator queues', () => {
     const dialog = page.getByRole('dialog', { name: '发布新版本' });
     await dialog.getByTestId('version-number').fill('99.1.0');
     await dialog.getByTestId('version-note').fill('修复已知问题');
-    await dialog.locator('input[type=file]').setInputFiles({ name: 'vexaro-99.1.0.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.alloc(64 * 1024, 7) });
+    await dialog
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'vexaro-99.1.0.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.alloc(64 * 1024, 7) });
     await expect(dialog).toContainText('已上传');
     await dialog.getByTestId('version-publish').click();
     await expect(dialog).toBeHidden();
@@ -306,16 +342,24 @@ test.describe('operator queues', () => {
 });
 
 test.describe('review moderation', () => {
-  test('a shopper\'s review is hidden from the console and leaves the goods\' review list', async ({ page, request }) => {
+  test("a shopper's review is hidden from the console and leaves the goods' review list", async ({ page, request }) => {
     const api = await apiClient(request);
     await api.register(freshPhone('133'));
-    const address = await api.post<{ id: number }>('/address/add', { name: '周评价', mobile: '13912345678', area_id: 440305, address: '科技路9号', is_default: 1 });
+    const address = await api.post<{ id: number }>('/address/add', {
+      name: '周评价',
+      mobile: '13912345678',
+      area_id: 440305,
+      address: '科技路9号',
+      is_default: 1,
+    });
     expect(address.code).toBe(200);
     const goods = (await api.post<{ list: { id: number }[] }>('/goods/index', { page: 1, limit: 20, type: 2 })).data.list;
     let bought: { orderId: number; goodsId: number } | undefined;
     for (const { id } of goods) {
       const sku = (await api.post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
-      const created = sku && (await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.data.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' }));
+      const created =
+        sku &&
+        (await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.data.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' }));
       if (created?.code !== 200) continue;
       bought = { orderId: created.data.order_id, goodsId: id };
       break;
@@ -324,12 +368,18 @@ test.describe('review moderation', () => {
     const prepared = await api.post<{ prepay_id: string }>('/wxpay/createorder', { order_id: orderId, type: 2 });
     expect(((await (await request.post('/sandbox/wxpay/pay', { data: { prepay_id: prepared.data.prepay_id } })).json()) as { code: number }).code).toBe(200);
     const [item] = (await api.post<{ item: { id: number }[] }>('/order/detail', { order_id: orderId })).data.item;
-    const shipped = await request.post('/admin/api/orders/ship', { headers: await operatorHeaders(request), data: { order_id: orderId, carrier: 'SF', tracking_no: 'SF1234567890123', item_ids: [item.id] } });
+    const shipped = await request.post('/admin/api/orders/ship', {
+      headers: await operatorHeaders(request),
+      data: { order_id: orderId, carrier: 'SF', tracking_no: 'SF1234567890123', item_ids: [item.id] },
+    });
     expect(((await shipped.json()) as { code: number }).code).toBe(200);
     expect((await api.post('/order/confirm', { order_id: orderId })).code).toBe(200);
     const text = `做工粗糙 ${Date.now() % 100000}`;
-    expect(await api.post('/applet/add', { goods_id: goodsId, order_id: orderId, order_item_id: item.id, star: 1, content: text, image_list: [] })).toMatchObject({ code: 200 });
-    const shown = async () => (await api.post<{ list: { content: string }[] }>('/applet/list', { goods_id: goodsId, page: 1, limit: 50 })).data.list.map((row) => row.content);
+    expect(
+      await api.post('/applet/add', { goods_id: goodsId, order_id: orderId, order_item_id: item.id, star: 1, content: text, image_list: [] }),
+    ).toMatchObject({ code: 200 });
+    const shown = async () =>
+      (await api.post<{ list: { content: string }[] }>('/applet/list', { goods_id: goodsId, page: 1, limit: 50 })).data.list.map((row) => row.content);
     expect(await shown()).toContain(text);
 
     await signInToConsole(page);
@@ -348,7 +398,7 @@ test.describe('home screen from the console', () => {
   // A 2×1 PNG: the server re-encodes whatever picture it takes.
   const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAD0lEQVR4nGM4oWGjUXECAAifApVVH3gCAAAAAElFTkSuQmCC', 'base64');
 
-  test('a banner added with its picture shows first on the shopper\'s home screen and opens its page', async ({ page, browser }) => {
+  test("a banner added with its picture shows first on the shopper's home screen and opens its page", async ({ page, browser }) => {
     await signInToConsole(page);
     await page.getByRole('menuitem', { name: '首页装修' }).click();
     await page.getByTestId('banners-new').click();
@@ -364,7 +414,13 @@ test.describe('home screen from the console', () => {
     const row = page.getByTestId('banners-table').locator('.el-table__row', { has: page.locator(`img[src="${picture}"]`) });
     await expect(row).toContainText('/pages/mine/mine');
 
-    const phone = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const phone = await browser.newContext({
+      baseURL: test.info().project.use.baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const app = await phone.newPage();
     await openApp(app);
     const banner = app.getByTestId('home-banner').locator('.van-swipe-item').first();
@@ -387,7 +443,9 @@ test.describe('console promotions', () => {
     const shopper = await apiClient(request);
     // Lhasa: far from every demo shop, so the shop journeys never meet this one.
     const at = { lat: 29.652491, lng: 91.172112 };
-    const nearest = async () => (await shopper.post<{ list: { store_name: string; distance: number }[] }>('/store/list', { page: 1, limit: 1, lat: at.lat + 0.001, lng: at.lng })).data.list[0];
+    const nearest = async () =>
+      (await shopper.post<{ list: { store_name: string; distance: number }[] }>('/store/list', { page: 1, limit: 1, lat: at.lat + 0.001, lng: at.lng })).data
+        .list[0];
 
     await signInToConsole(page);
     await page.getByRole('menuitem', { name: '合作商家' }).click();
@@ -440,7 +498,14 @@ test.describe('console promotions', () => {
     const row = page.getByTestId('zones-table').locator('.el-table__row', { hasText: '冬季暖心专区' });
     const zoneId = (await row.locator('td').nth(1).textContent())!.trim();
 
-    const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const phone = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
     const app = await phone.newPage();
     await openApp(app);
     await app.goto(`/pages/activity/index?actId=${zoneId}`);
@@ -468,7 +533,10 @@ test.describe('console flash sales', () => {
     const dialog = page.getByRole('dialog', { name: '新建秒杀' });
     await dialog.getByTestId('sale-title').fill(title);
     const now = Date.now();
-    for (const [placeholder, at] of [['开始时间', new Date(now - 60_000)], ['结束时间', new Date(now + 86_400_000)]] as const) {
+    for (const [placeholder, at] of [
+      ['开始时间', new Date(now - 60_000)],
+      ['结束时间', new Date(now + 86_400_000)],
+    ] as const) {
       const input = dialog.getByPlaceholder(placeholder);
       await input.fill(typed(at));
       await input.press('Enter');
@@ -491,10 +559,20 @@ test.describe('console flash sales', () => {
     const row = page.getByTestId('sales-table').locator('.el-table__row', { hasText: title });
     await expect(row).toContainText('进行中');
 
-    const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const phone = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
     const app = await phone.newPage();
     await openApp(app, '/pages/activity/seckill/index', { closePopups: false });
-    const tile = app.getByTestId('seckill-item').filter({ hasText: price }).filter({ hasText: goodsName.slice(0, 6) });
+    const tile = app
+      .getByTestId('seckill-item')
+      .filter({ hasText: price })
+      .filter({ hasText: goodsName.slice(0, 6) });
     await expect(tile.first()).toBeVisible();
     await tile.first().click();
     await expect(app.getByTestId('seckill-countdown')).toContainText('还剩');
@@ -508,11 +586,15 @@ test.describe('console flash sales', () => {
 });
 
 /** A 2 × 2 PNG for the pictures the journeys upload. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC', 'base64');
-const shopperToken = async (request: APIRequestContext) => ((await (await request.post('/api/getToken', { headers: { platform: '5' } })).json()) as { data: string }).data;
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWM4Y2x8xtiYAUIBACPqBMlwUmUNAAAAAElFTkSuQmCC',
+  'base64',
+);
+const shopperToken = async (request: APIRequestContext) =>
+  ((await (await request.post('/api/getToken', { headers: { platform: '5' } })).json()) as { data: string }).data;
 
 test.describe('operator catalogue', () => {
-  test('a goods item made with a picture and two options shows on the shopper\'s home list, and goes off sale again', async ({ page, browser, baseURL }) => {
+  test("a goods item made with a picture and two options shows on the shopper's home list, and goes off sale again", async ({ page, browser, baseURL }) => {
     const name = `控制台新建保温杯 ${Date.now() % 100000}`;
     await signInToConsole(page);
     await page.getByRole('menuitem', { name: '商品管理' }).click();
@@ -550,7 +632,14 @@ test.describe('operator catalogue', () => {
     await expect(row).toContainText('40');
 
     // The shopper's home list: recommended goods, the higher sort first.
-    const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const phone = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
     const app = await phone.newPage();
     await openApp(app);
     const card = app.getByTestId('goods-card').filter({ hasText: name });
@@ -585,7 +674,10 @@ test.describe('operator catalogue', () => {
     await dialog.getByLabel('规格1名称').fill('颜色');
     await dialog.getByRole('button', { name: '添加规格' }).click();
     await dialog.getByLabel('规格2名称').fill('容量');
-    for (const [group, values] of [[1, ['白色', '黑色']], [2, ['350ml', '500ml']]] as const) {
+    for (const [group, values] of [
+      [1, ['白色', '黑色']],
+      [2, ['350ml', '500ml']],
+    ] as const) {
       for (const value of values) {
         await dialog.getByLabel(`规格${group}添加值`).fill(value);
         await dialog.getByLabel(`规格${group}添加值`).press('Enter');
@@ -623,9 +715,15 @@ test.describe('operator catalogue', () => {
     await expect(brandDialog.locator('.el-upload-list__item')).toHaveCount(1);
     await page.getByTestId('brand-save').click();
     await expect(brandDialog).toBeHidden();
-    await expect(page.getByTestId('brands-table').locator('.el-table__row', { hasText: '山野户外' }).locator('img')).toHaveAttribute('src', /\/media\/uploads\//);
+    await expect(page.getByTestId('brands-table').locator('.el-table__row', { hasText: '山野户外' }).locator('img')).toHaveAttribute(
+      'src',
+      /\/media\/uploads\//,
+    );
 
-    const shopperCategories = async () => JSON.stringify(await (await request.post('/api/goods/categoryAll', { headers: { platform: '5', token: await shopperToken(request) }, data: { type: 2 } })).json());
+    const shopperCategories = async () =>
+      JSON.stringify(
+        await (await request.post('/api/goods/categoryAll', { headers: { platform: '5', token: await shopperToken(request) }, data: { type: 2 } })).json(),
+      );
     await page.getByRole('menuitem', { name: '商品分类' }).click();
     await page.getByRole('button', { name: '新建分类' }).click();
     await page.getByRole('dialog', { name: '新建分类' }).getByTestId('category-name').fill('露营装备');
@@ -638,7 +736,10 @@ test.describe('operator catalogue', () => {
     expect(await shopperCategories()).not.toContain('露营装备');
 
     // One with goods cannot be deleted; the new, empty one can.
-    const used = page.getByTestId('categories-table').locator('.el-table__row').filter({ has: page.getByRole('button', { name: '删除', disabled: true }) });
+    const used = page
+      .getByTestId('categories-table')
+      .locator('.el-table__row')
+      .filter({ has: page.getByRole('button', { name: '删除', disabled: true }) });
     await expect(used.first()).toBeVisible();
     await row.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog', { name: '删除分类' }).getByRole('button', { name: '确定' }).click();

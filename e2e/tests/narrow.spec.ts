@@ -36,7 +36,10 @@ async function prepareShopper(page: Page, request: APIRequestContext): Promise<R
   expect((await api.post('/address/add', { name: '窄屏收货', mobile: '13912345678', area_id: 440305, address: '科技路8号', is_default: 1 })).code).toBe(200);
   // The dearest goods, so that the cart's lines show their longest figures.
   const queries: Record<string, string> = {};
-  for (const [type, cart] of [[2, 1], [0, 0]]) {
+  for (const [type, cart] of [
+    [2, 1],
+    [0, 0],
+  ]) {
     const list = (await api.post<{ list: { id: number }[] }>('/goods/index', { page: 1, limit: 20, type, price: 'desc' })).data.list;
     let added: { id: number; sku: number } | undefined;
     for (const { id } of list) {
@@ -48,12 +51,18 @@ async function prepareShopper(page: Page, request: APIRequestContext): Promise<R
     if (type === 2 && added) {
       queries['pages/goodsDetail/goodsDetail'] = `id=${added.id}`;
       const [address] = (await api.post<{ id: number }[]>('/address/list')).data;
-      const created = await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: added.sku, num: 1 }], memo: '' });
+      const created = await api.post<{ order_id: number }>('/order/createOrder', {
+        address_id: address.id,
+        goods_info: [{ sku_id: added.sku, num: 1 }],
+        memo: '',
+      });
       expect(created.code, created.msg).toBe(200);
       queries['pages/orderDeatil/orderDeatil'] = `order_id=${created.data.order_id}`;
     }
   }
-  const sale = (await api.post<{ list: { id: number; status: number }[] }>('/goods/seckillList', { page: 1, limit: 50 })).data.list.find((row) => row.status === 1);
+  const sale = (await api.post<{ list: { id: number; status: number }[] }>('/goods/seckillList', { page: 1, limit: 50 })).data.list.find(
+    (row) => row.status === 1,
+  );
   if (sale) queries['pages/activity/seckill/detail'] = `id=${sale.id}`;
 
   await page.addInitScript(({ authToken, uid }) => {
@@ -115,7 +124,11 @@ test.describe('narrow and wide phones', () => {
         const sku = (await api.post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id })).data.sku_list.find((s) => s.stock > 2);
         if (!sku) continue;
         if (type === 2) expect((await api.post('/cart/add', { commodity_id: id, sku_id: sku.id, num: 1, type: 1 })).code).toBe(200);
-        const created = await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' });
+        const created = await api.post<{ order_id: number }>('/order/createOrder', {
+          address_id: address.id,
+          goods_info: [{ sku_id: sku.id, num: 1 }],
+          memo: '',
+        });
         if (created.code === 200) orders[type] = created.data.order_id;
         break;
       }

@@ -35,7 +35,11 @@ async function buyNow(page: Page, goods: Detail) {
 async function typeOnPad(page: Page, digits: string) {
   const pad = page.getByTestId('password-pad');
   await expect(pad.getByTestId('password-keyboard')).toBeVisible();
-  for (const digit of digits) await pad.getByTestId('password-keyboard').locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+  for (const digit of digits)
+    await pad
+      .getByTestId('password-keyboard')
+      .locator('.van-key', { hasText: new RegExp(`^${digit}$`) })
+      .tap();
 }
 
 async function createPaymentPassword(page: Page, password: string) {
@@ -60,7 +64,11 @@ test.describe('red-envelope payment without a payment password yet', () => {
     const goods = await affordableGoods(request, 0, 100);
     const sku = goods.sku_list.find((s) => s.stock > 2)!;
     const [address] = (await api.post<{ id: number }[]>('/address/list', {}, headers)).data;
-    const created = await api.post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' }, headers);
+    const created = await api.post<{ order_id: number }>(
+      '/order/createOrder',
+      { address_id: address.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '' },
+      headers,
+    );
     expect(created.code, created.msg).toBe(200);
     const orderNo = (await api.post<{ order_no: string }>('/order/detail', { order_id: created.data.order_id }, headers)).data.order_no;
 

@@ -56,10 +56,15 @@ test.describe.serial('account', () => {
     const operator = await operatorHeaders(request);
     const body = sandboxPackage('1.1.0');
     const sha256 = createHash('sha256').update(body).digest('hex');
-    const uploaded = await (await request.post('/admin/api/versions/package', { headers: { ...operator, 'content-type': 'application/octet-stream' }, data: body })).json();
+    const uploaded = await (
+      await request.post('/admin/api/versions/package', { headers: { ...operator, 'content-type': 'application/octet-stream' }, data: body })
+    ).json();
     expect(uploaded).toMatchObject({ code: 200, data: { sha256, size: body.length } });
     const published = await (
-      await request.post('/admin/api/versions/publish', { headers: operator, data: { version: '1.1.0', note: '修复支付问题\n提升稳定性', force_update: 1, package_sha256: sha256 } })
+      await request.post('/admin/api/versions/publish', {
+        headers: operator,
+        data: { version: '1.1.0', note: '修复支付问题\n提升稳定性', force_update: 1, package_sha256: sha256 },
+      })
     ).json();
     expect(published.code, published.msg).toBe(200);
     try {
@@ -103,7 +108,9 @@ test.describe.serial('account', () => {
 
   test('signing out ends the sign-in on the server too', async ({ page, request }) => {
     await openAsNewShopper(page, request);
-    const [authToken, uid] = await page.evaluate(() => [localStorage.getItem('vexaro:auth_token'), localStorage.getItem('vexaro:uid')].map((v) => JSON.parse(v ?? 'null')));
+    const [authToken, uid] = await page.evaluate(() =>
+      [localStorage.getItem('vexaro:auth_token'), localStorage.getItem('vexaro:uid')].map((v) => JSON.parse(v ?? 'null')),
+    );
     const client = await apiClient(request);
     const asBrowser = (url: string) => client.post(url, {}, { 'auth-token': String(authToken), uid: String(uid) });
     expect((await asBrowser('/user/index')).code).toBe(200);

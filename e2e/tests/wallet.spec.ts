@@ -22,7 +22,12 @@ async function buyWithBalance(request: APIRequestContext): Promise<string> {
   const detail = (await post<{ sku_list: { id: number; stock: number }[] }>('/goods/detail', { id: list[0].id })).data;
   const sku = detail.sku_list.find((s) => s.stock > 0)!;
   const [address] = (await post<{ id: number; is_default: number }[]>('/address/list')).data;
-  const created = await post<{ order_id: number }>('/order/createOrder', { address_id: address.id, goods_info: [{ sku_id: sku.id, num: 1 }], memo: '', use_balance: '99999.00' });
+  const created = await post<{ order_id: number }>('/order/createOrder', {
+    address_id: address.id,
+    goods_info: [{ sku_id: sku.id, num: 1 }],
+    memo: '',
+    use_balance: '99999.00',
+  });
   expect(created, created.msg).toMatchObject({ code: 200 });
   expect(await post('/order/payOrder', { order_id: created.data.order_id, type: 2 })).toMatchObject({ code: 200 });
   return (await post<{ cost_order: string }>('/order/detail', { order_id: created.data.order_id })).data.cost_order;

@@ -51,7 +51,11 @@ async function catalogueTargets(server: ServerProcess) {
   const tokenAnswer = await fetch(`${server.origin}/api/getToken`, { method: 'POST', headers: { platform: '5' } });
   const token = ((await tokenAnswer.json()) as { data: string }).data;
   const headers = { token, platform: '5' };
-  const listing = await fetch(`${server.origin}/api/goods/index`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify({ page: 1, limit: 20, type: 0 }) });
+  const listing = await fetch(`${server.origin}/api/goods/index`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ page: 1, limit: 20, type: 0 }),
+  });
   const ids = ((await listing.json()) as { data: { list: { id: number }[] } }).data.list.map((goods) => goods.id);
   if (!ids.length) throw new Error('the demo shop has no goods');
   return {

@@ -99,10 +99,16 @@ const breaches = [...perBuyer.values()].filter((n) => n > 1).length;
 const refusals = new Map<string, number>();
 for (const r of results.filter((r) => r.code !== 200)) refusals.set(r.msg, (refusals.get(r.msg) ?? 0) + 1);
 
-console.log(`${database.dialect}, ${servers} server process${servers > 1 ? 'es' : ''}: ${buyerCount} buyers, ${requests.length} orders sent at once for ${units} units`);
-console.log(`  successful orders ${won.length} in ${lastWinMs.toFixed(0)} ms = ${Math.round((won.length / lastWinMs) * 1000)} orders/s (all answers in ${wallMs.toFixed(0)} ms)`);
+console.log(
+  `${database.dialect}, ${servers} server process${servers > 1 ? 'es' : ''}: ${buyerCount} buyers, ${requests.length} orders sent at once for ${units} units`,
+);
+console.log(
+  `  successful orders ${won.length} in ${lastWinMs.toFixed(0)} ms = ${Math.round((won.length / lastWinMs) * 1000)} orders/s (all answers in ${wallMs.toFixed(0)} ms)`,
+);
 console.log(`  latency p50 ${pct(50)} ms, p99 ${pct(99)} ms, max ${latencies.at(-1)!.toFixed(0)} ms`);
-console.log(`  order rows ${orderRows}, units sold ${units - left}, stock taken ${linked.reduce((s, r) => s + r.num, 0)}, oversold ${Math.max(0, won.length - units)}, limit breaches ${breaches}`);
+console.log(
+  `  order rows ${orderRows}, units sold ${units - left}, stock taken ${linked.reduce((s, r) => s + r.num, 0)}, oversold ${Math.max(0, won.length - units)}, limit breaches ${breaches}`,
+);
 console.log(`  refusals: ${[...refusals].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`);
 
 agent.destroy();

@@ -37,6 +37,8 @@ for (let i = 0; i < calls; i++) {
   if (res.json().code !== 200) throw new Error(`call ${i} failed: ${res.body}`);
 }
 const ms = performance.now() - started;
-console.log(`${database.dialect}: seed ${seedMs.toFixed(0)} ms; ${calls} /goods/index calls in ${ms.toFixed(0)} ms = ${Math.round((calls / ms) * 1000)} requests/s (sequential, inject)`);
+console.log(
+  `${database.dialect}: seed ${seedMs.toFixed(0)} ms; ${calls} /goods/index calls in ${ms.toFixed(0)} ms = ${Math.round((calls / ms) * 1000)} requests/s (sequential, inject)`,
+);
 await app.close();
 await database.close();

@@ -10,7 +10,12 @@ const dialect = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 const server = await startTestServer(dialect, { seed: seedDemoShop, env: { SCRYPT_LOG_N: '10' } });
 const { db } = server.database;
 const shopper = await register(server, '13600000001');
-const variant = await db.selectFrom('goods_variants as v').innerJoin('goods as g', 'g.id', 'v.goods_id').select(['v.id', 'g.id as goods', 'g.type']).where('g.type', '=', 2).executeTakeFirstOrThrow();
+const variant = await db
+  .selectFrom('goods_variants as v')
+  .innerJoin('goods as g', 'g.id', 'v.goods_id')
+  .select(['v.id', 'g.id as goods', 'g.type'])
+  .where('g.type', '=', 2)
+  .executeTakeFirstOrThrow();
 
 const now = Date.now();
 for (let i = 0; i < orderCount; i++) {
@@ -37,7 +42,17 @@ for (let i = 0; i < orderCount; i++) {
     pay_at: null,
     cancelled_at: null,
   });
-  const item = { order_id: id, goods_id: variant.goods, variant_id: variant.id, goods_name: '商品', image: '', commodity_specs: '', num: 1, price: 500, cost_freight: 0 };
+  const item = {
+    order_id: id,
+    goods_id: variant.goods,
+    variant_id: variant.id,
+    goods_name: '商品',
+    image: '',
+    commodity_specs: '',
+    num: 1,
+    price: 500,
+    cost_freight: 0,
+  };
   await orders.insertItems(db, [item, item]);
 }
 

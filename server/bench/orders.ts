@@ -26,8 +26,27 @@ const token = (await app.inject({ method: 'POST', url: '/api/getToken', headers:
 
 const now = Date.now();
 async function shopper(n: number) {
-  const id = await users.insert(database.db, { phone: `1360${String(n).padStart(7, '0')}`, password_hash: 'x', pay_password_hash: null, nickname: `b${n}`, avatar: '', pid: null, created_at: now, updated_at: now });
-  const addressId = await addresses.insert(database.db, { user_id: id, name: '买家', mobile: '13912345678', area_id: 440305, area_list: '广东省 深圳市 南山区', address: '1号', is_default: 1, created_at: now, updated_at: now });
+  const id = await users.insert(database.db, {
+    phone: `1360${String(n).padStart(7, '0')}`,
+    password_hash: 'x',
+    pay_password_hash: null,
+    nickname: `b${n}`,
+    avatar: '',
+    pid: null,
+    created_at: now,
+    updated_at: now,
+  });
+  const addressId = await addresses.insert(database.db, {
+    user_id: id,
+    name: '买家',
+    mobile: '13912345678',
+    area_id: 440305,
+    area_list: '广东省 深圳市 南山区',
+    address: '1号',
+    is_default: 1,
+    created_at: now,
+    updated_at: now,
+  });
   const authToken = await app.services.sessions.issue(id);
   return { headers: { token, platform: '5', 'auth-token': authToken, uid: String(id), 'content-type': 'application/json' }, addressId };
 }
@@ -42,7 +61,12 @@ const variant = await database.db
   .orderBy('v.id')
   .executeTakeFirstOrThrow();
 const buy = (who: Awaited<ReturnType<typeof shopper>>) =>
-  app.inject({ method: 'POST', url: '/api/order/createOrder', headers: who.headers, payload: JSON.stringify({ address_id: who.addressId, goods_info: [{ sku_id: variant.id, num: 1 }], memo: '' }) });
+  app.inject({
+    method: 'POST',
+    url: '/api/order/createOrder',
+    headers: who.headers,
+    payload: JSON.stringify({ address_id: who.addressId, goods_info: [{ sku_id: variant.id, num: 1 }], memo: '' }),
+  });
 
 await database.db.updateTable('goods_variants').set({ stock: orders }).where('id', '=', variant.id).execute();
 const one = await shopper(0);
@@ -60,16 +84,26 @@ const answers = await Promise.all(racers.map((who) => buy(who).then((res) => res
 const raceMs = performance.now() - started;
 const left = (await database.db.selectFrom('goods_variants').select('stock').where('id', '=', variant.id).executeTakeFirstOrThrow()).stock;
 
-console.log(`${database.dialect}: ${orders} orders one after another in ${sequentialMs.toFixed(0)} ms = ${Math.round((orders / sequentialMs) * 1000)} orders/s`);
-console.log(`${database.dialect}: ${buyers} buyers racing for a stock of ${stock}: ${answers.filter((a) => a.code === 200).length} orders, stock left ${left}, in ${raceMs.toFixed(0)} ms`);
+console.log(
+  `${database.dialect}: ${orders} orders one after another in ${sequentialMs.toFixed(0)} ms = ${Math.round((orders / sequentialMs) * 1000)} orders/s`,
+);
+console.log(
+  `${database.dialect}: ${buyers} buyers racing for a stock of ${stock}: ${answers.filter((a) => a.code === 200).length} orders, stock left ${left}, in ${raceMs.toFixed(0)} ms`,
+);
 
 // Every order above runs out of time at once; three processes' sweeps share the backlog.
-await database.db.updateTable('orders').set({ pay_deadline: Date.now() - 1 }).where('status', '=', OrderStatus.unpaid).execute();
+await database.db
+  .updateTable('orders')
+  .set({ pay_deadline: Date.now() - 1 })
+  .where('status', '=', OrderStatus.unpaid)
+  .execute();
 const sweepers = [app.jobs, ...[1, 2].map(() => createBackgroundJobs(createServices({ database, config, clock: systemClock, log: app.log }), config, app.log))];
 started = performance.now();
 const swept = await Promise.all(sweepers.map((jobs) => jobs.run(JobName.orderExpiry)));
 const sweepMs = performance.now() - started;
-console.log(`${database.dialect}: ${swept.reduce((a, b) => a + b)} overdue orders cancelled by three sweeping processes (${swept.join(' + ')}) in ${sweepMs.toFixed(0)} ms`);
+console.log(
+  `${database.dialect}: ${swept.reduce((a, b) => a + b)} overdue orders cancelled by three sweeping processes (${swept.join(' + ')}) in ${sweepMs.toFixed(0)} ms`,
+);
 await app.close();
 await database.close();
 fs.rmSync(dataDir, { recursive: true, force: true });

@@ -46,7 +46,9 @@ async function measure(workers: number): Promise<number> {
     const result = await run(seconds);
     if (result.errors || result.non2xx) throw new Error(`${result.errors} errors, ${result.non2xx} non-2xx answers with ${workers} processes`);
     const perSecond = result.requests.average;
-    console.log(`${workers} process${workers > 1 ? 'es' : ''}: ${Math.round(perSecond)} /goods/index requests/s (p99 ${result.latency.p99} ms, ${seconds} s, 32 connections)`);
+    console.log(
+      `${workers} process${workers > 1 ? 'es' : ''}: ${Math.round(perSecond)} /goods/index requests/s (p99 ${result.latency.p99} ms, ${seconds} s, 32 connections)`,
+    );
     return perSecond;
   } finally {
     await server.stop();

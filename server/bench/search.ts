@@ -16,7 +16,34 @@ const random = prng(42);
 const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
 
 const brands = ['星耀', '青柠', '凌锋', '声动', '灵动', '暖食', '净享', '焕颜', '轻氧', '清风', '原木', '柔肤'];
-const products = ['智能手机', '手机壳', '蓝牙耳机', '降噪耳机', '智能手表', '运动手环', '电饭煲', '空气炸锅', '榨汁杯', '吸尘器', '补水面膜', '洗面奶', '口红', '坚果礼盒', '牛肉干', '绿茶', '咖啡', '连衣裙', '运动鞋', '拉杆箱', '保温杯', '抽纸', '洗衣液', '牙膏', '充电宝', '数据线'];
+const products = [
+  '智能手机',
+  '手机壳',
+  '蓝牙耳机',
+  '降噪耳机',
+  '智能手表',
+  '运动手环',
+  '电饭煲',
+  '空气炸锅',
+  '榨汁杯',
+  '吸尘器',
+  '补水面膜',
+  '洗面奶',
+  '口红',
+  '坚果礼盒',
+  '牛肉干',
+  '绿茶',
+  '咖啡',
+  '连衣裙',
+  '运动鞋',
+  '拉杆箱',
+  '保温杯',
+  '抽纸',
+  '洗衣液',
+  '牙膏',
+  '充电宝',
+  '数据线',
+];
 const traits = ['旗舰款', '轻薄', '大容量', '长续航', '防水', '无线', '家用', '便携', '礼盒装', '新款', 'Pro', 'Max', '5G', '静音', '高清'];
 const words = ['手机', '耳机', '华为手机', '智能', '保温杯', '坚果', '星耀 手机', 'pro', '空气炸锅', '充电', '面膜', '运动', '冰箱'];
 
@@ -42,7 +69,11 @@ const rows = Array.from({ length: goodsCount }, (_, i) => ({
   limit_num: 0,
   created_at: i,
 }));
-for (let i = 0; i < rows.length; i += 500) await db.insertInto('goods').values(rows.slice(i, i + 500)).execute();
+for (let i = 0; i < rows.length; i += 500)
+  await db
+    .insertInto('goods')
+    .values(rows.slice(i, i + 500))
+    .execute();
 const loadMs = performance.now() - loadStart;
 
 const catalogue = createCatalogueService({ db, assetUrl: (stored) => stored });

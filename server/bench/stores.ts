@@ -17,10 +17,30 @@ const gaussian = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Mat
 
 // Most shops crowd around big cities; the rest are scattered over the country's extent.
 const cities: [number, number][] = [
-  [39.904, 116.407], [31.23, 121.474], [23.129, 113.264], [22.543, 114.058], [30.573, 104.066], [30.274, 120.155],
-  [29.563, 106.551], [30.593, 114.305], [34.341, 108.94], [32.06, 118.797], [39.084, 117.201], [36.067, 120.383],
-  [38.042, 114.514], [41.806, 123.432], [45.803, 126.535], [43.826, 87.617], [25.04, 102.712], [26.647, 106.63],
-  [28.228, 112.939], [26.075, 119.296], [24.48, 118.089], [34.747, 113.625], [36.651, 117.12], [37.87, 112.549],
+  [39.904, 116.407],
+  [31.23, 121.474],
+  [23.129, 113.264],
+  [22.543, 114.058],
+  [30.573, 104.066],
+  [30.274, 120.155],
+  [29.563, 106.551],
+  [30.593, 114.305],
+  [34.341, 108.94],
+  [32.06, 118.797],
+  [39.084, 117.201],
+  [36.067, 120.383],
+  [38.042, 114.514],
+  [41.806, 123.432],
+  [45.803, 126.535],
+  [43.826, 87.617],
+  [25.04, 102.712],
+  [26.647, 106.63],
+  [28.228, 112.939],
+  [26.075, 119.296],
+  [24.48, 118.089],
+  [34.747, 113.625],
+  [36.651, 117.12],
+  [37.87, 112.549],
 ];
 const names = ['便利', '咖啡', '烘焙', '鲜果', '花坊', '面馆', '茶铺', '药房', '书店', '五金'];
 const place = (): [number, number] => {
@@ -38,7 +58,16 @@ for (let start = 0; start < shopCount; start += BATCH) {
     const n = start + i;
     // One shop in fifty has not told us where it is.
     const [lat, lng] = n % 50 === 0 ? [null, null] : place();
-    return { store_name: `${names[n % names.length]}${n}号店`, store_log: `/media/demo/store-logo-${n % 20}.svg`, start_time: '09:00', end_time: '21:00', address: `某某路${n}号`, lat, lng, created_at: 0 };
+    return {
+      store_name: `${names[n % names.length]}${n}号店`,
+      store_log: `/media/demo/store-logo-${n % 20}.svg`,
+      start_time: '09:00',
+      end_time: '21:00',
+      address: `某某路${n}号`,
+      lat,
+      lng,
+      created_at: 0,
+    };
   });
   await database.db.insertInto('stores').values(rows).execute();
 }
@@ -58,7 +87,12 @@ function body(): Record<string, unknown> {
   return { name: roll > 0.9 ? names[Math.floor(random() * names.length)] : '', page, limit: 10, lng, lat };
 }
 const call = (payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: '/api/store/list', headers: { token, platform: '5', 'content-type': 'application/json' }, payload: JSON.stringify(payload) });
+  app.inject({
+    method: 'POST',
+    url: '/api/store/list',
+    headers: { token, platform: '5', 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
 
 for (let i = 0; i < 100; i++) await call(body()); // warm-up
 const times: number[] = [];
@@ -74,7 +108,9 @@ const quantiles = (list: number[]) => {
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(2);
   return `p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`;
 };
-console.log(`${database.dialect}: ${shopCount} shops seeded in ${(seedMs / 1000).toFixed(1)} s; ${calls} /store/list calls: ${quantiles(times)} (sequential, inject)`);
+console.log(
+  `${database.dialect}: ${shopCount} shops seeded in ${(seedMs / 1000).toFixed(1)} s; ${calls} /store/list calls: ${quantiles(times)} (sequential, inject)`,
+);
 
 // Names never searched before: each one scans the shop names once.
 const fresh: number[] = [];

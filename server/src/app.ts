@@ -94,7 +94,8 @@ function splitSecurityHeaders(headers: Record<string, string>) {
 }
 
 /** Types a browser never shows as a page of their own: HTML, SVG, text and anything unknown are documents. */
-const SUBRESOURCE_TYPE = /^(application\/(json|javascript|manifest\+json|wasm)|text\/(javascript|css)|image\/(png|jpeg|webp|gif|avif|x-icon|vnd\.microsoft\.icon)|font\/)/;
+const SUBRESOURCE_TYPE =
+  /^(application\/(json|javascript|manifest\+json|wasm)|text\/(javascript|css)|image\/(png|jpeg|webp|gif|avif|x-icon|vnd\.microsoft\.icon)|font\/)/;
 
 const isSubresource = (type: unknown) => typeof type === 'string' && SUBRESOURCE_TYPE.test(type);
 

@@ -93,8 +93,7 @@ export interface Config {
 }
 
 export type UploadSettings =
-  | { store: 'local' }
-  | { store: 's3'; endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string };
+  { store: 'local' } | { store: 's3'; endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string };
 
 export interface AdvertSettings {
   /** Rewarded adverts a shopper is paid for per China calendar day. */
@@ -333,7 +332,8 @@ function paymentSetting(env: NodeJS.ProcessEnv, production: boolean): PaymentSet
 function wxpayApiUrlSetting(env: NodeJS.ProcessEnv, production: boolean): string {
   const apiUrl = (env.WXPAY_API_URL || WXPAY_API_URL).replace(/\/+$/, '');
   const pattern = production ? /^https:\/\/[^\s/]+$/ : /^https?:\/\/[^\s/]+$/;
-  if (!pattern.test(apiUrl)) throw new ConfigError(`WXPAY_API_URL must be an ${production ? 'https' : 'http(s)'} origin such as ${WXPAY_API_URL}, got "${apiUrl}"`);
+  if (!pattern.test(apiUrl))
+    throw new ConfigError(`WXPAY_API_URL must be an ${production ? 'https' : 'http(s)'} origin such as ${WXPAY_API_URL}, got "${apiUrl}"`);
   return apiUrl;
 }
 
@@ -480,7 +480,8 @@ function uploadSetting(env: NodeJS.ProcessEnv): UploadSettings {
   const endpoint = (env.S3_ENDPOINT ?? '').replace(/\/+$/, '');
   if (!/^https?:\/\/\S+$/.test(endpoint)) throw new ConfigError('S3_ENDPOINT must be an http:// or https:// address when UPLOAD_STORE is s3');
   const bucket = env.S3_BUCKET ?? '';
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError('S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, "." or "-")');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError('S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, "." or "-")');
   const accessKeyId = env.S3_ACCESS_KEY_ID ?? '';
   const secretAccessKey = env.S3_SECRET_ACCESS_KEY ?? '';
   if (!accessKeyId || !secretAccessKey) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set when UPLOAD_STORE is s3');
@@ -491,7 +492,8 @@ export const DEV_BANK_CARD_KEY = '76657861726f2d6465762d62616e6b2d636172642d6b65
 
 function walletSetting(env: NodeJS.ProcessEnv, production: boolean): WalletSettings {
   const percent = env.WITHDRAW_FEE_PERCENT || '0.6';
-  if (!/^\d{1,2}(\.\d{1,2})?$/.test(percent)) throw new ConfigError(`WITHDRAW_FEE_PERCENT must be a per cent below 100 with up to two decimals, got "${percent}"`);
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(percent))
+    throw new ConfigError(`WITHDRAW_FEE_PERCENT must be a per cent below 100 with up to two decimals, got "${percent}"`);
   const minCents = intSetting(env, 'WITHDRAW_MIN_CENTS', 100, 1, 100_000_000);
   const maxCents = intSetting(env, 'WITHDRAW_MAX_CENTS', 500_000, 1, 100_000_000);
   if (maxCents < minCents) throw new ConfigError('WITHDRAW_MAX_CENTS must not be below WITHDRAW_MIN_CENTS');

@@ -121,7 +121,10 @@ async function serve(config: Config, { prepared }: { prepared: boolean }): Promi
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   // Workers leave the announcement to the primary, which knows when all of them listen.
-  if (!cluster.isWorker) console.log(`Vexaro is serving on ${config.tls ? 'https' : 'http'}://${config.host}:${address && typeof address === 'object' ? address.port : config.port}`);
+  if (!cluster.isWorker)
+    console.log(
+      `Vexaro is serving on ${config.tls ? 'https' : 'http'}://${config.host}:${address && typeof address === 'object' ? address.port : config.port}`,
+    );
   collectStartupGarbage();
 }
 
@@ -136,7 +139,8 @@ async function supervise(config: Config): Promise<void> {
     if (!stopping) cluster.fork();
   };
   cluster.on('listening', (_worker, address) => {
-    if (++listening === config.workers) console.log(`Vexaro is serving on ${config.tls ? 'https' : 'http'}://${config.host}:${address.port} with ${config.workers} processes`);
+    if (++listening === config.workers)
+      console.log(`Vexaro is serving on ${config.tls ? 'https' : 'http'}://${config.host}:${address.port} with ${config.workers} processes`);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {

@@ -18,7 +18,15 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
   });
   afterAll(() => server.close());
 
-  const userCount = async () => Number((await server.database.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const userCount = async () =>
+    Number(
+      (
+        await server.database.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const profileOf = (headers: Record<string, string>) => server.call<UserProfile>('/user/index', undefined, headers);
   const signIn = (phone: string, password: string) => server.call<SignInAnswer>('/user/applogin', { phone, type: 2, password });
   const requestCode = async (phone: string, type: number) => {
@@ -30,7 +38,12 @@ describe.each(dialects)('accounts (%s)', (dialect) => {
     it('creates the account, signs it in and answers every profile field of a new account', async () => {
       const phone = newPhone();
       await requestCode(phone, 2);
-      const answer = await server.call<RegisterAnswer>('/oauth/appRegister', { phone, code: await latestCode(server, phone), password: 'secret1', refer_phone: '' });
+      const answer = await server.call<RegisterAnswer>('/oauth/appRegister', {
+        phone,
+        code: await latestCode(server, phone),
+        password: 'secret1',
+        refer_phone: '',
+      });
       expect(answer).toMatchObject({ code: 200, msg: '注册成功' });
       const { auth_token, user_id, ...profile } = answer.data;
       expect(Buffer.from(auth_token, 'base64url').length).toBeGreaterThanOrEqual(16);

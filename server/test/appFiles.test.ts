@@ -16,7 +16,10 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting();');
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"应用"}');
     // Big enough to be worth compressing.
-    fs.writeFileSync(path.join(dist, 'bundle', 'entry-def456.js'), `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `row ${i}` })))};`);
+    fs.writeFileSync(
+      path.join(dist, 'bundle', 'entry-def456.js'),
+      `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `row ${i}` })))};`,
+    );
     server = await startTestServer('sqlite', { env: { APP_DIST: dist }, seed: seedDemoShop });
   });
   afterAll(async () => {

@@ -22,7 +22,10 @@ describe('the bundled server', () => {
     const asset = await fetch(`${server.origin}/assets/empty.svg`);
     expect(asset.status).toBe(200);
     expect(asset.headers.get('content-type')).toContain('image/svg+xml');
-    const token = (await (await fetch(`${server.origin}/api/getToken`, { method: 'POST', headers: { platform: '5' } })).json()) as { code: number; data: string };
+    const token = (await (await fetch(`${server.origin}/api/getToken`, { method: 'POST', headers: { platform: '5' } })).json()) as {
+      code: number;
+      data: string;
+    };
     expect(token.code).toBe(200);
     const listing = await fetch(`${server.origin}/api/goods/index`, {
       method: 'POST',

@@ -58,7 +58,7 @@ describe.each(dialects)('carts and the address book (%s)', (dialect) => {
       expect(after.data.list.find((l) => l.id === line.id)!.num).toBe(line.num);
     });
 
-    it('changes only the owner\'s line and deletes nothing when one id is someone else\'s', async () => {
+    it("changes only the owner's line and deletes nothing when one id is someone else's", async () => {
       const mine = (await addLine(alice, 0)).line;
       const theirs = (await addLine(bob, 0)).line;
       expect(await server.call('/cart/update', { id: theirs.id, num: 2 }, alice.headers)).toMatchObject({ code: 400 });
@@ -70,8 +70,12 @@ describe.each(dialects)('carts and the address book (%s)', (dialect) => {
       expect((await server.call('/cart/count', {}, alice.headers)).data).toMatchObject({ hb_count: 0 });
     });
 
-    it('pages recommendations of the cart\'s kind', async () => {
-      const first = await server.call<{ list: { type: number }[]; cur_page: number; count_page: number }>('/cart/recommend', { type: 1, page: 1, limit: 10 }, alice.headers);
+    it("pages recommendations of the cart's kind", async () => {
+      const first = await server.call<{ list: { type: number }[]; cur_page: number; count_page: number }>(
+        '/cart/recommend',
+        { type: 1, page: 1, limit: 10 },
+        alice.headers,
+      );
       expect(first.data.list.length).toBe(10);
       expect(first.data.list.every((g) => g.type === 2)).toBe(true);
       expect(first.data).toMatchObject({ cur_page: 1, count_page: expect.any(Number) });
@@ -141,7 +145,7 @@ describe.each(dialects)('carts and the address book (%s)', (dialect) => {
       expect((await list(alice)).length).toBe(before);
     });
 
-    it('never shows, changes or deletes another user\'s address', async () => {
+    it("never shows, changes or deletes another user's address", async () => {
       const id = (await server.call<{ id: number }>('/address/add', valid, alice.headers)).data.id;
       for (const [url, body] of [
         ['/address/detail', { addres_id: id }],

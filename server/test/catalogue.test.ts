@@ -81,7 +81,9 @@ describe.each(dialects)('goods listing and categories (%s)', (dialect) => {
     ['mall goods, no label filter', { type: 2, label_id: 0, category_id: '' }, (g: GoodsRow) => g.type === 2],
     ['every type', {}, () => true],
   ])('lists %s on sale, in sort-then-id order', async (_name, params, filter) => {
-    const expected = onSale(filter).sort(byDefault).map((g) => g.id);
+    const expected = onSale(filter)
+      .sort(byDefault)
+      .map((g) => g.id);
     const pages = await allPages(params, 50);
     expect(pages.flatMap((p) => p.list.map((g) => g.id))).toEqual(expected);
   });
@@ -205,7 +207,9 @@ describe.each(dialects)('goods listing and categories (%s)', (dialect) => {
       ['price descending', { price: 'desc' }, (a: GoodsRow, b: GoodsRow) => b.product_price - a.product_price || b.id - a.id],
       ['empty order texts', { sales: '', price: '' }, byDefault],
     ])('pages mall goods in %s without overlap or gap', async (_name, order, compare) => {
-      const expected = onSale((g) => g.type === 2).sort(compare).map((g) => g.id);
+      const expected = onSale((g) => g.type === 2)
+        .sort(compare)
+        .map((g) => g.id);
       for (const limit of [1, 7, 10]) {
         const pages = await allPages({ type: 2, ...order }, limit);
         expect(pages[0].count_page).toBe(Math.ceil(expected.length / limit));

@@ -94,7 +94,11 @@ describe('shipping settings', () => {
 
   it('take an HTTP tracking service with its key', () => {
     const config = loadConfig({ TRACKING_PROVIDER: 'http', TRACKING_HTTP_URL: 'https://track.vexaro.test/q', TRACKING_HTTP_KEY: 'k', AUTO_CONFIRM_DAYS: '7' });
-    expect(config).toMatchObject({ autoConfirmMs: 7 * 86_400_000, tracking: { provider: 'http', url: 'https://track.vexaro.test/q', key: 'k' }, timeBounds: { trackingMs: 5000 } });
+    expect(config).toMatchObject({
+      autoConfirmMs: 7 * 86_400_000,
+      tracking: { provider: 'http', url: 'https://track.vexaro.test/q', key: 'k' },
+      timeBounds: { trackingMs: 5000 },
+    });
   });
 
   it.each([
@@ -117,10 +121,19 @@ describe('scale-out settings', () => {
 
   it('bound every wait on the database by default, and take other bounds', () => {
     expect(loadConfig({ NODE_ENV: 'test' }).databaseBounds).toEqual({
-      connectTimeoutMs: 3000, statementTimeoutMs: 2500, queryTimeoutMs: 3000, idleInTransactionTimeoutMs: 10_000, keepAliveMs: 10_000, sqliteBusyTimeoutMs: 1000,
+      connectTimeoutMs: 3000,
+      statementTimeoutMs: 2500,
+      queryTimeoutMs: 3000,
+      idleInTransactionTimeoutMs: 10_000,
+      keepAliveMs: 10_000,
+      sqliteBusyTimeoutMs: 1000,
     });
-    expect(loadConfig({ ...pg, DATABASE_STATEMENT_TIMEOUT_MS: '20000', DATABASE_QUERY_TIMEOUT_MS: '25000', SQLITE_BUSY_TIMEOUT_MS: '0' }).databaseBounds).toMatchObject({
-      statementTimeoutMs: 20_000, queryTimeoutMs: 25_000, sqliteBusyTimeoutMs: 0,
+    expect(
+      loadConfig({ ...pg, DATABASE_STATEMENT_TIMEOUT_MS: '20000', DATABASE_QUERY_TIMEOUT_MS: '25000', SQLITE_BUSY_TIMEOUT_MS: '0' }).databaseBounds,
+    ).toMatchObject({
+      statementTimeoutMs: 20_000,
+      queryTimeoutMs: 25_000,
+      sqliteBusyTimeoutMs: 0,
     });
   });
 
@@ -140,7 +153,14 @@ describe('scale-out settings', () => {
 
 describe('time bounds of outside services', () => {
   it('have defaults and take a setting for each kind', () => {
-    expect(loadConfig({}).timeBounds).toEqual({ uploadStoreConnectMs: 3000, uploadStoreMs: 10_000, paymentMs: 10_000, smsMs: 10_000, trackingMs: 5000, payoutMs: 10_000 });
+    expect(loadConfig({}).timeBounds).toEqual({
+      uploadStoreConnectMs: 3000,
+      uploadStoreMs: 10_000,
+      paymentMs: 10_000,
+      smsMs: 10_000,
+      trackingMs: 5000,
+      payoutMs: 10_000,
+    });
     expect(loadConfig({ S3_TIMEOUT_MS: '60000', PAYOUT_TIMEOUT_MS: '2500' }).timeBounds).toMatchObject({ uploadStoreMs: 60_000, payoutMs: 2500 });
   });
 

@@ -23,7 +23,15 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
   const db = () => server.database.db;
   const requestKey = () => `test-form-${dialect}-${++keyNumber}`;
   const auditOf = async (target: string) => (await adminCall<{ list: AuditRecord[] }>(server, '/audit/list', { page: 1, target }, admin)).body.data.list;
-  const count = async (table: 'stores' | 'flash_sales' | 'activity_zones') => Number((await db().selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const count = async (table: 'stores' | 'flash_sales' | 'activity_zones') =>
+    Number(
+      (
+        await db()
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   const shopForm = (changes: Record<string, unknown> = {}) => ({
     store_name: '测试合作商家',
@@ -54,7 +62,9 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
 
   it('a shop created twice from one form is one shop, listed nearest first to a shopper beside it; its edit is audited once', async () => {
     const key = requestKey();
-    const [first, again] = await Promise.all([1, 2].map(() => adminCall<AdminShop>(server, '/shops/save', shopForm({ store_name: '望海合作店', request_key: key, lat: 22.5, lng: 113.9 }), staff)));
+    const [first, again] = await Promise.all(
+      [1, 2].map(() => adminCall<AdminShop>(server, '/shops/save', shopForm({ store_name: '望海合作店', request_key: key, lat: 22.5, lng: 113.9 }), staff)),
+    );
     expect(again.body.data.id).toBe(first.body.data.id);
     const id = first.body.data.id;
     const nearby = async () => (await server.call<{ list: ShopSummary[] }>('/store/list', { page: 1, limit: 5, lat: 22.5001, lng: 113.9001 })).data.list;
@@ -106,7 +116,9 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
     end_at: clock.now() + 24 * HOUR,
     status: 1,
     sort: 0,
-    goods: [{ goods_id: goods.id, limit_num: 0, options: [{ variant_id: goods.variants[0].id, price: ((goods.variants[0].price - 1) / 100).toFixed(2), stock }] }],
+    goods: [
+      { goods_id: goods.id, limit_num: 0, options: [{ variant_id: goods.variants[0].id, price: ((goods.variants[0].price - 1) / 100).toFixed(2), stock }] },
+    ],
     ...changes,
   });
 
@@ -119,12 +131,27 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
     const list = await server.call<{ list: { id: number; product_price: string }[] }>('/goods/seckillList', { page: 1, limit: 50 });
     const item = list.data.list.find((row) => row.product_price === sale.goods[0].options[0].price)!;
     expect((await server.call<SeckillDetail>('/goods/seckillDetail', { id: item.id })).data).toMatchObject({ activity_id: sale.id, stock: 5 });
-    const bought = await server.call('/order/seckillCreateOrder', { activity_id: sale.id, address_id: buyer.addressId, goods_info: [{ sku_id: goods.variants[0].id, num: 3 }] }, buyer.headers);
+    const bought = await server.call(
+      '/order/seckillCreateOrder',
+      { activity_id: sale.id, address_id: buyer.addressId, goods_info: [{ sku_id: goods.variants[0].id, num: 3 }] },
+      buyer.headers,
+    );
     expect(bought.code).toBe(200);
 
-    const edit = (stock: number) => adminCall<AdminFlashSale>(server, '/flashSales/save', { ...saleForm(goods, stock, { start_at: sale.start_at, end_at: sale.end_at }), id: sale.id }, staff);
+    const edit = (stock: number) =>
+      adminCall<AdminFlashSale>(
+        server,
+        '/flashSales/save',
+        { ...saleForm(goods, stock, { start_at: sale.start_at, end_at: sale.end_at }), id: sale.id },
+        staff,
+      );
     expect((await edit(2)).body.msg).toMatch(/已售 3 件，秒杀库存不能少于已售数量/);
-    const withoutGoods = await adminCall(server, '/flashSales/save', { ...saleForm(goods, 5, { start_at: sale.start_at, end_at: sale.end_at }), goods: [], id: sale.id }, staff);
+    const withoutGoods = await adminCall(
+      server,
+      '/flashSales/save',
+      { ...saleForm(goods, 5, { start_at: sale.start_at, end_at: sale.end_at }), goods: [], id: sale.id },
+      staff,
+    );
     expect(withoutGoods.body.msg).toMatch(/已有秒杀订单，不能移出活动/);
     for (let n = 0; n < 2; n++) expect((await edit(8)).body.data.goods[0].options[0]).toMatchObject({ stock: 8, sold: 3 });
     expect((await server.call<SeckillDetail>('/goods/seckillDetail', { id: item.id })).data.stock).toBe(5);
@@ -150,7 +177,8 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
     const goods = await mallGoods(32);
     const sale = (await adminCall<AdminFlashSale>(server, '/flashSales/save', { ...saleForm(goods, 30), request_key: requestKey() }, admin)).body.data;
     const buyers = await quickBuyers(server.app, db(), 40, '1362');
-    const edit = (stock: number) => adminCall(server, '/flashSales/save', { ...saleForm(goods, stock, { start_at: sale.start_at, end_at: sale.end_at }), id: sale.id }, admin);
+    const edit = (stock: number) =>
+      adminCall(server, '/flashSales/save', { ...saleForm(goods, stock, { start_at: sale.start_at, end_at: sale.end_at }), id: sale.id }, admin);
     // The operator moves the stock up and down, one save after another, while the orders come in.
     const targets = [20, 26, 14, 24, 12, 18, 10, 16];
     const [saved, orders] = await Promise.all([
@@ -161,7 +189,11 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
       })(),
       Promise.all(
         buyers.map((buyer) =>
-          server.call('/order/seckillCreateOrder', { activity_id: sale.id, address_id: buyer.addressId, goods_info: [{ sku_id: goods.variants[0].id, num: 1 }] }, buyer.headers),
+          server.call(
+            '/order/seckillCreateOrder',
+            { activity_id: sale.id, address_id: buyer.addressId, goods_info: [{ sku_id: goods.variants[0].id, num: 1 }] },
+            buyer.headers,
+          ),
         ),
       ),
     ]);
@@ -169,7 +201,15 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
     const option = (await adminCall<AdminFlashSale>(server, '/flashSales/get', { id: sale.id }, admin)).body.data.goods[0].options[0];
     expect(option).toMatchObject({ sold, stock: saved.at(-1) ?? 30 });
     expect(sold).toBeLessThanOrEqual(option.stock);
-    const left = Number((await db().selectFrom('flash_sale_stock').select((eb) => eb.fn.sum<number>('stock').as('n')).where('option_id', 'in', db().selectFrom('flash_sale_options').select('id').where('variant_id', '=', goods.variants[0].id)).executeTakeFirstOrThrow()).n);
+    const left = Number(
+      (
+        await db()
+          .selectFrom('flash_sale_stock')
+          .select((eb) => eb.fn.sum<number>('stock').as('n'))
+          .where('option_id', 'in', db().selectFrom('flash_sale_options').select('id').where('variant_id', '=', goods.variants[0].id))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     expect(left + sold).toBe(option.stock);
   });
 
@@ -190,9 +230,19 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
     expect((await shown()).content.map((section) => section.goodsList.map((goods) => goods.id))).toEqual([[b.id, a.id], [c.id]]);
 
     const [fruit, drinks] = zone.sections;
-    const reordered = { ...form, id: zone.id, sections: [{ ...form.sections[1], id: drinks.id }, { ...form.sections[0], id: fruit.id, goods_ids: [a.id] }] };
+    const reordered = {
+      ...form,
+      id: zone.id,
+      sections: [
+        { ...form.sections[1], id: drinks.id },
+        { ...form.sections[0], id: fruit.id, goods_ids: [a.id] },
+      ],
+    };
     for (let n = 0; n < 2; n++) expect((await adminCall(server, '/zones/save', reordered, staff)).body.code).toBe(200);
-    expect((await shown()).cateList).toEqual([{ id: drinks.id, title: '饮品' }, { id: fruit.id, title: '水果' }]);
+    expect((await shown()).cateList).toEqual([
+      { id: drinks.id, title: '饮品' },
+      { id: fruit.id, title: '水果' },
+    ]);
     expect((await shown()).content[1].goodsList.map((goods) => goods.id)).toEqual([a.id]);
     expect((await auditOf(`zone:${zone.id}`)).map((row) => row.action)).toEqual(['zone.update', 'zone.create']);
 
@@ -205,7 +255,11 @@ describe.each(dialects)('partner shops, flash sales and activity zones from the 
     const look = { type: 1, bg_color: '#FF5500', top_img: '/media/uploads/2026/06/top.png', android_url: '/pages/index/index' };
     expect((await adminCall(server, '/flashSales/saveLook', { ...look, bg_color: '橙色' }, staff)).body.msg).toBe('背景色应写作 #F5F5F5 这样的色值');
     for (let n = 0; n < 2; n++) expect((await adminCall(server, '/flashSales/saveLook', look, staff)).body.code).toBe(200);
-    expect((await server.call('/index/getActivityConfig', { type: 1 })).data).toEqual({ bg_color: '#FF5500', top_img: look.top_img, android_url: look.android_url });
+    expect((await server.call('/index/getActivityConfig', { type: 1 })).data).toEqual({
+      bg_color: '#FF5500',
+      top_img: look.top_img,
+      android_url: look.android_url,
+    });
     expect((await auditOf('zoneLook:1')).map((row) => row.action)).toEqual(['zoneLook.save']);
   });
 });

@@ -41,7 +41,20 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
     const now = Date.now();
     await server.database.db
       .insertInto('bank_cards')
-      .values({ user_id: shopper.id, name: '李小维', account_cipher: 'sealed', account_last4: '0014', account_length: 19, account_digest: 'd', deposit: '中国工商银行', deposit_branch: '', mobile: '', is_default: 1, created_at: now, updated_at: now })
+      .values({
+        user_id: shopper.id,
+        name: '李小维',
+        account_cipher: 'sealed',
+        account_last4: '0014',
+        account_length: 19,
+        account_digest: 'd',
+        deposit: '中国工商银行',
+        deposit_branch: '',
+        mobile: '',
+        is_default: 1,
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
     for (const keyword of ['1370000', String(shopper.id)]) {
       const found = await adminCall<{ list: { id: number }[] }>(server, '/shoppers/search', { page: 1, keyword }, staff);
@@ -53,7 +66,7 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
     expect(JSON.stringify(profile.body)).not.toContain('sealed');
   });
 
-  it('disabling ends the shopper\'s sign-ins and refuses new ones, once however often it is sent; enabling lets them back', async () => {
+  it("disabling ends the shopper's sign-ins and refuses new ones, once however often it is sent; enabling lets them back", async () => {
     const toggles = await Promise.all([1, 2, 3].map(() => adminCall<ShopperProfile>(server, '/shoppers/setDisabled', { id: shopper.id, disabled: 1 }, admin)));
     expect(toggles.map((answer) => answer.body.data.disabled)).toEqual([1, 1, 1]);
     expect((await server.call('/user/index', {}, shopper.headers)).code).not.toBe(200);
@@ -117,7 +130,9 @@ describe.each(dialects)('console screens over the operator API (%s)', (dialect) 
         id: goods.id,
         trade_name: `${goods.trade_name} 新款`,
         details: '<p>好用<script>alert(1)</script><img src="x" onerror="alert(2)"></p>',
-        options: whole.options.map((each, i) => (i === 0 ? { ...each, price: '1.50', market_price: '2.00', stock: 7, stock_was: stockWas } : { ...each, price: '9.00' })),
+        options: whole.options.map((each, i) =>
+          i === 0 ? { ...each, price: '1.50', market_price: '2.00', stock: 7, stock_was: stockWas } : { ...each, price: '9.00' },
+        ),
       };
     };
     expect((await adminCall(server, '/goods/save', form(option.stock + 1), staff)).body.msg).toMatch(/^库存已有变化，请刷新后重试/);

@@ -24,10 +24,14 @@ describe.each(dialects)('database connection (%s)', (dialect) => {
     const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await admin.connect();
     try {
-      const { rows: [{ database }] } = await admin.query<{ database: string }>('select current_database() as database');
+      const {
+        rows: [{ database }],
+      } = await admin.query<{ database: string }>('select current_database() as database');
       const scratch = (await server.database.db.selectNoFrom((eb) => eb.fn<string>('current_database', []).as('name')).executeTakeFirstOrThrow()).name;
       expect(scratch).not.toBe(database);
-      const { rowCount } = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [scratch]);
+      const { rowCount } = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [
+        scratch,
+      ]);
       expect(rowCount).toBeGreaterThan(0);
     } finally {
       await admin.end();

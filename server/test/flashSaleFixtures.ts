@@ -33,7 +33,11 @@ export async function createSale(
     .limit(1)
     .executeTakeFirstOrThrow();
   const price = options.price ?? 990;
-  const sale = await db.insertInto('flash_sales').values({ title: '测试秒杀', start_at: options.startAt, end_at: options.endAt }).returning('id').executeTakeFirstOrThrow();
+  const sale = await db
+    .insertInto('flash_sales')
+    .values({ title: '测试秒杀', start_at: options.startAt, end_at: options.endAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const item = await db
     .insertInto('flash_sale_goods')
     .values({ sale_id: sale.id, goods_id: variant.goods_id, limit_num: options.limit ?? 0 })

@@ -30,14 +30,23 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
 
   const db = () => server.database.db;
   /** A sale running from now for a day, of an option no other test uses. */
-  const runningSale = (stock: number, limit = 0) => createSale(db(), { startAt: clock.now() - HOUR, endAt: clock.now() + 24 * HOUR, stock, limit, skip: 40 + skip++ });
+  const runningSale = (stock: number, limit = 0) =>
+    createSale(db(), { startAt: clock.now() - HOUR, endAt: clock.now() + 24 * HOUR, stock, limit, skip: 40 + skip++ });
   const order = (sale: SaleFixture, buyer: QuickBuyer, num = 1, extra: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
     server.call<CreatedOrder>('/order/seckillCreateOrder', saleOrderBody(sale, buyer, num, extra), { ...buyer.headers, ...headers });
   const saleStock = (sale: SaleFixture) => stockLeft(db(), sale.optionId);
   const variantStock = async (sale: SaleFixture) =>
     (await db().selectFrom('goods_variants').select('stock').where('id', '=', sale.variantId).executeTakeFirstOrThrow()).stock;
   const piecesOrdered = async (sale: SaleFixture) =>
-    Number((await db().selectFrom('flash_sale_orders').select((eb) => eb.fn.sum<number>('num').as('n')).where('option_id', '=', sale.optionId).executeTakeFirstOrThrow()).n ?? 0);
+    Number(
+      (
+        await db()
+          .selectFrom('flash_sale_orders')
+          .select((eb) => eb.fn.sum<number>('num').as('n'))
+          .where('option_id', '=', sale.optionId)
+          .executeTakeFirstOrThrow()
+      ).n ?? 0,
+    );
   const detail = (id: number, headers?: Record<string, string>) => server.call<SeckillDetail>('/goods/seckillDetail', { id }, headers);
 
   // First, before the other tests add sales of their own.
@@ -208,7 +217,7 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
     expect((await server.call('/order/payOrder', { order_id: created.data.order_id, type: 2 }, buyer.headers)).code).toBe(200);
     const item = await db().selectFrom('order_items').select(['price', 'num']).where('order_id', '=', created.data.order_id).executeTakeFirstOrThrow();
     expect(item).toEqual({ price: 990, num: 2 });
-      // Marked as a flash-sale order wherever the shopper reads it.
+    // Marked as a flash-sale order wherever the shopper reads it.
     expect((await server.call<OrderRecord>('/order/detail', { order_id: created.data.order_id }, buyer.headers)).data.activity_id).toBe(1);
     const listed = (await server.call<{ list: OrderRecord[] }>('/order/list', { page: 1, limit: 50, status: '', type: 2 }, buyer.headers)).data.list;
     expect(listed.find((row) => row.order_id === created.data.order_id)?.activity_id).toBe(1);
@@ -219,7 +228,15 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
     const other = { ...sale, variantId: sale.variantId + 1 };
     expect(await order(other, buyers[6])).toMatchObject({ code: 400, msg: '该秒杀商品不存在或已下架' });
     expect(await detail(999_999)).toMatchObject({ code: 400, msg: '该秒杀商品不存在或已下架' });
-    expect((await server.call('/order/seckillCreateOrder', { ...saleOrderBody(sale, buyers[6]), goods_info: [{ sku_id: sale.variantId, num: 0 }] }, buyers[6].headers)).code).toBe(422);
+    expect(
+      (
+        await server.call(
+          '/order/seckillCreateOrder',
+          { ...saleOrderBody(sale, buyers[6]), goods_info: [{ sku_id: sale.variantId, num: 0 }] },
+          buyers[6].headers,
+        )
+      ).code,
+    ).toBe(422);
   });
 
   it('serves the zone look and the demo activity zone, refusing unknown zones', async () => {

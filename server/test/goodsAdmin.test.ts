@@ -19,7 +19,12 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
     staff = await operatorToken(server, 'lister', 'lister-password-1');
     pictures = [];
     for (let i = 0; i < 2; i++) {
-      const res = await server.app.inject({ method: 'POST', url: '/admin/api/pictures/upload', headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${staff}` }, payload: await jpegPicture() });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/admin/api/pictures/upload',
+        headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${staff}` },
+        payload: await jpegPicture(),
+      });
       pictures.push((res.json() as { data: { url: string } }).data.url);
     }
   });
@@ -52,7 +57,15 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
     ],
     ...changes,
   });
-  const goodsCount = async () => Number((await server.database.db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const goodsCount = async () =>
+    Number(
+      (
+        await server.database.db
+          .selectFrom('goods')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const auditOf = async (target: string) => (await adminCall<{ list: AuditRecord[] }>(server, '/audit/list', { page: 1, target }, admin)).body.data.list;
 
   it('creates goods that the shopper finds in the listing and opens with their pictures, options and stock', async () => {
@@ -101,10 +114,32 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
 
   it.each([
     ['a combination missing', { options: [{ specs: ['红', '350ml'], price: '1.00', market_price: '', stock: 1 }] }, '缺少规格组合：蓝 / 350ml'],
-    ['a combination twice', { groups: [{ name: '颜色', values: ['红'] }], options: [{ specs: ['红'], price: '1.00', market_price: '', stock: 1 }, { specs: ['红'], price: '2.00', market_price: '', stock: 1 }] }, '规格组合重复：红'],
-    ['a value twice', { groups: [{ name: '颜色', values: ['红', '红'] }], options: [{ specs: ['红'], price: '1.00', market_price: '', stock: 1 }] }, '规格值重复：颜色 红'],
-    ['a value no group has', { groups: [{ name: '颜色', values: ['红'] }], options: [{ specs: ['绿'], price: '1.00', market_price: '', stock: 1 }] }, '规格组合不存在：绿'],
-    ['a price of nothing', { groups: [{ name: '颜色', values: ['红'] }], options: [{ specs: ['红'], price: '0.00', market_price: '', stock: 1 }] }, '价格须为大于0的金额'],
+    [
+      'a combination twice',
+      {
+        groups: [{ name: '颜色', values: ['红'] }],
+        options: [
+          { specs: ['红'], price: '1.00', market_price: '', stock: 1 },
+          { specs: ['红'], price: '2.00', market_price: '', stock: 1 },
+        ],
+      },
+      '规格组合重复：红',
+    ],
+    [
+      'a value twice',
+      { groups: [{ name: '颜色', values: ['红', '红'] }], options: [{ specs: ['红'], price: '1.00', market_price: '', stock: 1 }] },
+      '规格值重复：颜色 红',
+    ],
+    [
+      'a value no group has',
+      { groups: [{ name: '颜色', values: ['红'] }], options: [{ specs: ['绿'], price: '1.00', market_price: '', stock: 1 }] },
+      '规格组合不存在：绿',
+    ],
+    [
+      'a price of nothing',
+      { groups: [{ name: '颜色', values: ['红'] }], options: [{ specs: ['红'], price: '0.00', market_price: '', stock: 1 }] },
+      '价格须为大于0的金额',
+    ],
     ['a picture from elsewhere', { images: ['https://elsewhere.example/cup.jpg'] }, '图片只能使用上传的图片'],
     ['a category of the other set', { category_id: -1 }, '请选择该类商品的分类'],
   ])('refuses %s and writes nothing', async (_case, changes, message) => {
@@ -146,7 +181,11 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
     expect((await auditOf(`goods:${goods.id}`)).map((row) => row.action)).toEqual(['goods.save', 'goods.create']);
 
     // An order took a piece since the form was filled: the save is refused and nothing of it is kept.
-    const stale = { ...body, trade_name: '不该保存', options: body.options.map((option) => ({ ...option, stock: 9, stock_was: option.stock_was === undefined ? 2 : option.stock + 1 })) };
+    const stale = {
+      ...body,
+      trade_name: '不该保存',
+      options: body.options.map((option) => ({ ...option, stock: 9, stock_was: option.stock_was === undefined ? 2 : option.stock + 1 })),
+    };
     expect((await adminCall(server, '/goods/save', stale, staff)).body.msg).toMatch(/^库存已有变化，请刷新后重试/);
     const dropped = { ...body, groups: [{ name: '颜色', values: ['蓝', '红'] }, body.groups[1]], options: body.options.slice(0, 2) };
     expect((await adminCall(server, '/goods/save', dropped, staff)).body.msg).toBe('规格值“白”已在使用，不能删除，可把它的库存设为0');
@@ -167,12 +206,27 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
 
   it('creates, renames, hides and deletes categories, refusing to delete one in use', async () => {
     const shopperTree = async () => JSON.stringify((await server.call('/goods/categoryAll', { type: 2 })).data);
-    const made = (await adminCall<AdminCategory>(server, '/categories/create', { request_id: 'category-new-1', kind: 2, parent_id: 0, name: '露营装备', sort: 5, hidden: 0 }, staff)).body.data;
+    const made = (
+      await adminCall<AdminCategory>(
+        server,
+        '/categories/create',
+        { request_id: 'category-new-1', kind: 2, parent_id: 0, name: '露营装备', sort: 5, hidden: 0 },
+        staff,
+      )
+    ).body.data;
     expect(await shopperTree()).toContain('露营装备');
-    const renamed = await adminCall<AdminCategory>(server, '/categories/save', { id: made.id, kind: 2, parent_id: 0, name: '户外露营', sort: 1, hidden: 1 }, staff);
+    const renamed = await adminCall<AdminCategory>(
+      server,
+      '/categories/save',
+      { id: made.id, kind: 2, parent_id: 0, name: '户外露营', sort: 1, hidden: 1 },
+      staff,
+    );
     expect(renamed.body.data).toMatchObject({ name: '户外露营', sort: 1, hidden: 1 });
     expect(await shopperTree()).not.toContain('户外露营');
-    expect((await adminCall(server, '/categories/create', { request_id: 'category-new-2', kind: 2, parent_id: 0, name: '户外露营', sort: 0, hidden: 0 }, staff)).body.msg).toBe('同一级已有同名分类');
+    expect(
+      (await adminCall(server, '/categories/create', { request_id: 'category-new-2', kind: 2, parent_id: 0, name: '户外露营', sort: 0, hidden: 0 }, staff)).body
+        .msg,
+    ).toBe('同一级已有同名分类');
 
     const all = (await adminCall<AdminCategory[]>(server, '/categories/list', { kind: 2 }, staff)).body.data;
     // A top category with two levels below it cannot go under another one: that would make four.
@@ -183,15 +237,33 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
     expect((await adminCall(server, '/categories/save', { ...moved, parent_id: child.id }, staff)).body.msg).toBe('不能把分类移到它自己下面');
 
     const inUse = all.find((c) => c.goods_count > 0)!;
-    expect((await adminCall(server, '/categories/delete', { id: inUse.id }, staff)).body.msg).toBe(`该分类下还有${inUse.goods_count}件商品，不能删除；可先把商品移到其他分类，或隐藏该分类`);
+    expect((await adminCall(server, '/categories/delete', { id: inUse.id }, staff)).body.msg).toBe(
+      `该分类下还有${inUse.goods_count}件商品，不能删除；可先把商品移到其他分类，或隐藏该分类`,
+    );
     for (let i = 0; i < 2; i++) expect((await adminCall(server, '/categories/delete', { id: made.id }, staff)).body.code).toBe(200);
     expect((await auditOf(`category:${made.id}`)).map((row) => row.action)).toEqual(['category.delete', 'category.save', 'category.create']);
   });
 
   it('creates a brand with its logo that goods pick, shown to shoppers in the brand list', async () => {
-    const brand = (await adminCall<{ id: number; logo: string }>(server, '/brands/create', { request_id: 'brand-new-1', name: '山野', logo: pictures[0], sort: 0, status: 1 }, staff)).body.data;
+    const brand = (
+      await adminCall<{ id: number; logo: string }>(
+        server,
+        '/brands/create',
+        { request_id: 'brand-new-1', name: '山野', logo: pictures[0], sort: 0, status: 1 },
+        staff,
+      )
+    ).body.data;
     expect(brand.logo).toBe(pictures[0]);
-    expect((await adminCall(server, '/brands/create', { request_id: 'brand-new-2', name: '外链', logo: 'https://elsewhere.example/x.png', sort: 0, status: 1 }, staff)).body.msg).toBe('图片只能使用上传的图片');
+    expect(
+      (
+        await adminCall(
+          server,
+          '/brands/create',
+          { request_id: 'brand-new-2', name: '外链', logo: 'https://elsewhere.example/x.png', sort: 0, status: 1 },
+          staff,
+        )
+      ).body.msg,
+    ).toBe('图片只能使用上传的图片');
     const brands = await server.call<{ id: number; name: string }[]>('/goods/brandList', {});
     expect(brands.data.map((row) => row.name)).toContain('山野');
     const goods = (await adminCall<AdminGoods>(server, '/goods/create', form({ trade_name: '山野水壶', brand_id: brand.id }), staff)).body.data;
@@ -201,7 +273,12 @@ describe.each(dialects)('goods, categories and brands from the console (%s)', (d
   });
 
   it('renames a demo brand keeping its own logo, and shoppers are served right after', async () => {
-    const saved = await adminCall<{ name: string; logo: string }>(server, '/brands/save', { id: 1, name: '星耀2', logo: '/media/demo/brand-1.svg', sort: 1, status: 1 }, staff);
+    const saved = await adminCall<{ name: string; logo: string }>(
+      server,
+      '/brands/save',
+      { id: 1, name: '星耀2', logo: '/media/demo/brand-1.svg', sort: 1, status: 1 },
+      staff,
+    );
     expect(saved.body.data).toMatchObject({ name: '星耀2', logo: expect.stringContaining('/media/demo/brand-1.svg') });
     expect((await server.call<{ name: string }[]>('/goods/brandList', {})).data.map((row) => row.name)).toContain('星耀2');
     expect((await server.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);

@@ -7,7 +7,13 @@ describe.each(dialects)('goods detail, promotion codes and adding to the cart (%
   let server: TestServer;
   let shopper: SignedInUser;
   const firstOfType = async (type: number) => {
-    const row = await server.database.db.selectFrom('goods').select('id').where('type', '=', type).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const row = await server.database.db
+      .selectFrom('goods')
+      .select('id')
+      .where('type', '=', type)
+      .where('status', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     return row.id;
   };
   const detailOf = async (id: number, headers?: Record<string, string>) => (await server.call<GoodsDetail>('/goods/detail', { id }, headers)).data;
@@ -44,7 +50,12 @@ describe.each(dialects)('goods detail, promotion codes and adding to the cart (%
     expect((reviewed.comment as { created_at: string }).created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const excluded = await server.database.db.selectFrom('goods_excluded_regions').select('goods_id').executeTakeFirstOrThrow();
     expect((await detailOf(excluded.goods_id)).fregiht_memo).toEqual(expect.arrayContaining([expect.objectContaining({ p_name: '新疆维吾尔自治区' })]));
-    const plain = await server.database.db.selectFrom('goods').select('id').where('status', '=', 1).where('id', 'not in', (eb) => eb.selectFrom('goods_excluded_regions').select('goods_id')).executeTakeFirstOrThrow();
+    const plain = await server.database.db
+      .selectFrom('goods')
+      .select('id')
+      .where('status', '=', 1)
+      .where('id', 'not in', (eb) => eb.selectFrom('goods_excluded_regions').select('goods_id'))
+      .executeTakeFirstOrThrow();
     expect((await detailOf(plain.id)).fregiht_memo).toBe('');
   });
 

@@ -14,13 +14,23 @@ import { orders } from '../src/db/migrations/004_orders.ts';
 import { migrateToLatest, type MigrationContext } from '../src/db/migrations/index.ts';
 import type { Dialect } from '../src/db/database.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
-import { createScratchDatabase, dialects, latestCode, manualClock, register, startTestServer, UNTHROTTLED, type SignedInUser, type TestServer } from './support.ts';
+import {
+  createScratchDatabase,
+  dialects,
+  latestCode,
+  manualClock,
+  register,
+  startTestServer,
+  UNTHROTTLED,
+  type SignedInUser,
+  type TestServer,
+} from './support.ts';
 import { newShopper } from './shopping.ts';
 
 const MINUTE = 60_000;
 const address = { name: '王小明', mobile: '13812345678', area_id: 440305, address: '科技园1号', is_default: 1 };
 
-describe.each(dialects)('one shopper\'s lists under parallel changes (%s)', (dialect) => {
+describe.each(dialects)("one shopper's lists under parallel changes (%s)", (dialect) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer(dialect, { seed: seedDemoShop, env: { SCRYPT_LOG_N: '10', MAX_ADDRESSES: '30', MAX_CART_LINES: '3' } });
@@ -32,7 +42,9 @@ describe.each(dialects)('one shopper\'s lists under parallel changes (%s)', (dia
 
   it('answers every parallel default add and edit, leaving exactly one default', async () => {
     const who = await register(server, '13900000401');
-    const adds = await Promise.all(Array.from({ length: 20 }, (_, i) => server.call<{ id: number }>('/address/add', { ...address, name: `收货人${i}` }, who.headers)));
+    const adds = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => server.call<{ id: number }>('/address/add', { ...address, name: `收货人${i}` }, who.headers)),
+    );
     expect(adds.map((a) => a.code)).toEqual(Array(20).fill(200));
     expect(await defaults(who)).toHaveLength(1);
     const edits = await Promise.all(adds.map((a) => server.call('/address/edit', { ...address, address_id: a.data.id }, who.headers)));
@@ -73,7 +85,14 @@ describe.each(dialects)('one shopper\'s lists under parallel changes (%s)', (dia
 describe.each(dialects)('throttles per client address (%s)', (dialect) => {
   const clock = manualClock();
   let server: TestServer;
-  const limits = { RATE_LIMIT_SIGN_IN: '3', RATE_LIMIT_REGISTER: '2', RATE_LIMIT_RESET: '2', RATE_LIMIT_SMS: '2', RATE_LIMIT_TOKEN: '4', RATE_LIMIT_WINDOW_SECONDS: '60' };
+  const limits = {
+    RATE_LIMIT_SIGN_IN: '3',
+    RATE_LIMIT_REGISTER: '2',
+    RATE_LIMIT_RESET: '2',
+    RATE_LIMIT_SMS: '2',
+    RATE_LIMIT_TOKEN: '4',
+    RATE_LIMIT_WINDOW_SECONDS: '60',
+  };
   beforeAll(async () => {
     server = await startTestServer(dialect, { clock, env: { SCRYPT_LOG_N: '10', ...UNTHROTTLED, ...limits } });
   });
@@ -85,7 +104,13 @@ describe.each(dialects)('throttles per client address (%s)', (dialect) => {
     const remoteAddress = `198.51.100.${nextAddress++}`;
     const post = async (url: string, body: unknown = {}) => {
       const token = url === '/getToken' ? '' : await server.newToken();
-      const res = await server.app.inject({ method: 'POST', url: `/api${url}`, remoteAddress, headers: { 'content-type': 'application/json', token, platform: '5' }, payload: JSON.stringify(body) });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: `/api${url}`,
+        remoteAddress,
+        headers: { 'content-type': 'application/json', token, platform: '5' },
+        payload: JSON.stringify(body),
+      });
       return { status: res.statusCode, retryAfter: res.headers['retry-after'], ...(res.json() as { code: number; msg: string }) };
     };
     return { post };
@@ -110,11 +135,12 @@ describe.each(dialects)('throttles per client address (%s)', (dialect) => {
     expect((await one.post(url, body(max + 2))).code).not.toBe(429);
   });
 
-  it('counts one address\'s requests across server processes on one database', async () => {
+  it("counts one address's requests across server processes on one database", async () => {
     const peer = await buildApp({ config: server.config, database: server.database, clock, logger: false });
     try {
       const remoteAddress = '203.0.113.9';
-      const fetchToken = (app: typeof peer) => app.inject({ method: 'POST', url: '/api/getToken', remoteAddress }).then((r) => (r.json() as { code: number }).code);
+      const fetchToken = (app: typeof peer) =>
+        app.inject({ method: 'POST', url: '/api/getToken', remoteAddress }).then((r) => (r.json() as { code: number }).code);
       const codes = [await fetchToken(server.app), await fetchToken(peer), await fetchToken(server.app), await fetchToken(peer), await fetchToken(server.app)];
       expect(codes).toEqual([200, 200, 200, 200, 429]);
     } finally {
@@ -171,7 +197,8 @@ describe('security headers', () => {
   it('leave answers that are never a page with nosniff alone of the document headers', async () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/getToken' });
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' });
-    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'strict-transport-security']) expect(res.headers[name]).toBeUndefined();
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'strict-transport-security'])
+      expect(res.headers[name]).toBeUndefined();
   });
 
   it('come with refusals too, which travel as JSON', async () => {
@@ -180,14 +207,19 @@ describe('security headers', () => {
     expect(res.json()).toMatchObject({ code: -1 });
   });
 
-  it('leave the stricter policy of a page of the server\'s own', async () => {
+  it("leave the stricter policy of a page of the server's own", async () => {
     const res = await server.app.inject({ method: 'GET', url: '/sandbox/sms/page' });
     expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
   });
 });
 
 /** The migrations before this one's, to build a database as it stood. */
-const earlier = (ctx: MigrationContext) => ({ '001_catalogue': catalogue(ctx), '002_accounts': accounts(ctx), '003_goods_detail': goodsDetail(ctx), '004_orders': orders(ctx) });
+const earlier = (ctx: MigrationContext) => ({
+  '001_catalogue': catalogue(ctx),
+  '002_accounts': accounts(ctx),
+  '003_goods_detail': goodsDetail(ctx),
+  '004_orders': orders(ctx),
+});
 
 describe.each(dialects)('moving to the current region codes (%s)', (dialect: Dialect) => {
   let db: Kysely<unknown>;

@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {
-  ActivityBlock,
-  AdvertRecord,
-  BannerRecord,
-  DiamondEntry,
-  GoodsShowConfig,
-  NoticeRecord,
-  PopupRecord,
-  VersionCheck,
-} from '@vexaro/contract';
+import type { ActivityBlock, AdvertRecord, BannerRecord, DiamondEntry, GoodsShowConfig, NoticeRecord, PopupRecord, VersionCheck } from '@vexaro/contract';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { dialects, manualClock, startTestServer, type TestServer } from './support.ts';
 import { newShopper } from './shopping.ts';
@@ -148,18 +139,23 @@ describe.each(dialects)('home screen calls (%s)', (dialect) => {
     expect(answer.data.map((p) => p.cover)).toEqual(['/media/demo/popup-1.svg', '/media/demo/popup-2.svg']);
   });
 
-  it.each(['/index/banner', '/index/goodsShowConfig', '/index/diamond', '/index/advert', '/notice/getList', '/index/indexConfigList', '/popups/getPopUpsByUid'])(
-    '%s needs no parameters and takes an empty record too',
-    async (url) => {
-      expect((await server.call(url)).code).toBe(200);
-      expect((await server.call(url, {})).code).toBe(200);
-    },
-  );
+  it.each([
+    '/index/banner',
+    '/index/goodsShowConfig',
+    '/index/diamond',
+    '/index/advert',
+    '/notice/getList',
+    '/index/indexConfigList',
+    '/popups/getPopUpsByUid',
+  ])('%s needs no parameters and takes an empty record too', async (url) => {
+    expect((await server.call(url)).code).toBe(200);
+    expect((await server.call(url, {})).code).toBe(200);
+  });
 
   describe('version check', () => {
     const check = (cur_version: unknown) => server.call<VersionCheck>('/index/checkVersionNew', { cur_version });
 
-    it('finds no update for the seeded version, the app\'s own', async () => {
+    it("finds no update for the seeded version, the app's own", async () => {
       expect((await check('v1.0.1')).data).toEqual({ status: 0, force_update: 0, url: { andriod: '' }, note: [], package_size: 0, package_sha256: '' });
     });
 
@@ -186,7 +182,14 @@ describe.each(dialects)('home screen calls (%s)', (dialect) => {
         .insertInto('app_versions')
         .values([
           { version: '1.1.0', force_update: 1, android_url: '/downloads/vexaro-1.1.0.apk', note: '修复支付问题', label: 'v1.1.0', created_at: now },
-          { version: '1.2.0', force_update: 0, android_url: 'https://dl.vexaro.test/vexaro-1.2.0.apk', note: '新增秒杀专区', label: 'v1.2.0', created_at: now + 1 },
+          {
+            version: '1.2.0',
+            force_update: 0,
+            android_url: 'https://dl.vexaro.test/vexaro-1.2.0.apk',
+            note: '新增秒杀专区',
+            label: 'v1.2.0',
+            created_at: now + 1,
+          },
         ])
         .execute();
       const cases: [string, Partial<VersionCheck>][] = [
@@ -210,7 +213,14 @@ describe.each(dialects)('home screen calls (%s)', (dialect) => {
         .values({ version: '1.3.0', force_update: 1, android_url: '/downloads/vexaro-1.3.0.apk', note: '重要安全更新', label: '', created_at: now + 2 })
         .execute();
       const forced = await check('v1.2.0');
-      expect(forced.data).toEqual({ status: 1, force_update: 1, url: { andriod: '/downloads/vexaro-1.3.0.apk' }, note: ['重要安全更新', 'v1.3.0'], package_size: 0, package_sha256: '' });
+      expect(forced.data).toEqual({
+        status: 1,
+        force_update: 1,
+        url: { andriod: '/downloads/vexaro-1.3.0.apk' },
+        note: ['重要安全更新', 'v1.3.0'],
+        package_size: 0,
+        package_sha256: '',
+      });
     });
   });
 });
@@ -227,7 +237,10 @@ describe.each(dialects)('home screen calls with an asset host (%s)', (dialect) =
     ['/index/diamond', (d: DiamondEntry[]) => d.map((b) => b.pic)],
     ['/index/advert', (d: AdvertRecord[]) => d.map((b) => b.pic)],
     ['/popups/getPopUpsByUid', (d: PopupRecord[]) => d.map((b) => b.cover)],
-    ['/index/indexConfigList', (d: ActivityBlock[]) => d.flatMap((b) => [b.top_img, b.content_img, b.bot_img, b.left_img, ...b.goodsList.map((g) => g.shop_image)]).filter(Boolean)],
+    [
+      '/index/indexConfigList',
+      (d: ActivityBlock[]) => d.flatMap((b) => [b.top_img, b.content_img, b.bot_img, b.left_img, ...b.goodsList.map((g) => g.shop_image)]).filter(Boolean),
+    ],
   ] as [string, (data: never) => string[]][])('%s puts the asset host before stored pictures', async (url, pictures) => {
     const answer = await server.call<never>(url);
     const addresses = pictures(answer.data);

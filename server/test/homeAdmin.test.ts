@@ -31,9 +31,30 @@ describe.each(dialects)('home screen from the console (%s)', (dialect) => {
   const auditOf = async (target: string) =>
     (await adminCall<{ list: AuditRecord[] }>(server, '/audit/list', { page: 1, target }, admin)).body.data.list.map((row) => row.action);
   const homeBanners = async () => (await server.call<{ pic: string; android_url: string }[]>('/index/banner', {})).data;
-  const tables = ['banners', 'diamonds', 'adverts', 'popups', 'notices', 'activity_blocks', 'activity_block_goods', 'operator_request_keys', 'audit_log'] as const;
+  const tables = [
+    'banners',
+    'diamonds',
+    'adverts',
+    'popups',
+    'notices',
+    'activity_blocks',
+    'activity_block_goods',
+    'operator_request_keys',
+    'audit_log',
+  ] as const;
   const rowCounts = () =>
-    Promise.all(tables.map(async (table) => Number((await server.database.db.selectFrom(table as 'banners').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n)));
+    Promise.all(
+      tables.map(async (table) =>
+        Number(
+          (
+            await server.database.db
+              .selectFrom(table as 'banners')
+              .select((eb) => eb.fn.countAll<number | string>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      ),
+    );
 
   it.each([
     ['/home/banners/list', { page: 1 }, [401, 200, 200]],
@@ -93,7 +114,11 @@ describe.each(dialects)('home screen from the console (%s)', (dialect) => {
   it.each([
     ['/home/banners/save', { type: 0, pic: UPLOADED, android_url: 'javascript:alert(1)' }, '链接应为App内页面路径，如 /pages/mine/mine，或留空、填#'],
     ['/home/banners/save', { type: 0, pic: UPLOADED, android_url: '/pages/nowhere/nowhere' }, 'App中没有页面 /pages/nowhere/nowhere'],
-    ['/home/banners/save', { type: 0, pic: UPLOADED, android_url: '/pages/webview/index?url=javascript:alert(1)' }, '网页链接的url参数须以 http:// 或 https:// 开头'],
+    [
+      '/home/banners/save',
+      { type: 0, pic: UPLOADED, android_url: '/pages/webview/index?url=javascript:alert(1)' },
+      '网页链接的url参数须以 http:// 或 https:// 开头',
+    ],
     ['/home/banners/save', { type: 0, pic: UPLOADED, android_url: '/pages/mine/mine?x="><script>' }, '链接参数含有不允许的字符'],
     ['/home/banners/save', { type: 3, pic: UPLOADED, android_url: '' }, '没有这个轮播图位置'],
     ['/home/adverts/save', { pic: 'https://elsewhere.example/a.png', android_url: '' }, '广告图须为本站上传的图片'],
@@ -101,9 +126,17 @@ describe.each(dialects)('home screen from the console (%s)', (dialect) => {
     ['/home/popups/save', { pic: '', android_url: '' }, '请上传弹窗图'],
     ['/home/diamonds/save', { title: '  ', pic: UPLOADED, android_url: '' }, '请输入入口名称'],
     ['/home/notices/save', { type: 1, title: '', content: '' }, '请输入公告标题'],
-    ['/home/sections/save', { name: '好物', top_img: '', content_img: '', bot_img: '', left_img: '', android_url: '', goods_ids: [] }, '请上传顶部图或内容图，或选择商品'],
+    [
+      '/home/sections/save',
+      { name: '好物', top_img: '', content_img: '', bot_img: '', left_img: '', android_url: '', goods_ids: [] },
+      '请上传顶部图或内容图，或选择商品',
+    ],
     ['/home/sections/save', { name: '好物', top_img: '', content_img: '', bot_img: '', left_img: '', android_url: '', goods_ids: [999_999] }, '所选商品不存在'],
-    ['/home/sections/save', { name: '好物', top_img: '', content_img: '', bot_img: '', left_img: '', android_url: '', goods_ids: [1, 1] }, '同一商品只能选一次'],
+    [
+      '/home/sections/save',
+      { name: '好物', top_img: '', content_img: '', bot_img: '', left_img: '', android_url: '', goods_ids: [1, 1] },
+      '同一商品只能选一次',
+    ],
   ])('%s refuses %j with its message and writes nothing', async (url, body, message) => {
     const before = await rowCounts();
     const form = { key: 'refused-key-1', sort: 0, active: 1, ...body, ...('pic' in body && body.pic === UPLOADED ? { pic: picture } : {}) };
@@ -115,10 +148,20 @@ describe.each(dialects)('home screen from the console (%s)', (dialect) => {
     const goods = (await adminCall<{ list: { id: number; status: number }[] }>(server, '/goods/list', { page: 1, type: 2 }, staff)).body.data.list;
     const [a, b, c] = goods;
     await adminCall(server, '/goods/setStatus', { id: b.id, status: 0 }, staff);
-    const form = { name: '新品推荐', top_img: picture, content_img: '', bot_img: '/media/demo/act-bot-2.svg', left_img: '', android_url: '/pages/mallAll/mallAll?type=2', sort: 0, active: 1 as const };
+    const form = {
+      name: '新品推荐',
+      top_img: picture,
+      content_img: '',
+      bot_img: '/media/demo/act-bot-2.svg',
+      left_img: '',
+      android_url: '/pages/mallAll/mallAll?type=2',
+      sort: 0,
+      active: 1 as const,
+    };
     const saved = await call<HomeSection>('/home/sections/save', { ...form, goods_ids: [c.id, b.id, a.id] });
     expect(saved.data.goods.map((g) => g.id)).toEqual([c.id, b.id, a.id]);
-    const shown = async () => (await server.call<{ top_img: string; goodsList: { id: number }[] }[]>('/index/indexConfigList', {})).data.find((s) => s.top_img === picture);
+    const shown = async () =>
+      (await server.call<{ top_img: string; goodsList: { id: number }[] }[]>('/index/indexConfigList', {})).data.find((s) => s.top_img === picture);
     expect((await shown())?.goodsList.map((g) => g.id)).toEqual([c.id, a.id]);
 
     await call('/home/sections/save', { ...form, id: saved.data.id, goods_ids: [a.id, c.id] });
@@ -131,7 +174,14 @@ describe.each(dialects)('home screen from the console (%s)', (dialect) => {
   });
 
   it('hides a switched-off notice from the list and its page', async () => {
-    const saved = await call<{ id: number }>('/home/notices/save', { key: 'notice-key-01', type: 1, title: '停电通知', content: '<p>周末<script>x</script>停电</p>', sort: 0, active: 1 });
+    const saved = await call<{ id: number }>('/home/notices/save', {
+      key: 'notice-key-01',
+      type: 1,
+      title: '停电通知',
+      content: '<p>周末<script>x</script>停电</p>',
+      sort: 0,
+      active: 1,
+    });
     const titles = async () => (await server.call<{ data: { title: string }[] }>('/notice/getList', { type: 1 })).data.data.map((n) => n.title);
     expect(await titles()).toContain('停电通知');
     expect((await server.call<{ content: string }>('/notice/getRow', { id: saved.data.id, type: 1 })).data.content).toBe('<p>周末停电</p>');
@@ -140,7 +190,7 @@ describe.each(dialects)('home screen from the console (%s)', (dialect) => {
     expect((await server.call('/notice/getRow', { id: saved.data.id, type: 1 })).code).toBe(400);
   });
 
-  it('puts the shop\'s service picture in the service pop-up, and the QR code back when it is cleared', async () => {
+  it("puts the shop's service picture in the service pop-up, and the QR code back when it is cleared", async () => {
     const popImage = async () => (await server.call<{ url: string }>('/index/popImage', {})).data.url;
     const qr = await popImage();
     expect((await call('/home/servicePicture/save', { url: picture })).data).toEqual({ url: picture, default_url: qr });

@@ -30,7 +30,11 @@ describe.each(dialects)('background jobs (%s)', (dialect) => {
     expect(await stockOf(server, goods.sku)).toBe(850);
 
     clock.advance(31 * MINUTE);
-    const otherProcess = createBackgroundJobs(createServices({ database: server.database, config: server.config, clock, log: server.app.log }), server.config, server.app.log);
+    const otherProcess = createBackgroundJobs(
+      createServices({ database: server.database, config: server.config, clock, log: server.app.log }),
+      server.config,
+      server.app.log,
+    );
     const swept = await Promise.all([server.app.jobs.run(JobName.orderExpiry), otherProcess.run(JobName.orderExpiry)]);
     expect(swept[0] + swept[1]).toBe(150);
     expect(await stockOf(server, goods.sku)).toBe(1_000);

@@ -51,7 +51,13 @@ describe.each(dialects)('brand, new-goods and notice calls (%s)', (dialect) => {
   it('answers a notice with its body, allowlisted even when stored unsafe', async () => {
     const { id } = await server.database.db
       .insertInto('notices')
-      .values({ type: 1, title: '测试公告', content: '<style>.bar{display:none}</style><p onclick="x()">正文<img src="/media/demo/banner-home-1.svg"></p>', sort: 0, created_at: 0 })
+      .values({
+        type: 1,
+        title: '测试公告',
+        content: '<style>.bar{display:none}</style><p onclick="x()">正文<img src="/media/demo/banner-home-1.svg"></p>',
+        sort: 0,
+        created_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const answer = await server.call<NoticeBody>('/notice/getRow', { id, type: 1 });

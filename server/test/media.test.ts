@@ -131,7 +131,7 @@ describe.each(dialects)('picture routes (%s)', (dialect) => {
   });
 });
 
-describe('the app\'s remote pictures', () => {
+describe("the app's remote pictures", () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer('sqlite');

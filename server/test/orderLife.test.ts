@@ -44,7 +44,12 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
   }
 
   const ship = (order: OrderRecord, itemIndexes: number[], tracking_no: string, carrier = 'SF') =>
-    admin<{ sta: number; parcel: AdminParcel }>('/orders/ship', { order_id: order.order_id, carrier, tracking_no, item_ids: itemIndexes.map((i) => order.item[i].id) });
+    admin<{ sta: number; parcel: AdminParcel }>('/orders/ship', {
+      order_id: order.order_id,
+      carrier,
+      tracking_no,
+      item_ids: itemIndexes.map((i) => order.item[i].id),
+    });
 
   describe('list and counts', () => {
     it('lists by kind, state and order number, newest first, page by page, and counts the tabs in their fixed order', async () => {
@@ -110,7 +115,12 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
 
       const otherServer = createServices({ database: server.database, config: server.config, clock, log: server.app.log });
       const cancel = () => server.call('/order/cancel', { order_id: created.order_id }, buyer.headers);
-      const [first, second, swept, swept2] = await Promise.all([cancel(), cancel(), server.app.services.orders.expireUnpaid(), otherServer.orders.expireUnpaid()]);
+      const [first, second, swept, swept2] = await Promise.all([
+        cancel(),
+        cancel(),
+        server.app.services.orders.expireUnpaid(),
+        otherServer.orders.expireUnpaid(),
+      ]);
       const wins = [first.code === 200, second.code === 200].filter(Boolean).length + swept + swept2;
       expect(wins).toBe(1);
       for (const answer of [first, second].filter((a) => a.code !== 200)) expect(answer.msg).toBe('订单已取消');
@@ -149,7 +159,9 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
       expect((await ship(order, [0], 'SF1234567890123')).data.parcel.id).toBe(first.data.parcel.id);
       const partly = await deliveries();
       expect(partly).toMatchObject({ delivery_num: 1, ship_name: order.ship_name, ship_address: order.ship_address });
-      expect(partly.deliveryList).toEqual([{ id: first.data.parcel.id, delivery_name: '顺丰速运', delivery_no: 'SF1234567890123', items: [{ id: order.item[0].id, image: order.item[0].image }] }]);
+      expect(partly.deliveryList).toEqual([
+        { id: first.data.parcel.id, delivery_name: '顺丰速运', delivery_no: 'SF1234567890123', items: [{ id: order.item[0].id, image: order.item[0].image }] },
+      ]);
       expect(partly.unDeliveryList).toEqual([{ id: order.item[1].id, image: order.item[1].image }]);
       expect((await orderDetail(server, buyer, order.order_id)).data).toMatchObject({ sta: 10, status: '待发货', delivery_num: 1 });
       expect(await server.call('/order/confirm', { order_id: order.order_id }, buyer.headers)).toMatchObject({ code: 400, msg: '订单尚未全部发货' });
@@ -159,7 +171,11 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
         ['a tracking number reused for other goods', ship(order, [1], 'SF1234567890123'), '该运单号已用于本订单的其他商品'],
         ['a number of the wrong form', ship(order, [1], '12345', 'SF'), '顺丰速运运单号格式不正确'],
         ['an unknown carrier', ship(order, [1], '773012345678901', 'XX'), '不支持的快递公司'],
-        ['an item of another order', admin('/orders/ship', { order_id: order.order_id, carrier: 'ZTO', tracking_no: '773012345678901', item_ids: [1] }), '商品不属于该订单'],
+        [
+          'an item of another order',
+          admin('/orders/ship', { order_id: order.order_id, carrier: 'ZTO', tracking_no: '773012345678901', item_ids: [1] }),
+          '商品不属于该订单',
+        ],
       ];
       for (const [name, answer, msg] of refusals) expect(await answer, name).toMatchObject({ code: 400, msg });
 
@@ -175,7 +191,15 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
         type: 2,
         delivery_name: '极兔速递',
         delivery_no: 'JT0001234567890',
-        items: [{ type: 1, image: order.item[1].image, goods_name: order.item[1].goods_name, price: order.item[1].price, commodity_specs: order.item[1].commodity_specs }],
+        items: [
+          {
+            type: 1,
+            image: order.item[1].image,
+            goods_name: order.item[1].goods_name,
+            price: order.item[1].price,
+            commodity_specs: order.item[1].commodity_specs,
+          },
+        ],
       });
 
       const listed = await admin<{ list: AdminOrder[] }>('/orders/list', { page: 1, limit: 5, status: 20, order_no: order.order_no });
@@ -204,7 +228,12 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
       const created = await placeOrder(server, buyer, { sku: skus[0].sku });
       const order = (await orderDetail(server, buyer, created.order_id)).data;
       expect(await ship(order, [0], 'SF1234567890123')).toMatchObject({ code: 400, msg: '订单尚未支付' });
-      const anonymous = await server.app.inject({ method: 'POST', url: '/admin/api/orders/list', headers: { 'content-type': 'application/json' }, payload: '{"page":1,"limit":5}' });
+      const anonymous = await server.app.inject({
+        method: 'POST',
+        url: '/admin/api/orders/list',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"page":1,"limit":5}',
+      });
       expect(anonymous.statusCode).toBe(401);
       expect((await admin<{ code: string }[]>('/orders/carriers', {})).data.map((c) => c.code)).toContain('SF');
     });
@@ -244,7 +273,12 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
       expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
       expect(answers.filter((a) => a.code !== 200).every((a) => a.msg === '订单已确认收货')).toBe(true);
       expect((await balancesOf(server, buyer.id)).red - before.red).toBe(1_000);
-      const rewards = await server.database.db.selectFrom('wallet_ledger').select(['amount']).where('user_id', '=', buyer.id).where('kind', '=', 'receipt_reward').execute();
+      const rewards = await server.database.db
+        .selectFrom('wallet_ledger')
+        .select(['amount'])
+        .where('user_id', '=', buyer.id)
+        .where('kind', '=', 'receipt_reward')
+        .execute();
       expect(rewards.map((r) => Number(r.amount))).toEqual([1_000]);
       expect((await orderDetail(server, buyer, order.order_id)).data).toMatchObject({ sta: 30, status: '待评价', red_num: '10.00' });
     });
@@ -268,7 +302,7 @@ describe.each(dialects)('orders after payment (%s)', (dialect) => {
   });
 
   describe('ownership', () => {
-    it('answers another shopper\'s order and parcels as not found and changes nothing', async () => {
+    it("answers another shopper's order and parcels as not found and changes nothing", async () => {
       const owner = await newShopper(server, { cash: 10_000_000 });
       const stranger = await newShopper(server);
       const order = await paidOrder(owner);

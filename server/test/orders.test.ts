@@ -24,8 +24,7 @@ describe.each(dialects)('orders (%s)', (dialect) => {
   // Every test here moves money: the books must balance after each.
   afterEach(() => expectBalancedLedger(server));
 
-  const ordersOf = async (userId: number) =>
-    server.database.db.selectFrom('orders').select(['id', 'status']).where('user_id', '=', userId).execute();
+  const ordersOf = async (userId: number) => server.database.db.selectFrom('orders').select(['id', 'status']).where('user_id', '=', userId).execute();
   const preview = (who: Shopper, lines: { sku_id: number; num: number }[], addressId: number | '' = who.addressId) =>
     server.call<PricedPreview>('/order/submitOrder', { address_id: addressId, user_id: who.id, goods_info: lines }, who.headers);
 
@@ -36,7 +35,14 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       const dear = await findVariant(server, { goodsType: 2, minPrice: 10_000, excluded: false });
       const cases = [
         { lines: [{ sku_id: cheap.sku, num: 2 }], freight: [800], goods: cheap.price * 2 },
-        { lines: [{ sku_id: cheap.sku, num: 1 }, { sku_id: other.sku, num: 1 }], freight: [800, 0], goods: cheap.price + other.price },
+        {
+          lines: [
+            { sku_id: cheap.sku, num: 1 },
+            { sku_id: other.sku, num: 1 },
+          ],
+          freight: [800, 0],
+          goods: cheap.price + other.price,
+        },
         { lines: [{ sku_id: dear.sku, num: 1 }], freight: [0], goods: dear.price },
       ];
       for (const c of cases) {
@@ -74,7 +80,20 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     });
 
     it.each([
-      ['goods off sale', async () => (await server.database.db.selectFrom('goods_variants as v').innerJoin('goods as g', 'g.id', 'v.goods_id').select('v.id').where('g.status', '=', 0).executeTakeFirstOrThrow()).id, 400, '商品不存在或已下架'],
+      [
+        'goods off sale',
+        async () =>
+          (
+            await server.database.db
+              .selectFrom('goods_variants as v')
+              .innerJoin('goods as g', 'g.id', 'v.goods_id')
+              .select('v.id')
+              .where('g.status', '=', 0)
+              .executeTakeFirstOrThrow()
+          ).id,
+        400,
+        '商品不存在或已下架',
+      ],
       ['an unknown variant', async () => 99_999_999, 400, '商品不存在或已下架'],
     ])('refuses %s', async (_name, skuOf, code, msg) => {
       expect(await preview(shopper, [{ sku_id: await skuOf(), num: 1 }])).toMatchObject({ code, msg });
@@ -83,7 +102,10 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     it('refuses red-envelope and money goods in one order', async () => {
       const red = await findVariant(server, { goodsType: 0 });
       const mall = await findVariant(server, { goodsType: 2 });
-      const answer = await preview(shopper, [{ sku_id: red.sku, num: 1 }, { sku_id: mall.sku, num: 1 }]);
+      const answer = await preview(shopper, [
+        { sku_id: red.sku, num: 1 },
+        { sku_id: mall.sku, num: 1 },
+      ]);
       expect(answer.code).toBe(400);
     });
   });
@@ -122,7 +144,15 @@ describe.each(dialects)('orders (%s)', (dialect) => {
         return_status: 0,
       });
       expect(detail.data.item).toEqual([
-        expect.objectContaining({ goods_id: goods.goods, goods_name: goods.trade_name, num, price: formatPrice(goods.price), return_moenty: '0.00', is_comment: 0, goods_status: 0 }),
+        expect.objectContaining({
+          goods_id: goods.goods,
+          goods_name: goods.trade_name,
+          num,
+          price: formatPrice(goods.price),
+          return_moenty: '0.00',
+          is_comment: 0,
+          goods_status: 0,
+        }),
       ]);
     });
 
@@ -144,11 +174,47 @@ describe.each(dialects)('orders (%s)', (dialect) => {
     });
 
     it.each([
-      ['a gift pack without a bound inviter', async () => ({ who: inviter, goods: await findVariant(server, { goodsType: 1, limited: true }), num: 1 }), -4, '请先绑定邀请人'],
-      ['more pieces than the stock', async () => { const goods = await findVariant(server, { goodsType: 2, excluded: false }); return { who: shopper, goods, num: goods.stock + 1 }; }, 400, '库存不足'],
-      ['more pieces than the purchase limit', async () => { const goods = await findVariant(server, { goodsType: 2, limited: true, excluded: false }); return { who: shopper, goods, num: goods.limit_num + 1 }; }, 400, '限购'],
-      ['a region the goods are not delivered to', async () => ({ who: await newShopper(server, { area: Area.urumqi }), goods: await findVariant(server, { goodsType: 2, excluded: true }), num: 1 }), 400, '存在该地区不发货商品'],
-      ['more balance than the shopper has', async () => ({ who: await newShopper(server, { cash: 100 }), goods: await findVariant(server, { goodsType: 2, excluded: false }), num: 1, use: '5.00' }), 400, '余额不足'],
+      [
+        'a gift pack without a bound inviter',
+        async () => ({ who: inviter, goods: await findVariant(server, { goodsType: 1, limited: true }), num: 1 }),
+        -4,
+        '请先绑定邀请人',
+      ],
+      [
+        'more pieces than the stock',
+        async () => {
+          const goods = await findVariant(server, { goodsType: 2, excluded: false });
+          return { who: shopper, goods, num: goods.stock + 1 };
+        },
+        400,
+        '库存不足',
+      ],
+      [
+        'more pieces than the purchase limit',
+        async () => {
+          const goods = await findVariant(server, { goodsType: 2, limited: true, excluded: false });
+          return { who: shopper, goods, num: goods.limit_num + 1 };
+        },
+        400,
+        '限购',
+      ],
+      [
+        'a region the goods are not delivered to',
+        async () => ({ who: await newShopper(server, { area: Area.urumqi }), goods: await findVariant(server, { goodsType: 2, excluded: true }), num: 1 }),
+        400,
+        '存在该地区不发货商品',
+      ],
+      [
+        'more balance than the shopper has',
+        async () => ({
+          who: await newShopper(server, { cash: 100 }),
+          goods: await findVariant(server, { goodsType: 2, excluded: false }),
+          num: 1,
+          use: '5.00',
+        }),
+        400,
+        '余额不足',
+      ],
     ])('refuses %s and keeps nothing', async (_name, setup, code, msg) => {
       const { who, goods, num, use } = { use: undefined as string | undefined, ...(await setup()) };
       const [stock, orders, balances] = [await stockOf(server, goods.sku), await ordersOf(who.id), await balancesOf(server, who.id)];
@@ -166,12 +232,16 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       expect(await buyNow(server, shopper, { sku: goods.sku })).toMatchObject({ code: 400, msg: '商品不存在或已下架' });
     });
 
-    it('orders the chosen cart lines and takes them out of the cart, and only the shopper\'s own', async () => {
+    it("orders the chosen cart lines and takes them out of the cart, and only the shopper's own", async () => {
       const buyer = await newShopper(server);
       const stranger = await newShopper(server);
       const first = await findVariant(server, { goodsType: 2, excluded: false, minStock: 5 });
       const second = await findVariant(server, { goodsType: 2, excluded: false, minStock: 5, skip: [first.sku] });
-      for (const [who, v] of [[buyer, first], [buyer, second], [stranger, first]] as const) {
+      for (const [who, v] of [
+        [buyer, first],
+        [buyer, second],
+        [stranger, first],
+      ] as const) {
         expect((await server.call('/cart/add', { commodity_id: v.goods, sku_id: v.sku, num: 2, type: 1 }, who.headers)).code).toBe(200);
       }
       const linesOf = (userId: number) => server.database.db.selectFrom('cart_items').select('id').where('user_id', '=', userId).orderBy('id').execute();
@@ -181,7 +251,11 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       const foreign = await server.call('/cart/createOrder', { address_id: buyer.addressId, ids: `${lines[0].id},${strangerLine}`, memo: '' }, buyer.headers);
       expect(foreign).toMatchObject({ code: 400, msg: '购物车商品不存在' });
 
-      const created = await server.call<{ order_id: number }>('/cart/createOrder', { address_id: buyer.addressId, ids: lines.map((l) => l.id).join(','), memo: '' }, buyer.headers);
+      const created = await server.call<{ order_id: number }>(
+        '/cart/createOrder',
+        { address_id: buyer.addressId, ids: lines.map((l) => l.id).join(','), memo: '' },
+        buyer.headers,
+      );
       expect(created.code).toBe(200);
       const detail = await orderDetail(server, buyer, created.data.order_id);
       expect(detail.data.item.map((item) => [item.goods_id, item.num])).toEqual([
@@ -202,7 +276,11 @@ describe.each(dialects)('orders (%s)', (dialect) => {
       const orders = await server.database.db
         .selectFrom('orders')
         .select('id')
-        .where('user_id', 'in', buyers.map((b) => b.id))
+        .where(
+          'user_id',
+          'in',
+          buyers.map((b) => b.id),
+        )
         .execute();
       expect(orders).toHaveLength(10);
     });

@@ -22,9 +22,15 @@ describe.each(dialects)('payments (%s)', (dialect) => {
 
   const pay = (who: Shopper, body: Record<string, unknown>) => server.call('/order/payOrder', body, who.headers);
   const ledgerOf = async (userId: number) =>
-    (await server.database.db.selectFrom('wallet_ledger').select(['currency', 'amount', 'kind', 'order_id']).where('user_id', '=', userId).where('kind', '<>', 'adjustment').orderBy('id').execute()).map(
-      (e) => ({ ...e, amount: Number(e.amount) }),
-    );
+    (
+      await server.database.db
+        .selectFrom('wallet_ledger')
+        .select(['currency', 'amount', 'kind', 'order_id'])
+        .where('user_id', '=', userId)
+        .where('kind', '<>', 'adjustment')
+        .orderBy('id')
+        .execute()
+    ).map((e) => ({ ...e, amount: Number(e.amount) }));
   const costOf = async (who: Shopper, orderId: number) => Math.round(Number((await orderDetail(server, who, orderId)).data.cost_order) * 100);
   const withPassword = async (options: Parameters<typeof newShopper>[1] = {}) => {
     const who = await newShopper(server, options);
@@ -41,7 +47,11 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       expect((await profile()).data.is_password).toBe(1);
       expect(await server.call('/user/addPassword', { password: '2468', again_password: '2468' }, who.headers)).toMatchObject({ code: 400 });
 
-      const { pay_password_hash: stored } = await server.database.db.selectFrom('users').select('pay_password_hash').where('id', '=', who.id).executeTakeFirstOrThrow();
+      const { pay_password_hash: stored } = await server.database.db
+        .selectFrom('users')
+        .select('pay_password_hash')
+        .where('id', '=', who.id)
+        .executeTakeFirstOrThrow();
       expect(stored).toMatch(/^scrypt\$/);
       expect(stored).not.toContain('1357');
       // Without the server's pepper the hash is no use.
@@ -57,10 +67,11 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       expect(await server.call('/user/addPassword', { password, again_password: again }, who.headers)).toMatchObject({ code: 422, msg });
     });
 
-    it('is reset with a code sent to the account\'s own number, and only with that', async () => {
+    it("is reset with a code sent to the account's own number, and only with that", async () => {
       const who = await withPassword({ red: 1_000_000 });
       const other = await newShopper(server);
-      const reset = (body: Record<string, string>) => server.call('/user/setPassword', { mobile: who.phone, password: '9753', again_password: '9753', ...body }, who.headers);
+      const reset = (body: Record<string, string>) =>
+        server.call('/user/setPassword', { mobile: who.phone, password: '9753', again_password: '9753', ...body }, who.headers);
       // A number gets one code a minute, and registration has just sent one.
       clock.advance(MINUTE);
       expect((await server.call('/user/getMobileCode', { phone: who.phone, type: 0 })).code).toBe(200);
@@ -183,7 +194,12 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       ['neither form', {}, 422, '请输入支付密码或选择余额支付'],
     ])('refuses %s', async (_name, form, code, msg) => {
       const who = await withPassword({ cash: 9_999_900 });
-      const order = await placeOrder(server, who, { sku: (await findVariant(server, { goodsType: 2, excluded: false })).sku }, 'password' in form ? { use_balance: '99999.00' } : {});
+      const order = await placeOrder(
+        server,
+        who,
+        { sku: (await findVariant(server, { goodsType: 2, excluded: false })).sku },
+        'password' in form ? { use_balance: '99999.00' } : {},
+      );
       expect(await pay(who, { order_id: order.order_id, ...form })).toMatchObject({ code, msg });
       expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(0);
       expect((await balancesOf(server, who.id)).cash).toBe(9_999_900);
@@ -202,15 +218,28 @@ describe.each(dialects)('payments (%s)', (dialect) => {
     };
     const notify = (n: SignedNotification) => server.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers: n.headers, payload: n.body });
     const sandboxPay = (prepayId: string) =>
-      server.app.inject({ method: 'POST', url: '/sandbox/wxpay/pay', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ prepay_id: prepayId }) }).then((r) => r.json());
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/sandbox/wxpay/pay',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ prepay_id: prepayId }),
+        })
+        .then((r) => r.json());
     const notificationOf = async (prepayId: string) => (await server.app.services.payments.sandboxNotification(prepayId))!;
-    const refundsOf = (orderId: number) => server.database.db.selectFrom('payment_refunds').select(['amount', 'reason', 'status']).where('order_id', '=', orderId).execute();
+    const refundsOf = (orderId: number) =>
+      server.database.db.selectFrom('payment_refunds').select(['amount', 'reason', 'status']).where('order_id', '=', orderId).execute();
 
     it('prepares the cash share and marks the order paid on the signed notification, once', async () => {
       const { who, order, info } = await wechatOrder({ use_balance: '10.00' }, 1_000);
       const detail = (await orderDetail(server, who, order.order_id)).data;
       expect(detail.use_balance).toBe('10.00');
-      expect(info).toMatchObject({ provider: 'sandbox', prepay_id: expect.stringMatching(/^sandbox_/), amount: detail.pay_total, pay_url: '/sandbox/wxpay/pay' });
+      expect(info).toMatchObject({
+        provider: 'sandbox',
+        prepay_id: expect.stringMatching(/^sandbox_/),
+        amount: detail.pay_total,
+        pay_url: '/sandbox/wxpay/pay',
+      });
 
       const notification = await notificationOf(info.prepay_id);
       const first = await notify(notification);
@@ -281,10 +310,16 @@ describe.each(dialects)('payments (%s)', (dialect) => {
 
     it.each([
       ['a changed body', (n: SignedNotification) => ({ ...n, body: n.body.replace('TRANSACTION.SUCCESS', 'TRANSACTION.SUCCESS ') })],
-      ['a changed signature', (n: SignedNotification) => ({ ...n, headers: { ...n.headers, 'wechatpay-signature': Buffer.from('forged').toString('base64') } })],
+      [
+        'a changed signature',
+        (n: SignedNotification) => ({ ...n, headers: { ...n.headers, 'wechatpay-signature': Buffer.from('forged').toString('base64') } }),
+      ],
       ['an unknown serial', (n: SignedNotification) => ({ ...n, headers: { ...n.headers, 'wechatpay-serial': 'FFFFFFFF' } })],
       ['no signature', (n: SignedNotification) => ({ ...n, headers: { 'content-type': 'application/json' } })],
-      ['a timestamp six minutes old', (n: SignedNotification) => ({ ...n, headers: { ...n.headers, 'wechatpay-timestamp': String(Number(n.headers['wechatpay-timestamp']) - 360) } })],
+      [
+        'a timestamp six minutes old',
+        (n: SignedNotification) => ({ ...n, headers: { ...n.headers, 'wechatpay-timestamp': String(Number(n.headers['wechatpay-timestamp']) - 360) } }),
+      ],
     ])('refuses a notification with %s and leaves the order unpaid', async (_name, forge) => {
       const { who, order, info } = await wechatOrder();
       const answer = await notify(forge(await notificationOf(info.prepay_id)));
@@ -319,9 +354,13 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(0);
     });
 
-    it('refuses a notification for another amount than the order\'s', async () => {
+    it("refuses a notification for another amount than the order's", async () => {
       const { who, order, info } = await wechatOrder();
-      await server.database.db.updateTable('payment_prepares').set((eb) => ({ amount: eb('amount', '-', 1) })).where('prepay_id', '=', info.prepay_id).execute();
+      await server.database.db
+        .updateTable('payment_prepares')
+        .set((eb) => ({ amount: eb('amount', '-', 1) }))
+        .where('prepay_id', '=', info.prepay_id)
+        .execute();
       const answer = await notify(await notificationOf(info.prepay_id));
       expect(answer.statusCode).toBe(400);
       expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(0);
@@ -345,7 +384,7 @@ describe.each(dialects)('payments (%s)', (dialect) => {
       expect(await stockOf(server, goods.sku)).toBe(stock + 1);
     });
 
-    it('prepares only the shopper\'s own unpaid WeChat Pay orders', async () => {
+    it("prepares only the shopper's own unpaid WeChat Pay orders", async () => {
       const { who, order, info } = await wechatOrder();
       const stranger = await newShopper(server);
       expect(await server.call('/wxpay/createorder', { order_id: order.order_id, type: 2 }, stranger.headers)).toMatchObject({ code: 409, msg: '订单不存在' });

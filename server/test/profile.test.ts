@@ -49,7 +49,17 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
           const now = Date.now();
           await server.database.db
             .insertInto('payment_refunds')
-            .values({ order_id: orderId, transaction_id: `tx-${orderId}`, out_refund_no: `rf-${orderId}`, amount: 100, reason: '测试', status: 'pending', refund_id: null, created_at: now, updated_at: now })
+            .values({
+              order_id: orderId,
+              transaction_id: `tx-${orderId}`,
+              out_refund_no: `rf-${orderId}`,
+              amount: 100,
+              reason: '测试',
+              status: 'pending',
+              refund_id: null,
+              created_at: now,
+              updated_at: now,
+            })
             .execute();
         },
         '有处理中的退款',
@@ -61,24 +71,52 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
           const now = Date.now();
           await server.database.db
             .insertInto('refund_cases')
-            .values({ order_id: orderId, user_id: s.id, status: RefundCaseStatus.review, reason_id: 1, reason: '不想要了', return_money: 100, return_balance: 0, operator_id: null, created_at: now, updated_at: now })
+            .values({
+              order_id: orderId,
+              user_id: s.id,
+              status: RefundCaseStatus.review,
+              reason_id: 1,
+              reason: '不想要了',
+              return_money: 100,
+              return_balance: 0,
+              operator_id: null,
+              created_at: now,
+              updated_at: now,
+            })
             .execute();
         },
         '有处理中的退款',
       ],
-      ...[WithdrawalStatus.review, WithdrawalStatus.paying].map(
-        (status): [string, (s: Shopper) => Promise<unknown>, string] => [
-            `a withdrawal in status ${status}`,
-            async (s: Shopper) => {
-              const now = Date.now();
-              await server.database.db
-                .insertInto('withdrawals')
-                .values({ order_sn: `W${s.id}${status}`, user_id: s.id, win_type: 2, bank_card_id: null, bank_name: '', bank_branch: '', bank_username: '', bank_card_cipher: '', bank_card_masked: '', money: 1000, service_money: 6, should_money: 994, rate_bp: 60, status, payout_ref: null, day: '2026-01-01', created_at: now, updated_at: now })
-                .execute();
-            },
-            '有处理中的提现',
-          ],
-      ),
+      ...[WithdrawalStatus.review, WithdrawalStatus.paying].map((status): [string, (s: Shopper) => Promise<unknown>, string] => [
+        `a withdrawal in status ${status}`,
+        async (s: Shopper) => {
+          const now = Date.now();
+          await server.database.db
+            .insertInto('withdrawals')
+            .values({
+              order_sn: `W${s.id}${status}`,
+              user_id: s.id,
+              win_type: 2,
+              bank_card_id: null,
+              bank_name: '',
+              bank_branch: '',
+              bank_username: '',
+              bank_card_cipher: '',
+              bank_card_masked: '',
+              money: 1000,
+              service_money: 6,
+              should_money: 994,
+              rate_bp: 60,
+              status,
+              payout_ref: null,
+              day: '2026-01-01',
+              created_at: now,
+              updated_at: now,
+            })
+            .execute();
+        },
+        '有处理中的提现',
+      ]),
       ['a money balance', (s: Shopper) => adjust(server, s.id, 'cash', 1234), '余额还有￥12.34，请先提现'],
     ];
     it.each(obstacles)('is refused with %s, and changes nothing', async (_name, arrange, reason) => {
@@ -110,7 +148,20 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
       const now = Date.now();
       await db
         .insertInto('bank_cards')
-        .values({ user_id: shopper.id, name: '李小维', account_cipher: 'x', account_last4: '0001', account_length: 16, account_digest: `d${shopper.id}`, deposit: '中国银行', deposit_branch: '', mobile: shopper.phone, is_default: 1, created_at: now, updated_at: now })
+        .values({
+          user_id: shopper.id,
+          name: '李小维',
+          account_cipher: 'x',
+          account_last4: '0001',
+          account_length: 16,
+          account_digest: `d${shopper.id}`,
+          deposit: '中国银行',
+          deposit_branch: '',
+          mobile: shopper.phone,
+          is_default: 1,
+          created_at: now,
+          updated_at: now,
+        })
         .execute();
       const orderId = await orderIn(shopper, 40);
       const ledgerBefore = await db.selectFrom('wallet_ledger').select('id').where('user_id', '=', shopper.id).execute();
@@ -170,7 +221,11 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
           expect(closure).toMatchObject({ code: 200 });
           expect(placed).toEqual([]);
           // Turned away by the ended sign-in, or, already past it, by the closed account.
-          for (const answer of orders) expect([[-6, '登录已过期，请重新登录'], [-6, '账号已注销']]).toContainEqual([answer.code, answer.msg]);
+          for (const answer of orders)
+            expect([
+              [-6, '登录已过期，请重新登录'],
+              [-6, '账号已注销'],
+            ]).toContainEqual([answer.code, answer.msg]);
         }
       }
       await expectBalancedLedger(server);
@@ -211,7 +266,13 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
       const own = await uploadFile(server, who.headers, await jpegPicture());
       const foreign = await uploadFile(server, other.headers, await jpegPicture());
       const video = await uploadFile(server, who.headers, mp4OfSize(2000), 'clip.mp4');
-      for (const avatarUrl of [foreign.data.url, video.data.url, 'https://elsewhere.example/me.png', '/media/uploads/2026/01/' + '0'.repeat(32) + '.jpg', 'javascript:alert(1)']) {
+      for (const avatarUrl of [
+        foreign.data.url,
+        video.data.url,
+        'https://elsewhere.example/me.png',
+        '/media/uploads/2026/01/' + '0'.repeat(32) + '.jpg',
+        'javascript:alert(1)',
+      ]) {
         expect((await server.call('/user/udateUser', { avatarUrl }, who.headers)).code, avatarUrl).toBe(400);
       }
       expect((await profileOf(who)).data.avatar).toBe(before);
@@ -247,7 +308,10 @@ describe.each(dialects)('profile, sign-out and closure (%s)', (dialect) => {
         expect((await server.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
       }
 
-      expect(await admin('/versions/publish', { version: '1.9.0', note: '新增秒杀', force_update: 0, package_sha256: 'f'.repeat(64) })).toMatchObject({ code: 400, msg: '安装包不存在，请先上传' });
+      expect(await admin('/versions/publish', { version: '1.9.0', note: '新增秒杀', force_update: 0, package_sha256: 'f'.repeat(64) })).toMatchObject({
+        code: 400,
+        msg: '安装包不存在，请先上传',
+      });
       const published = await admin<AppVersion>('/versions/publish', { version: '1.9.0', note: '新增秒杀', force_update: 0, package_sha256: sha256 });
       expect(published.data).toMatchObject({ version: '1.9.0', label: 'v1.9.0', package_size: body.length, package_sha256: sha256 });
       // Publishing again replaces the record: one row for the number.

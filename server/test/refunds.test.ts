@@ -21,7 +21,12 @@ describe.each(dialects)('refunds (%s)', (dialect) => {
   afterEach(() => expectBalancedLedger(server));
 
   const sandboxPay = (prepayId: string) =>
-    server.app.inject({ method: 'POST', url: '/sandbox/wxpay/pay', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ prepay_id: prepayId }) });
+    server.app.inject({
+      method: 'POST',
+      url: '/sandbox/wxpay/pay',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ prepay_id: prepayId }),
+    });
 
   /** A paid mall order of a goods item of its own (price 60.00, freight by the shop's rule), paid as `paidBy` says. */
   async function paidOrder(paidBy: PaidBy, num = 2): Promise<{ who: Shopper; order: OrderRecord; sku: number }> {
@@ -62,7 +67,11 @@ describe.each(dialects)('refunds (%s)', (dialect) => {
     const { data } = await detailOf(who, order.order_id);
     const figures = { money: Math.round(Number(data.return_data.return_money) * 100), balance: Math.round(Number(data.return_data.retuen_balance) * 100) };
     expect(figures).toEqual(where === 'money' ? { money: goodsTotal, balance: 0 } : { money: 0, balance: goodsTotal });
-    expect(data).toMatchObject({ order_id: order.order_id, return_status: 1, return_data: { status: 0, return_msg: '不想要了', memo: '不想要了', image_list: [] } });
+    expect(data).toMatchObject({
+      order_id: order.order_id,
+      return_status: 1,
+      return_data: { status: 0, return_msg: '不想要了', memo: '不想要了', image_list: [] },
+    });
     const listed = await server.call<{ list: OrderRecord[] }>('/order/list', { type: 2, status: -5, page: 1, limit: 10 }, who.headers);
     expect(listed.data.list.map((o) => [o.order_id, o.return_status])).toEqual([[order.order_id, 1]]);
   });
@@ -97,14 +106,16 @@ describe.each(dialects)('refunds (%s)', (dialect) => {
   });
 
   it('approves once when two operators approve at once: one provider refund, one balance credit, stock back once', async () => {
-    const cases = await Promise.all((['wechat', 'mixed'] as const).map(async (paidBy) => {
-      const paid = await paidOrder(paidBy);
-      const stockBefore = await stockOf(server, paid.sku);
-      const cashBefore = (await balancesOf(server, paid.who.id)).cash;
-      expect((await ask(paid.who, paid.order.order_id)).code).toBe(200);
-      const id = (await detailOf(paid.who, paid.order.order_id)).data.return_data.id;
-      return { ...paid, paidBy, id, stockBefore, cashBefore };
-    }));
+    const cases = await Promise.all(
+      (['wechat', 'mixed'] as const).map(async (paidBy) => {
+        const paid = await paidOrder(paidBy);
+        const stockBefore = await stockOf(server, paid.sku);
+        const cashBefore = (await balancesOf(server, paid.who.id)).cash;
+        expect((await ask(paid.who, paid.order.order_id)).code).toBe(200);
+        const id = (await detailOf(paid.who, paid.order.order_id)).data.return_data.id;
+        return { ...paid, paidBy, id, stockBefore, cashBefore };
+      }),
+    );
     const [first, second] = [await operatorToken(server), await operatorToken(server)];
     for (const c of cases) {
       const answers = await Promise.all([first, second, first, second].map((token) => admin<AdminRefund>('/refunds/approve', { id: c.id }, token)));
@@ -116,7 +127,9 @@ describe.each(dialects)('refunds (%s)', (dialect) => {
       expect(await stockOf(server, c.sku)).toBe(c.stockBefore + 2);
       const cashGained = (await balancesOf(server, c.who.id)).cash - c.cashBefore;
       if (c.paidBy === 'wechat') {
-        expect(await cashRefunds(c.order.order_id)).toEqual([{ amount: goodsTotal, reason: 'after_sales', out_refund_no: expect.stringMatching(/^RFA\d{10}$/), succeeded_at: expect.anything() }]);
+        expect(await cashRefunds(c.order.order_id)).toEqual([
+          { amount: goodsTotal, reason: 'after_sales', out_refund_no: expect.stringMatching(/^RFA\d{10}$/), succeeded_at: expect.anything() },
+        ]);
         expect(await refundRows(c.order.order_id)).toEqual([]);
         expect(cashGained).toBe(0);
         expect(answers[0].data.cash_refund).toBe('succeeded');
@@ -170,16 +183,31 @@ describe.each(dialects)('refunds (%s)', (dialect) => {
     const id = (await detailOf(who, order.order_id)).data.return_data.id;
     expect((await admin('/refunds/approve', { id })).code).toBe(200);
     const [recorded] = await cashRefunds(order.order_id);
-    const provider = createSandboxPayProvider({ keys: databaseKeyStore(server.database.db, systemClock), apiV3Key: server.config.payment.apiV3Key, clock: systemClock });
+    const provider = createSandboxPayProvider({
+      keys: databaseKeyStore(server.database.db, systemClock),
+      apiV3Key: server.config.payment.apiV3Key,
+      clock: systemClock,
+    });
     const notice = (amount: number) =>
-      provider.refundNotification({ transactionId: 'x', outRefundNo: recorded.out_refund_no, outTradeNo: order.order_no, amount, total: amount, reason: '', refundId: 'r2' });
+      provider.refundNotification({
+        transactionId: 'x',
+        outRefundNo: recorded.out_refund_no,
+        outTradeNo: order.order_no,
+        amount,
+        total: amount,
+        reason: '',
+        refundId: 'r2',
+      });
     const deliver = (n: SignedNotification) => server.app.inject({ method: 'POST', url: '/api/wxpay/refundNotify', headers: n.headers, payload: n.body });
     const duplicate = await notice(Number(recorded.amount));
     expect((await deliver(duplicate)).statusCode).toBe(200);
     expect((await deliver(duplicate)).statusCode).toBe(200);
     expect(await cashRefunds(order.order_id)).toEqual([recorded]);
     expect((await deliver(await notice(1))).statusCode).toBe(400);
-    const forged = { ...duplicate, headers: { ...duplicate.headers, 'wechatpay-signature': duplicate.headers['wechatpay-signature'].replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) } };
+    const forged = {
+      ...duplicate,
+      headers: { ...duplicate.headers, 'wechatpay-signature': duplicate.headers['wechatpay-signature'].replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) },
+    };
     expect((await deliver(forged)).statusCode).toBe(401);
     expect((await adminCall(server, '/refunds/list', { page: 1 })).status).toBe(401);
   });

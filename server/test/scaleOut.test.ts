@@ -36,7 +36,12 @@ async function newBuyer(first: string, second: string): Promise<Buyer> {
   const registered = await call(first, '/oauth/appRegister', { phone, code, password: 'secret1', refer_phone: '' }, { token: apiToken });
   const { user_id: uid, auth_token: authToken } = registered.data as { user_id: number; auth_token: string };
   const headers = { token: apiToken, 'auth-token': authToken, uid: String(uid) };
-  const added = await call(second, '/address/add', { name: '测试买家', mobile: '13912345678', area_id: Area.nanshan, address: '测试路1号', is_default: 1 }, headers);
+  const added = await call(
+    second,
+    '/address/add',
+    { name: '测试买家', mobile: '13912345678', area_id: Area.nanshan, address: '测试路1号', is_default: 1 },
+    headers,
+  );
   expect(added.code).toBe(200);
   return { headers, addressId: (added.data as { id: number }).id };
 }
@@ -77,7 +82,14 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes on one dat
   };
   const stockOf = async (sku: number) => (await one<{ stock: number }>('select stock from goods_variants where id = $1', [sku])).stock;
   const heldPieces = async (sku: number) =>
-    Number((await one<{ n: string }>('select coalesce(sum(i.num), 0) as n from order_items i join orders o on o.id = i.order_id where i.variant_id = $1 and o.status <> -1', [sku])).n);
+    Number(
+      (
+        await one<{ n: string }>(
+          'select coalesce(sum(i.num), 0) as n from order_items i join orders o on o.id = i.order_id where i.variant_id = $1 and o.status <> -1',
+          [sku],
+        )
+      ).n,
+    );
   let buyers: Buyer[];
 
   beforeAll(async () => {
@@ -121,7 +133,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes on one dat
 
   it('cancel each overdue order once, sharing the sweep', async () => {
     const sku = await variantWithStock(200);
-    const placed = await Promise.all(buyers.map(async (buyer, i) => [await buy(origins()[i % 3]!, buyer, sku), await buy(origins()[(i + 1) % 3]!, buyer, sku)]));
+    const placed = await Promise.all(
+      buyers.map(async (buyer, i) => [await buy(origins()[i % 3]!, buyer, sku), await buy(origins()[(i + 1) % 3]!, buyer, sku)]),
+    );
     expect(placed.flat().every((answer) => answer.code === 200)).toBe(true);
     expect(await stockOf(sku)).toBe(140);
     const { rowCount } = await db.query('update orders set pay_deadline = $1 where status = 0', [Date.now() - 1]);
@@ -150,7 +164,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes on one dat
     };
     await Promise.all(Array.from({ length: 12 }, lane));
     const ofSurvivors = results.filter((result) => survivors.includes(result.origin));
-    expect(ofSurvivors.filter((result) => result.answer instanceof Error || result.answer.status !== 200 || ![200, 400].includes(result.answer.code))).toEqual([]);
+    expect(ofSurvivors.filter((result) => result.answer instanceof Error || result.answer.status !== 200 || ![200, 400].includes(result.answer.code))).toEqual(
+      [],
+    );
     expect(victim.child.signalCode).toBe('SIGKILL');
     // Whatever the killed process had under way was rolled back or committed whole.
     expect((await stockOf(sku)) + (await heldPieces(sku))).toBe(stock);
@@ -198,14 +214,19 @@ describe.runIf(process.env.TEST_DATABASE_URL)('three server processes across a d
     await cluster.start();
 
     for (const [i, origin] of origins.entries()) {
-      await waitFor(async () => (await call(origin, '/goods/index', { page: 1, limit: 5, type: 2 }, { token: tokens[i]! })).code === 200, `process ${i} to serve again`);
+      await waitFor(
+        async () => (await call(origin, '/goods/index', { page: 1, limit: 5, type: 2 }, { token: tokens[i]! })).code === 200,
+        `process ${i} to serve again`,
+      );
       expect((await fetch(`${origin}/readyz`)).status).toBe(200);
     }
     loading = false;
     await load;
     expect(servers.every((server) => server.child.exitCode === null && server.child.signalCode === null)).toBe(true);
     // Every request was answered, and every failure was the busy envelope.
-    const unexpected = answers.filter((answer) => answer instanceof Error || (answer.code !== 200 && !(answer.status === 503 && answer.msg === '服务器繁忙，请稍后再试')));
+    const unexpected = answers.filter(
+      (answer) => answer instanceof Error || (answer.code !== 200 && !(answer.status === 503 && answer.msg === '服务器繁忙，请稍后再试')),
+    );
     expect(unexpected).toEqual([]);
     expect(answers.filter((answer) => !(answer instanceof Error) && answer.code === 503).length).toBeGreaterThan(0);
   }, 120_000);

@@ -121,7 +121,10 @@ describe.each(dialects)('demo seed (%s)', (dialect) => {
       }
       expect(new Set(ownVariants.map((v) => v.spec_key)).size).toBe(combos);
       expect(g.product_price).toBe(Math.min(...ownVariants.map((v) => v.price)));
-      expect(ownVariants.some((v) => v.stock > 0), g.trade_name).toBe(true);
+      expect(
+        ownVariants.some((v) => v.stock > 0),
+        g.trade_name,
+      ).toBe(true);
       expect(g.market_price).toBeGreaterThan(g.product_price);
 
       expect(g.details).toMatch(/^<p>/);

@@ -33,10 +33,17 @@ describe('which statements change the catalogue', () => {
     ['an order', db.insertInto('orders').values({ user_id: 1 } as never), Effect.none],
     ['a table added later', unknownTable.insertInto('shop_labels').values({ id: 1 }), Effect.catalogue],
     ['a raw update', { compile: () => sql`UPDATE "popups" SET active = 0`.compile(db) }, Effect.catalogue],
-    ['a raw upsert of a counter', { compile: () => sql`insert into search_counts (word) values ('a') on conflict do update set count = 1`.compile(db) }, Effect.none],
+    [
+      'a raw upsert of a counter',
+      { compile: () => sql`insert into search_counts (word) values ('a') on conflict do update set count = 1`.compile(db) },
+      Effect.none,
+    ],
     [
       'a write inside a common table expression',
-      db.with('moved', (w) => w.updateTable('diamonds').set({ sort: 2 }).returning('id')).selectFrom('moved').selectAll(),
+      db
+        .with('moved', (w) => w.updateTable('diamonds').set({ sort: 2 }).returning('id'))
+        .selectFrom('moved')
+        .selectAll(),
       Effect.catalogue,
     ],
   ];
@@ -46,8 +53,7 @@ describe('which statements change the catalogue', () => {
 describe.each(dialects)('shared answers (%s)', (dialect) => {
   let server: TestServer;
   const admin = operatorCalls(() => server);
-  const version = async () =>
-    Number((await server.database.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version);
+  const version = async () => Number((await server.database.db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version);
   const detail = async (id: number, headers?: Record<string, string>) => (await server.call<GoodsDetail>('/goods/detail', { id }, headers)).data;
   const firstPage = async () => (await server.call<GoodsListPage>('/goods/index', { page: 1, limit: 20, type: 2 })).data;
 
@@ -112,7 +118,11 @@ describe.runIf(process.env.TEST_DATABASE_URL)('shared answers across two server 
   let scratch: Awaited<ReturnType<typeof createScratchDatabase>>;
   let servers: ServerProcess[];
   const call = async <T>(origin: string, url: string, body: unknown, headers: Record<string, string> = {}) => {
-    const res = await fetch(`${origin}${url}`, { method: 'POST', headers: { 'content-type': 'application/json', platform: '5', ...headers }, body: JSON.stringify(body) });
+    const res = await fetch(`${origin}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', platform: '5', ...headers },
+      body: JSON.stringify(body),
+    });
     return (await res.json()) as { code: number; data: T };
   };
 

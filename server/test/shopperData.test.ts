@@ -49,7 +49,14 @@ describe.each(dialects)('demo shoppers, addresses and cart count (%s)', (dialect
 
   it('seeds nothing twice', async () => {
     const count = async (table: 'users' | 'addresses' | 'cart_items') =>
-      Number((await server.database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await server.database.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = [await count('users'), await count('addresses'), await count('cart_items')];
     await seedShoppers(server.database.db, server.config);
     expect([await count('users'), await count('addresses'), await count('cart_items')]).toEqual(before);

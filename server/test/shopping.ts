@@ -27,10 +27,7 @@ export interface Shopper extends SignedInUser {
 let nextPhone = 13700000000;
 
 /** A new shopper with an address in `area`; `referPhone` binds an inviter. Balances in minor units. */
-export async function newShopper(
-  server: TestServer,
-  options: { area?: number; red?: number; cash?: number; referPhone?: string } = {},
-): Promise<Shopper> {
+export async function newShopper(server: TestServer, options: { area?: number; red?: number; cash?: number; referPhone?: string } = {}): Promise<Shopper> {
   const user = await register(server, String(++nextPhone), { referPhone: options.referPhone });
   const added = await server.call<{ id: number }>(
     '/address/add',
@@ -44,7 +41,11 @@ export async function newShopper(
 }
 
 export async function addAddress(server: TestServer, user: SignedInUser, area: number): Promise<number> {
-  const added = await server.call<{ id: number }>('/address/add', { name: '收货人', mobile: '13912345678', area_id: area, address: '某路2号', is_default: 0 }, user.headers);
+  const added = await server.call<{ id: number }>(
+    '/address/add',
+    { name: '收货人', mobile: '13912345678', area_id: area, address: '某路2号', is_default: 0 },
+    user.headers,
+  );
   expect(added.code).toBe(200);
   return added.data.id;
 }
@@ -106,7 +107,12 @@ export async function buyNow(
 }
 
 /** Buys and expects the order to be created. */
-export async function placeOrder(server: TestServer, shopper: Shopper, line: { sku: number; num?: number }, extra: Record<string, unknown> = {}): Promise<CreatedOrder> {
+export async function placeOrder(
+  server: TestServer,
+  shopper: Shopper,
+  line: { sku: number; num?: number },
+  extra: Record<string, unknown> = {},
+): Promise<CreatedOrder> {
   const answer = await buyNow(server, shopper, line, extra);
   expect(answer, answer.msg).toMatchObject({ code: 200 });
   return answer.data;
@@ -124,7 +130,11 @@ export async function ownVariant(server: TestServer, query: VariantQuery, stock:
   const source = await findVariant(server, query);
   return db.transaction().execute(async (trx) => {
     // PostgreSQL's search column is generated: the copy gets its own.
-    const { id: _goodsId, search_vector: _searchVector, ...goods } = (await trx.selectFrom('goods').selectAll().where('id', '=', source.goods).executeTakeFirstOrThrow()) as Record<string, unknown> & { id: number };
+    const {
+      id: _goodsId,
+      search_vector: _searchVector,
+      ...goods
+    } = (await trx.selectFrom('goods').selectAll().where('id', '=', source.goods).executeTakeFirstOrThrow()) as Record<string, unknown> & { id: number };
     const copied = await trx
       .insertInto('goods')
       .values({ ...(goods as never as Insertable<GoodsTable>), trade_name: `${goods.trade_name}（测试）` })

@@ -155,9 +155,17 @@ describe.each(dialects)('nearby paging on %s', (dialect) => {
         const spot = Array.from({ length: 23 }, (_, i) => ({ store_name: `同址店${i}`, lat: 30.5, lng: 114.3, created_at: 0 }));
         const ring = Array.from({ length: 12 }, (_, i) => {
           const a = (i * Math.PI) / 6;
-          return { store_name: `环形店${i}`, lat: 30.5 + (500 / 111_195) * Math.cos(a), lng: 114.3 + (500 / 111_195 / Math.cos((30.5 * Math.PI) / 180)) * Math.sin(a), created_at: 0 };
+          return {
+            store_name: `环形店${i}`,
+            lat: 30.5 + (500 / 111_195) * Math.cos(a),
+            lng: 114.3 + (500 / 111_195 / Math.cos((30.5 * Math.PI) / 180)) * Math.sin(a),
+            created_at: 0,
+          };
         });
-        await db.insertInto('stores').values([...spot, ...ring]).execute();
+        await db
+          .insertInto('stores')
+          .values([...spot, ...ring])
+          .execute();
       },
     });
   });

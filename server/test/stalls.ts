@@ -25,7 +25,11 @@ export async function pausableRelay(targetPort: number) {
   };
   const join = (pair: Pair) => {
     if (pair.closedWhilePaused) return end(pair);
-    if (!pair.upstream) pair.upstream = net.connect(targetPort, '127.0.0.1').on('error', () => upstreamGone(pair)).on('close', () => upstreamGone(pair));
+    if (!pair.upstream)
+      pair.upstream = net
+        .connect(targetPort, '127.0.0.1')
+        .on('error', () => upstreamGone(pair))
+        .on('close', () => upstreamGone(pair));
     pair.client.pipe(pair.upstream);
     pair.upstream.pipe(pair.client);
   };

@@ -28,7 +28,8 @@ describe.each(dialects)('advert tasks and fans (%s)', (dialect) => {
   const claim = (who: SignedInUser, key: string) => server.call('/lad/appLetLad', { key }, who.headers);
   const tasks = async (who: SignedInUser) => (await server.call<TaskNumbers>('/lad/getTaskNum', {}, who.headers)).data;
   const balance = async (who: SignedInUser) => (await server.call<UserProfile>('/user/index', {}, who.headers)).data.balance;
-  const income = async (who: SignedInUser, date: number) => (await server.call<AdvertIncomePage>('/lad/getLadIncomeDetails', { date, page: 1, limit: 20 }, who.headers)).data;
+  const income = async (who: SignedInUser, date: number) =>
+    (await server.call<AdvertIncomePage>('/lad/getLadIncomeDetails', { date, page: 1, limit: 20 }, who.headers)).data;
 
   it('pays a key once, only to its user, only once the advert could have been watched', async () => {
     const [a, b] = [await shopper(), await shopper()];
@@ -77,14 +78,16 @@ describe.each(dialects)('advert tasks and fans (%s)', (dialect) => {
     expect(await tasks(who)).toMatchObject({ today_task_num: 0 });
     expect(await claim(who, late)).toMatchObject({ code: 200 });
     expect(await tasks(who)).toMatchObject({ today_task_num: 1 });
-    expect(await income(who, 1)).toMatchObject({ income_total: '0.10', data: [{ title: '观看广告奖励', pm: true, number: '0.10', created_at: '2026-03-02 00:00:05' }] });
+    expect(await income(who, 1)).toMatchObject({
+      income_total: '0.10',
+      data: [{ title: '观看广告奖励', pm: true, number: '0.10', created_at: '2026-03-02 00:00:05' }],
+    });
     expect(await income(who, 2)).toMatchObject({ income_total: '0.10', data: [{ created_at: '2026-03-01 23:59:50' }] });
     expect((await income(who, 0)).income_total).toBe('0.20');
   });
 
   describe('the advert network callback', () => {
-    const callback = (query: Record<string, string>) =>
-      server.app.inject({ method: 'GET', url: `/api/lad/rewardCallback?${new URLSearchParams(query)}` });
+    const callback = (query: Record<string, string>) => server.app.inject({ method: 'GET', url: `/api/lad/rewardCallback?${new URLSearchParams(query)}` });
     const signed = (fields: { user_id: string; extra: string; trans_id: string; timestamp?: string }) => {
       const full = { timestamp: String(Math.floor(clock.now() / 1000)), ...fields };
       return { ...full, sign: signAdvertCallback(SECRET, full) };
@@ -96,7 +99,10 @@ describe.each(dialects)('advert tasks and fans (%s)', (dialect) => {
       clock.advance(15_000);
       const notice = signed({ user_id: String(who.id), extra: key, trans_id: 'net-1' });
       expect((await callback({ ...notice, sign: 'a'.repeat(64) })).statusCode).toBe(403);
-      expect((await callback(signed({ user_id: String(who.id), extra: key, trans_id: 'net-1', timestamp: String(Math.floor(clock.now() / 1000) - 600) }))).statusCode).toBe(403);
+      expect(
+        (await callback(signed({ user_id: String(who.id), extra: key, trans_id: 'net-1', timestamp: String(Math.floor(clock.now() / 1000) - 600) })))
+          .statusCode,
+      ).toBe(403);
       for (let i = 0; i < 2; i++) {
         const res = await callback(notice);
         expect([res.statusCode, res.json()]).toEqual([200, { isValid: true }]);
@@ -116,7 +122,8 @@ describe.each(dialects)('advert tasks and fans (%s)', (dialect) => {
   describe('inviters and fans', () => {
     const search = (who: SignedInUser, mobile: string) => server.call<FoundUser>('/user/searchUser', { mobile }, who.headers);
     const bind = (who: SignedInUser, mobile: string) => server.call('/user/bindinvite', { mobile }, who.headers);
-    const fans = (who: SignedInUser, ladStatus: number, page = 1, limit = 20) => server.call<FansPage>('/user/fansList', { page, limit, ladStatus }, who.headers);
+    const fans = (who: SignedInUser, ladStatus: number, page = 1, limit = 20) =>
+      server.call<FansPage>('/user/fansList', { page, limit, ladStatus }, who.headers);
 
     it('binds only an existing other user, never into a loop, and only once', async () => {
       const top = await shopper();
@@ -168,7 +175,11 @@ describe.each(dialects)('advert tasks and fans (%s)', (dialect) => {
       expect(await ids(3)).toEqual([fansOf[1]!.id]);
       const second = await fans(owner, 0, 2, 2);
       expect(second.data).toMatchObject({ cur_page: 2, count_page: 3, list: [{ id: fansOf[2]!.id }, { id: fansOf[1]!.id }] });
-      expect(second.data.list[0]).toMatchObject({ nickname: expect.any(String), avatar: expect.stringContaining('avatar'), fans_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+      expect(second.data.list[0]).toMatchObject({
+        nickname: expect.any(String),
+        avatar: expect.stringContaining('avatar'),
+        fans_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      });
       expect((await server.call<UserProfile>('/user/index', {}, owner.headers)).data).toMatchObject({ fans_Direct_push: 5, fans_count: 6 });
       expect((await fans(await shopper(), 0)).data).toEqual({ list: [], cur_page: 1, count_page: 1 });
     });

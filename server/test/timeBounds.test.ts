@@ -16,7 +16,10 @@ describe('time bounds', () => {
   });
 
   it("turn the work's own failure into the call's refusal, and pass its answer through", async () => {
-    await expect(withinBound('sms', 1000, async () => Promise.reject(new Error('HTTP 502')), '短信发送失败')).rejects.toMatchObject({ message: 'HTTP 502', shopperMessage: '短信发送失败' });
+    await expect(withinBound('sms', 1000, async () => Promise.reject(new Error('HTTP 502')), '短信发送失败')).rejects.toMatchObject({
+      message: 'HTTP 502',
+      shopperMessage: '短信发送失败',
+    });
     expect(await withinBound('sms', 1000, async () => 'sent')).toBe('sent');
   });
 
@@ -50,7 +53,10 @@ describe('time bounds', () => {
   it('keep a payout that never answers to its bound, with the payout refusal', async () => {
     const never = { pay: () => new Promise<never>(() => undefined) };
     const bounded = withPayoutBound({ provider: never, timeoutMs: 200 });
-    await expect(bounded.pay({ orderSn: 'W1', amount: 100, method: 'wechat', userId: 1 })).rejects.toMatchObject({ kind: 'payout', shopperMessage: '打款服务暂不可用，请稍后再试' });
+    await expect(bounded.pay({ orderSn: 'W1', amount: 100, method: 'wechat', userId: 1 })).rejects.toMatchObject({
+      kind: 'payout',
+      shopperMessage: '打款服务暂不可用，请稍后再试',
+    });
     const sandbox = withPayoutBound({ provider: createSandboxPayoutProvider(), timeoutMs: 200 });
     expect(await sandbox.pay({ orderSn: 'W2', amount: 100, method: 'wechat', userId: 1 })).toEqual({ status: 'paid', reference: 'SANDBOX-W2' });
   });

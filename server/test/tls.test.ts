@@ -14,7 +14,29 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-tls-'));
 function makeCertificate(name: string) {
   const cert = path.join(dir, `${name}.crt`);
   const key = path.join(dir, `${name}.key`);
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
   return { cert, key };
 }
 const first = makeCertificate('first');
@@ -45,7 +67,10 @@ describe('a server with a certificate', () => {
   beforeAll(async () => {
     fs.mkdirSync(path.join(dist, 'bundle'), { recursive: true });
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
-    fs.writeFileSync(path.join(dist, 'bundle', 'entry-abc123.js'), `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i })))};`);
+    fs.writeFileSync(
+      path.join(dist, 'bundle', 'entry-abc123.js'),
+      `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i })))};`,
+    );
     server = await startTestServer('sqlite', { env: { TLS_CERT_FILE: first.cert, TLS_KEY_FILE: first.key, APP_DIST: dist } });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const address = server.app.server.address();

@@ -16,7 +16,12 @@ export function postUpload(server: TestServer, headers: Record<string, string>, 
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  return server.app.inject({ method: 'POST', url: '/api/upload', headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
 }
 
 /** A small JPEG picture, with an EXIF note that must not survive the upload. */
@@ -28,7 +33,9 @@ export const jpegPicture = (note = 'GPS 31.2304N 121.4737E') =>
 
 /** A PNG of exactly `size` bytes: a private ancillary chunk pads it, which decoders skip. */
 export async function pngOfSize(size: number): Promise<Buffer> {
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3c3' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3c3' } })
+    .png()
+    .toBuffer();
   const iend = png.length - 12;
   const data = Buffer.alloc(size - png.length - 12, 7);
   const chunk = Buffer.alloc(12 + data.length);

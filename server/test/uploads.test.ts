@@ -65,13 +65,16 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
     expect(part.payload).toBe('end-of-video');
   });
 
-  it('takes the shop\'s pictures from operators only, re-encoded and within the picture limit', async () => {
+  it("takes the shop's pictures from operators only, re-encoded and within the picture limit", async () => {
     const upload = async (payload: Buffer, token?: string) =>
       (
         await server.app.inject({
           method: 'POST',
           url: '/admin/api/pictures/upload',
-          headers: { 'content-type': 'application/octet-stream', ...(token === '' ? {} : { authorization: `Bearer ${token ?? (await operatorToken(server))}` }) },
+          headers: {
+            'content-type': 'application/octet-stream',
+            ...(token === '' ? {} : { authorization: `Bearer ${token ?? (await operatorToken(server))}` }),
+          },
           payload,
         })
       ).json() as { code: number; msg: string; data: { url: string } };
@@ -93,7 +96,9 @@ describe.each(dialects)('uploads (%s)', (dialect) => {
     expect((await uploadFile(server, shopper.headers, picture, 'a.jpg', 'avatar')).msg).toBe('请选择要上传的文件');
     expect((await fetchUpload(server, '/media/uploads/../../etc/passwd')).statusCode).toBe(404);
     expect((await fetchUpload(server, '/media/uploads/2026/01/00000000000000000000000000000000.jpg')).statusCode).toBe(404);
-    expect(await server.app.services.uploads.isOwnUpload(shopper.id, 'https://elsewhere.example/media/uploads/2026/01/00000000000000000000000000000000.jpg')).toBe(false);
+    expect(
+      await server.app.services.uploads.isOwnUpload(shopper.id, 'https://elsewhere.example/media/uploads/2026/01/00000000000000000000000000000000.jpg'),
+    ).toBe(false);
   });
 });
 
@@ -113,15 +118,29 @@ describe('file uploads of another content type', () => {
     ['/api/upload', 'shopper', 'application/octet-stream', '请以表单方式上传文件（multipart/form-data）'],
     ['/api/address/list', 'shopper', 'text/xml', '请求格式不正确'],
   ])('%s from the %s as %s is refused with 415 and stores nothing', async (url, who, type, msg) => {
-    const headers = who === 'admin' ? { authorization: `Bearer ${await operatorToken(server)}` } : (await register(server, `13900000${200 + shoppers++}`)).headers;
-    const before = await server.database.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const headers =
+      who === 'admin' ? { authorization: `Bearer ${await operatorToken(server)}` } : (await register(server, `13900000${200 + shoppers++}`)).headers;
+    const before = await server.database.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     const answer = await server.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': type }, payload: '{"file":"x"}' });
     expect([answer.statusCode, answer.json()]).toEqual([415, expect.objectContaining({ code: 415, msg })]);
-    expect(await server.database.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).toEqual(before);
+    expect(
+      await server.database.db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 
   it('asks for a sign-in before it looks at the content type', async () => {
-    const answer = await server.app.inject({ method: 'POST', url: '/admin/api/pictures/upload', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/admin/api/pictures/upload',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
     expect(answer.statusCode).toBe(401);
   });
 });

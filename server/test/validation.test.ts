@@ -20,8 +20,19 @@ describe.each(dialects)('request validation (%s)', (dialect) => {
 
   const totals = async () => {
     const { db } = server.database;
-    const count = async (table: 'orders' | 'cart_items' | 'addresses') => Number((await db.selectFrom(table).select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    const stock = await db.selectFrom('goods_variants').select((e) => e.fn.sum('stock').as('s')).executeTakeFirstOrThrow();
+    const count = async (table: 'orders' | 'cart_items' | 'addresses') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((e) => e.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const stock = await db
+      .selectFrom('goods_variants')
+      .select((e) => e.fn.sum('stock').as('s'))
+      .executeTakeFirstOrThrow();
     return { orders: await count('orders'), cart: await count('cart_items'), addresses: await count('addresses'), stock: Number(stock.s) };
   };
 
@@ -43,10 +54,22 @@ describe.each(dialects)('request validation (%s)', (dialect) => {
     ['goods that are not a list', '/order/submitOrder', () => ({ goods_info: 'x', address_id: shopper.addressId }), '商品不存在', 'goods_info.0'],
     ['no goods id', '/goods/detail', () => ({}), '请求内容不完整，请返回重试', 'id'],
     ['a goods id in words', '/goods/detail', () => ({ id: 'abc' }), '请求内容有误，请返回重试', 'id'],
-    ['a NUL in a text field', '/address/add', () => ({ name: 'a\u0000b', mobile: '13912345678', area_id: 440305, address: '路1号', is_default: 0 }), '姓名含有无法识别的字符', 'name'],
+    [
+      'a NUL in a text field',
+      '/address/add',
+      () => ({ name: 'a\u0000b', mobile: '13912345678', area_id: 440305, address: '路1号', is_default: 0 }),
+      '姓名含有无法识别的字符',
+      'name',
+    ],
     ['a NUL in a password', '/user/applogin', () => ({ phone: '13912345678', type: 2, password: 'x\u0000' }), '密码含有无法识别的字符', 'password'],
     ['a misspelt field', '/address/list', () => ({ is_defualt: 1 }), '请求内容有误，请返回重试', 'is_defualt'],
-    ['a field inside a goods line that the call does not take', '/order/submitOrder', () => ({ goods_info: [{ sku_id: sku, num: 1, product_price: '0.01' }] }), '请求内容有误，请返回重试', 'goods_info.0.product_price'],
+    [
+      'a field inside a goods line that the call does not take',
+      '/order/submitOrder',
+      () => ({ goods_info: [{ sku_id: sku, num: 1, product_price: '0.01' }] }),
+      '请求内容有误，请返回重试',
+      'goods_info.0.product_price',
+    ],
   ];
 
   it.each(cases)('refuses %s with code 422 and a sentence, and changes nothing', async (_case, url, body, msg, field) => {
@@ -59,7 +82,11 @@ describe.each(dialects)('request validation (%s)', (dialect) => {
   it('still takes what the screens send: numbers as text, the empty address, the profile id', async () => {
     const added = await server.call('/cart/add', { commodity_id: String(goods), sku_id: String(sku), num: '2', type: '1' }, shopper.headers);
     expect(added.code).toBe(200);
-    const preview = await server.call('/order/submitOrder', { address_id: '', user_id: shopper.id, goods_info: [{ sku_id: String(sku), num: '2' }] }, shopper.headers);
+    const preview = await server.call(
+      '/order/submitOrder',
+      { address_id: '', user_id: shopper.id, goods_info: [{ sku_id: String(sku), num: '2' }] },
+      shopper.headers,
+    );
     expect(preview.code).toBe(200);
   });
 });

@@ -66,7 +66,8 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
     return cards.data.find((c) => c.account.endsWith(account.slice(-4)))!;
   };
   const withdraw = (who: SignedInUser, body: Record<string, unknown>) => server.call('/user/withdrawa', { type: 1, ...body }, who.headers);
-  const withdrawals = async (who: SignedInUser) => (await server.call<{ list: WithdrawalRecord[] }>('/user/withdrawallist', { page: 1, limit: 50 }, who.headers)).data.list;
+  const withdrawals = async (who: SignedInUser) =>
+    (await server.call<{ list: WithdrawalRecord[] }>('/user/withdrawallist', { page: 1, limit: 50 }, who.headers)).data.list;
 
   describe('member centre', () => {
     it('serves the configured entries, the entrances, the exchange rules and the shopper promotion code', async () => {
@@ -74,7 +75,12 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       const entries = await server.call<ServiceEntry[]>('/server/getList', {});
       expect(entries.data.map((e) => [e.name, e.android_url])).toContainEqual(['银行卡', '/pages/bankCardList/index']);
       expect(entries.data.every((e) => /^https?:\/\/|^\//.test(e.img_url))).toBe(true);
-      expect((await server.call<EntranceSettings>('/server/getEntrance', {})).data).toMatchObject({ butler_entrance: 1, butler_icon_name: '生活管家', store_entrance: 1, store_icon_name: '商家入驻' });
+      expect((await server.call<EntranceSettings>('/server/getEntrance', {})).data).toMatchObject({
+        butler_entrance: 1,
+        butler_icon_name: '生活管家',
+        store_entrance: 1,
+        store_icon_name: '商家入驻',
+      });
       expect((await server.call<ExchangeRules>('/index/popRule', {})).data.rule).toContain('<p>');
       expect((await server.call<string>('/user/getunlimited', {}, who.headers)).data).toMatch(/^data:image\/png;base64,/);
       expect((await server.call('/user/getunlimited', {})).code).toBe(-6);
@@ -118,7 +124,11 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
 
     it('books the demo shopper opening balances as ledger rows', async () => {
       await seedDemoShoppers(server.database.db, { ...server.config.demo, scryptLogN: 10, now: clock.now() });
-      const demo = await server.database.db.selectFrom('users').select(['id', 'balance', 'cash_balance', 'points', 'rights_points']).where('phone', '=', server.config.demo.phone).executeTakeFirstOrThrow();
+      const demo = await server.database.db
+        .selectFrom('users')
+        .select(['id', 'balance', 'cash_balance', 'points', 'rights_points'])
+        .where('phone', '=', server.config.demo.phone)
+        .executeTakeFirstOrThrow();
       expect(Number(demo.cash_balance)).toBe(35_650);
       const kinds = await server.database.db.selectFrom('wallet_ledger').select(['kind', 'currency']).where('user_id', '=', demo.id).execute();
       expect(kinds.map((k) => k.currency).sort()).toEqual(['cash', 'points', 'red', 'rights']);
@@ -136,7 +146,13 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
   describe('withdrawal', () => {
     it('states the fee rate, the day count and the limits', async () => {
       const who = await newShopper(server, { cash: 12_345 });
-      expect((await server.call<ServiceRate>('/user/servicerate', {}, who.headers)).data).toEqual({ cash_balance: '123.45', rate: 0.6, surplus_num: DAILY, min_money: '1.00', max_money: '5000.00' });
+      expect((await server.call<ServiceRate>('/user/servicerate', {}, who.headers)).data).toEqual({
+        cash_balance: '123.45',
+        rate: 0.6,
+        surplus_num: DAILY,
+        min_money: '1.00',
+        max_money: '5000.00',
+      });
     });
 
     it.each([
@@ -150,7 +166,16 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       const card = await addCard(who, CARD_A);
       expect(await withdraw(who, { money: Number(money), banck_id: card.id })).toMatchObject({ code: 200, msg: '提现申请已提交，请等待审核' });
       const [record] = await withdrawals(who);
-      expect(record).toMatchObject({ money, service_money: fee, should_money: arrives, status: 1, win_type: 1, bank_name: '中国工商银行', bank_username: '李小维', bank_card_number: `**** **** **** ${CARD_A.slice(-4)}` });
+      expect(record).toMatchObject({
+        money,
+        service_money: fee,
+        should_money: arrives,
+        status: 1,
+        win_type: 1,
+        bank_name: '中国工商银行',
+        bank_username: '李小维',
+        bank_card_number: `**** **** **** ${CARD_A.slice(-4)}`,
+      });
       expect((await balancesOf(server, who.id)).cash).toBe(600_000 - Math.round(Number(money) * 100));
       expect((await bill(who, { ...thisMonth, type: 0 })).data.list[0]).toMatchObject({ title: '余额提现', number: money });
     });
@@ -201,7 +226,10 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       const approvals = await Promise.all([1, 2, 3].map(() => admin<AdminWithdrawal>('/withdrawal/approve', { id: request.id })));
       // One of them pays; the others see it paid or still being paid.
       for (const answer of approvals) expect([2, 4]).toContain(answer.data.status);
-      expect((await admin<AdminWithdrawal>('/withdrawal/approve', { id: request.id })).data).toMatchObject({ status: 2, payout_ref: `SANDBOX-${request.order_sn}` });
+      expect((await admin<AdminWithdrawal>('/withdrawal/approve', { id: request.id })).data).toMatchObject({
+        status: 2,
+        payout_ref: `SANDBOX-${request.order_sn}`,
+      });
       expect(await admin('/withdrawal/reject', { id: request.id, reason: '信息有误' })).toMatchObject({ code: 400, msg: '该提现已审核通过，不能驳回' });
       expect((await balancesOf(server, who.id)).cash).toBe(5_000);
       expect((await withdrawals(who))[0]).toMatchObject({ status: 2 });
@@ -216,14 +244,27 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       for (const answer of rejections) expect(answer.data).toMatchObject({ status: 6, remarks: '收款信息有误' });
       expect(await admin('/withdrawal/approve', { id: request.id })).toMatchObject({ code: 400 });
       expect((await balancesOf(server, who.id)).cash).toBe(10_000);
-      const returned = await server.database.db.selectFrom('wallet_ledger').select(['amount']).where('user_id', '=', who.id).where('kind', '=', 'withdrawal_returned').execute();
+      const returned = await server.database.db
+        .selectFrom('wallet_ledger')
+        .select(['amount'])
+        .where('user_id', '=', who.id)
+        .where('kind', '=', 'withdrawal_returned')
+        .execute();
       expect(returned.map((r) => Number(r.amount))).toEqual([5_000]);
       expect((await withdrawals(who))[0]).toMatchObject({ status: 6, remarks: '收款信息有误' });
     });
 
     it('gives the money back once when the payout fails, and asks a stalled payout again only after a wait', async () => {
       const withProvider = (pay: PayoutProvider['pay']) =>
-        createWithdrawalService({ db: server.database.db, clock, settings: server.config.wallet, cards: server.app.services.bankCards, cipher: createCardCipher({ key: server.config.wallet.cardKey }), payout: { pay }, log: server.app.log });
+        createWithdrawalService({
+          db: server.database.db,
+          clock,
+          settings: server.config.wallet,
+          cards: server.app.services.bankCards,
+          cipher: createCardCipher({ key: server.config.wallet.cardKey }),
+          payout: { pay },
+          log: server.app.log,
+        });
       const who = await newShopper(server, { cash: 10_000 });
       const card = await addCard(who, CARD_A);
       await withdraw(who, { money: 30, banck_id: card.id });
@@ -250,7 +291,12 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       const card = await addCard(who, CARD_A);
       await withdraw(who, { money: 20, banck_id: card.id });
       const page = await admin<{ list: AdminWithdrawal[] }>('/withdrawal/list', { page: 1, limit: 100, status: 1 });
-      expect(page.data.list.find((r) => r.user_id === who.id)).toMatchObject({ phone: who.phone, money: '20.00', bank_card_number: `**** **** **** ${CARD_A.slice(-4)}`, bank_branch: '深圳南山支行' });
+      expect(page.data.list.find((r) => r.user_id === who.id)).toMatchObject({
+        phone: who.phone,
+        money: '20.00',
+        bank_card_number: `**** **** **** ${CARD_A.slice(-4)}`,
+        bank_branch: '深圳南山支行',
+      });
       expect(page.data.list.every((r) => r.status === 1)).toBe(true);
       expect(await admin('/withdrawal/list', { page: 1, limit: 10 }, 'not-a-session')).toMatchObject({ code: 401 });
     });
@@ -264,7 +310,10 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       expect((await server.call<BankCardRecord>('/banck/detail', { banck_id: card.id }, who.headers)).data.account).toBe(CARD_A);
       const stored = await server.database.db.selectFrom('bank_cards').selectAll().where('id', '=', card.id).executeTakeFirstOrThrow();
       expect(JSON.stringify(stored)).not.toContain(CARD_A.slice(0, 12));
-      expect(await server.call('/banck/add', await cardForm(CARD_A.replace(/\d{4}$/, (d) => d)), who.headers)).toMatchObject({ code: 400, msg: '该银行卡已添加' });
+      expect(await server.call('/banck/add', await cardForm(CARD_A.replace(/\d{4}$/, (d) => d)), who.headers)).toMatchObject({
+        code: 400,
+        msg: '该银行卡已添加',
+      });
     });
 
     it.each([
@@ -311,7 +360,11 @@ describe.each(dialects)('wallet (%s)', (dialect) => {
       const card = await addCard(who, CARD_A);
       const answer = await server.call('/banck/edit', { ...(await cardForm(CARD_B, { deposit: '招商银行' })), banck_id: card.id }, who.headers);
       expect(answer).toMatchObject({ code: 200, msg: '修改成功' });
-      expect((await server.call<BankCardRecord>('/banck/detail', { banck_id: card.id }, who.headers)).data).toMatchObject({ account: CARD_B, deposit: '招商银行', is_default: 1 });
+      expect((await server.call<BankCardRecord>('/banck/detail', { banck_id: card.id }, who.headers)).data).toMatchObject({
+        account: CARD_B,
+        deposit: '招商银行',
+        is_default: 1,
+      });
     });
 
     it('refuses every call on another user card', async () => {

@@ -15,7 +15,9 @@ describe.each(dialects)('the wallet migration (%s)', (dialect) => {
   it('books balances the ledger did not explain as opening rows after every older row', async () => {
     const scratch = dialect === 'postgres' ? await createScratchDatabase() : undefined;
     const db = new Kysely<DB>({
-      dialect: scratch ? new PostgresDialect({ pool: new pg.Pool({ connectionString: scratch.url, max: 2 }) }) : new SqliteDialect({ database: new SQLite(':memory:') }),
+      dialect: scratch
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: scratch.url, max: 2 }) })
+        : new SqliteDialect({ database: new SQLite(':memory:') }),
     });
     try {
       // The database as it stood before the wallet: balances set directly, one payment in the ledger.
@@ -27,12 +29,20 @@ describe.each(dialects)('the wallet migration (%s)', (dialect) => {
       await sql`insert into users (phone, password_hash, nickname, avatar, balance, cash_balance, points, created_at, updated_at)
         values ('13700000001', ${user.password_hash}, 'a', '', 500, 800, 7, 1, 1), ('13700000002', 'x', 'b', '', 0, 0, 0, 1, 1)`.execute(db);
       const [{ id }] = (await sql<{ id: number }>`select id from users where phone = '13700000001'`.execute(db)).rows;
-      await sql`insert into wallet_ledger (user_id, currency, amount, kind, order_id, created_at) values (${id}, 'cash', -200, 'order_payment', null, 5)`.execute(db);
+      await sql`insert into wallet_ledger (user_id, currency, amount, kind, order_id, created_at) values (${id}, 'cash', -200, 'order_payment', null, 5)`.execute(
+        db,
+      );
 
       await migrateToLatest(db as unknown as Kysely<unknown>, dialect);
 
       expect(await findMismatches(db)).toEqual([]);
-      const rows = await db.selectFrom('wallet_ledger').select(['currency', 'amount', 'kind', 'balance_after']).where('user_id', '=', Number(id)).orderBy('currency').orderBy('id').execute();
+      const rows = await db
+        .selectFrom('wallet_ledger')
+        .select(['currency', 'amount', 'kind', 'balance_after'])
+        .where('user_id', '=', Number(id))
+        .orderBy('currency')
+        .orderBy('id')
+        .execute();
       expect(rows.map((r) => [r.currency, Number(r.amount), r.kind, Number(r.balance_after)])).toEqual([
         ['cash', -200, 'order_payment', -200],
         ['cash', 1000, 'opening_balance', 800],

@@ -19,11 +19,7 @@ describe.each(dialects)('web consoles (%s)', (dialect) => {
 
   beforeAll(async () => {
     server = await startTestServer(dialect, { clock, env: { SCRYPT_LOG_N: '10' } });
-    [shopper, steward, merchant] = [
-      await register(server, '13500000001'),
-      await register(server, '13500000002'),
-      await register(server, '13500000003'),
-    ];
+    [shopper, steward, merchant] = [await register(server, '13500000001'), await register(server, '13500000002'), await register(server, '13500000003')];
     const db = server.database.db;
     await db.updateTable('users').set({ vip_level: 1 }).where('id', '=', steward.id).execute();
     await db.updateTable('users').set({ is_store_bind: 1, is_store_show: 1 }).where('id', '=', merchant.id).execute();

@@ -16,7 +16,10 @@ import { pausableRelay, timed } from './stalls.ts';
 
 const pem = () => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  return { privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() };
+  return {
+    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  };
 };
 const merchant = pem();
 const platform = pem();
@@ -48,7 +51,11 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 describe('WeChat Pay settings', () => {
   it('read and check the key files', () => {
     const payment = loadConfig(wechatEnv).payment as Extract<PaymentSettings, { provider: 'wechat' }>;
-    expect(payment).toMatchObject({ provider: 'wechat', mchId: '1900000109', platformKeys: [{ serial: wechatEnv.WXPAY_PLATFORM_SERIAL, publicKey: platform.publicKey }] });
+    expect(payment).toMatchObject({
+      provider: 'wechat',
+      mchId: '1900000109',
+      platformKeys: [{ serial: wechatEnv.WXPAY_PLATFORM_SERIAL, publicKey: platform.publicKey }],
+    });
   });
 
   it('call the production API host unless told the backup domain, which must be https in production', () => {
@@ -85,7 +92,11 @@ describe('WeChat Pay provider', () => {
   const requests: { url: string; authorization: string; body: string }[] = [];
 
   /** Answers like the WeChat Pay API, signed with the (old) platform key unless told otherwise. */
-  const fakeApi = (answer: unknown, signed = true, { key = platform.privateKey, serial = settings.platformKeys[0].serial, ageSeconds = 0 } = {}): typeof fetch =>
+  const fakeApi = (
+    answer: unknown,
+    signed = true,
+    { key = platform.privateKey, serial = settings.platformKeys[0].serial, ageSeconds = 0 } = {},
+  ): typeof fetch =>
     (async (url: string | URL | Request, init?: RequestInit) => {
       const headers = new Headers(init?.headers);
       requests.push({ url: String(url), authorization: headers.get('authorization') ?? '', body: String(init?.body) });
@@ -116,7 +127,12 @@ describe('WeChat Pay provider', () => {
 
   it('prepares an app payment with a signed request and signs what the phone gets', async () => {
     const provider = createWechatPayProvider({ settings, clock, timeoutMs: 10_000, fetchImpl: fakeApi({ prepay_id: 'wx201410272009395522657a690389285100' }) });
-    const prepared = await provider.prepare({ outTradeNo: '2026050108000012345678', amount: 1550, description: 'Vexaro-测试商品', expiresAt: clock.now() + 1_800_000 });
+    const prepared = await provider.prepare({
+      outTradeNo: '2026050108000012345678',
+      amount: 1550,
+      description: 'Vexaro-测试商品',
+      expiresAt: clock.now() + 1_800_000,
+    });
     expect(lastRequestSigned()).toBe(true);
     expect(JSON.parse(requests.at(-1)!.body)).toMatchObject({
       appid: settings.appId,
@@ -132,14 +148,30 @@ describe('WeChat Pay provider', () => {
   });
 
   it('refunds with a signed request that gives the reason', async () => {
-    const provider = createWechatPayProvider({ settings, clock, timeoutMs: 10_000, fetchImpl: fakeApi({ refund_id: '50000000382019052709732678859', status: 'PROCESSING' }) });
+    const provider = createWechatPayProvider({
+      settings,
+      clock,
+      timeoutMs: 10_000,
+      fetchImpl: fakeApi({ refund_id: '50000000382019052709732678859', status: 'PROCESSING' }),
+    });
     const refund = { transactionId: '4200000001', outRefundNo: 'RF4200000001', amount: 1550, total: 1550, reason: '订单已支付，退还重复付款' };
     expect(await provider.refund(refund)).toEqual({ refundId: '50000000382019052709732678859' });
     expect(lastRequestSigned()).toBe(true);
-    expect(JSON.parse(requests.at(-1)!.body)).toMatchObject({ transaction_id: '4200000001', out_refund_no: 'RF4200000001', reason: refund.reason, amount: { refund: 1550, total: 1550 } });
+    expect(JSON.parse(requests.at(-1)!.body)).toMatchObject({
+      transaction_id: '4200000001',
+      out_refund_no: 'RF4200000001',
+      reason: refund.reason,
+      amount: { refund: 1550, total: 1550 },
+    });
   });
 
-  const prepareWith = (api: typeof fetch) => createWechatPayProvider({ settings, clock, timeoutMs: 10_000, fetchImpl: api }).prepare({ outTradeNo: '1', amount: 1, description: 'x', expiresAt: clock.now() });
+  const prepareWith = (api: typeof fetch) =>
+    createWechatPayProvider({ settings, clock, timeoutMs: 10_000, fetchImpl: api }).prepare({
+      outTradeNo: '1',
+      amount: 1,
+      description: 'x',
+      expiresAt: clock.now(),
+    });
 
   it.each([
     ['unsigned', fakeApi({ prepay_id: 'wx-forged' }, false), 'not signed'],
@@ -169,7 +201,8 @@ async function localPlatform(clock: { now(): number }) {
     request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
     request.on('end', () => {
       state.sent.push(JSON.parse(text) as Record<string, unknown>);
-      const answer = request.url === '/v3/pay/transactions/app' ? { prepay_id: `wx${state.sent.length}` } : { refund_id: `5000${state.sent.length}`, status: 'PROCESSING' };
+      const answer =
+        request.url === '/v3/pay/transactions/app' ? { prepay_id: `wx${state.sent.length}` } : { refund_id: `5000${state.sent.length}`, status: 'PROCESSING' };
       const body = JSON.stringify(answer);
       const timestamp = String(Math.floor(clock.now() / 1000) - (state.mode === 'stale' ? 360 : 0));
       const nonce = nonceText();
@@ -200,7 +233,13 @@ describe('a server on WeChat Pay', () => {
     server = await startTestServer('sqlite', {
       clock,
       seed: seedDemoShop,
-      env: { SCRYPT_LOG_N: '10', WXPAY_API_V3_KEY: API_V3_KEY, ...wechatEnv, WXPAY_API_URL: `http://127.0.0.1:${relay.port}`, WXPAY_TIMEOUT_MS: String(PAYMENT_BOUND_MS) },
+      env: {
+        SCRYPT_LOG_N: '10',
+        WXPAY_API_V3_KEY: API_V3_KEY,
+        ...wechatEnv,
+        WXPAY_API_URL: `http://127.0.0.1:${relay.port}`,
+        WXPAY_TIMEOUT_MS: String(PAYMENT_BOUND_MS),
+      },
     });
   });
   afterAll(async () => {
@@ -233,7 +272,8 @@ describe('a server on WeChat Pay', () => {
       body,
     };
   };
-  const notify = ({ body, ...headers }: ReturnType<typeof notification>) => server.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers, payload: body });
+  const notify = ({ body, ...headers }: ReturnType<typeof notification>) =>
+    server.app.inject({ method: 'POST', url: '/api/wxpay/notify', headers, payload: body });
 
   /** An unpaid WeChat Pay order and the transaction that pays it exactly. */
   async function unpaidOrder() {
@@ -256,7 +296,12 @@ describe('a server on WeChat Pay', () => {
     expect((await notify(notification(transaction))).statusCode).toBe(200);
     expect((await orderDetail(server, who, order.order_id)).data.sta).toBe(10);
 
-    const sandbox = await server.app.inject({ method: 'POST', url: '/sandbox/wxpay/pay', headers: { 'content-type': 'application/json' }, payload: '{"prepay_id":"x"}' });
+    const sandbox = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/wxpay/pay',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"prepay_id":"x"}',
+    });
     expect(sandbox.statusCode).toBe(404);
 
     // A second payment of the paid order goes back, saying why.
@@ -278,10 +323,15 @@ describe('a server on WeChat Pay', () => {
   const amount = (t: Transaction, change: Record<string, unknown>) => ({ ...t, amount: { ...t.amount, ...change } });
   const tampered: [string, (t: Transaction) => Signed, number, string][] = [
     ['an unknown platform serial', (t) => ({ ...notification(t), 'wechatpay-serial': 'PUB_KEY_ID_0199999999' }), 401, '未知的平台证书'],
-    ['a signature by another key', (t) => {
-      const signed = notification(t);
-      return { ...signed, 'wechatpay-signature': signParts(merchant.privateKey, [signed['wechatpay-timestamp'], signed['wechatpay-nonce'], signed.body]) };
-    }, 401, '签名错误'],
+    [
+      'a signature by another key',
+      (t) => {
+        const signed = notification(t);
+        return { ...signed, 'wechatpay-signature': signParts(merchant.privateKey, [signed['wechatpay-timestamp'], signed['wechatpay-nonce'], signed.body]) };
+      },
+      401,
+      '签名错误',
+    ],
     ['a changed ciphertext', (t) => withResource(t, (r) => (r.ciphertext = `A${r.ciphertext.slice(1)}`)), 400, '通知内容无法解密'],
     ['a changed resource nonce', (t) => withResource(t, (r) => (r.nonce = 'a'.repeat(r.nonce.length))), 400, '通知内容无法解密'],
     ['a changed signature nonce', (t) => ({ ...notification(t), 'wechatpay-nonce': nonceText() }), 401, '签名错误'],
@@ -322,9 +372,22 @@ describe('a server on WeChat Pay', () => {
     expect(api.state.sent).toEqual([]);
   });
 
-  const prepareCount = async () => Number((await server.database.db.selectFrom('payment_prepares').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const prepareCount = async () =>
+    Number(
+      (
+        await server.database.db
+          .selectFrom('payment_prepares')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const createOrder = (who: Awaited<ReturnType<typeof unpaidOrder>>['who'], orderId: number) =>
-    server.app.inject({ method: 'POST', url: '/api/wxpay/createorder', headers: { ...who.headers, 'content-type': 'application/json' }, payload: { order_id: orderId, type: 2 } });
+    server.app.inject({
+      method: 'POST',
+      url: '/api/wxpay/createorder',
+      headers: { ...who.headers, 'content-type': 'application/json' },
+      payload: { order_id: orderId, type: 2 },
+    });
 
   it.each([
     ['signed six minutes ago', 'stale'],

@@ -10,9 +10,7 @@ function setup(extra: Partial<CodeCountdownOptions> = {}) {
   const server = vi.fn(async (): Promise<ApiResponse> => answer(200));
   const toast = vi.fn();
   const scope = effectScope();
-  const countdown = scope.run(() =>
-    useCodeCountdown({ purpose: 2, callApi: callApiOver(server), ui: { toast }, ...extra }),
-  )!;
+  const countdown = scope.run(() => useCodeCountdown({ purpose: 2, callApi: callApiOver(server), ui: { toast }, ...extra }))!;
   const state = () => ({ isGetCode: countdown.isGetCode.value, time: countdown.time.value });
   return { server, toast, scope, countdown, state };
 }

@@ -11,7 +11,14 @@ function setup(max: number, picked: Partial<PickedFile> = {}) {
   const file = { path: 'blob:x', size: 1000, ...picked };
   const picker: MediaPicker = { chooseImage: vi.fn(async () => [file]), chooseVideo: vi.fn(async () => file) };
   let n = 0;
-  const uploader = { upload: vi.fn(async (_file: PickedFile, onProgress?: (p: number) => void) => (onProgress?.(50), `/media/uploads/2026/12/${++n}.${file.path.endsWith('mp4') ? 'mp4' : 'jpg'}`)) };
+  const uploader = {
+    upload: vi.fn(
+      async (_file: PickedFile, onProgress?: (p: number) => void) => (
+        onProgress?.(50),
+        `/media/uploads/2026/12/${++n}.${file.path.endsWith('mp4') ? 'mp4' : 'jpg'}`
+      ),
+    ),
+  };
   const uploads = useMediaUploads({ max, ui, picker, uploader });
   const toasts = () => ui.toast.mock.calls.map(([options]) => options.title);
   return { ui, picker, uploader, uploads, toasts };
@@ -45,7 +52,9 @@ describe('useMediaUploads', () => {
 
   it('tells a missing permission and a refused upload, and stays silent on a cancelled pick', async () => {
     const { uploads, picker, uploader, ui, toasts } = setup(6);
-    vi.mocked(picker.chooseImage).mockRejectedValueOnce({ errCode: 11, errMsg: 'chooseImage:fail auth deny' }).mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' });
+    vi.mocked(picker.chooseImage)
+      .mockRejectedValueOnce({ errCode: 11, errMsg: 'chooseImage:fail auth deny' })
+      .mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' });
     await uploads.add('image');
     await uploads.add('image');
     uploader.upload.mockRejectedValueOnce({ errMsg: 'uploadFile:fail refused', message: '只能上传图片或视频文件' });
@@ -58,9 +67,18 @@ describe('useMediaUploads', () => {
 
 describe('refund figures and states', () => {
   it.each([
-    [{ can_return_money: '58.00', cost_freight: '8.00', use_balance: '0.00' }, { refundMoney: '50.00', refundBalance: '0.00' }],
-    [{ can_return_money: '58.00', cost_freight: '8.00', use_balance: '10.00' }, { refundMoney: '0.00', refundBalance: '50.00' }],
-    [{ can_return_money: '20.00', cost_freight: '20.00', use_balance: '0.00' }, { refundMoney: '0.00', refundBalance: '0.00' }],
+    [
+      { can_return_money: '58.00', cost_freight: '8.00', use_balance: '0.00' },
+      { refundMoney: '50.00', refundBalance: '0.00' },
+    ],
+    [
+      { can_return_money: '58.00', cost_freight: '8.00', use_balance: '10.00' },
+      { refundMoney: '0.00', refundBalance: '50.00' },
+    ],
+    [
+      { can_return_money: '20.00', cost_freight: '20.00', use_balance: '0.00' },
+      { refundMoney: '0.00', refundBalance: '0.00' },
+    ],
   ])('%o shows %o', (order, shown) => {
     expect(refundFigures(order)).toEqual(shown);
   });

@@ -16,7 +16,8 @@ export interface MediaUploadOptions {
 /** The phone's picker error code for a missing camera or album permission. */
 const NO_PERMISSION = 11;
 
-const isUploadFailure = (error: unknown): error is UploadFailure => typeof (error as UploadFailure)?.errMsg === 'string' && typeof (error as UploadFailure).message === 'string';
+const isUploadFailure = (error: unknown): error is UploadFailure =>
+  typeof (error as UploadFailure)?.errMsg === 'string' && typeof (error as UploadFailure).message === 'string';
 
 /**
  * Pictures and videos a form attaches: picked one at a time, checked against the upload limits,

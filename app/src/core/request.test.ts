@@ -32,7 +32,6 @@ function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { d
   return { data, get: (k) => data[k] as never, set: (k, v) => void (data[k] = v), remove: (k) => void delete data[k] };
 }
 
-
 function setup(stored: Record<string, unknown> = {}, early?: RequestDeps['earlyToken'], offline?: RequestDeps['offline']) {
   const server = scriptedServer();
   const storage = memoryStore(stored);
@@ -212,8 +211,16 @@ describe('callApi', () => {
 
   it.each([
     ['code 200 resolves with the envelope', ok({ id: 7 }), { resolved: true }],
-    ['a refusal rejects with its code and message', { code: 400, msg: '', message: '订单不存在', data: null }, { code: 400, message: '订单不存在', silent: false }],
-    ['a lapsed sign-in rejects silently (the shopper was told)', { code: -6, msg: '请重新登录', message: '', data: null }, { code: -6, message: '请重新登录', silent: true }],
+    [
+      'a refusal rejects with its code and message',
+      { code: 400, msg: '', message: '订单不存在', data: null },
+      { code: 400, message: '订单不存在', silent: false },
+    ],
+    [
+      'a lapsed sign-in rejects silently (the shopper was told)',
+      { code: -6, msg: '请重新登录', message: '', data: null },
+      { code: -6, message: '请重新登录', silent: true },
+    ],
   ])('%s', async (_case, answer, expected) => {
     const { server, callApi } = setup({ access_token: 'tok' });
     server.script('/order/detail', answer);
@@ -252,7 +259,10 @@ describe('callApi with a network that comes and goes', () => {
     await callApi('/goods/detail', { id: 3 });
     await callApi('/cart/count', {});
     await flush();
-    expect([...answers.data.keys()].filter((key) => !key.startsWith('#')).sort()).toEqual(['own:7:/goods/detail:{"id":3}', 'own:7:/order/list:{"page":1,"limit":10,"type":2}']);
+    expect([...answers.data.keys()].filter((key) => !key.startsWith('#')).sort()).toEqual([
+      'own:7:/goods/detail:{"id":3}',
+      'own:7:/order/list:{"page":1,"limit":10,"type":2}',
+    ]);
 
     network.up = false;
     const before = server.sent.length;
@@ -279,9 +289,13 @@ describe('callApi with a network that comes and goes', () => {
     server.script('/index/banner', ok(['kept']));
     await callApi('/index/banner', { position: 1 } as never);
     await flush();
-    server.script('/index/banner', () => {
-      throw { errMsg: 'request:fail lost' };
-    }, ok(['fresh']));
+    server.script(
+      '/index/banner',
+      () => {
+        throw { errMsg: 'request:fail lost' };
+      },
+      ok(['fresh']),
+    );
     await expect(callApi('/index/banner', { position: 1 } as never)).resolves.toEqual(ok(['fresh']));
     await flush();
     await expect(callApi('/index/banner', { position: 1 } as never)).resolves.toEqual(ok(['fresh']));

@@ -22,7 +22,10 @@ export async function reloadOntoNewBuild({ http, storage, runtime, now = Date.no
   const reachable = await http
     // A query of its own: the service worker answers the plain '/' from the phone, network or not.
     .request({ url: '/?reachable', method: 'GET', headers: { 'cache-control': 'no-cache' }, timeoutMs: 10_000 })
-    .then((answer) => answer.statusCode === 200, () => false);
+    .then(
+      (answer) => answer.statusCode === 200,
+      () => false,
+    );
   if (!reachable) return false;
   storage.set(RELOADED_AT_KEY, now());
   runtime.restart();

@@ -1,8 +1,6 @@
 // The pages and their bars, as plain data: the app's host and the browser journeys both read it.
 
-export type TitleBar =
-  | { kind: 'own' }
-  | { kind: 'host'; background: string; color: 'black' | 'white' };
+export type TitleBar = { kind: 'own' } | { kind: 'host'; background: string; color: 'black' | 'white' };
 
 export interface PageDef {
   /** Page path without a leading slash, e.g. "pages/goodsDetail/goodsDetail". */

@@ -67,7 +67,11 @@ const storage = createWebStorage({
 /** The session headers every call carries, read when an upload starts. */
 function sessionHeaders(): Record<string, string> {
   const header: Record<string, string> = { platform: String(settings.clientKind) };
-  for (const [name, key] of [['token', 'access_token'], ['uid', 'uid'], ['auth-token', 'auth_token']] as const) {
+  for (const [name, key] of [
+    ['token', 'access_token'],
+    ['uid', 'uid'],
+    ['auth-token', 'auth_token'],
+  ] as const) {
     const value = storage.get(key);
     if (value !== undefined && value !== null && value !== '') header[name] = String(value);
   }
@@ -104,7 +108,12 @@ export const platform: Platform = {
   system: createWebSystemInfo(),
   runtime:
     settings.platform === 'sandbox'
-      ? createSandboxRuntime({ versionName: settings.versionName, versionCode: settings.versionCode, store: safeLocalStorage(), reload: () => window.location.reload() })
+      ? createSandboxRuntime({
+          versionName: settings.versionName,
+          versionCode: settings.versionCode,
+          store: safeLocalStorage(),
+          reload: () => window.location.reload(),
+        })
       : createWebRuntime({ versionName: settings.versionName, versionCode: settings.versionCode }),
   canvas: createWebCanvas(),
   album: createWebAlbum(),

@@ -48,9 +48,19 @@ it.each([
 });
 
 it.each([
-  ['our own picture on a plain-http page', 'http://shop.test:8080/assets/poster-bg.svg', { secure: false, ownHosts: ['shop.test:8080'] }, 'http://shop.test:8080/assets/poster-bg.svg'],
-  ['our own picture on an https page', 'http://shop.test:8080/assets/poster-bg.svg', { secure: true, ownHosts: ['shop.test:8080'] }, 'https://shop.test:8080/assets/poster-bg.svg'],
-  ['another host\'s picture on a plain-http page', 'http://cdn.test/a.png', { secure: false, ownHosts: ['shop.test:8080'] }, 'https://cdn.test/a.png'],
+  [
+    'our own picture on a plain-http page',
+    'http://shop.test:8080/assets/poster-bg.svg',
+    { secure: false, ownHosts: ['shop.test:8080'] },
+    'http://shop.test:8080/assets/poster-bg.svg',
+  ],
+  [
+    'our own picture on an https page',
+    'http://shop.test:8080/assets/poster-bg.svg',
+    { secure: true, ownHosts: ['shop.test:8080'] },
+    'https://shop.test:8080/assets/poster-bg.svg',
+  ],
+  ["another host's picture on a plain-http page", 'http://cdn.test/a.png', { secure: false, ownHosts: ['shop.test:8080'] }, 'https://cdn.test/a.png'],
   ['our host on another port', 'http://shop.test/a.png', { secure: false, ownHosts: ['shop.test:8080'] }, 'https://shop.test/a.png'],
 ])('%s', (_name, address, page, fetched) => {
   expect(secureAddress(address, page)).toBe(fetched);

@@ -126,9 +126,14 @@ export function posterElements(content: PosterContent): PosterElement[] {
     { kind: 'text', text: content.nickname, x: 166, y: 50, size: 30, color: '#000000' },
     { kind: 'text', text: '给您推荐一个好物', x: 166, y: 100, size: 36, color: '#000000' },
     { kind: 'image', picture: 'code', x: 490, y: 825, width: 216, height: 216, clip: { x: 598, y: 933, radius: 108 } },
-    ...wrapGoodsName(cutGoodsName(content.goodsName)).map(
-      (text, n): PosterElement => ({ kind: 'text', text, x: 22, y: NAME_FIRST_BASELINE + NAME_LINE_HEIGHT * n, size: 32, color: '#000000' }),
-    ),
+    ...wrapGoodsName(cutGoodsName(content.goodsName)).map((text, n): PosterElement => ({
+      kind: 'text',
+      text,
+      x: 22,
+      y: NAME_FIRST_BASELINE + NAME_LINE_HEIGHT * n,
+      size: 32,
+      color: '#000000',
+    })),
     { kind: 'text', text: posterAmount(content.goodsType, content.price), x: 15, y: 906, size: 60, color: '#E60012' },
   ];
   // Without a former price the line would read a bare "原价:￥".

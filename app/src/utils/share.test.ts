@@ -28,7 +28,10 @@ function fakeCanvas(options: { failLoad?: string[]; failExport?: boolean } = {})
   const drawn: string[] = [];
   const created: [number, number][] = [];
   const context = new Proxy({} as DrawingContext, {
-    get: (_, name: string) => (...args: unknown[]) => void drawn.push(`${name}(${args.map((arg) => (typeof arg === 'object' ? (arg as { src: string }).src : arg)).join(',')})`),
+    get:
+      (_, name: string) =>
+      (...args: unknown[]) =>
+        void drawn.push(`${name}(${args.map((arg) => (typeof arg === 'object' ? (arg as { src: string }).src : arg)).join(',')})`),
     set: (_, name: string, value) => (drawn.push(`${name}=${value}`), true),
   });
   const factory: CanvasFactory = {
@@ -160,7 +163,12 @@ it.each([
 describe('goPoster', () => {
   it('draws the poster on a 740 × 1098 canvas in table order and shows it', async () => {
     const { deps, host, canvas } = setup();
-    Object.assign(host, { promotionCode: 'local:code.png', userInfo: { nickname: '小明', avatar: 'local:avatar.png' }, chooseShow: true, actionSheetHidden: true });
+    Object.assign(host, {
+      promotionCode: 'local:code.png',
+      userInfo: { nickname: '小明', avatar: 'local:avatar.png' },
+      chooseShow: true,
+      actionSheetHidden: true,
+    });
     await goPoster(host, deps);
     expect(canvas.created).toEqual([[740, 1098]]);
     expect(canvas.drawn).toEqual([
@@ -201,7 +209,14 @@ describe('goPoster', () => {
     ]);
     expect(deps.ui.showLoading).toHaveBeenCalledWith('海报生成中');
     expect(deps.ui.hideLoading).toHaveBeenCalledOnce();
-    expect(host).toMatchObject({ posterImage: 'blob:poster', posterImageStatus: true, canvasStatus: false, chooseShow: false, zhaoModel: false, actionSheetHidden: false });
+    expect(host).toMatchObject({
+      posterImage: 'blob:poster',
+      posterImageStatus: true,
+      canvasStatus: false,
+      chooseShow: false,
+      zhaoModel: false,
+      actionSheetHidden: false,
+    });
   });
 
   it('uses a code from /goods/goods_promotion_code for this run only, and the profile as it came', async () => {
@@ -227,7 +242,11 @@ describe('goPoster', () => {
 
   const posterFailed = { title: '海报生成失败，请重试', icon: 'none', duration: 1500 };
   it.each([
-    ['the code call is refused', { routes: { '/goods/goods_promotion_code': refused('商品已下架', 500) } }, { title: '商品已下架', icon: 'none', duration: 1500 }],
+    [
+      'the code call is refused',
+      { routes: { '/goods/goods_promotion_code': refused('商品已下架', 500) } },
+      { title: '商品已下架', icon: 'none', duration: 1500 },
+    ],
     ['the code call gets no answer', { routes: { '/goods/goods_promotion_code': 'no answer' as const } }, posterFailed],
     ['the code download fails', { failDownload: 'https://cdn.test/code.png' }, posterFailed],
     ['the goods picture does not load', { canvas: { failLoad: ['local:store.jpg'] } }, posterFailed],

@@ -6,7 +6,17 @@ import { ApiFailure, callApi, toastFailure, ui } from '@/core/app';
 import type { CallApi } from '@/core/request';
 import { platform } from '@/platform';
 import type { Album, CanvasFactory, Downloader, DrawableImage, DrawingContext, Feedback, WeChat } from '@/platform/types';
-import { cutNickname, POSTER_HEIGHT, POSTER_WIDTH, posterElements, secureAddress, stepPicture, type PosterContent, type PosterElement, type PosterPicture } from './poster';
+import {
+  cutNickname,
+  POSTER_HEIGHT,
+  POSTER_WIDTH,
+  posterElements,
+  secureAddress,
+  stepPicture,
+  type PosterContent,
+  type PosterElement,
+  type PosterPicture,
+} from './poster';
 
 /** What the poster says about the goods. */
 export interface ShareData {
@@ -231,7 +241,12 @@ export async function savePosterPath(host: ShareHost, deps: Pick<ShareDeps, 'alb
 }
 
 /** Sends a mini-program card that opens `path` to a WeChat chat. */
-export async function share(imageUrl: string, title: string, path: string, deps: Pick<ShareDeps, 'wechat' | 'ui' | 'miniProgramId' | 'shareUrl'> = appShareDeps()): Promise<void> {
+export async function share(
+  imageUrl: string,
+  title: string,
+  path: string,
+  deps: Pick<ShareDeps, 'wechat' | 'ui' | 'miniProgramId' | 'shareUrl'> = appShareDeps(),
+): Promise<void> {
   try {
     await deps.wechat.shareMiniProgram({ title, path, imageUrl, webpageUrl: deps.shareUrl, miniProgramId: deps.miniProgramId, envVersion: RELEASED_BUILD });
   } catch {

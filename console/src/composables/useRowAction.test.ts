@@ -33,7 +33,10 @@ describe('a form dialog', () => {
     useFormDialog<{ name: string }>({ blank: () => ({ name: '' }), save, reload: async () => {}, check: (form) => (form.name ? undefined : '请填写名称') });
 
   it('keeps what was typed when the save fails, and closes once saved', async () => {
-    const save = vi.fn().mockRejectedValueOnce(new AdminFailure(200, 400, '名称已存在')).mockResolvedValueOnce(null);
+    const save = vi
+      .fn()
+      .mockRejectedValueOnce(new AdminFailure(200, 400, '名称已存在'))
+      .mockResolvedValueOnce(null);
     const { open, submit, visible, form, editing } = dialog(save);
     await open({ name: '旧' });
     expect(editing.value).toBe(true);

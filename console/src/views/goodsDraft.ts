@@ -28,7 +28,13 @@ export const blankGoods = (type = 2): GoodsDraft => ({
   options: [{ specs: [STARTING_VALUE], price: '', market_price: '', stock: 0 }],
 });
 
-export const draftOf = (goods: AdminGoods): GoodsDraft => ({ ...goodsFormOf(goods), id: goods.id, type: goods.type, brand_name: goods.brand_name, request_id: requestKey() });
+export const draftOf = (goods: AdminGoods): GoodsDraft => ({
+  ...goodsFormOf(goods),
+  id: goods.id,
+  type: goods.type,
+  brand_name: goods.brand_name,
+  request_id: requestKey(),
+});
 
 /**
  * A group's values once the operator adds `value`: the starting value gives way to the first value
@@ -60,6 +66,38 @@ export function draftProblem(draft: GoodsDraft): string | undefined {
 
 /** The body of the save or create call: the form's fields only, as the calls take no others. */
 export function bodyOf(draft: GoodsDraft): GoodsForm {
-  const { trade_name, images, details, category_id, brand_id, status, is_recommend, sort, is_new, limit_num, freight, red_num, delivery_place, groups, options } = draft;
-  return { trade_name, images, details, category_id, brand_id, status, is_recommend, sort, is_new, limit_num, freight, red_num, delivery_place, groups, options };
+  const {
+    trade_name,
+    images,
+    details,
+    category_id,
+    brand_id,
+    status,
+    is_recommend,
+    sort,
+    is_new,
+    limit_num,
+    freight,
+    red_num,
+    delivery_place,
+    groups,
+    options,
+  } = draft;
+  return {
+    trade_name,
+    images,
+    details,
+    category_id,
+    brand_id,
+    status,
+    is_recommend,
+    sort,
+    is_new,
+    limit_num,
+    freight,
+    red_num,
+    delivery_place,
+    groups,
+    options,
+  };
 }

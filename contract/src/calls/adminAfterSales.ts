@@ -45,9 +45,15 @@ export type AdminReview = Static<typeof AdminReviewSchema>;
 
 /** The shop's side of after-sales: review refund cases; hide reviews. */
 export const adminAfterSalesCalls = {
-  '/refunds/list': call(Type.Object({ page: Page, limit: Type.Optional(Limit), status: Type.Optional(RefundCaseStatusSchema), ...TimeRangeFields }), Paged(AdminRefundSchema)),
+  '/refunds/list': call(
+    Type.Object({ page: Page, limit: Type.Optional(Limit), status: Type.Optional(RefundCaseStatusSchema), ...TimeRangeFields }),
+    Paged(AdminRefundSchema),
+  ),
   '/refunds/approve': call(Type.Object({ id: Id }), AdminRefundSchema),
   '/refunds/reject': call(Type.Object({ id: Id, remarks: Text(200, 1) }), AdminRefundSchema),
   '/reviews/hide': call(Type.Object({ id: Id }), NoData),
-  '/reviews/list': call(Type.Object({ page: Page, limit: Type.Optional(Limit), ...TimeRangeFields }), Type.Object({ list: Type.Array(AdminReviewSchema), total: Type.Integer() })),
+  '/reviews/list': call(
+    Type.Object({ page: Page, limit: Type.Optional(Limit), ...TimeRangeFields }),
+    Type.Object({ list: Type.Array(AdminReviewSchema), total: Type.Integer() }),
+  ),
 };

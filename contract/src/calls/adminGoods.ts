@@ -162,6 +162,12 @@ export function goodsFormOf(goods: AdminGoods): GoodsForm {
     red_num: goods.red_num,
     delivery_place: goods.delivery_place,
     groups: goods.groups.map((group) => ({ name: group.name, values: [...group.values] })),
-    options: goods.options.map((option) => ({ specs: option.specs, price: option.price, market_price: option.market_price, stock: option.stock, stock_was: option.stock })),
+    options: goods.options.map((option) => ({
+      specs: option.specs,
+      price: option.price,
+      market_price: option.market_price,
+      stock: option.stock,
+      stock_was: option.stock,
+    })),
   };
 }

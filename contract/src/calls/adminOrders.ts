@@ -40,7 +40,13 @@ export const AdminOrderSchema = Type.Object({
   created_at: Type.String(),
   pay_at: Type.String(),
   item: Type.Array(
-    Type.Object({ id: Type.Integer(), goods_name: Type.String(), commodity_specs: Type.String(), num: Type.Integer(), delivery_id: Type.Union([Type.Integer(), Type.Null()]) }),
+    Type.Object({
+      id: Type.Integer(),
+      goods_name: Type.String(),
+      commodity_specs: Type.String(),
+      num: Type.Integer(),
+      delivery_id: Type.Union([Type.Integer(), Type.Null()]),
+    }),
   ),
   parcels: Type.Array(AdminParcelSchema),
 });
@@ -51,7 +57,12 @@ export type AdminOrder = Static<typeof AdminOrderSchema>;
  * out before) or `refused` with the reason, before anything changes; after applying, `shipped` for
  * the parcels this apply sent.
  */
-export const ShipImportResultSchema = Type.Union([Type.Literal('will-ship'), Type.Literal('already-shipped'), Type.Literal('refused'), Type.Literal('shipped')]);
+export const ShipImportResultSchema = Type.Union([
+  Type.Literal('will-ship'),
+  Type.Literal('already-shipped'),
+  Type.Literal('refused'),
+  Type.Literal('shipped'),
+]);
 export type ShipImportResult = Static<typeof ShipImportResultSchema>;
 export const ShipImportRowSchema = Type.Object({
   order_sn: Type.String(),
@@ -97,10 +108,7 @@ export type AdminDownloadPath = keyof typeof adminDownloads;
 /** The shop's side of orders: list them by state, ship them in parcels, mark parcels delivered. */
 export const adminOrderCalls = {
   '/orders/carriers': call(NoParams, Type.Array(CarrierSchema)),
-  '/orders/list': call(
-    Type.Object({ page: Page, limit: Limit, ...OrderFilterFields }),
-    Paged(AdminOrderSchema),
-  ),
+  '/orders/list': call(Type.Object({ page: Page, limit: Limit, ...OrderFilterFields }), Paged(AdminOrderSchema)),
   /** Ships the given items of a paid order as one parcel; the same parcel sent again answers it again. */
   '/orders/ship': call(
     Type.Object({ order_id: Id, carrier: Text(16, 1), tracking_no: Text(40, 1), item_ids: Type.Array(Id, { minItems: 1, maxItems: 100 }) }),

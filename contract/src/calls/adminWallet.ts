@@ -13,7 +13,10 @@ export type AdminWithdrawal = Static<typeof AdminWithdrawalSchema>;
 const WithdrawalId = Type.Object({ id: Id });
 
 export const adminWalletCalls = {
-  '/withdrawal/list': call(Type.Object({ page: Page, limit: Limit, status: Type.Optional(WithdrawalStatusSchema), ...TimeRangeFields }), Paged(AdminWithdrawalSchema)),
+  '/withdrawal/list': call(
+    Type.Object({ page: Page, limit: Limit, status: Type.Optional(WithdrawalStatusSchema), ...TimeRangeFields }),
+    Paged(AdminWithdrawalSchema),
+  ),
   /** Pays the request out; approving a paid request again changes nothing. */
   '/withdrawal/approve': call(WithdrawalId, AdminWithdrawalSchema),
   /** Gives the held money back once; rejecting a rejected request again changes nothing. */

@@ -59,8 +59,5 @@ export const cartCalls = {
   '/cart/list': call(Type.Object({ type: CartTypeSchema }), Type.Object({ list: Type.Array(CartLineSchema) })),
   '/cart/update': call(Type.Object({ id: Id, num: CartPieces }), NoData),
   '/cart/del': call(Type.Object({ ids: CartLineIds }), NoData),
-  '/cart/recommend': call(
-    Type.Object({ type: CartTypeSchema, page: Type.Optional(Page), limit: Type.Optional(Int(1, 50)) }),
-    Paged(RecommendedGoodsSchema),
-  ),
+  '/cart/recommend': call(Type.Object({ type: CartTypeSchema, page: Type.Optional(Page), limit: Type.Optional(Int(1, 50)) }), Paged(RecommendedGoodsSchema)),
 };

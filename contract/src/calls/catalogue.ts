@@ -215,10 +215,7 @@ export const catalogueCalls = {
 /** The operator's side of the catalogue, below /admin/api. */
 export const catalogueAdminCalls = {
   /** Replaces the operator's hot words, shown in this order before the counted ones; an empty list clears them. */
-  '/goods/hotWords': call(
-    Type.Object({ words: Type.Array(Text(50, 1), { maxItems: 20, uniqueItems: true }) }),
-    Type.Array(Type.String()),
-  ),
+  '/goods/hotWords': call(Type.Object({ words: Type.Array(Text(50, 1), { maxItems: 20, uniqueItems: true }) }), Type.Array(Type.String())),
   /** The operator's own hot words, in their order, without the counted ones. */
   '/goods/operatorHotWords': call(NoParams, Type.Array(Type.String())),
 };

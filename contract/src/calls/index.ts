@@ -52,7 +52,13 @@ export type CallPath = keyof Calls;
 export type CallBody<P extends CallPath> = BodyOf<Calls[P]>;
 
 /** A number or its decimal text: the server turns numeric text into the number before checking it. */
-export type NumbersOrText<T> = T extends number ? T | `${T}` : T extends readonly unknown[] ? { [K in keyof T]: NumbersOrText<T[K]> } : T extends object ? { [K in keyof T]: NumbersOrText<T[K]> } : T;
+export type NumbersOrText<T> = T extends number
+  ? T | `${T}`
+  : T extends readonly unknown[]
+    ? { [K in keyof T]: NumbersOrText<T[K]> }
+    : T extends object
+      ? { [K in keyof T]: NumbersOrText<T[K]> }
+      : T;
 /** A call's body as the app may send it: every number also as text, as several screens send them. */
 export type SentBody<P extends CallPath> = NumbersOrText<CallBody<P>>;
 export type CallAnswer<P extends CallPath> = AnswerOf<Calls[P]>;

@@ -110,7 +110,13 @@ export const DeliveryDetailSchema = Type.Object({
   delivery_name: Type.String(),
   delivery_no: Type.String(),
   items: Type.Array(
-    Type.Object({ type: Type.Union([Type.Literal(1), Type.Literal(2)]), image: Type.String(), goods_name: Type.String(), price: Amount, commodity_specs: Type.String() }),
+    Type.Object({
+      type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+      image: Type.String(),
+      goods_name: Type.String(),
+      price: Amount,
+      commodity_specs: Type.String(),
+    }),
   ),
 });
 export type DeliveryDetail = Static<typeof DeliveryDetailSchema>;

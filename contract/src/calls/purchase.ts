@@ -123,8 +123,5 @@ export const purchaseCalls = {
   /** The password form (red envelopes; a refusal of code 400 is a wrong password) or the balance form (`type` 2). */
   '/order/payOrder': call(Type.Object({ order_id: Id, password: Type.Optional(Text(32)), type: Type.Optional(Int(0, 9)) }), NoData),
   /** The answer's `data` goes unchanged to the phone's WeChat Pay. */
-  '/wxpay/createorder': call(
-    Type.Object({ order_id: Id, type: Type.Optional(Int(0, 9)) }),
-    WxPayOrderInfoSchema,
-  ),
+  '/wxpay/createorder': call(Type.Object({ order_id: Id, type: Type.Optional(Int(0, 9)) }), WxPayOrderInfoSchema),
 };

@@ -64,9 +64,6 @@ export const shopCalls = {
   '/store/detail': call(Type.Object({ id: Id }), ShopDetailSchema),
   /** A shopper tapped the shop's telephone, map or "买单": counted for the shop's owner. */
   '/store/tap': call(Type.Object({ id: Id, kind: ShopTapKindSchema }), NoData),
-  '/qa/getQaList': call(
-    Type.Object({ title: Type.Optional(Text(50)), page: Type.Optional(Page), limit: Type.Optional(Int(1, 50)) }),
-    QaPageSchema,
-  ),
+  '/qa/getQaList': call(Type.Object({ title: Type.Optional(Text(50)), page: Type.Optional(Page), limit: Type.Optional(Int(1, 50)) }), QaPageSchema),
   '/qa/getQaById': call(Type.Object({ id: Id }), Type.Object({ id: Type.Integer(), title: Type.String(), answer: Type.String() })),
 };

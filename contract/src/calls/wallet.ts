@@ -3,7 +3,8 @@ import { call } from './define.ts';
 import { Amount, Flag, Id, Limit, NoData, NoParams, Page, Paged, Text } from '../schema.ts';
 
 /** A number, or the same number as text (page queries hand values on as text). */
-const IntOrText = (min: number, max: number) => Type.Union([Type.Integer({ minimum: min, maximum: max }), Type.String({ pattern: `^\\d{1,${String(max).length}}$` })]);
+const IntOrText = (min: number, max: number) =>
+  Type.Union([Type.Integer({ minimum: min, maximum: max }), Type.String({ pattern: `^\\d{1,${String(max).length}}$` })]);
 
 /** `form` of `/user/bill`: 1 red envelopes, 2 money balance, 3 cash points, 4 rights points. */
 export const LedgerFormSchema = IntOrText(1, 4);

@@ -1,7 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { PassThrough } from 'node:stream';
-import { adminCalls, adminDownloads, calls, consoleCalls, type AdminCalls, type AdminDownloadPath, type Calls, type CallSchema, type ConsoleCalls } from '@vexaro/contract';
+import {
+  adminCalls,
+  adminDownloads,
+  calls,
+  consoleCalls,
+  type AdminCalls,
+  type AdminDownloadPath,
+  type Calls,
+  type CallSchema,
+  type ConsoleCalls,
+} from '@vexaro/contract';
 import { SHEET_TYPES, type SheetFormat } from '../services/sheets.ts';
 import { Code, failure, sendFailure, type ApiResponse } from './envelope.ts';
 
@@ -103,7 +113,13 @@ export function adminDownload<P extends AdminDownloadPath>(
  * whatever must be checked (access, the filter) is checked before, while a refusal can still be an
  * envelope. A failure midway cuts the download, so that a partial file is never taken for whole.
  */
-export function sendSheet(reply: FastifyReply, baseName: string, format: SheetFormat, totalRows: number, write: (out: PassThrough) => Promise<number>): FastifyReply {
+export function sendSheet(
+  reply: FastifyReply,
+  baseName: string,
+  format: SheetFormat,
+  totalRows: number,
+  write: (out: PassThrough) => Promise<number>,
+): FastifyReply {
   const out = new PassThrough();
   write(out).catch((error: unknown) => {
     reply.log.error({ err: error }, 'download failed midway');

@@ -9,7 +9,11 @@ type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['p
 
 export const finiteNumbers: AjvPlugin = (ajv) =>
   // Not tied to the number type: ajv checks the keywords of that type only for finite values.
-  ajv.addKeyword({ keyword: 'finite', schemaType: 'boolean', validate: (wanted: boolean, value: unknown) => !wanted || typeof value !== 'number' || Number.isFinite(value) });
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    validate: (wanted: boolean, value: unknown) => !wanted || typeof value !== 'number' || Number.isFinite(value),
+  });
 
 const isNumeric = (type: unknown) => type === 'number' || type === 'integer' || (Array.isArray(type) && type.some(isNumeric));
 

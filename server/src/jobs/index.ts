@@ -29,7 +29,18 @@ export function createBackgroundJobs(services: Services, config: Pick<Config, 'o
       name: JobName.expiredRows,
       everyMs: HOUR_MS,
       async batch() {
-        const sweeps = [apiTokens.sweep, sessions.sweep, consoles.sweep, sms.sweep, signInGuard.sweep, payPassword.sweep, idempotency.sweep, operators.sweep, catalogue.sweepPopupViews, ...moreSweeps];
+        const sweeps = [
+          apiTokens.sweep,
+          sessions.sweep,
+          consoles.sweep,
+          sms.sweep,
+          signInGuard.sweep,
+          payPassword.sweep,
+          idempotency.sweep,
+          operators.sweep,
+          catalogue.sweepPopupViews,
+          ...moreSweeps,
+        ];
         let deleted = 0;
         for (const result of await Promise.allSettled(sweeps.map((sweep) => sweep()))) {
           if (result.status === 'rejected') log.error({ err: result.reason }, 'clean-up failed');

@@ -12,7 +12,13 @@ export const demoNamePattern = /^[a-z0-9-]{1,40}$/;
  * (one chosen by the name's hash); goods pictures carry none, as their names stand beside them.
  */
 const kinds: { prefix: string; width: number; height: number; draw: Drawer; captions?: string[] }[] = [
-  { prefix: 'banner-', width: 750, height: 300, draw: drawBanner, captions: ['品质好物 限时特惠', '新品上市 抢先体验', '年货节 好礼相送', '会员专享 满减优惠', '红包兑换 超值好物', '爆款直降 今日必抢'] },
+  {
+    prefix: 'banner-',
+    width: 750,
+    height: 300,
+    draw: drawBanner,
+    captions: ['品质好物 限时特惠', '新品上市 抢先体验', '年货节 好礼相送', '会员专享 满减优惠', '红包兑换 超值好物', '爆款直降 今日必抢'],
+  },
   { prefix: 'goods-', width: 600, height: 600, draw: drawProduct },
   { prefix: 'detail-', width: 750, height: 500, draw: drawProduct },
   { prefix: 'diamond-', width: 96, height: 96, draw: drawIcon },
@@ -139,7 +145,10 @@ function drawIcon(ctx: DrawContext): string {
       ? `<circle cx="${r(w / 2)}" cy="${r(h * 0.42)}" r="${r(s * 0.2)}" fill="#fff"/>`
       : `<rect x="${r(w / 2 - s * 0.18)}" y="${r(h * 0.24)}" width="${r(s * 0.36)}" height="${r(s * 0.36)}" rx="${r(s * 0.08)}" fill="#fff"/>`;
   // The icon's name is written beside it by the screen.
-  return inner + `<rect x="${r(w / 2 - s * 0.16)}" y="${r(h * 0.74)}" width="${r(s * 0.32)}" height="${r(s * 0.06)}" rx="${r(s * 0.03)}" fill="#fff" fill-opacity=".7"/>`;
+  return (
+    inner +
+    `<rect x="${r(w / 2 - s * 0.16)}" y="${r(h * 0.74)}" width="${r(s * 0.32)}" height="${r(s * 0.06)}" rx="${r(s * 0.03)}" fill="#fff" fill-opacity=".7"/>`
+  );
 }
 
 function drawPoster(ctx: DrawContext): string {
@@ -155,7 +164,10 @@ function drawPoster(ctx: DrawContext): string {
 function drawPanel(ctx: DrawContext): string {
   const { width: w, height: h } = ctx;
   const cards = [0, 1, 2, 3]
-    .map((i) => `<rect x="${r(w * (0.03 + i * 0.2425))}" y="${r(h * 0.3)}" width="${r(w * 0.215)}" height="${r(h * 0.62)}" rx="${r(h * 0.04)}" fill="#fff" fill-opacity=".25"/>`)
+    .map(
+      (i) =>
+        `<rect x="${r(w * (0.03 + i * 0.2425))}" y="${r(h * 0.3)}" width="${r(w * 0.215)}" height="${r(h * 0.62)}" rx="${r(h * 0.04)}" fill="#fff" fill-opacity=".25"/>`,
+    )
     .join('');
   return cards + text(ctx, w * 0.97, h * 0.18, h * 0.1, w * 0.6, 'end');
 }
@@ -163,7 +175,10 @@ function drawPanel(ctx: DrawContext): string {
 function drawTitle(ctx: DrawContext): string {
   const { height: h } = ctx;
   const { width: w } = ctx;
-  return `<rect x="${r(h * 0.15)}" y="${r(h * 0.25)}" width="${r(h * 0.5)}" height="${r(h * 0.5)}" rx="${r(h * 0.1)}" fill="#fff"/>` + text(ctx, h * 0.8, h * 0.64, h * 0.32, w - h * 0.8 - 6, 'start');
+  return (
+    `<rect x="${r(h * 0.15)}" y="${r(h * 0.25)}" width="${r(h * 0.5)}" height="${r(h * 0.5)}" rx="${r(h * 0.1)}" fill="#fff"/>` +
+    text(ctx, h * 0.8, h * 0.64, h * 0.32, w - h * 0.8 - 6, 'start')
+  );
 }
 
 /** The picture for a name, or null when the name is not a demo picture name. Same name, same bytes. */

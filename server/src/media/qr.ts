@@ -9,8 +9,7 @@ export async function renderQrPng(text: string, width = 432): Promise<Buffer> {
 export type PromotionKind = 1 | 2;
 
 /** Stored path of a goods promotion code: the goods, the kind of goods page, and the sharer (0 = anonymous). */
-export const promotionCodePath = (goodsId: number, kind: PromotionKind, sharerId: number) =>
-  `/media/qr/goods-${goodsId}-${kind}-${sharerId}.png`;
+export const promotionCodePath = (goodsId: number, kind: PromotionKind, sharerId: number) => `/media/qr/goods-${goodsId}-${kind}-${sharerId}.png`;
 
 export function parsePromotionCodeName(name: string): { goodsId: number; kind: PromotionKind; sharerId: number } | null {
   const match = /^goods-([1-9]\d{0,9})-([12])-(0|[1-9]\d{0,9})\.png$/.exec(name);

@@ -18,8 +18,7 @@ p.meta{text-indent:0;font-weight:bold;margin:2px 0}
 a{color:#d62833}
 `;
 
-export const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** A complete mobile page. `body` is trusted markup; `script` runs inline under a hash-pinned policy. */
 export function htmlPage({ title, body, style = '', script }: { title: string; body: string; style?: string; script?: string }): HtmlPage {

@@ -49,6 +49,10 @@ export async function hasDefault(db: Executor, userId: number): Promise<boolean>
 }
 
 export async function countForUser(db: Executor, userId: number): Promise<number> {
-  const { count } = await db.selectFrom('addresses').select((eb) => eb.fn.countAll().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const { count } = await db
+    .selectFrom('addresses')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(count);
 }

@@ -39,7 +39,18 @@ export function find(db: Executor, id: number) {
   return db
     .selectFrom('goods')
     .leftJoin('brands', 'brands.id', 'goods.brand_id')
-    .select(['goods.id', 'type', 'trade_name', 'shop_image', 'product_price', 'goods.status', 'details', 'category_id', 'brand_id', 'brands.name as brand_name'])
+    .select([
+      'goods.id',
+      'type',
+      'trade_name',
+      'shop_image',
+      'product_price',
+      'goods.status',
+      'details',
+      'category_id',
+      'brand_id',
+      'brands.name as brand_name',
+    ])
     .select(['is_recommend', 'goods.sort', 'is_new', 'limit_num', 'freight', 'red_num', 'delivery_place'])
     .where('goods.id', '=', id)
     .executeTakeFirst();
@@ -60,7 +71,10 @@ export async function update(db: Executor, id: number, changes: Updateable<Goods
 /** Puts `urls` in place of the goods' pictures, in their order. */
 export async function replaceImages(db: Executor, goodsId: number, urls: string[]): Promise<void> {
   await db.deleteFrom('goods_images').where('goods_id', '=', goodsId).execute();
-  await db.insertInto('goods_images').values(urls.map((url, i) => ({ goods_id: goodsId, url, sort: i + 1 }))).execute();
+  await db
+    .insertInto('goods_images')
+    .values(urls.map((url, i) => ({ goods_id: goodsId, url, sort: i + 1 })))
+    .execute();
 }
 
 export async function insertGroup(db: Executor, goodsId: number, name: string, sort: number): Promise<number> {
@@ -84,15 +98,25 @@ export async function sortValue(db: Executor, id: number, sort: number): Promise
   await db.updateTable('spec_values').set({ sort }).where('id', '=', id).where('sort', '<>', sort).execute();
 }
 
-export async function insertOption(db: Executor, option: { goods_id: number; spec_key: string; price: number; market_price: number; stock: number }): Promise<void> {
-  await db.insertInto('goods_variants').values({ ...option, image: '' }).execute();
+export async function insertOption(
+  db: Executor,
+  option: { goods_id: number; spec_key: string; price: number; market_price: number; stock: number },
+): Promise<void> {
+  await db
+    .insertInto('goods_variants')
+    .values({ ...option, image: '' })
+    .execute();
 }
 
 /**
  * Sets an option's prices and stock, the stock only while it is still what the operator saw, so
  * that an order taken meanwhile is not overwritten. False when the stock had moved.
  */
-export async function updateOption(db: Executor, goodsId: number, option: { id: number; price: number; market_price: number; stock: number; stockWas: number }): Promise<boolean> {
+export async function updateOption(
+  db: Executor,
+  goodsId: number,
+  option: { id: number; price: number; market_price: number; stock: number; stockWas: number },
+): Promise<boolean> {
   const result = await db
     .updateTable('goods_variants')
     .set({ price: option.price, market_price: option.market_price, stock: option.stock })

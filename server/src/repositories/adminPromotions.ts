@@ -17,7 +17,11 @@ export async function salePage(db: Executor, filter: { status?: number }, offset
         's.end_at',
         's.status',
         's.sort',
-        eb.selectFrom('flash_sale_goods as sg').select((c) => c.fn.countAll<number | string>().as('n')).whereRef('sg.sale_id', '=', 's.id').as('goods_count'),
+        eb
+          .selectFrom('flash_sale_goods as sg')
+          .select((c) => c.fn.countAll<number | string>().as('n'))
+          .whereRef('sg.sale_id', '=', 's.id')
+          .as('goods_count'),
       ])
       .orderBy('s.start_at', 'desc')
       .orderBy('s.id', 'desc')
@@ -26,7 +30,10 @@ export async function salePage(db: Executor, filter: { status?: number }, offset
       .execute(),
     query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { list: rows.map((row) => ({ ...row, start_at: Number(row.start_at), end_at: Number(row.end_at), goods_count: Number(row.goods_count ?? 0) })), total: Number(total.n) };
+  return {
+    list: rows.map((row) => ({ ...row, start_at: Number(row.start_at), end_at: Number(row.end_at), goods_count: Number(row.goods_count ?? 0) })),
+    total: Number(total.n),
+  };
 }
 
 export function findSale(db: Executor, id: number) {
@@ -70,7 +77,11 @@ export async function saleOptions(db: Executor, saleId: number) {
       'v.spec_key',
       'v.price as regular_price',
       'o.price',
-      eb.selectFrom('flash_sale_stock as st').select((c) => c.fn.sum<number | string>('st.stock').as('n')).whereRef('st.option_id', '=', 'o.id').as('left'),
+      eb
+        .selectFrom('flash_sale_stock as st')
+        .select((c) => c.fn.sum<number | string>('st.stock').as('n'))
+        .whereRef('st.option_id', '=', 'o.id')
+        .as('left'),
       eb
         .selectFrom('flash_sale_orders as fo')
         .innerJoin('orders as od', 'od.id', 'fo.order_id')
@@ -83,7 +94,14 @@ export async function saleOptions(db: Executor, saleId: number) {
     .where('sg.sale_id', '=', saleId)
     .orderBy('o.id')
     .execute();
-  return rows.map((row) => ({ ...row, price: Number(row.price), regular_price: Number(row.regular_price), left: Number(row.left ?? 0), sold: Number(row.sold ?? 0), ordered: Boolean(row.ordered) }));
+  return rows.map((row) => ({
+    ...row,
+    price: Number(row.price),
+    regular_price: Number(row.regular_price),
+    left: Number(row.left ?? 0),
+    sold: Number(row.sold ?? 0),
+    ordered: Boolean(row.ordered),
+  }));
 }
 
 /** The options of the given goods, with their goods' kind and status. */
@@ -147,13 +165,20 @@ export async function zonePage(db: Executor, offset: number, limit: number) {
         'z.banner',
         'z.background_color',
         'z.status',
-        eb.selectFrom('activity_zone_sections as s').select((c) => c.fn.countAll<number | string>().as('n')).whereRef('s.zone_id', '=', 'z.id').as('section_count'),
+        eb
+          .selectFrom('activity_zone_sections as s')
+          .select((c) => c.fn.countAll<number | string>().as('n'))
+          .whereRef('s.zone_id', '=', 'z.id')
+          .as('section_count'),
       ])
       .orderBy('z.id', 'desc')
       .offset(offset)
       .limit(limit)
       .execute(),
-    db.selectFrom('activity_zones').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('activity_zones')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { list: rows.map((row) => ({ ...row, section_count: Number(row.section_count ?? 0) })), total: Number(total.n) };
 }
@@ -203,7 +228,11 @@ export async function deleteSections(db: Executor, ids: number[]): Promise<void>
 /** Puts a section's goods in place of what it had, in the given order. */
 export async function replaceSectionGoods(db: Executor, sectionId: number, goodsIds: number[]): Promise<void> {
   await db.deleteFrom('activity_zone_goods').where('section_id', '=', sectionId).execute();
-  if (goodsIds.length) await db.insertInto('activity_zone_goods').values(goodsIds.map((goods_id, sort) => ({ section_id: sectionId, goods_id, sort }))).execute();
+  if (goodsIds.length)
+    await db
+      .insertInto('activity_zone_goods')
+      .values(goodsIds.map((goods_id, sort) => ({ section_id: sectionId, goods_id, sort })))
+      .execute();
 }
 
 /** Which of the ids are goods. */
@@ -218,5 +247,9 @@ export function findLook(db: Executor, type: number) {
 
 export async function saveLook(db: Executor, row: { type: number; bg_color: string; top_img: string; android_url: string }): Promise<void> {
   const { type: _type, ...changes } = row;
-  await db.insertInto('activity_configs').values(row).onConflict((oc) => oc.column('type').doUpdateSet(changes)).execute();
+  await db
+    .insertInto('activity_configs')
+    .values(row)
+    .onConflict((oc) => oc.column('type').doUpdateSet(changes))
+    .execute();
 }

@@ -2,7 +2,21 @@ import type { Insertable, Updateable } from 'kysely';
 import type { Executor } from '../db/database.ts';
 import type { StoreTable } from '../db/schema.ts';
 
-const columns = ['id', 'store_name', 'store_log', 'address', 'mobile', 'start_time', 'end_time', 'lat', 'lng', 'status', 'sort', 'desc', 'feature_imgs'] as const;
+const columns = [
+  'id',
+  'store_name',
+  'store_log',
+  'address',
+  'mobile',
+  'start_time',
+  'end_time',
+  'lat',
+  'lng',
+  'status',
+  'sort',
+  'desc',
+  'feature_imgs',
+] as const;
 
 /** Partner shops of every status, newest first; `nameLike` is an escaped LIKE pattern. */
 export async function page(db: Executor, filter: { nameLike?: string; status?: number }, offset: number, limit: number) {

@@ -47,7 +47,11 @@ export function findByTransId(db: Executor, transId: string) {
 
 /** Counts one more rewarded advert for the day while fewer than `cap` are counted; false when the day is full. */
 export async function countUp(db: Executor, userId: number, day: string, cap: number): Promise<boolean> {
-  await db.insertInto('advert_days').values({ user_id: userId, day, claimed: 0 }).onConflict((oc) => oc.columns(['user_id', 'day']).doNothing()).execute();
+  await db
+    .insertInto('advert_days')
+    .values({ user_id: userId, day, claimed: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .execute();
   const result = await db
     .updateTable('advert_days')
     .set({ claimed: sql`claimed + 1` })

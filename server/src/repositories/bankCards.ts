@@ -19,7 +19,11 @@ export function findForUser(db: Executor, userId: number, id: number) {
 }
 
 export async function countForUser(db: Executor, userId: number): Promise<number> {
-  const { n } = await db.selectFrom('bank_cards').select((eb) => eb.fn.countAll<number | string>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const { n } = await db
+    .selectFrom('bank_cards')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
@@ -44,7 +48,13 @@ export async function remove(db: Executor, userId: number, id: number): Promise<
 
 /** Makes one card the user's default: the others lose the mark first, for the one-default index. */
 export async function makeDefault(db: Executor, userId: number, id: number, now: number): Promise<void> {
-  await db.updateTable('bank_cards').set({ is_default: 0, updated_at: now }).where('user_id', '=', userId).where('is_default', '=', 1).where('id', '<>', id).execute();
+  await db
+    .updateTable('bank_cards')
+    .set({ is_default: 0, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .where('id', '<>', id)
+    .execute();
   await db.updateTable('bank_cards').set({ is_default: 1, updated_at: now }).where('id', '=', id).where('user_id', '=', userId).execute();
 }
 

@@ -65,19 +65,7 @@ export function listLines(db: Executor, userId: number, cartType: number) {
     .selectFrom('cart_items as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
     .innerJoin('goods_variants as v', 'v.id', 'c.variant_id')
-    .select([
-      'c.id',
-      'c.goods_id',
-      'c.variant_id',
-      'c.num',
-      'g.trade_name',
-      'g.shop_image',
-      'g.limit_num',
-      'v.spec_key',
-      'v.price',
-      'v.stock',
-      'v.image',
-    ])
+    .select(['c.id', 'c.goods_id', 'c.variant_id', 'c.num', 'g.trade_name', 'g.shop_image', 'g.limit_num', 'v.spec_key', 'v.price', 'v.stock', 'v.image'])
     .where('c.user_id', '=', userId)
     .where('c.cart_type', '=', cartType)
     .where('g.status', '=', 1)
@@ -117,12 +105,7 @@ const valueNames = prepared((db, valueIds: number[]) => db.selectFrom('spec_valu
 /** The user's lines among `lineIds`; lines of others are left out. */
 export function findOwnLines(db: Executor, userId: number, lineIds: number[]) {
   if (lineIds.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('cart_items')
-    .select(['id', 'cart_type', 'variant_id', 'num'])
-    .where('user_id', '=', userId)
-    .where('id', 'in', lineIds)
-    .execute();
+  return db.selectFrom('cart_items').select(['id', 'cart_type', 'variant_id', 'num']).where('user_id', '=', userId).where('id', 'in', lineIds).execute();
 }
 
 export async function hasLine(db: Executor, userId: number, variantId: number): Promise<boolean> {
@@ -131,6 +114,10 @@ export async function hasLine(db: Executor, userId: number, variantId: number): 
 
 /** Lines of both of the user's carts. */
 export async function countLines(db: Executor, userId: number): Promise<number> {
-  const { count } = await db.selectFrom('cart_items').select((eb) => eb.fn.countAll().as('count')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const { count } = await db
+    .selectFrom('cart_items')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(count);
 }

@@ -41,7 +41,12 @@ function tsQuery(groups: WordQuery): RawBuilder<unknown> {
   const phrase = (word: string, prefix = false) =>
     prefix ? sql`to_tsquery('simple', quote_literal(${word}) || ':*')` : sql`phraseto_tsquery('simple', ${word})`;
   const group = (g: WordQuery[number]) =>
-    g.parts.length ? sql`(${phrase(g.word)} || (${sql.join(g.parts.map((p) => phrase(p)), sql` && `)}))` : phrase(g.word, g.prefix);
+    g.parts.length
+      ? sql`(${phrase(g.word)} || (${sql.join(
+          g.parts.map((p) => phrase(p)),
+          sql` && `,
+        )}))`
+      : phrase(g.word, g.prefix);
   return sql`(${sql.join(groups.map(group), sql` && `)})`;
 }
 
@@ -127,7 +132,10 @@ export function listUnindexed(db: Executor, limit: number) {
 export async function setSearchTexts(db: Executor, rows: { id: number; name: string; text: string }[]) {
   if (rows.length === 0) return;
   const byId = (pick: (row: (typeof rows)[number]) => string) =>
-    sql<string>`case ${sql.ref('id')} ${sql.join(rows.map((row) => sql`when ${row.id} then ${pick(row)}`), sql` `)} end`;
+    sql<string>`case ${sql.ref('id')} ${sql.join(
+      rows.map((row) => sql`when ${row.id} then ${pick(row)}`),
+      sql` `,
+    )} end`;
   await db
     .updateTable('goods')
     .set({ search_text: byId((row) => row.text) })
@@ -136,7 +144,11 @@ export async function setSearchTexts(db: Executor, rows: { id: number; name: str
       'in',
       rows.map((row) => row.id),
     )
-    .where('trade_name', '=', byId((row) => row.name))
+    .where(
+      'trade_name',
+      '=',
+      byId((row) => row.name),
+    )
     .execute();
 }
 
@@ -177,5 +189,9 @@ export function listHotWords(db: Executor) {
 /** Puts `words` in place of the operator's hot words, in their order. */
 export async function replaceHotWords(db: Executor, words: string[]) {
   await db.deleteFrom('hot_words').execute();
-  if (words.length) await db.insertInto('hot_words').values(words.map((word, i) => ({ word, sort: i + 1 }))).execute();
+  if (words.length)
+    await db
+      .insertInto('hot_words')
+      .values(words.map((word, i) => ({ word, sort: i + 1 })))
+      .execute();
 }

@@ -11,29 +11,64 @@ export async function figures(db: Executor, dayStart: number, lowStockMark: numb
       .select((eb) => [
         eb.fn.countAll().as('n'),
         // Money takings only: red-envelope orders (goods type 0) are paid in red envelopes.
-        eb.fn.sum(eb.case().when(eb.and([eb('status', 'in', paidStatuses), eb('goods_type', '!=', 0)])).then(eb.ref('cost_order')).else(0).end()).as('sales'),
+        eb.fn
+          .sum(
+            eb
+              .case()
+              .when(eb.and([eb('status', 'in', paidStatuses), eb('goods_type', '!=', 0)]))
+              .then(eb.ref('cost_order'))
+              .else(0)
+              .end(),
+          )
+          .as('sales'),
       ])
       .where('created_at', '>=', dayStart)
       .executeTakeFirst(),
-    db.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('status', '=', toShipStatus).executeTakeFirst(),
-    db.selectFrom('goods_variants').select((eb) => eb.fn.countAll().as('n')).where('stock', '<=', lowStockMark).executeTakeFirst(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', toShipStatus)
+      .executeTakeFirst(),
+    db
+      .selectFrom('goods_variants')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('stock', '<=', lowStockMark)
+      .executeTakeFirst(),
   ]);
   return { todayOrders: count(today), todaySales: Number(today?.sales ?? 0), toShip: count(toShip), lowStock: count(lowStock) };
 }
 
 /** Withdrawal requests waiting in the given status. */
 export async function withdrawalsWaiting(db: Executor, status: number) {
-  return count(await db.selectFrom('withdrawals').select((eb) => eb.fn.countAll().as('n')).where('status', '=', status).executeTakeFirst());
+  return count(
+    await db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', status)
+      .executeTakeFirst(),
+  );
 }
 
 /** Shop applications waiting in the given status. */
 export async function applicationsWaiting(db: Executor, status: number) {
-  return count(await db.selectFrom('shop_applications').select((eb) => eb.fn.countAll().as('n')).where('status', '=', status).executeTakeFirst());
+  return count(
+    await db
+      .selectFrom('shop_applications')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', status)
+      .executeTakeFirst(),
+  );
 }
 
 /** Refund cases waiting in the given statuses. */
 export async function refundsWaiting(db: Executor, statuses: number[]) {
-  return count(await db.selectFrom('refund_cases').select((eb) => eb.fn.countAll().as('n')).where('status', 'in', statuses).executeTakeFirst());
+  return count(
+    await db
+      .selectFrom('refund_cases')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', 'in', statuses)
+      .executeTakeFirst(),
+  );
 }
 
 const DAY_MS = 86_400_000;

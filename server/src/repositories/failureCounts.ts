@@ -28,7 +28,12 @@ export async function claim(db: Executor, { kind, subject }: CounterKey, max: nu
           return {
             failures: eb.case().when(lockOver).then(0).else(eb.ref('failure_counts.failures')).end(),
             locked_until: eb.case().when(lockOver).then(null).else(eb.ref('failure_counts.locked_until')).end(),
-            pending: eb.case().when(stale).then(1).else(eb(eb.ref('failure_counts.pending'), '+', 1)).end(),
+            pending: eb
+              .case()
+              .when(stale)
+              .then(1)
+              .else(eb(eb.ref('failure_counts.pending'), '+', 1))
+              .end(),
             updated_at: now,
           };
         })
@@ -56,9 +61,22 @@ export async function release(db: Executor, key: CounterKey, right: boolean | un
   const row = await db
     .updateTable('failure_counts')
     .set((eb) => ({
-      pending: eb.case().when('pending', '>', 0).then(eb(eb.ref('pending'), '-', 1)).else(0).end(),
+      pending: eb
+        .case()
+        .when('pending', '>', 0)
+        .then(eb(eb.ref('pending'), '-', 1))
+        .else(0)
+        .end(),
       failures: right === undefined ? eb.ref('failures') : right ? eb.val(0) : eb(eb.ref('failures'), '+', 1),
-      locked_until: right === false ? eb.case().when(eb(eb.ref('failures'), '+', 1), '>=', max).then(lockUntil).else(eb.ref('locked_until')).end() : eb.ref('locked_until'),
+      locked_until:
+        right === false
+          ? eb
+              .case()
+              .when(eb(eb.ref('failures'), '+', 1), '>=', max)
+              .then(lockUntil)
+              .else(eb.ref('locked_until'))
+              .end()
+          : eb.ref('locked_until'),
       updated_at: now,
     }))
     .where('kind', '=', key.kind)

@@ -16,17 +16,7 @@ const stockByOption = (db: Executor) =>
 /** The sale items shown in the flash-sale zone: running and coming ones first, then those ended since `shownSince`. */
 export function listShown(db: Executor, now: number, shownSince: number, offset: number, limit: number) {
   return shownItems(db, shownSince)
-    .select([
-      'sg.id',
-      'sg.limit_num',
-      'g.trade_name',
-      'g.shop_image',
-      'g.product_price as regular_price',
-      'o.price',
-      'o.stock',
-      's.start_at',
-      's.end_at',
-    ])
+    .select(['sg.id', 'sg.limit_num', 'g.trade_name', 'g.shop_image', 'g.product_price as regular_price', 'o.price', 'o.stock', 's.start_at', 's.end_at'])
     .orderBy(sql`case when s.end_at <= ${now} then 2 when s.start_at > ${now} then 1 else 0 end`)
     .orderBy('s.start_at')
     .orderBy('sg.sort')
@@ -113,7 +103,9 @@ export async function setStock(db: Executor, optionId: number, stock: number): P
   await db.deleteFrom('flash_sale_stock').where('option_id', '=', optionId).execute();
   await db
     .insertInto('flash_sale_stock')
-    .values(Array.from({ length: shards }, (_, shard) => ({ option_id: optionId, shard, stock: Math.floor(stock / shards) + (shard < stock % shards ? 1 : 0) })))
+    .values(
+      Array.from({ length: shards }, (_, shard) => ({ option_id: optionId, shard, stock: Math.floor(stock / shards) + (shard < stock % shards ? 1 : 0) })),
+    )
     .execute();
 }
 

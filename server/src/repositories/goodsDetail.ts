@@ -3,18 +3,7 @@ import type { Executor } from '../db/database.ts';
 export function findOnSale(db: Executor, id: number) {
   return db
     .selectFrom('goods')
-    .select([
-      'id',
-      'type',
-      'trade_name',
-      'shop_image',
-      'product_price',
-      'market_price',
-      'limit_num',
-      'details',
-      'delivery_place',
-      'red_num',
-    ])
+    .select(['id', 'type', 'trade_name', 'shop_image', 'product_price', 'market_price', 'limit_num', 'details', 'delivery_place', 'red_num'])
     .where('id', '=', id)
     .where('status', '=', 1)
     .executeTakeFirst();
@@ -49,13 +38,7 @@ export function listVariants(db: Executor, goodsId: number) {
 }
 
 export function listExcludedRegions(db: Executor, goodsId: number) {
-  return db
-    .selectFrom('goods_excluded_regions')
-    .select(['p_name', 'city'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('goods_excluded_regions').select(['p_name', 'city']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
 }
 
 /**

@@ -72,13 +72,7 @@ export function listActivityBlockGoods(db: Executor, blockIds: number[]) {
 }
 
 export function listActivePopups(db: Executor) {
-  return db
-    .selectFrom('popups')
-    .select(['id', 'cover', 'android_url'])
-    .where('active', '=', 1)
-    .orderBy('sort', 'asc')
-    .orderBy('id', 'asc')
-    .execute();
+  return db.selectFrom('popups').select(['id', 'cover', 'android_url']).where('active', '=', 1).orderBy('sort', 'asc').orderBy('id', 'asc').execute();
 }
 
 /** The pop-ups a viewer got on `day` already. */

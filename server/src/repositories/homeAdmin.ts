@@ -21,7 +21,11 @@ export async function page<T extends HomeTable>(db: Executor, table: T, filter: 
 }
 
 export async function find<T extends HomeTable>(db: Executor, table: T, id: number): Promise<HomeRow<T> | undefined> {
-  return (await db.selectFrom(table as 'banners').selectAll().where('id', '=', id).executeTakeFirst()) as HomeRow<T> | undefined;
+  return (await db
+    .selectFrom(table as 'banners')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst()) as HomeRow<T> | undefined;
 }
 
 export async function insert<T extends HomeTable>(db: Executor, table: T, row: Insertable<DB[T]>): Promise<number> {
@@ -43,7 +47,10 @@ export async function update<T extends HomeTable>(db: Executor, table: T, id: nu
 
 /** Answers whether a row was there to delete. */
 export async function remove(db: Executor, table: HomeTable, id: number): Promise<boolean> {
-  const result = await db.deleteFrom(table as 'banners').where('id', '=', id).executeTakeFirst();
+  const result = await db
+    .deleteFrom(table as 'banners')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 

@@ -7,7 +7,10 @@ export function findRequestKey(db: Executor, operatorId: number, key: string) {
   return db.selectFrom('operator_request_keys').select(['call', 'target_id']).where('operator_id', '=', operatorId).where('key', '=', key).executeTakeFirst();
 }
 
-export async function insertRequestKey(db: Executor, row: { operator_id: number; key: string; call: string; target_id: number; created_at: number }): Promise<void> {
+export async function insertRequestKey(
+  db: Executor,
+  row: { operator_id: number; key: string; call: string; target_id: number; created_at: number },
+): Promise<void> {
   await db.insertInto('operator_request_keys').values(row).execute();
 }
 

@@ -5,7 +5,10 @@ import type { OperatorTable } from '../db/schema.ts';
 const publicColumns = ['id', 'username', 'role', 'disabled', 'created_at'] as const;
 
 export async function count(db: Executor): Promise<number> {
-  const row = await db.selectFrom('operators').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('operators')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -19,7 +22,12 @@ export function findById(db: Executor, id: number) {
 
 /** Inserts unless the username is taken; answers the new id, or undefined when it was. */
 export async function insertIfNew(db: Executor, row: Insertable<OperatorTable>): Promise<number | undefined> {
-  const inserted = await db.insertInto('operators').values(row).onConflict((oc) => oc.column('username').doNothing()).returning('id').executeTakeFirst();
+  const inserted = await db
+    .insertInto('operators')
+    .values(row)
+    .onConflict((oc) => oc.column('username').doNothing())
+    .returning('id')
+    .executeTakeFirst();
   return inserted?.id;
 }
 
@@ -33,17 +41,19 @@ export async function recordFailure(db: Executor, id: number, limit: number, loc
     .updateTable('operators')
     .set((eb) => ({
       failed_logins: eb('failed_logins', '+', 1),
-      locked_until: eb.case().when('failed_logins', '>=', limit - 1).then(lockUntil).else(eb.ref('locked_until')).end(),
+      locked_until: eb
+        .case()
+        .when('failed_logins', '>=', limit - 1)
+        .then(lockUntil)
+        .else(eb.ref('locked_until'))
+        .end(),
     }))
     .where('id', '=', id)
     .execute();
 }
 
 export async function page(db: Executor, offset: number, limit: number) {
-  const [rows, total] = await Promise.all([
-    db.selectFrom('operators').select(publicColumns).orderBy('id').offset(offset).limit(limit).execute(),
-    count(db),
-  ]);
+  const [rows, total] = await Promise.all([db.selectFrom('operators').select(publicColumns).orderBy('id').offset(offset).limit(limit).execute(), count(db)]);
   return { rows, total };
 }
 

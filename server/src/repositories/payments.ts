@@ -19,7 +19,13 @@ export function findPrepare(db: Executor, provider: string, prepayId: string) {
 
 /** Marks a prepared payment completed; false when it was already. */
 export async function markPrepareCompleted(db: Executor, provider: string, prepayId: string, now: number): Promise<boolean> {
-  const result = await db.updateTable('payment_prepares').set({ paid_at: now }).where('provider', '=', provider).where('prepay_id', '=', prepayId).where('paid_at', 'is', null).executeTakeFirst();
+  const result = await db
+    .updateTable('payment_prepares')
+    .set({ paid_at: now })
+    .where('provider', '=', provider)
+    .where('prepay_id', '=', prepayId)
+    .where('paid_at', 'is', null)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 

@@ -12,8 +12,18 @@ export async function hit(db: Executor, key: string, windowMs: number, now: numb
       oc.column('key').doUpdateSet((eb) => {
         const over = eb('rate_limits.reset_at', '<=', now);
         return {
-          hits: eb.case().when(over).then(1).else(eb(eb.ref('rate_limits.hits'), '+', 1)).end(),
-          reset_at: eb.case().when(over).then(now + windowMs).else(eb.ref('rate_limits.reset_at')).end(),
+          hits: eb
+            .case()
+            .when(over)
+            .then(1)
+            .else(eb(eb.ref('rate_limits.hits'), '+', 1))
+            .end(),
+          reset_at: eb
+            .case()
+            .when(over)
+            .then(now + windowMs)
+            .else(eb.ref('rate_limits.reset_at'))
+            .end(),
         };
       }),
     )

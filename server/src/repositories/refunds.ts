@@ -27,7 +27,11 @@ export function findLatestOfOrder(db: Executor, orderId: number): Promise<Refund
 }
 
 /** Moves a case out of review only while it is still under review; false when it was not. */
-export async function decide(db: Executor, id: number, changes: Pick<RefundCaseRow, 'status' | 'updated_at'> & Partial<Pick<RefundCaseRow, 'remarks' | 'operator_id'>>): Promise<boolean> {
+export async function decide(
+  db: Executor,
+  id: number,
+  changes: Pick<RefundCaseRow, 'status' | 'updated_at'> & Partial<Pick<RefundCaseRow, 'remarks' | 'operator_id'>>,
+): Promise<boolean> {
   const result = await db.updateTable('refund_cases').set(changes).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
@@ -64,7 +68,12 @@ export function findCashRefund(db: Executor, orderId: number) {
 
 /** Sets the after-sales state of an order while it is in one of `states`; false when it was not. */
 export async function setOrderReturnStatus(db: Executor, orderId: number, returnStatus: number, whileIn: number[]): Promise<boolean> {
-  const result = await db.updateTable('orders').set({ return_status: returnStatus }).where('id', '=', orderId).where('return_status', 'in', whileIn).executeTakeFirst();
+  const result = await db
+    .updateTable('orders')
+    .set({ return_status: returnStatus })
+    .where('id', '=', orderId)
+    .where('return_status', 'in', whileIn)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 

@@ -29,7 +29,10 @@ const shown = (db: Executor, goodsId: number) => db.selectFrom('goods_reviews').
 /** A goods item's shown reviews and those with pictures or videos. */
 export async function counts(db: Executor, goodsId: number): Promise<{ all: number; withMedia: number }> {
   const row = await shown(db, goodsId)
-    .select((eb) => [eb.fn.countAll<number | string>().as('all'), eb.fn.sum<number | string>(eb.case().when('media', '<>', '[]').then(1).else(0).end()).as('media')])
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('all'),
+      eb.fn.sum<number | string>(eb.case().when('media', '<>', '[]').then(1).else(0).end()).as('media'),
+    ])
     .executeTakeFirstOrThrow();
   return { all: Number(row.all), withMedia: Number(row.media ?? 0) };
 }

@@ -19,7 +19,11 @@ export async function search(db: Executor, keyword: string, offset: number, limi
 }
 
 export function find(db: Executor, id: number) {
-  return db.selectFrom('users').select([...summary, 'balance', 'cash_balance', 'pid', 'vip_level']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select([...summary, 'balance', 'cash_balance', 'pid', 'vip_level'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export function cardsOf(db: Executor, userId: number) {

@@ -22,13 +22,7 @@ export async function recentSendTimes(db: Executor, phone: string, since: number
 
 /** Retires every code of the number and purpose still open, so that only the newest one counts. */
 export async function retireOpen(db: Executor, phone: string, purpose: number, now: number): Promise<void> {
-  await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .execute();
+  await db.updateTable('sms_codes').set({ used_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
 }
 
 export function findLive(db: Executor, phone: string, purpose: number, now: number) {

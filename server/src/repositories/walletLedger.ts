@@ -3,7 +3,10 @@ import type { Executor } from '../db/database.ts';
 import type { LedgerCurrency, WalletLedgerTable } from '../db/schema.ts';
 
 /** The balance column of each ledger account. */
-export const balanceColumn = { red: 'balance', cash: 'cash_balance', points: 'points', rights: 'rights_points' } as const satisfies Record<LedgerCurrency, string>;
+export const balanceColumn = { red: 'balance', cash: 'cash_balance', points: 'points', rights: 'rights_points' } as const satisfies Record<
+  LedgerCurrency,
+  string
+>;
 
 /**
  * Adds a signed amount to a balance, guarded so that it never goes below zero; the balance after,
@@ -22,7 +25,11 @@ export async function applyToBalance(db: Executor, userId: number, currency: Led
 }
 
 export async function balanceOf(db: Executor, userId: number, currency: LedgerCurrency): Promise<number> {
-  const row = await db.selectFrom('users').select(sql<number>`${sql.ref(balanceColumn[currency])}`.as('balance')).where('id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select(sql<number>`${sql.ref(balanceColumn[currency])}`.as('balance'))
+    .where('id', '=', userId)
+    .executeTakeFirst();
   return Number(row?.balance ?? 0);
 }
 
@@ -68,7 +75,14 @@ export async function listPage(db: Executor, filter: LedgerFilter, page: number,
 }
 
 export function rowsOf(db: Executor, userId: number, currency: LedgerCurrency, kind: string) {
-  return db.selectFrom('wallet_ledger').selectAll().where('user_id', '=', userId).where('currency', '=', currency).where('kind', '=', kind).orderBy('id').execute();
+  return db
+    .selectFrom('wallet_ledger')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('currency', '=', currency)
+    .where('kind', '=', kind)
+    .orderBy('id')
+    .execute();
 }
 
 export interface LedgerMismatch {
@@ -96,7 +110,14 @@ export async function findMismatches(db: Executor): Promise<LedgerMismatch[]> {
       left join wallet_ledger last on last.id = s.last_id
       where u.${sql.ref(column)} <> coalesce(s.total, 0) or u.${sql.ref(column)} < 0
         or (last.id is not null and last.balance_after <> u.${sql.ref(column)})`.execute(db);
-    found.push(...rows.map((row) => ({ ...row, balance: Number(row.balance), ledger_sum: Number(row.ledger_sum), last_after: row.last_after === null ? null : Number(row.last_after) })));
+    found.push(
+      ...rows.map((row) => ({
+        ...row,
+        balance: Number(row.balance),
+        ledger_sum: Number(row.ledger_sum),
+        last_after: row.last_after === null ? null : Number(row.last_after),
+      })),
+    );
   }
   return found;
 }

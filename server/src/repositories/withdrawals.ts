@@ -68,13 +68,25 @@ export async function listPage(db: Executor, filter: { userId?: number; status?:
     rows = rows.where('w.created_at', '<', filter.to);
     count = count.where('w.created_at', '<', filter.to);
   }
-  const list = await rows.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(limit).offset((page - 1) * limit).execute();
+  const list = await rows
+    .orderBy('w.created_at', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
   const { n } = await count.executeTakeFirstOrThrow();
   return { list, total: Number(n) };
 }
 
 /** Moves a request on only from the state given; false when another move came first. */
-export async function moveStatus(db: Executor, id: number, from: number, to: number, now: number, extra: { remarks?: string; payout_ref?: string } = {}): Promise<boolean> {
+export async function moveStatus(
+  db: Executor,
+  id: number,
+  from: number,
+  to: number,
+  now: number,
+  extra: { remarks?: string; payout_ref?: string } = {},
+): Promise<boolean> {
   const result = await db
     .updateTable('withdrawals')
     .set({ status: to, updated_at: now, ...extra })

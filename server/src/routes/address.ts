@@ -27,6 +27,9 @@ export async function addressRoutes(app: FastifyInstance) {
 
   // The same for everyone and large: built once at start and sent as prepared text.
   post(app, '/address/areatree', {}, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=86400').send(`{"code":200,"msg":"ok","message":"ok","data":${addresses().areaTreeJson()}}`),
+    reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(`{"code":200,"msg":"ok","message":"ok","data":${addresses().areaTreeJson()}}`),
   );
 }

@@ -52,7 +52,10 @@ function consolePages(app: FastifyInstance) {
       const type = ASSET_TYPES[path.extname(asset)];
       if (!type || !fs.existsSync(file)) return reply.status(404).send(failure(Code.notFound, '找不到该资源'));
       // The app shows the console in a sandbox without an origin, whose module scripts load in CORS mode.
-      return reply.type(type).headers({ 'cache-control': 'public, max-age=31536000, immutable', 'access-control-allow-origin': '*' }).send(fs.createReadStream(file));
+      return reply
+        .type(type)
+        .headers({ 'cache-control': 'public, max-age=31536000, immutable', 'access-control-allow-origin': '*' })
+        .send(fs.createReadStream(file));
     }
     const index = path.join(dist, 'index.html');
     if (!fs.existsSync(index)) return sendPage(reply.status(503), notBuilt, 'no-store');
@@ -106,7 +109,9 @@ async function consoleApi(app: FastifyInstance) {
     return ok(null, '已退出');
   });
 
-  consolePost(app, '/applications/create', agent, async (request) => ok(await shopApplications.create(request.partner.userId, request.body), '已提交，请等待审核'));
+  consolePost(app, '/applications/create', agent, async (request) =>
+    ok(await shopApplications.create(request.partner.userId, request.body), '已提交，请等待审核'),
+  );
   consolePost(app, '/applications/list', agent, async (request) => ok(await shopApplications.list(request.partner.userId, request.body.page)));
   consolePost(app, '/applications/update', agent, async (request) => {
     const { id, ...form } = request.body;
@@ -117,7 +122,9 @@ async function consoleApi(app: FastifyInstance) {
   consolePost(app, '/shop/save', merchant, async (request) => ok(await merchantShops.save(request.partner.userId, request.body), '已保存'));
   consolePost(app, '/shop/stats', merchant, async (request) => ok(await merchantShops.stats(request.partner.userId)));
 
-  app.post('/pictures/upload', { onRequest: rawPictureBody, schema: { response: { 200: envelopeOf(pictureUploadCall.answer) } } }, async (request) => ok({ url: await receiveRawPicture(request, request.partner.userId) }, '图片已上传'));
+  app.post('/pictures/upload', { onRequest: rawPictureBody, schema: { response: { 200: envelopeOf(pictureUploadCall.answer) } } }, async (request) =>
+    ok({ url: await receiveRawPicture(request, request.partner.userId) }, '图片已上传'),
+  );
 }
 
 export async function consoleRoutes(app: FastifyInstance) {

@@ -42,7 +42,14 @@ export async function geocoderRoutes(instance: FastifyInstance) {
         location: point,
         address: `${component.province}${component.city === component.province ? '' : component.city}${component.district}`,
         address_component: component,
-        ad_info: { nation_code: '156', adcode: String(place.adcode), nation: component.nation, province: component.province, city: component.city, district: component.district },
+        ad_info: {
+          nation_code: '156',
+          adcode: String(place.adcode),
+          nation: component.nation,
+          province: component.province,
+          city: component.city,
+          district: component.district,
+        },
       },
     };
   });

@@ -9,9 +9,7 @@ export async function goodsRoutes(app: FastifyInstance) {
   post(app, '/goods/categoryAll', {}, async (request) => ok(await catalogue().categoryTree(request.body.type)));
   post(app, '/goods/hotsearch', {}, async () => ok(await catalogue().hotWords()));
   post(app, '/goods/brandList', {}, async () => ok(await catalogue().brands()));
-  post(app, '/goods/brandGoodsList', {}, async (request) =>
-    ok(await catalogue().brandGoods(request.body.id, request.body.page, request.body.limit)),
-  );
+  post(app, '/goods/brandGoodsList', {}, async (request) => ok(await catalogue().brandGoods(request.body.id, request.body.page, request.body.limit)));
   post(app, '/goods/newList', {}, async (request) => ok(await catalogue().newGoods(request.body.page, request.body.limit)));
 
   // Personalised when signed in (what the shopper has bought already), public otherwise.

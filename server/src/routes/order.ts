@@ -18,9 +18,7 @@ export async function orderRoutes(app: FastifyInstance) {
   const orders = () => app.services.orders;
   const signedIn = { onRequest: requireUser };
 
-  post(app, '/order/submitOrder', signedIn, async (request) =>
-    ok(await orders().preview(request.userId, request.body.goods_info, addressIdOf(request.body))),
-  );
+  post(app, '/order/submitOrder', signedIn, async (request) => ok(await orders().preview(request.userId, request.body.goods_info, addressIdOf(request.body))));
 
   post(app, '/order/createOrder', signedIn, async (request) => {
     const { goods_info: info, ...fields } = request.body;
@@ -31,7 +29,11 @@ export async function orderRoutes(app: FastifyInstance) {
 
   post(app, '/cart/createOrder', signedIn, async (request) => {
     const { ids, ...fields } = request.body;
-    const created = await orders().createFromCart(request.userId, { ...fields, address_id: addressIdOf(fields), ids: lineIdsOf(ids) }, idempotencyKeyOf(request));
+    const created = await orders().createFromCart(
+      request.userId,
+      { ...fields, address_id: addressIdOf(fields), ids: lineIdsOf(ids) },
+      idempotencyKeyOf(request),
+    );
     return ok(created, '下单成功');
   });
 
@@ -61,5 +63,7 @@ export async function orderRoutes(app: FastifyInstance) {
   });
   post(app, '/order/deliveryList', { onRequest: requireUser }, async (request) => ok(await life().deliveryList(request.userId, request.body.order_id)));
   post(app, '/order/deliveryDetail', { onRequest: requireUser }, async (request) => ok(await life().deliveryDetail(request.userId, request.body.id)));
-  post(app, '/Logistics/getInfoByNo', { onRequest: requireUser }, async (request) => ok({ result: await life().tracking(request.userId, request.body.delivery_id) }));
+  post(app, '/Logistics/getInfoByNo', { onRequest: requireUser }, async (request) =>
+    ok({ result: await life().tracking(request.userId, request.body.delivery_id) }),
+  );
 }

@@ -24,5 +24,4 @@ export async function profileRoutes(app: FastifyInstance) {
     await profile().update(request.userId, request.body);
     return ok(null, '设置成功');
   });
-
 }

@@ -31,10 +31,7 @@ export async function sandboxRoutes(instance: FastifyInstance) {
     { schema: { params: Type.Object({ unit: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}\\.svg$' }) }) } },
     async (request, reply) => {
       const unit = request.params.unit.replace(/\.svg$/, '');
-      return reply
-        .type('image/svg+xml')
-        .header('cache-control', 'public, max-age=3600')
-        .send(advertPicture(unit));
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(advertPicture(unit));
     },
   );
 
@@ -76,4 +73,3 @@ function advertPicture(unit: string): string {
 <text x="195" y="530" text-anchor="middle" font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif" font-size="18" fill="#fff" fill-opacity=".85">${advertLine(unit)}</text>
 </svg>`;
 }
-

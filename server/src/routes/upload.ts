@@ -12,9 +12,16 @@ export async function uploadRoutes(app: FastifyInstance) {
   // (the service then refuses it by its kind); nothing else may come along.
   await app.register(fastifyMultipart, { throwFileSizeLimit: false, limits: { fileSize: UPLOAD_VIDEO_LIMIT, files: 1, fields: 0, parts: 1, headerPairs: 20 } });
 
-  app.post('/upload', { onRequest: [requireUser, bodyOfType('multipart/form-data', '请以表单方式上传文件（multipart/form-data）')], schema: { response: { 200: envelopeOf(uploadCall.answer) } } }, async (request) => {
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw refuse('请选择要上传的文件');
-    return ok(await app.services.uploads.receive(request.userId, part.file, () => part.file.truncated));
-  });
+  app.post(
+    '/upload',
+    {
+      onRequest: [requireUser, bodyOfType('multipart/form-data', '请以表单方式上传文件（multipart/form-data）')],
+      schema: { response: { 200: envelopeOf(uploadCall.answer) } },
+    },
+    async (request) => {
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw refuse('请选择要上传的文件');
+      return ok(await app.services.uploads.receive(request.userId, part.file, () => part.file.truncated));
+    },
+  );
 }

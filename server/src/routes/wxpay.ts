@@ -6,7 +6,9 @@ import { post } from '../http/route.ts';
 
 /** Preparing a WeChat Pay payment; behind the API token like every app call. */
 export async function wxpayRoutes(app: FastifyInstance) {
-  post(app, '/wxpay/createorder', { onRequest: requireUser }, async (request) => ok(await app.services.payments.prepareWxpay(request.userId, request.body.order_id)));
+  post(app, '/wxpay/createorder', { onRequest: requireUser }, async (request) =>
+    ok(await app.services.payments.prepareWxpay(request.userId, request.body.order_id)),
+  );
 }
 
 const NOTIFICATION_LIMIT = 64 * 1024;

@@ -44,25 +44,44 @@ export function generatedGoods(): GeneratedGoods[] {
   phoneModels.forEach((model, m) =>
     phoneLines.forEach((line, l) => {
       const brand = brandNames[(m + l) % 3];
-      goods.push({ name: `${brand}${model} ${line}`, type: 2, category: l % 2 ? '5G手机' : m % 3 === 2 ? '老人手机' : '手机', price: 99900 + m * 30000 + l * 10000, spec: 'phone' });
+      goods.push({
+        name: `${brand}${model} ${line}`,
+        type: 2,
+        category: l % 2 ? '5G手机' : m % 3 === 2 ? '老人手机' : '手机',
+        price: 99900 + m * 30000 + l * 10000,
+        spec: 'phone',
+      });
     }),
   );
   for (const [m, model] of audioModels.entries()) {
     for (const [l, line] of audioLines.entries()) {
       for (const edition of ['', ' 青春版']) {
-        goods.push({ name: `声动${model} ${line}${edition}`, type: 2, category: l === 1 ? '头戴耳机' : '真无线耳机', price: 19900 + m * 8000 + l * 3000 + (edition ? 0 : 4000), spec: 'audio' });
+        goods.push({
+          name: `声动${model} ${line}${edition}`,
+          type: 2,
+          category: l === 1 ? '头戴耳机' : '真无线耳机',
+          price: 19900 + m * 8000 + l * 3000 + (edition ? 0 : 4000),
+          spec: 'audio',
+        });
       }
     }
   }
   for (const [s, line] of snackLines.entries()) {
     for (const size of ['250g', '500g', '1kg', '家庭装']) {
       for (const origin of ['新疆', '云南', '内蒙古']) {
-        goods.push({ name: `${origin}${line} ${size}`, type: 2, category: s < 3 || s === 5 ? '坚果炒货' : '肉干肉脯', price: 2990 + s * 1000 + (size === '1kg' ? 3000 : 0), spec: 'snack' });
+        goods.push({
+          name: `${origin}${line} ${size}`,
+          type: 2,
+          category: s < 3 || s === 5 ? '坚果炒货' : '肉干肉脯',
+          price: 2990 + s * 1000 + (size === '1kg' ? 3000 : 0),
+          spec: 'snack',
+        });
       }
     }
   }
   for (const [h, line] of homeLines.entries()) {
-    for (const style of ['北欧风', '日式', '简约', '复古']) goods.push({ name: `${style}${line}`, type: 2, category: '家居日用', price: 5900 + h * 2000, spec: 'home' });
+    for (const style of ['北欧风', '日式', '简约', '复古'])
+      goods.push({ name: `${style}${line}`, type: 2, category: '家居日用', price: 5900 + h * 2000, spec: 'home' });
   }
   for (const [d, line] of dailyLines.entries()) {
     for (const brand of ['原木', '柔肤', '洁云', '清风', '棉语', '森林', '雪白', '竹韵', '春芽']) {
@@ -70,7 +89,8 @@ export function generatedGoods(): GeneratedGoods[] {
     }
   }
   for (const [g, line] of giftLines.entries()) {
-    for (const tier of ['经典款', '尊享款', '豪华款']) goods.push({ name: `${line} ${tier}`, type: 1, category: null, price: 19900 + g * 5000 + tier.length * 1000, spec: 'gift' });
+    for (const tier of ['经典款', '尊享款', '豪华款'])
+      goods.push({ name: `${line} ${tier}`, type: 1, category: null, price: 19900 + g * 5000 + tier.length * 1000, spec: 'gift' });
   }
   return goods.map((item, i) => ({ ...item, isNew: i % 5 === 0, recommended: false }));
 }
@@ -102,7 +122,10 @@ const notices: [string, string][] = [
       '<table><thead><tr><th>活动</th><th>时间</th></tr></thead><tbody><tr><td>品牌满减</td><td>每周五</td></tr><tr><td>新品首发</td><td>每月1日</td></tr></tbody></table>' +
       '<p><a href="/pages/brandList/index">去品牌专区看看</a></p>',
   ],
-  ['红包兑换规则说明', '<p>红包可在<span style="color:#e33">红包区</span>兑换商品，兑换后不支持退回红包。</p><ul><li>每日看视频可得红包</li><li>邀请好友可得红包</li></ul>'],
+  [
+    '红包兑换规则说明',
+    '<p>红包可在<span style="color:#e33">红包区</span>兑换商品，兑换后不支持退回红包。</p><ul><li>每日看视频可得红包</li><li>邀请好友可得红包</li></ul>',
+  ],
 ];
 
 /** Notices (those not there yet) and the operator's hot words of the demo shop. */

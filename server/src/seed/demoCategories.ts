@@ -29,11 +29,7 @@ export async function seedCategories(trx: Tx): Promise<DemoCategories> {
   const category = async (kind: number, parentId: number | null, name: string, image: string, sort: number) => {
     const found = existing.find((c) => c.kind === kind && c.parent_id === parentId && c.name === name);
     if (found) return found.id;
-    const row = await trx
-      .insertInto('categories')
-      .values({ kind, parent_id: parentId, name, image, sort })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await trx.insertInto('categories').values({ kind, parent_id: parentId, name, image, sort }).returning('id').executeTakeFirstOrThrow();
     return row.id;
   };
   for (const [t, top] of categoryTree.entries()) {

@@ -116,11 +116,7 @@ export async function seedGoods(trx: Tx, categoryIds: DemoCategories, random: ()
       .values(template.flatMap((group, g) => group.values.map(([name], v) => ({ group_id: groupIds[g], name, sort: v + 1 }))))
       .execute();
     // Read back by (group, position), which is unique, rather than trusting any returning order.
-    const valueRows = await trx
-      .selectFrom('spec_values')
-      .select(['id', 'group_id', 'sort'])
-      .where('group_id', 'in', groupIds)
-      .execute();
+    const valueRows = await trx.selectFrom('spec_values').select(['id', 'group_id', 'sort']).where('group_id', 'in', groupIds).execute();
     const valueId = new Map(valueRows.map((row) => [`${row.group_id}:${row.sort}`, row.id]));
 
     combos.forEach((combo, k) => {

@@ -52,7 +52,11 @@ export async function seedHomeScreen(trx: Tx, { idOf, firstOfType }: DemoGoods):
 
   if (await isEmpty(trx, 'notices')) {
     const notices: [number, string, string][] = [
-      [1, 'Vexaro商城正式上线，新人领取专属红包', '<p>欢迎来到Vexaro商城！即日起注册并绑定邀请人，即可领取新人专属红包。</p><p>红包可在红包区兑换精选好物。</p>'],
+      [
+        1,
+        'Vexaro商城正式上线，新人领取专属红包',
+        '<p>欢迎来到Vexaro商城！即日起注册并绑定邀请人，即可领取新人专属红包。</p><p>红包可在红包区兑换精选好物。</p>',
+      ],
       [1, '节假日物流安排通知', '<p>节假日期间各快递公司运力紧张，部分地区配送时效将有所延长，敬请谅解。</p>'],
       [1, '关于防范电信诈骗的温馨提示', '<p>Vexaro客服不会以任何理由要求您转账或提供验证码，请提高警惕。</p>'],
       [1, '每日看视频赚红包活动火热进行中', '   '],

@@ -67,7 +67,10 @@ export async function seedFlashSales(db: Db, now = Date.now()): Promise<void> {
       }
     }
 
-    await trx.insertInto('activity_configs').values({ type: 1, bg_color: '#FDE3D8', top_img: pic('banner-seckill-top'), android_url: '#' }).execute();
+    await trx
+      .insertInto('activity_configs')
+      .values({ type: 1, bg_color: '#FDE3D8', top_img: pic('banner-seckill-top'), android_url: '#' })
+      .execute();
 
     const { id: zoneId } = await trx
       .insertInto('activity_zones')
@@ -93,7 +96,11 @@ export async function seedFlashSales(db: Db, now = Date.now()): Promise<void> {
         .execute();
     }
 
-    const last = await trx.selectFrom('banners').select((eb) => eb.fn.max<number>('sort').as('sort')).where('type', '=', 0).executeTakeFirst();
+    const last = await trx
+      .selectFrom('banners')
+      .select((eb) => eb.fn.max<number>('sort').as('sort'))
+      .where('type', '=', 0)
+      .executeTakeFirst();
     await trx
       .insertInto('banners')
       .values({ type: 0, pic: pic('banner-home-zone'), android_url: `/pages/activity/index?actId=${zoneId}`, sort: Number(last?.sort ?? 0) + 1 })

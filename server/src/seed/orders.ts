@@ -46,7 +46,14 @@ async function seedOrders(trx: Tx, phone: string, now: number): Promise<void> {
 
   const plans = [
     { status: OrderStatus.paid, age: 1 * DAY, parcels: [] as string[][] },
-    { status: OrderStatus.shipped, age: 3 * DAY, parcels: [['SF', '顺丰速运', 'SF1300000000001'], ['ZTO', '中通快递', '773000000000002']] },
+    {
+      status: OrderStatus.shipped,
+      age: 3 * DAY,
+      parcels: [
+        ['SF', '顺丰速运', 'SF1300000000001'],
+        ['ZTO', '中通快递', '773000000000002'],
+      ],
+    },
     { status: OrderStatus.received, age: 20 * DAY, parcels: [['YD', '韵达快递', '4300000000003']] },
   ];
   for (const [n, plan] of plans.entries()) {
@@ -79,20 +86,49 @@ async function seedOrders(trx: Tx, phone: string, now: number): Promise<void> {
     for (const g of goods) if (!(await variants.takeStock(trx, g.variant_id, 1))) throw new NothingToSeed();
     await orders.insertItems(
       trx,
-      goods.map((g) => ({ order_id: orderId, goods_id: g.goods_id, variant_id: g.variant_id, goods_name: g.trade_name, image: g.shop_image, commodity_specs: '', num: 1, price: g.price, cost_freight: 0 })),
+      goods.map((g) => ({
+        order_id: orderId,
+        goods_id: g.goods_id,
+        variant_id: g.variant_id,
+        goods_name: g.trade_name,
+        image: g.shop_image,
+        commodity_specs: '',
+        num: 1,
+        price: g.price,
+        cost_freight: 0,
+      })),
     );
     await orders.addSales(trx, orderId);
     const items = await orders.listItems(trx, orderId);
     const shippedAt = created + DAY;
     for (const [i, [code, name, number]] of plan.parcels.entries()) {
-      const parcelId = await shipments.insert(trx, { order_id: orderId, carrier_code: code, carrier_name: name, tracking_no: number, shipped_at: shippedAt, delivered_at: null });
+      const parcelId = await shipments.insert(trx, {
+        order_id: orderId,
+        carrier_code: code,
+        carrier_name: name,
+        tracking_no: number,
+        shipped_at: shippedAt,
+        delivered_at: null,
+      });
       // One parcel carries everything; two split the items between them.
       await shipments.insertItems(trx, parcelId, plan.parcels.length === 1 ? items.map((item) => item.id) : [items[i].id]);
     }
     if (plan.parcels.length > 0) await trx.updateTable('orders').set({ shipped_at: shippedAt }).where('id', '=', orderId).execute();
     if (plan.status === OrderStatus.received) {
-      await trx.updateTable('orders').set({ received_at: shippedAt + 2 * DAY }).where('id', '=', orderId).execute();
-      if (redNum > 0) await wallet.give(trx, { userId: shopper.id, currency: 'red', amount: redNum, kind: wallet.LedgerKind.receiptReward, orderId, now: shippedAt + 2 * DAY });
+      await trx
+        .updateTable('orders')
+        .set({ received_at: shippedAt + 2 * DAY })
+        .where('id', '=', orderId)
+        .execute();
+      if (redNum > 0)
+        await wallet.give(trx, {
+          userId: shopper.id,
+          currency: 'red',
+          amount: redNum,
+          kind: wallet.LedgerKind.receiptReward,
+          orderId,
+          now: shippedAt + 2 * DAY,
+        });
     }
   }
 }

@@ -113,7 +113,12 @@ export async function seedDemoShops(db: Db): Promise<void> {
         });
       }
     await trx.insertInto('stores').values(stores).execute();
-    const rows: Insertable<QaQuestionTable>[] = questions.map(([title, answer], i) => ({ title, answer, sort: questions.length - i, created_at: BASE_TIME + i * 60_000 }));
+    const rows: Insertable<QaQuestionTable>[] = questions.map(([title, answer], i) => ({
+      title,
+      answer,
+      sort: questions.length - i,
+      created_at: BASE_TIME + i * 60_000,
+    }));
     await trx.insertInto('qa_questions').values(rows).execute();
   });
 }

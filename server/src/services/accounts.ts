@@ -185,7 +185,11 @@ export function createAccountService({ db, clock, passwords, sms, sessions, sign
       // One message for a wrong password and an unknown number, so the answer does not tell which numbers have accounts.
       const userId = byCode
         ? await checkCode(input.phone, secret)
-        : await signInGuard.attempt(input.phone, () => checkPassword(input.phone, secret), () => refuse('账号或密码错误'));
+        : await signInGuard.attempt(
+            input.phone,
+            () => checkPassword(input.phone, secret),
+            () => refuse('账号或密码错误'),
+          );
       // A code proves the number (codes have tries of their own): a password lock would only get in the way.
       if (byCode) await signInGuard.clear(input.phone);
       const token = await db.transaction().execute(async (trx) => {

@@ -112,7 +112,8 @@ export function createAdvertService({ db, clock, settings }: { db: Db; clock: Cl
       const expected = Buffer.from(signAdvertCallback(settings.callbackSecret, c));
       const given = Buffer.from(c.sign.toLowerCase());
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { status: 403, body: { isValid: false, reason: 'bad signature' } };
-      if (Math.abs(clock.now() - Number(c.timestamp) * 1000) > settings.callbackWindowMs) return { status: 403, body: { isValid: false, reason: 'stale timestamp' } };
+      if (Math.abs(clock.now() - Number(c.timestamp) * 1000) > settings.callbackWindowMs)
+        return { status: 403, body: { isValid: false, reason: 'stale timestamp' } };
       if (await adverts.findByTransId(db, c.trans_id)) return { status: 200, body: { isValid: true } };
       const userId = Number(c.user_id);
       try {

@@ -70,7 +70,11 @@ export function createBankCardService({ db, clock, sms, cipher }: BankCardServic
   });
 
   /** Checks the form and its code, then runs `write` with the code used up in the same transaction. */
-  async function save(userId: number, form: BankCardForm, write: (trx: Tx, card: ReturnType<typeof storedCard>, wantsDefault: boolean, now: number) => Promise<void>) {
+  async function save(
+    userId: number,
+    form: BankCardForm,
+    write: (trx: Tx, card: ReturnType<typeof storedCard>, wantsDefault: boolean, now: number) => Promise<void>,
+  ) {
     const fields = checkForm(form);
     const codeId = await sms.check(fields.mobile, Purpose.bankCard, form.code.trim());
     const card = storedCard(fields);

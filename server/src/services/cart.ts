@@ -41,25 +41,28 @@ export function createCartService({ db, clock, bought, catalogue, assetUrl, maxL
   return {
     async list(userId: number, cartType: number): Promise<{ list: CartLine[] }> {
       const rows = await cartItems.listLines(db, userId, cartType);
-      const optionsOf = await optionTexts(db, rows.map((row) => row.spec_key));
+      const optionsOf = await optionTexts(
+        db,
+        rows.map((row) => row.spec_key),
+      );
       const boughtByGoods = await bought(userId, [...new Set(rows.filter((row) => row.limit_num > 0).map((row) => row.goods_id))]);
       const list = rows.map((row): CartLine => {
-          const limited = row.limit_num > 0;
-          const buyNum = limited ? (boughtByGoods.get(row.goods_id) ?? 0) : 0;
-          return {
-            id: row.id,
-            commodity_id: row.goods_id,
-            sku_id: row.variant_id,
-            thumb: assetUrl(row.image || row.shop_image),
-            trade_name: row.trade_name,
-            specs: optionsOf(row.spec_key),
-            product_price: formatPrice(row.price),
-            num: row.num,
-            stock: row.stock,
-            is_limit: limited ? 1 : 0,
-            buy_num: buyNum,
-            surplus_num: limited ? Math.max(0, row.limit_num - buyNum) : 0,
-          };
+        const limited = row.limit_num > 0;
+        const buyNum = limited ? (boughtByGoods.get(row.goods_id) ?? 0) : 0;
+        return {
+          id: row.id,
+          commodity_id: row.goods_id,
+          sku_id: row.variant_id,
+          thumb: assetUrl(row.image || row.shop_image),
+          trade_name: row.trade_name,
+          specs: optionsOf(row.spec_key),
+          product_price: formatPrice(row.price),
+          num: row.num,
+          stock: row.stock,
+          is_limit: limited ? 1 : 0,
+          buy_num: buyNum,
+          surplus_num: limited ? Math.max(0, row.limit_num - buyNum) : 0,
+        };
       });
       return { list };
     },

@@ -65,9 +65,21 @@ export function createDiskStore({ root }: { root: string }): FileStore {
  * Either failure throws `OutsideUnavailable` (a busy answer); an upload cut off is not stored, as an
  * object only appears once its whole body has arrived.
  */
-export function createS3Store({ settings, bounds }: { settings: Extract<UploadSettings, { store: 's3' }>; bounds: Pick<TimeBounds, 'uploadStoreConnectMs' | 'uploadStoreMs'> }): FileStore {
+export function createS3Store({
+  settings,
+  bounds,
+}: {
+  settings: Extract<UploadSettings, { store: 's3' }>;
+  bounds: Pick<TimeBounds, 'uploadStoreConnectMs' | 'uploadStoreMs'>;
+}): FileStore {
   // A streamed body cannot be sent twice, so the client does not retry; the shopper uploads again.
-  const client = new AwsClient({ accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey, service: 's3', region: settings.region, retries: 0 });
+  const client = new AwsClient({
+    accessKeyId: settings.accessKeyId,
+    secretAccessKey: settings.secretAccessKey,
+    service: 's3',
+    region: settings.region,
+    retries: 0,
+  });
   const objectUrl = (name: string) => `${settings.endpoint}/${settings.bucket}/${name.split('/').map(encodeURIComponent).join('/')}`;
   const watch = () => progressBound('uploadStore', bounds.uploadStoreMs, bounds.uploadStoreConnectMs);
   return {
@@ -122,7 +134,9 @@ export function createS3Store({ settings, bounds }: { settings: Extract<UploadSe
       progress.touch();
       const body = progress.meter();
       // The reply streams the body; a store that stops sending mid-file ends it rather than leaving it open.
-      pipeline(Readable.fromWeb(answer.body as never), body).catch(() => undefined).finally(progress.done);
+      pipeline(Readable.fromWeb(answer.body as never), body)
+        .catch(() => undefined)
+        .finally(progress.done);
       return {
         status: answer.status === 206 ? 206 : 200,
         body,

@@ -74,7 +74,12 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
 
   async function screen(userId: number, request: SaleOrderRequest): Promise<void> {
     if (!request.goods_info.some((line) => soldOut.has(optionKey(request.activity_id, line.sku_id)))) return;
-    const options = await sales.findOptions(db, request.activity_id, request.goods_info.map((line) => line.sku_id), userId);
+    const options = await sales.findOptions(
+      db,
+      request.activity_id,
+      request.goods_info.map((line) => line.sku_id),
+      userId,
+    );
     const short = request.goods_info.some((line) => (options.find((o) => o.variant_id === line.sku_id)?.stock ?? 0) < line.num);
     if (short) throw refuse(SOLD_OUT);
     for (const line of request.goods_info) soldOut.delete(optionKey(request.activity_id, line.sku_id));
@@ -82,7 +87,12 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
 
   /** The sale option of each line, refused unless the sale runs now. */
   async function saleOptions(executor: Db | Tx, activityId: number, lines: OrderLine[], userId: number) {
-    const options = await sales.findOptions(executor, activityId, lines.map((line) => line.sku_id), userId);
+    const options = await sales.findOptions(
+      executor,
+      activityId,
+      lines.map((line) => line.sku_id),
+      userId,
+    );
     if (options.length !== lines.length) throw refuse(SALE_GONE);
     const closed = windowRefusal(options[0], clock.now());
     if (closed) throw refuse(closed);
@@ -205,7 +215,10 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
       const zone = await sales.findZone(db, zoneId);
       if (!zone) throw refuse('活动不存在或已结束');
       const sections = await sales.listZoneSections(db, zone.id);
-      const goods = await sales.listZoneGoods(db, sections.map((section) => section.id));
+      const goods = await sales.listZoneGoods(
+        db,
+        sections.map((section) => section.id),
+      );
       return {
         name: zone.name,
         banner: pic(zone.banner),

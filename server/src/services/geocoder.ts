@@ -78,8 +78,7 @@ function boundsOf(polygons: Ring[][]): Province['bounds'] {
   return [minX, minY, maxX, maxY];
 }
 
-const polygonsOf = (geometry: Feature['geometry']): Ring[][] =>
-  !geometry ? [] : geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.coordinates;
+const polygonsOf = (geometry: Feature['geometry']): Ring[][] => (!geometry ? [] : geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.coordinates);
 
 async function readFeatures(dir: string, adcode: number): Promise<Feature[] | undefined> {
   try {

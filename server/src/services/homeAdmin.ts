@@ -36,7 +36,8 @@ export function createHomeAdminService({ db, clock, audit, uploads, assetUrl }: 
   return {
     list: <K extends Kind>(kind: K, query: { page: number; type?: number }) =>
       page(resources[kind] as unknown as Resource<HomeTable, never, unknown>, query) as Promise<{ list: Parts<K>['out'][]; total: number }>,
-    save: <K extends Kind>(kind: K, operator: Operator, form: Parts<K>['form']) => save(resources[kind] as unknown as Any, operator, form) as Promise<Parts<K>['out']>,
+    save: <K extends Kind>(kind: K, operator: Operator, form: Parts<K>['form']) =>
+      save(resources[kind] as unknown as Any, operator, form) as Promise<Parts<K>['out']>,
     remove: (kind: Kind, operator: Operator, id: number) => remove(resources[kind] as unknown as Resource<HomeTable, never, unknown>, operator, id),
 
     servicePicture: (defaultUrl: string) => servicePictureSetting(defaultUrl),

@@ -31,7 +31,14 @@ export function createIdempotencyService({ db, clock }: { db: Db; clock: Clock }
      * refusal that is common under load). A keyed request gets a refusal only while no answer is kept
      * under its key, looked up again after the screen: a first attempt that committed meanwhile is answered.
      */
-    async run<T>(userId: number, key: string | undefined, call: string, params: unknown, work: (trx: Tx) => Promise<T>, screen?: () => Promise<void>): Promise<T> {
+    async run<T>(
+      userId: number,
+      key: string | undefined,
+      call: string,
+      params: unknown,
+      work: (trx: Tx) => Promise<T>,
+      screen?: () => Promise<void>,
+    ): Promise<T> {
       if (key === undefined) {
         await screen?.();
         return db.transaction().execute(work);

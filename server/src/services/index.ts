@@ -60,7 +60,6 @@ import { createShopApplicationService } from './shopApplications.ts';
 import { createMerchantShopService } from './merchantShops.ts';
 import { createSharedCache } from '../db/sharedCache.ts';
 
-
 export interface ServiceDeps {
   database: Database;
   config: Config;
@@ -75,7 +74,10 @@ export interface ServiceDeps {
 export function createServices({ database, config, clock, log }: ServiceDeps) {
   const { db } = database;
   const assetUrl = (stored: string) => (stored.startsWith('/') ? config.publicUrl + stored : stored);
-  const provider = config.sms.provider === 'http' ? createHttpSmsProvider({ url: config.sms.url, key: config.sms.key, timeoutMs: config.timeBounds.smsMs }) : createOutboxProvider({ db, clock });
+  const provider =
+    config.sms.provider === 'http'
+      ? createHttpSmsProvider({ url: config.sms.url, key: config.sms.key, timeoutMs: config.timeBounds.smsMs })
+      : createOutboxProvider({ db, clock });
   const sms = createSmsCodeService({ db, clock, provider, log });
   const sessions = createSessionService({ db, clock, ttlMs: config.loginTtlMs });
   const signInGuard = createSignInGuard({ db, clock });
@@ -108,13 +110,31 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
   const uploads = createUploadService({
     db,
     clock,
-    store: config.uploads.store === 's3' ? createS3Store({ settings: config.uploads, bounds: config.timeBounds }) : createDiskStore({ root: path.join(config.dataDir, 'uploads') }),
+    store:
+      config.uploads.store === 's3'
+        ? createS3Store({ settings: config.uploads, bounds: config.timeBounds })
+        : createDiskStore({ root: path.join(config.dataDir, 'uploads') }),
     scratchDir: path.join(config.dataDir, 'tmp'),
     assetUrl,
   });
   const stewards = createStewardService({ clock });
-  const payments = createPaymentService({ db, clock, provider: paymentProvider, apiV3Key: config.payment.apiV3Key, payPassword, orderService: orders, stewards, log });
-  const operators = createOperatorService({ db, clock, passwords: createPasswordService({ logN: config.scryptLogN }), settings: config.operators, production: config.production });
+  const payments = createPaymentService({
+    db,
+    clock,
+    provider: paymentProvider,
+    apiV3Key: config.payment.apiV3Key,
+    payPassword,
+    orderService: orders,
+    stewards,
+    log,
+  });
+  const operators = createOperatorService({
+    db,
+    clock,
+    passwords: createPasswordService({ logN: config.scryptLogN }),
+    settings: config.operators,
+    production: config.production,
+  });
   const shipping = createShippingService({ db, clock });
   return {
     apiTokens: createApiTokenService({ db, clock, ttlMs: config.apiTokenTtlMs }),
@@ -149,7 +169,9 @@ export function createServices({ database, config, clock, log }: ServiceDeps) {
       assetUrl,
       autoConfirmMs: config.autoConfirmMs,
       tracking: cachedProvider(
-        config.tracking.provider === 'http' ? createHttpTrackingProvider({ settings: { ...config.tracking, timeoutMs: config.timeBounds.trackingMs }, log }) : createSandboxTrackingProvider({ now: () => clock.now() }),
+        config.tracking.provider === 'http'
+          ? createHttpTrackingProvider({ settings: { ...config.tracking, timeoutMs: config.timeBounds.trackingMs }, log })
+          : createSandboxTrackingProvider({ now: () => clock.now() }),
         config.tracking.cacheMs,
         () => clock.now(),
       ),

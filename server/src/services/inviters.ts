@@ -42,7 +42,19 @@ function assertMobile(mobile: string): void {
 const alreadyBound = () => refuse('您已绑定邀请人，不可修改');
 
 /** Inviter lookup and binding, and the shopper's direct fans. */
-export function createInviterService({ db, clock, assetUrl, defaultAvatar, dailyCount }: { db: Db; clock: Clock; assetUrl(stored: string): string; defaultAvatar: string; dailyCount: number }) {
+export function createInviterService({
+  db,
+  clock,
+  assetUrl,
+  defaultAvatar,
+  dailyCount,
+}: {
+  db: Db;
+  clock: Clock;
+  assetUrl(stored: string): string;
+  defaultAvatar: string;
+  dailyCount: number;
+}) {
   const avatar = (stored: string) => assetUrl(stored || defaultAvatar);
   const bound = async (userId: number) => (await fans.inviterOf(db, userId)) !== null;
 

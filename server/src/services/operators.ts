@@ -141,7 +141,10 @@ export function createOperatorService({ db, clock, passwords, settings, producti
       });
       if (changes.disabled === 1 || changes.password !== undefined) await operators.deleteSessionsOf(db, id);
       const after = await operators.findById(db, id);
-      await audit.record(actor, 'operator.update', `operator:${id}`, before, { ...after, ...(changes.password !== undefined ? { password: '(changed)' } : {}) });
+      await audit.record(actor, 'operator.update', `operator:${id}`, before, {
+        ...after,
+        ...(changes.password !== undefined ? { password: '(changed)' } : {}),
+      });
       return after!;
     },
 

@@ -73,7 +73,8 @@ export function createOrderLifeService({ db, clock, orderService, tracking, asse
     const now = clock.now();
     if (!(await orders.changeStatus(trx, order.id, OrderStatus.shipped, { status: OrderStatus.received, received_at: now }))) return false;
     const reward = Number(order.red_num);
-    if (reward > 0) await wallet.give(trx, { userId: order.user_id, currency: 'red', amount: reward, kind: wallet.LedgerKind.receiptReward, orderId: order.id, now });
+    if (reward > 0)
+      await wallet.give(trx, { userId: order.user_id, currency: 'red', amount: reward, kind: wallet.LedgerKind.receiptReward, orderId: order.id, now });
     return true;
   }
 
@@ -93,7 +94,13 @@ export function createOrderLifeService({ db, clock, orderService, tracking, asse
       const afterSales = query.status === AFTER_SALES_FILTER;
       const { rows, total } = await orderListing.listPage(
         db,
-        { userId, goodsTypes: goodsTypesOfKind[query.type], status: query.status === '' || afterSales ? undefined : query.status, orderNoDigits: search, afterSales },
+        {
+          userId,
+          goodsTypes: goodsTypesOfKind[query.type],
+          status: query.status === '' || afterSales ? undefined : query.status,
+          orderNoDigits: search,
+          afterSales,
+        },
         query.page,
         query.limit,
       );

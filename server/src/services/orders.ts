@@ -43,17 +43,19 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
 
     /** The chosen cart lines, which leave the cart with the order. */
     createFromCart(userId: number, request: OrderRequest & { ids: number[] }, idempotencyKey: string | undefined): Promise<CreatedOrder> {
-      return counted(idempotency.run(userId, idempotencyKey, 'cart/createOrder', request, async (trx) => {
-        const lines = await cartItems.findOwnLines(trx, userId, request.ids);
-        if (lines.length !== request.ids.length) throw refuse('购物车商品不存在');
-        return place(
-          trx,
-          userId,
-          lines.map((line) => ({ sku_id: line.variant_id, num: line.num })),
-          request,
-          request.ids,
-        );
-      }));
+      return counted(
+        idempotency.run(userId, idempotencyKey, 'cart/createOrder', request, async (trx) => {
+          const lines = await cartItems.findOwnLines(trx, userId, request.ids);
+          if (lines.length !== request.ids.length) throw refuse('购物车商品不存在');
+          return place(
+            trx,
+            userId,
+            lines.map((line) => ({ sku_id: line.variant_id, num: line.num })),
+            request,
+            request.ids,
+          );
+        }),
+      );
     },
 
     /**

@@ -69,7 +69,11 @@ export function createPayPasswordService({ db, clock, sms, scryptLogN, pepper, l
       if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
       if (user.pay_password_hash === null) throw new ApiError(Code.payPasswordMissing, '请先设置支付密码');
       const stored = user.pay_password_hash;
-      await guard.attempt(String(userId), async () => ((await verifyPassword(peppered(password), stored)) ? true : undefined), () => refuse('支付密码错误'));
+      await guard.attempt(
+        String(userId),
+        async () => ((await verifyPassword(peppered(password), stored)) ? true : undefined),
+        () => refuse('支付密码错误'),
+      );
     },
 
     /** Tries a day old no longer count. */

@@ -24,7 +24,10 @@ export { RefundCaseStatus };
  * the freight, which is never refunded. An order that used the money balance gets all of it back on
  * the balance; any other order gets it back on the account it paid from.
  */
-export function refundFigures(order: Pick<orders.OrderRow, 'cost_order' | 'cost_freight' | 'use_balance'>, refunded: number): { money: number; balance: number } {
+export function refundFigures(
+  order: Pick<orders.OrderRow, 'cost_order' | 'cost_freight' | 'use_balance'>,
+  refunded: number,
+): { money: number; balance: number } {
   const sum = Math.max(0, Number(order.cost_order) - refunded - Number(order.cost_freight));
   return Number(order.use_balance) > 0 ? { money: 0, balance: sum } : { money: sum, balance: 0 };
 }
@@ -154,7 +157,10 @@ export function createRefundService({ db, clock, uploads, orderService, payments
       if (!reason) throw refuse('请选择退款原因');
       const media = await uploads.ownPaths(userId, body.image_list ?? []);
       const items = await orders.listItems(db, order.id);
-      const figures = refundFigures(order, items.reduce((sum, item) => sum + Number(item.refunded), 0));
+      const figures = refundFigures(
+        order,
+        items.reduce((sum, item) => sum + Number(item.refunded), 0),
+      );
       if (figures.money + figures.balance <= 0) throw refuse('该订单没有可退款的金额');
       const now = clock.now();
       return db.transaction().execute(async (trx) => {
@@ -227,7 +233,8 @@ export function createRefundService({ db, clock, uploads, orderService, payments
       const text = remarks.trim();
       if (!text) throw refuse('请填写驳回原因');
       const rejected = await db.transaction().execute(async (trx) => {
-        if (!(await refunds.decide(trx, id, { status: RefundCaseStatus.rejected, remarks: text, operator_id: operator.id, updated_at: clock.now() }))) return false;
+        if (!(await refunds.decide(trx, id, { status: RefundCaseStatus.rejected, remarks: text, operator_id: operator.id, updated_at: clock.now() })))
+          return false;
         await refunds.setOrderReturnStatus(trx, row.order_id, RefundState.failed, [RefundState.inProgress]);
         await audit.record(operator, 'refund.reject', `refund:${id}`, before, { ...before, status: RefundCaseStatus.rejected, remarks: text }, trx);
         return true;

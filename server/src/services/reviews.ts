@@ -31,7 +31,10 @@ const DEFAULT_PAGE_SIZE = 20;
 export function createReviewService({ db, clock, uploads, assetUrl, audit }: ReviewServiceDeps) {
   const pic = (stored: string) => (stored ? assetUrl(stored) : '');
   return {
-    async add(userId: number, body: { goods_id: number; order_id: number; order_item_id: number; star: number; content?: string; image_list?: string[] }): Promise<void> {
+    async add(
+      userId: number,
+      body: { goods_id: number; order_id: number; order_item_id: number; star: number; content?: string; image_list?: string[] },
+    ): Promise<void> {
       const order = await orders.findForUser(db, userId, body.order_id);
       if (!order) throw refuse('订单不存在');
       const item = (await orders.listItems(db, order.id)).find((row) => row.id === body.order_item_id);
@@ -63,7 +66,10 @@ export function createReviewService({ db, clock, uploads, assetUrl, audit }: Rev
     async list(query: { goods_id: number; page: number; limit?: number; is_all?: 0 | 1 }): Promise<ReviewPage> {
       const limit = query.limit ?? DEFAULT_PAGE_SIZE;
       const withMedia = query.is_all === 1;
-      const [counts, rows] = await Promise.all([reviews.counts(db, query.goods_id), reviews.page(db, query.goods_id, withMedia, (query.page - 1) * limit, limit)]);
+      const [counts, rows] = await Promise.all([
+        reviews.counts(db, query.goods_id),
+        reviews.page(db, query.goods_id, withMedia, (query.page - 1) * limit, limit),
+      ]);
       return {
         list: rows.map((row) => ({
           id: row.id,

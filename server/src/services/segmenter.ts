@@ -7,7 +7,9 @@ const load = createRequire(import.meta.url);
 let jieba: Jieba | undefined;
 // Loaded at the first cut: the dictionary takes some 40 MB, which a process that never indexes nor searches keeps free.
 const segmenter = () =>
-  (jieba ??= (load('@node-rs/jieba') as typeof import('@node-rs/jieba')).Jieba.withDict((load('@node-rs/jieba/dict.js') as typeof import('@node-rs/jieba/dict.js')).dict));
+  (jieba ??= (load('@node-rs/jieba') as typeof import('@node-rs/jieba')).Jieba.withDict(
+    (load('@node-rs/jieba/dict.js') as typeof import('@node-rs/jieba/dict.js')).dict,
+  ));
 
 /** Full-width letters and digits become ASCII, Latin letters lower case: "ｉＰｈｏｎｅ" and "iphone" are one word. */
 export const normaliseText = (text: string) => text.normalize('NFKC').toLowerCase();
@@ -63,9 +65,13 @@ export function searchGroups(text: string | undefined): SearchGroup[] {
 function spell(word: string): string[] {
   const chars = [...word];
   if (chars.length < 4) return [];
-  const inner = new Set(segmenter().cutForSearch(word, true).filter((t) => t !== word && [...t].length >= 2));
+  const inner = new Set(
+    segmenter()
+      .cutForSearch(word, true)
+      .filter((t) => t !== word && [...t].length >= 2),
+  );
   const parts: string[] = [];
-  for (let at = 0; at < chars.length; ) {
+  for (let at = 0; at < chars.length;) {
     let found = '';
     for (let end = chars.length - 1; end > at + 1 && !found; end--) {
       const candidate = chars.slice(at, end).join('');

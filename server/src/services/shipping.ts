@@ -57,7 +57,12 @@ export function createShippingService({ db, clock }: { db: Db; clock: Clock }) {
   });
 
   /** Records one parcel under the order's row lock, or finds the same parcel recorded before. */
-  async function shipParcel(orderId: number, carrierCode: string, rawNumber: string, itemIds: number[] | 'rest'): Promise<{ answer: ShipAnswer; repeated: boolean }> {
+  async function shipParcel(
+    orderId: number,
+    carrierCode: string,
+    rawNumber: string,
+    itemIds: number[] | 'rest',
+  ): Promise<{ answer: ShipAnswer; repeated: boolean }> {
     const carrier = findCarrier(carrierCode);
     if (!carrier) throw refuse('不支持的快递公司');
     const trackingNo = normaliseTrackingNo(carrier, rawNumber);
@@ -92,7 +97,10 @@ export function createShippingService({ db, clock }: { db: Db; clock: Clock }) {
       await shipments.insertItems(trx, id, wanted);
       const everything = items.every((item) => shipped.has(item.id) || wanted.includes(item.id));
       if (everything) await orders.changeStatus(trx, order.id, OrderStatus.paid, { status: OrderStatus.shipped, shipped_at: now });
-      return { answer: { order_id: order.id, sta: everything ? OrderStatus.shipped : OrderStatus.paid, parcel: parcelOf({ id, ...row }, wanted) }, repeated: false };
+      return {
+        answer: { order_id: order.id, sta: everything ? OrderStatus.shipped : OrderStatus.paid, parcel: parcelOf({ id, ...row }, wanted) },
+        repeated: false,
+      };
     });
   }
 
@@ -104,7 +112,11 @@ export function createShippingService({ db, clock }: { db: Db; clock: Clock }) {
       if (!filter) return { list: [], cur_page: query.page, count_page: 0 };
       const { rows, total } = await orderListing.listPage(db, filter, query.page, query.limit);
       const ids = rows.map((row) => row.id);
-      const [items, parcels, parcelOfItem] = await Promise.all([orders.listItemsOf(db, ids), shipments.listForOrders(db, ids), shipments.parcelOfItems(db, ids)]);
+      const [items, parcels, parcelOfItem] = await Promise.all([
+        orders.listItemsOf(db, ids),
+        shipments.listForOrders(db, ids),
+        shipments.parcelOfItems(db, ids),
+      ]);
       const itemsIn = (parcelId: number) => items.filter((item) => parcelOfItem.get(item.id) === parcelId).map((item) => item.id);
       return {
         list: rows.map((order) => ({
@@ -123,7 +135,13 @@ export function createShippingService({ db, clock }: { db: Db; clock: Clock }) {
           pay_at: order.pay_at === null ? '' : formatChinaSeconds(order.pay_at),
           item: items
             .filter((item) => item.order_id === order.id)
-            .map((item) => ({ id: item.id, goods_name: item.goods_name, commodity_specs: item.commodity_specs, num: item.num, delivery_id: parcelOfItem.get(item.id) ?? null })),
+            .map((item) => ({
+              id: item.id,
+              goods_name: item.goods_name,
+              commodity_specs: item.commodity_specs,
+              num: item.num,
+              delivery_id: parcelOfItem.get(item.id) ?? null,
+            })),
           parcels: parcels.filter((parcel) => parcel.order_id === order.id).map((parcel) => parcelOf(parcel, itemsIn(parcel.id))),
         })),
         cur_page: query.page,

@@ -124,7 +124,14 @@ export function createShopService({ db, ...options }: { db: Db; assetUrl: (path:
 
   /** The shops of the ranked ids, in their order, with their distances. */
   async function rankedRows(chosen: Ranked[]) {
-    const rows = new Map((await shops.storeSummaries(db, chosen.map((c) => c.id))).map((row) => [row.id, row]));
+    const rows = new Map(
+      (
+        await shops.storeSummaries(
+          db,
+          chosen.map((c) => c.id),
+        )
+      ).map((row) => [row.id, row]),
+    );
     return chosen.flatMap((c) => {
       const row = rows.get(c.id);
       return row ? [summary(withLogo(row), Math.round(c.distance))] : [];
@@ -156,7 +163,10 @@ export function createShopService({ db, ...options }: { db: Db; assetUrl: (path:
       if (offset < need) {
         // A name narrows the shops more than any area: rank the few it matches directly.
         ranked = matches
-          ? matches.flatMap((m) => (m.lat === null || m.lng === null ? [] : [{ id: m.id, distance: distanceMetres(from, { lat: m.lat, lng: m.lng }) }])).sort(byDistance).slice(0, need)
+          ? matches
+              .flatMap((m) => (m.lat === null || m.lng === null ? [] : [{ id: m.id, distance: distanceMetres(from, { lat: m.lat, lng: m.lng }) }]))
+              .sort(byDistance)
+              .slice(0, need)
           : await nearestIds(from, need);
       }
       const list = await rankedRows(ranked.slice(offset));

@@ -75,7 +75,12 @@ export function createShopsAdminService({ db, audit, clock }: { db: Db; audit: O
     get: (id: number) => read(db, id),
 
     async list(query: { page: number; keyword?: string; status?: number }) {
-      const { rows, total } = await stores.page(db, { nameLike: nameLike(query.keyword), status: query.status }, (query.page - 1) * CONSOLE_PAGE_SIZE, CONSOLE_PAGE_SIZE);
+      const { rows, total } = await stores.page(
+        db,
+        { nameLike: nameLike(query.keyword), status: query.status },
+        (query.page - 1) * CONSOLE_PAGE_SIZE,
+        CONSOLE_PAGE_SIZE,
+      );
       return { list: rows.map(({ desc: _desc, feature_imgs: _pictures, ...row }) => row), total };
     },
 

@@ -83,7 +83,14 @@ export function createSmsCodeService({ db, clock, provider, log }: { db: Db; clo
           if (sent.filter((at) => at > now - limit.windowMs).length >= limit.max) throw new ApiError(Code.tooMany, limit.message);
         }
         await codes.retireOpen(trx, phone, purpose, now);
-        return codes.insert(trx, { phone, purpose, code_hash: codeHash(phone, purpose, code).toString('hex'), created_at: now, expires_at: now + CODE_TTL_MS, used_at: null });
+        return codes.insert(trx, {
+          phone,
+          purpose,
+          code_hash: codeHash(phone, purpose, code).toString('hex'),
+          created_at: now,
+          expires_at: now + CODE_TTL_MS,
+          used_at: null,
+        });
       });
       try {
         await provider.send({ phone, purpose, code });

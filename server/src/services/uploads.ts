@@ -75,7 +75,12 @@ export function createUploadService({ db, clock, store, scratchDir, assetUrl }: 
      * size any upload may have (it then ends early). Answers the stored file's address and kind.
      * A shopper's file is recorded as theirs; the shop's own (`userId` null) is no shopper's.
      */
-    async receive(userId: number | null, stream: Readable, truncated: () => boolean, accepted: readonly UploadKind[] = ['image', 'video']): Promise<{ url: string; type: UploadKind }> {
+    async receive(
+      userId: number | null,
+      stream: Readable,
+      truncated: () => boolean,
+      accepted: readonly UploadKind[] = ['image', 'video'],
+    ): Promise<{ url: string; type: UploadKind }> {
       const scratch = path.join(scratchDir, randomBytes(16).toString('hex'));
       const encoded = `${scratch}.out`;
       try {

@@ -1,6 +1,15 @@
 import { randomInt } from 'node:crypto';
 import type { Logger } from './logger.ts';
-import { formatMinorUnits, maskCardNumber, toMinorUnits, withdrawalFee, type AdminWithdrawal, type ServiceRate, type WithdrawParams, type WithdrawalRecord } from '@vexaro/contract';
+import {
+  formatMinorUnits,
+  maskCardNumber,
+  toMinorUnits,
+  withdrawalFee,
+  type AdminWithdrawal,
+  type ServiceRate,
+  type WithdrawParams,
+  type WithdrawalRecord,
+} from '@vexaro/contract';
 import type { WalletSettings } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { refuse } from './errors.ts';
@@ -80,7 +89,14 @@ export function createWithdrawalService({ db, clock, settings, cards, cipher, pa
     return db.transaction().execute(async (trx) => {
       const now = clock.now();
       if (!(await withdrawals.moveStatus(trx, row.id, from, WithdrawalStatus.failed, now, { remarks: reason }))) return false;
-      await wallet.give(trx, { userId: row.user_id, currency: 'cash', amount: Number(row.money), kind: wallet.LedgerKind.withdrawalReturned, refId: row.id, now });
+      await wallet.give(trx, {
+        userId: row.user_id,
+        currency: 'cash',
+        amount: Number(row.money),
+        kind: wallet.LedgerKind.withdrawalReturned,
+        refId: row.id,
+        now,
+      });
       return true;
     });
   }

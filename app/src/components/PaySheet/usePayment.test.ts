@@ -25,7 +25,14 @@ interface Setup {
   globalUser?: Record<string, unknown>;
 }
 
-function setup({ host = orderConfirmationHost(() => true), order = created(2), routes = {}, dialogs = [], provider = async () => 'paid', globalUser = {} }: Setup = {}) {
+function setup({
+  host = orderConfirmationHost(() => true),
+  order = created(2),
+  routes = {},
+  dialogs = [],
+  provider = async () => 'paid',
+  globalUser = {},
+}: Setup = {}) {
   const log: string[] = [];
   const table: Record<string, Route> = { '/order/payOrder': reply(200), '/wxpay/createorder': reply(200, WX_ORDER_INFO), ...routes };
   const server = vi.fn(async (url: string, data?: Record<string, unknown>) => {
@@ -53,9 +60,7 @@ function setup({ host = orderConfirmationHost(() => true), order = created(2), r
     }),
   };
   const scope = effectScope();
-  const payment = scope.run(() =>
-    usePayment({ order: () => order, host, callApi: callApiOver(server), ui, nav, wechatPay, globalData: { globalUser } }),
-  )!;
+  const payment = scope.run(() => usePayment({ order: () => order, host, callApi: callApiOver(server), ui, nav, wechatPay, globalData: { globalUser } }))!;
   return { payment, log, server, scope, order, globalUser };
 }
 
@@ -368,7 +373,17 @@ describe('a payment waiting on a new payment password', () => {
 
   it.each<[string, Setup, (payment: ReturnType<typeof setup>['payment']) => void]>([
     ['order confirmation, asked before the pad', { host: orderConfirmationHost(() => false) }, () => undefined],
-    ['the order detail, told by the server', { host: orderDetailHost(() => ({}), () => undefined), routes: { '/order/payOrder': noPassword } }, (payment) => type(payment, '1234')],
+    [
+      'the order detail, told by the server',
+      {
+        host: orderDetailHost(
+          () => ({}),
+          () => undefined,
+        ),
+        routes: { '/order/payOrder': noPassword },
+      },
+      (payment) => type(payment, '1234'),
+    ],
   ])('from %s, goes on with the pad for the same order once the password exists', async (_case, over, typeDigits) => {
     const { payment, log, globalUser } = setup({ order: created(1), ...over });
     payment.startPayment();
@@ -388,7 +403,14 @@ describe('a payment waiting on a new payment password', () => {
   });
 
   it('says why before opening the set-password page from the order detail', async () => {
-    const { payment, log } = setup({ host: orderDetailHost(() => ({}), () => undefined), order: created(1), routes: { '/order/payOrder': noPassword } });
+    const { payment, log } = setup({
+      host: orderDetailHost(
+        () => ({}),
+        () => undefined,
+      ),
+      order: created(1),
+      routes: { '/order/payOrder': noPassword },
+    });
     payment.startPayment();
     await nextTick();
     type(payment, '1234');

@@ -6,7 +6,10 @@ const node = (area_id: number, area_name: string, children: AreaNode[] = []): Ar
 
 /** Two provinces; the second has a city without districts. */
 const tree = [
-  node(1, '广东省', [node(11, '广州市', [node(111, '天河区'), node(112, '越秀区')]), node(12, '深圳市', [node(121, '南山区'), node(122, '福田区'), node(123, '宝安区')])]),
+  node(1, '广东省', [
+    node(11, '广州市', [node(111, '天河区'), node(112, '越秀区')]),
+    node(12, '深圳市', [node(121, '南山区'), node(122, '福田区'), node(123, '宝安区')]),
+  ]),
   node(2, '海南省', [node(21, '海口市', [node(211, '美兰区')]), node(22, '儋州市')]),
 ];
 const names = (nodes: AreaNode[]) => nodes.map((entry) => entry.area_name);

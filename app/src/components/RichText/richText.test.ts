@@ -16,7 +16,11 @@ describe('rich-text renderer allowlist', () => {
   });
 
   it('keeps tables, formatting and pictures, fitting pictures to the width with their own proportions', () => {
-    expect(sanitiseRichText('<table><tbody><tr><td colspan="2"><b>规格</b></td></tr></tbody></table><img src="/media/a.svg"><img src="/media/b.png" width="750" height="500">')).toBe(
+    expect(
+      sanitiseRichText(
+        '<table><tbody><tr><td colspan="2"><b>规格</b></td></tr></tbody></table><img src="/media/a.svg"><img src="/media/b.png" width="750" height="500">',
+      ),
+    ).toBe(
       '<table><tbody><tr><td colspan="2"><b>规格</b></td></tr></tbody></table><img src="/media/a.svg" style="max-width:100%;height:auto;display:block;"><img src="/media/b.png" width="750" height="500" style="max-width:100%;height:auto;display:block;">',
     );
   });

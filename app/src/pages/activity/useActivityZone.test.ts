@@ -45,7 +45,9 @@ describe('activity zone', () => {
     vi.useFakeTimers();
     const page = createFakePage();
     const sectionTops: Record<number, number> = { 4: 200, 5: 900, 6: 1600 };
-    page.context.measure.mockImplementation((element) => (element ? { top: sectionTops[Number((element as HTMLElement).id)], left: 0, width: 0, height: 0 } : undefined));
+    page.context.measure.mockImplementation((element) =>
+      element ? { top: sectionTops[Number((element as HTMLElement).id)], left: 0, width: 0, height: 0 } : undefined,
+    );
     const callApi = vi.fn(async () => ({ code: 200, msg: '', message: '', data: zone })) as unknown as Requester['callApi'];
     const { result } = runInPage(
       () =>

@@ -13,7 +13,8 @@ function openTasks(routes: Record<string, FakeRoute> = {}, advert: (unit: string
     '/lad/getKey': () => answer(200, `key-${++keys}`),
     '/lad/getTaskNum': () => answer(200, { task_total_num: 10, today_task_num: watched, rule: '规则' }),
     '/lad/appLetLad': () => (watched++, answer(200, null)),
-    '/lad/getLadIncomeDetails': (body) => answer(200, { data: [{ title: '观看广告奖励', created_at: 't', pm: true, number: '0.10' }], cur_page: body?.page, last_page: 2, income_total: '0.20' }),
+    '/lad/getLadIncomeDetails': (body) =>
+      answer(200, { data: [{ title: '观看广告奖励', created_at: 't', pm: true, number: '0.10' }], cur_page: body?.page, last_page: 2, income_total: '0.20' }),
     ...routes,
   });
   const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
@@ -23,7 +24,9 @@ function openTasks(routes: Record<string, FakeRoute> = {}, advert: (unit: string
     return result;
   });
   const nav = { navigateBack: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined), stack: [1] };
-  const { result: tasks, page } = runInPage(() => useDailyTasks({ callApi: api.callApi, ui, nav, platform: { adverts: { showLaunchAdvert: async () => undefined, showRewardedVideo } } }));
+  const { result: tasks, page } = runInPage(() =>
+    useDailyTasks({ callApi: api.callApi, ui, nav, platform: { adverts: { showLaunchAdvert: async () => undefined, showRewardedVideo } } }),
+  );
   page.emit('show', undefined);
   return { tasks, page, api, ui, showRewardedVideo, nav };
 }

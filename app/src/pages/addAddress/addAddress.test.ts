@@ -8,7 +8,9 @@ import { ok } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
-const tree = [{ area_name: '广东省', area_id: 44, children: [{ area_name: '深圳市', area_id: 4403, children: [{ area_name: '南山区', area_id: 440305, children: [] }] }] }];
+const tree = [
+  { area_name: '广东省', area_id: 44, children: [{ area_name: '深圳市', area_id: 4403, children: [{ area_name: '南山区', area_id: 440305, children: [] }] }] },
+];
 
 it('fills the region from the picker and sends it with the form', async () => {
   const bodies: Record<string, unknown> = {};

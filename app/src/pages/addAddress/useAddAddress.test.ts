@@ -8,7 +8,15 @@ import { ok, refused, callApiOver } from '../../../test/fakes';
 enableAutoUnmount(afterEach);
 afterEach(() => vi.useRealTimers());
 
-const stored: AddressRecord = { id: 8, name: '李四', mobile: '13900000000', area_id: 440305, area_list: '广东省 深圳市 南山区', address: '科技园8号', is_default: 1 };
+const stored: AddressRecord = {
+  id: 8,
+  name: '李四',
+  mobile: '13900000000',
+  area_id: 440305,
+  area_list: '广东省 深圳市 南山区',
+  address: '科技园8号',
+  is_default: 1,
+};
 
 function openForm(query: Record<string, string>, answers: Record<string, ApiResponse | (() => Promise<ApiResponse>)> = {}) {
   const calls: { url: string; data?: Record<string, unknown> }[] = [];

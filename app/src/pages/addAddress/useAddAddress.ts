@@ -80,7 +80,13 @@ export function useAddAddress(options: AddAddressOptions = {}) {
     istrue.value = true;
     const editing = id.value !== 0;
     // The form's check has made sure a region is chosen.
-    const fields = { address: fulladdress.value, is_default: num.value === 0 ? 1 : 0, name: name.value, mobile: phone.value, area_id: Number(addressInfo.area_id) };
+    const fields = {
+      address: fulladdress.value,
+      is_default: num.value === 0 ? 1 : 0,
+      name: name.value,
+      mobile: phone.value,
+      area_id: Number(addressInfo.area_id),
+    };
     const listUrl = cartId.value ? `${LIST_PAGE}?cartId=${cartId.value}&addressId=${id.value}` : LIST_PAGE;
     const saving = editing ? api('/address/edit', { ...fields, address_id: id.value }) : api('/address/add', fields);
     saving.then(

@@ -14,7 +14,15 @@ async function openForm(query: Record<string, string>, routes: Record<string, Fa
   const api = routedCallApi({
     '/banck/add': answer(200, null, '添加成功'),
     '/banck/edit': answer(200, null, '修改成功'),
-    '/banck/detail': answer(200, { id: 4, name: '张三', account: '6217000000000000026', deposit: '建行', deposit_branch: '福田', mobile: '13800000000', is_default: 1 }),
+    '/banck/detail': answer(200, {
+      id: 4,
+      name: '张三',
+      account: '6217000000000000026',
+      deposit: '建行',
+      deposit_branch: '福田',
+      mobile: '13800000000',
+      is_default: 1,
+    }),
     '/user/getMobileCode': answer(200),
     ...routes,
   });

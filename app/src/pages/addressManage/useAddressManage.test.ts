@@ -7,7 +7,15 @@ import { ok, refused, callApiOver } from '../../../test/fakes';
 
 enableAutoUnmount(afterEach);
 
-const address = (id: number, is_default: 0 | 1 = 0): AddressRecord => ({ id, name: '张三', mobile: '13812345678', area_id: 440305, area_list: '广东省 深圳市 南山区', address: `科技园${id}号`, is_default });
+const address = (id: number, is_default: 0 | 1 = 0): AddressRecord => ({
+  id,
+  name: '张三',
+  mobile: '13812345678',
+  area_id: 440305,
+  area_list: '广东省 深圳市 南山区',
+  address: `科技园${id}号`,
+  is_default,
+});
 
 async function openList(query: Record<string, string>, answers: Record<string, ApiResponse> = {}, confirmed = true) {
   const routes: Record<string, ApiResponse> = { '/address/list': ok([address(3, 1), address(4)]), '/address/del': ok(), ...answers };
@@ -88,9 +96,19 @@ describe('deleting', () => {
 
 describe('moving to the form', () => {
   it.each([
-    ['adds in choose mode', { cartId: '1', addressId: '4' }, (book: ReturnType<typeof useAddressManage>) => book.addAddress(), '/pages/addAddress/addAddress?cartId=1'],
+    [
+      'adds in choose mode',
+      { cartId: '1', addressId: '4' },
+      (book: ReturnType<typeof useAddressManage>) => book.addAddress(),
+      '/pages/addAddress/addAddress?cartId=1',
+    ],
     ['adds in management mode', {}, (book: ReturnType<typeof useAddressManage>) => book.addAddress(), '/pages/addAddress/addAddress?cartId='],
-    ['edits a row', { cartId: '1' }, (book: ReturnType<typeof useAddressManage>) => book.editAddress(book.addressArray.value[1]), '/pages/addAddress/addAddress?id=4&cartId=1'],
+    [
+      'edits a row',
+      { cartId: '1' },
+      (book: ReturnType<typeof useAddressManage>) => book.editAddress(book.addressArray.value[1]),
+      '/pages/addAddress/addAddress?id=4&cartId=1',
+    ],
   ])('%s by replacing the list', async (_, query, act, url) => {
     const { book, nav } = await openList(query);
     act(book);

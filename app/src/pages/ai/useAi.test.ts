@@ -10,7 +10,8 @@ const rows = (from: number, count: number) => Array.from({ length: count }, (_, 
 
 async function openCentre(pages: number) {
   const api = routedCallApi({
-    '/qa/getQaList': (body) => answer(200, { data: body!.title === '无' ? [] : rows(Number(body!.page) * 100, 2), total: pages * 2, last_page: pages, per_page: 2 }),
+    '/qa/getQaList': (body) =>
+      answer(200, { data: body!.title === '无' ? [] : rows(Number(body!.page) * 100, 2), total: pages * 2, last_page: pages, per_page: 2 }),
   });
   const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
   const nav = { navigateTo: vi.fn(async () => undefined) };

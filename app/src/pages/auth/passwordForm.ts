@@ -36,7 +36,11 @@ export function usePasswordForm(deps: Pick<AuthDeps, 'callApi' | 'ui'>, options:
 
   /** The first failed check's message, in the order the shopper fixes them. */
   function refusal(): string | undefined {
-    return numberAndCodeRefusal(mobile.value, code.value) ?? options.passwordRefusal(password.value) ?? (passwordC.value !== password.value ? MISMATCH_TEXT : undefined);
+    return (
+      numberAndCodeRefusal(mobile.value, code.value) ??
+      options.passwordRefusal(password.value) ??
+      (passwordC.value !== password.value ? MISMATCH_TEXT : undefined)
+    );
   }
 
   return { mobile, code, password, passwordC, submitting, time, isGetCode, getCode: () => getCode(mobile.value), refusal };

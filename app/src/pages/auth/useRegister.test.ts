@@ -95,7 +95,12 @@ describe('useRegister', () => {
       register.mobile.value = VALID_MOBILE;
       await register.getCode();
       await flushPromises();
-      expect(ui.confirm).toHaveBeenCalledWith({ title: '该账号已存在', content: '请先去登录页进行登录吧', confirmText: '去登录', confirmColor: 'var(--vx-brand)' });
+      expect(ui.confirm).toHaveBeenCalledWith({
+        title: '该账号已存在',
+        content: '请先去登录页进行登录吧',
+        confirmText: '去登录',
+        confirmColor: 'var(--vx-brand)',
+      });
       expect(log).toEqual(navigation);
       expect(toasts()).toEqual([]);
       expect(register.isGetCode.value).toBe(true);

@@ -38,7 +38,12 @@ export function useRegister(options: RegisterOptions = {}) {
     if (problem) return toast(problem);
     submitting.value = true;
     try {
-      const { data: account } = await deps.callApi('/oauth/appRegister', { phone: mobile.value, code: code.value, password: password.value, refer_phone: refer_phone.value });
+      const { data: account } = await deps.callApi('/oauth/appRegister', {
+        phone: mobile.value,
+        code: code.value,
+        password: password.value,
+        refer_phone: refer_phone.value,
+      });
       setTitle('注册成功');
       deps.store.isLogin(true);
       deps.store.setUserInfo(account);

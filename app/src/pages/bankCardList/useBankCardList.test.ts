@@ -6,7 +6,15 @@ import { useBankCardList } from './useBankCardList';
 
 enableAutoUnmount(afterEach);
 
-const card = (id: number, is_default: 0 | 1) => ({ id, name: '李', account: `**** **** **** 00${id}0`, deposit: '工商银行', deposit_branch: '南山', mobile: '13912345678', is_default });
+const card = (id: number, is_default: 0 | 1) => ({
+  id,
+  name: '李',
+  account: `**** **** **** 00${id}0`,
+  deposit: '工商银行',
+  deposit_branch: '南山',
+  mobile: '13912345678',
+  is_default,
+});
 
 async function openList(query: Record<string, string>, routes: Record<string, FakeRoute> = {}) {
   const api = routedCallApi({ '/banck/list': answer(200, [card(1, 1), card(2, 0)]), '/banck/default': answer(200), '/banck/del': answer(200), ...routes });

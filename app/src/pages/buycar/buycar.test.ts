@@ -28,7 +28,11 @@ it('renders the cart from the answers and wires its controls through the real re
   const answers: Record<string, unknown> = {
     '/cart/list': ok({ list: [line(1, 2, '9.90'), line(2, 3, '0.05')] }),
     '/cart/count': ok({ hb_count: '2', sc_count: '3' }),
-    '/cart/recommend': ok({ list: [{ id: 7, trade_name: '推荐7', shop_image: '', product_price: '59.00', market_price: '', type: 2 }], cur_page: 1, count_page: 1 }),
+    '/cart/recommend': ok({
+      list: [{ id: 7, trade_name: '推荐7', shop_image: '', product_price: '59.00', market_price: '', type: 2 }],
+      cur_page: 1,
+      count_page: 1,
+    }),
     '/address/list': ok([]),
     '/cart/update': ok(null),
   };

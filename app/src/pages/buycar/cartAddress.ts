@@ -37,8 +37,6 @@ export function useCartAddress(api: CallApi, failed: (error: unknown) => void) {
     addressId,
     load,
     take,
-    addressText: computed(() =>
-      addressInfo.value ? [addressInfo.value.area_list, addressInfo.value.address].filter(Boolean).join(' ') : NO_ADDRESS_TEXT,
-    ),
+    addressText: computed(() => (addressInfo.value ? [addressInfo.value.area_list, addressInfo.value.address].filter(Boolean).join(' ') : NO_ADDRESS_TEXT)),
   };
 }

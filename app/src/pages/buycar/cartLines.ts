@@ -92,15 +92,18 @@ export function useCartLines({ api, feedback, tab, failed, onDeleted }: CartLine
   function deleteSelected() {
     const ids = list.value.filter((line) => line.checked).map((line) => line.id);
     if (ids.length === 0) return;
-    api('/cart/del', { ids: ids.join(',') }).then(() => {
-      feedback.toast({ title: '删除成功', icon: 'success', duration: 2000 });
-      load();
-      onDeleted();
-      foothidden.value = false;
-      isAllCheck.value = false;
-      cartNum.value = 0;
-      countmoney.value = formatMinorUnits(0);
-    }, (error: unknown) => failed(error, 2000));
+    api('/cart/del', { ids: ids.join(',') }).then(
+      () => {
+        feedback.toast({ title: '删除成功', icon: 'success', duration: 2000 });
+        load();
+        onDeleted();
+        foothidden.value = false;
+        isAllCheck.value = false;
+        cartNum.value = 0;
+        countmoney.value = formatMinorUnits(0);
+      },
+      (error: unknown) => failed(error, 2000),
+    );
   }
 
   return {

@@ -56,8 +56,24 @@ describe('changeQuantity: the new value, then the purchase limit, then the stock
 
 describe('cartTotals', () => {
   it.each<[string, Partial<CartLineState>[], number, string]>([
-    ['2 at 9.90 and 3 at 0.05', [{ num: 2, product_price: '9.90', checked: true }, { num: 3, product_price: '0.05', checked: true }], 5, '19.95'],
-    ['unselected lines do not count', [{ num: 2, product_price: '9.90', checked: true }, { num: 7, product_price: '100.00' }], 2, '19.80'],
+    [
+      '2 at 9.90 and 3 at 0.05',
+      [
+        { num: 2, product_price: '9.90', checked: true },
+        { num: 3, product_price: '0.05', checked: true },
+      ],
+      5,
+      '19.95',
+    ],
+    [
+      'unselected lines do not count',
+      [
+        { num: 2, product_price: '9.90', checked: true },
+        { num: 7, product_price: '100.00' },
+      ],
+      2,
+      '19.80',
+    ],
     ['nothing selected', [{ num: 2 }], 0, '0.00'],
     ['three at 0.10 without drift', [{ num: 3, product_price: '0.10', checked: true }], 3, '0.30'],
     ['a price with a third decimal', [{ num: 1, product_price: '1.005', checked: true }], 1, '1.01'],

@@ -7,7 +7,6 @@ import { useBuycar } from './useBuycar';
 
 enableAutoUnmount(afterEach);
 
-
 const cartLine = (id: number, fields: Partial<CartLine> = {}): CartLine => ({
   id,
   commodity_id: id * 10,
@@ -24,7 +23,15 @@ const cartLine = (id: number, fields: Partial<CartLine> = {}): CartLine => ({
   ...fields,
 });
 const goods = (id: number): GoodsSummary => ({ id, trade_name: `推荐${id}`, shop_image: '', product_price: '1.00', market_price: '2.00', type: 2 });
-const address = (id: number): AddressRecord => ({ id, name: '张三', mobile: '13812345678', area_id: 440305, area_list: '广东省 深圳市 南山区', address: `科技园${id}号`, is_default: 1 });
+const address = (id: number): AddressRecord => ({
+  id,
+  name: '张三',
+  mobile: '13812345678',
+  area_id: 440305,
+  area_list: '广东省 深圳市 南山区',
+  address: `科技园${id}号`,
+  is_default: 1,
+});
 
 /** Recommendations: page n holds ids n*100+1.., `countPage` pages in all. */
 const recommendPages = (countPage: number) => (body: Body) => {
@@ -296,8 +303,7 @@ describe('sub-tabs', () => {
   it('drops a late answer for the cart that is no longer shown', async () => {
     let answerMall: (answer: ApiResponse) => void = () => undefined;
     const { cart, api, page } = await openCart();
-    api.routes['/cart/list'] = (body) =>
-      body?.type === 1 ? new Promise<ApiResponse>((resolve) => (answerMall = resolve)) : ok({ list: [cartLine(7)] });
+    api.routes['/cart/list'] = (body) => (body?.type === 1 ? new Promise<ApiResponse>((resolve) => (answerMall = resolve)) : ok({ list: [cartLine(7)] }));
     page.emit('show', undefined);
     cart.changeTab(0);
     await flushPromises();

@@ -48,13 +48,21 @@ describe('order requests', () => {
   });
 
   it.each<[string, PendingPurchase, string | undefined, unknown]>([
-    ['buy now', buyNow, undefined, { url: '/order/createOrder', data: { address_id: 9, memo: '尽快', goods_info: [{ sku_id: 11, num: 2, commodity_specs: '红色 XL' }] } }],
+    [
+      'buy now',
+      buyNow,
+      undefined,
+      { url: '/order/createOrder', data: { address_id: 9, memo: '尽快', goods_info: [{ sku_id: 11, num: 2, commodity_specs: '红色 XL' }] } },
+    ],
     ['the cart', cartOrder, undefined, { url: '/cart/createOrder', data: { address_id: 9, memo: '尽快', ids: '101,102' } }],
     [
       'a flash sale',
       { ...buyNow, activity_id: 3 },
       '9.90',
-      { url: '/order/seckillCreateOrder', data: { address_id: 9, memo: '尽快', activity_id: 3, use_balance: '9.90', goods_info: [{ sku_id: 11, num: 2, commodity_specs: '红色 XL' }] } },
+      {
+        url: '/order/seckillCreateOrder',
+        data: { address_id: 9, memo: '尽快', activity_id: 3, use_balance: '9.90', goods_info: [{ sku_id: 11, num: 2, commodity_specs: '红色 XL' }] },
+      },
     ],
     ['the cart with balance', cartOrder, '30.00', { url: '/cart/createOrder', data: { address_id: 9, memo: '尽快', ids: '101,102', use_balance: '30.00' } }],
   ])('creates an order from %s', (_case, order, useBalance, request) => {
@@ -76,7 +84,9 @@ describe('newIdempotencyKey', () => {
   });
 
   it('builds one from random bytes where randomUUID is missing (plain http)', () => {
-    const key = newIdempotencyKey({ getRandomValues: <T extends ArrayBufferView | null>(bytes: T) => (bytes instanceof Uint8Array && bytes.fill(0xff), bytes) });
+    const key = newIdempotencyKey({
+      getRandomValues: <T extends ArrayBufferView | null>(bytes: T) => (bytes instanceof Uint8Array && bytes.fill(0xff), bytes),
+    });
     expect(key).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
   });
 });

@@ -63,7 +63,11 @@ export function splitPayment(cost: unknown, balance: unknown, useBalance: boolea
 const addressChoice = (addressId: number | string): number | '' => (isSet(addressId) ? Number(addressId) : '');
 
 /** The preview's body; a flash-sale purchase names its sale and is previewed by the sale's own call. */
-export function previewParams(order: PendingPurchase, addressId: number | string, userId: number | undefined): CallBody<'/order/submitOrder'> & { activity_id?: number } {
+export function previewParams(
+  order: PendingPurchase,
+  addressId: number | string,
+  userId: number | undefined,
+): CallBody<'/order/submitOrder'> & { activity_id?: number } {
   return {
     ...(isFlashSale(order) ? { activity_id: Number(order.activity_id) } : {}),
     address_id: addressChoice(addressId),

@@ -13,9 +13,27 @@ afterEach(() => vi.useRealTimers());
 type Route = ApiResponse | 'no answer' | ((data?: Record<string, unknown>) => ApiResponse | Promise<ApiResponse>);
 const refusal = (code: number, msg: string): ApiResponse => ({ code, msg, message: '', data: null });
 
-const address = (id: number) => ({ id, name: '张三', mobile: '13812345678', area_id: 1, area_list: '广东省深圳市南山区', address: `科技园${id}号`, is_default: 1 });
+const address = (id: number) => ({
+  id,
+  name: '张三',
+  mobile: '13812345678',
+  area_id: 1,
+  area_list: '广东省深圳市南山区',
+  address: `科技园${id}号`,
+  is_default: 1,
+});
 const preview = (over: Partial<OrderPreview> = {}, delivery: (0 | 1)[] = [1]): OrderPreview => ({
-  goodsInfo: delivery.map((is_delivery, i) => ({ sku_id: 11 + i, goods_id: 3, thumb: '', trade_name: `商品${i}`, commodity_specs: '', product_price: '45.50', num: 1, cost_freight: '0.00', is_delivery })),
+  goodsInfo: delivery.map((is_delivery, i) => ({
+    sku_id: 11 + i,
+    goods_id: 3,
+    thumb: '',
+    trade_name: `商品${i}`,
+    commodity_specs: '',
+    product_price: '45.50',
+    num: 1,
+    cost_freight: '0.00',
+    is_delivery,
+  })),
   cost_freight: '0.00',
   cost_goods: '45.50',
   cost_order: '45.50',
@@ -76,7 +94,14 @@ function setup({ order = CART_ORDER, routes = {}, creations = [], keys = ['key-1
   globalData.carOrderInfo = order === '' ? '' : { ...order };
   const remainingKeys = [...keys];
   const { result: page, page: host } = runInPage(() =>
-    useCarCreateOrder({ callApi: callApiOver(server), nav, ui, globalData, newKey: () => remainingKeys.shift()!, wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) } }),
+    useCarCreateOrder({
+      callApi: callApiOver(server),
+      nav,
+      ui,
+      globalData,
+      newKey: () => remainingKeys.shift()!,
+      wechatPay: { requestPayment: vi.fn(async () => 'paid' as const) },
+    }),
   );
   const toasts = () => ui.toast.mock.calls.map(([options]) => options.title);
   const urls = () => calls.map(([url]) => url);
@@ -314,7 +339,11 @@ describe('submitting', () => {
 
 it('pays a red-envelope order with the password the profile reloaded on return from the set-password page', async () => {
   const profiles = [ok({ id: 5, cash_balance: '0', is_password: 0 }), ok({ id: 5, cash_balance: '0', is_password: 1 })];
-  const { page, host, log, open } = setup({ order: { ...CART_ORDER, type: 0 }, routes: { '/user/index': () => profiles.shift()! }, creations: [ok({ ...created, pay_type: 1 })] });
+  const { page, host, log, open } = setup({
+    order: { ...CART_ORDER, type: 0 },
+    routes: { '/user/index': () => profiles.shift()! },
+    creations: [ok({ ...created, pay_type: 1 })],
+  });
   await open();
   await page.submit();
   expect(page.payAmount.value).toBe('45.50');

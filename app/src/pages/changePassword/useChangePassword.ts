@@ -87,10 +87,7 @@ export function useChangePassword(options: ChangePasswordOptions = {}) {
   }
 
   onLoad(() => {
-    api('/user/index', {}).then(
-      ({ data }) => (phone.value = data.phone),
-      ignoreFailure,
-    );
+    api('/user/index', {}).then(({ data }) => (phone.value = data.phone), ignoreFailure);
   });
 
   return {

@@ -127,13 +127,18 @@ describe('goods detail screen', () => {
   });
 
   it('shows the drawn avatar for a reviewer without one', async () => {
-    const { wrapper } = await openPage(goods({ comment: { user_avatar: '', user_name: '小红', created_at: '2024-05-01', star: 4, content: '好用', image: [] } }));
+    const { wrapper } = await openPage(
+      goods({ comment: { user_avatar: '', user_name: '小红', created_at: '2024-05-01', star: 4, content: '好用', image: [] } }),
+    );
     expect(wrapper.find('img.reviewer-avatar').attributes('src')).toBe(assetUrl('avatar.svg'));
   });
 
   it('lists the regions not delivered to and closes the note on a tap', async () => {
     const { wrapper, find } = await openPage();
-    await wrapper.findAll('.row').find((row) => row.text().includes('点击查看运费详情'))!.trigger('click');
+    await wrapper
+      .findAll('.row')
+      .find((row) => row.text().includes('点击查看运费详情'))!
+      .trigger('click');
     expect(find('freight-popup').text()).toContain('不发货城市：新疆：全境');
     await find('freight-popup').trigger('click');
     expect(find('freight-popup').isVisible()).toBe(false);
@@ -145,7 +150,9 @@ describe('goods detail opened from a goods card', () => {
   async function tapThenOpen() {
     let answer!: (envelope: unknown) => void;
     answers['/goods/detail'] = new Promise((resolve) => (answer = resolve));
-    await mount(GoodsCard, { props: { goodsId: 7, picture: '/media/card.jpg', name: '保温杯 卡片', unit: '¥', price: '9.50', buyText: '购买' } }).trigger('click');
+    await mount(GoodsCard, { props: { goodsId: 7, picture: '/media/card.jpg', name: '保温杯 卡片', unit: '¥', price: '9.50', buyText: '购买' } }).trigger(
+      'click',
+    );
     const page = createFakePage();
     const wrapper = mount(GoodsDetailPage, { global: { provide: page.provide }, attachTo: document.body });
     page.emit('load', { id: '7' });
@@ -155,7 +162,11 @@ describe('goods detail opened from a goods card', () => {
 
   it("shows the card's picture, name and price while the record loads, then the record in the same places", async () => {
     const { wrapper, answer, find } = await tapThenOpen();
-    expect(find('goods-swiper').findAll('img').map((img) => img.attributes('src'))).toEqual(['/media/card.jpg']);
+    expect(
+      find('goods-swiper')
+        .findAll('img')
+        .map((img) => img.attributes('src')),
+    ).toEqual(['/media/card.jpg']);
     expect(find('goods-name').text()).toBe('保温杯 卡片');
     expect(find('goods-price').text().replace(/\s+/g, '')).toBe('￥9.50');
     // Nothing that acts on the record is offered before it is there.

@@ -19,7 +19,13 @@ const previews = new Map<number, GoodsPreview>();
 export function splitPrice(shown: string): Pick<GoodsPreview, 'amount' | 'redEnvelope'> {
   const text = shown.trim();
   const redEnvelope = text.endsWith('红包');
-  return { amount: text.replace(/红包$/, '').replace(/^[¥￥]/, '').trim(), redEnvelope };
+  return {
+    amount: text
+      .replace(/红包$/, '')
+      .replace(/^[¥￥]/, '')
+      .trim(),
+    redEnvelope,
+  };
 }
 
 export function rememberPreview(goodsId: number, card: { picture: string; name: string; price: string }) {

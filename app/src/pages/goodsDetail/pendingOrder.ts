@@ -21,8 +21,7 @@ export type PendingOrder = {
   list: [PendingOrderLine];
 };
 
-const specValues = (specs: GoodsSku['commodity_specs'] | undefined) =>
-  specs && typeof specs === 'object' ? Object.values(specs).map(String) : [];
+const specValues = (specs: GoodsSku['commodity_specs'] | undefined) => (specs && typeof specs === 'object' ? Object.values(specs).map(String) : []);
 
 /** The values of a variant joined with no separator, e.g. "红色XL". */
 export const specsText = (specs: GoodsSku['commodity_specs'] | undefined) => specValues(specs).join('');

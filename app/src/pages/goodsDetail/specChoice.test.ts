@@ -19,10 +19,11 @@ const skuList = [sku(11), sku(12), sku(13)];
 const numAttributeList = { '0-0': 11, '0-1': 12, '1-2': 13, '1-1': 99 } as Record<string, number>;
 
 describe('choice key and variant', () => {
-  const groups = () => toChoiceGroups([
-    { privateSpecName: '颜色', dynamicTags: ['红色', '蓝色'] },
-    { privateSpecName: '尺码', dynamicTags: ['M', 'L', 'XL'] },
-  ]);
+  const groups = () =>
+    toChoiceGroups([
+      { privateSpecName: '颜色', dynamicTags: ['红色', '蓝色'] },
+      { privateSpecName: '尺码', dynamicTags: ['M', 'L', 'XL'] },
+    ]);
 
   it('starts every group unchosen and gives positions only once every group has a choice', () => {
     const list = groups();
@@ -50,14 +51,26 @@ describe('quantity rules', () => {
 
   it.each([
     ['"+" at the limit', () => increase(1, rules({ limit_num: 2, total_buy: 1 })), { num: 1, toast: limitToast('您已购买1件，当前可购买1件') }],
-    ['"+" with nothing left of the limit', () => increase(1, rules({ limit_num: 2, total_buy: 2 })), { num: 1, toast: limitToast('您已购买2件，当前可购买0件') }],
+    [
+      '"+" with nothing left of the limit',
+      () => increase(1, rules({ limit_num: 2, total_buy: 2 })),
+      { num: 1, toast: limitToast('您已购买2件，当前可购买0件') },
+    ],
     ['"+" at the stock', () => increase(3, rules()), { num: 3, toast: limitToast('库存不足') }],
     ['"+" below both', () => increase(1, rules({ limit_num: 5, total_buy: 1 })), { num: 2, minusStatus: 'normal' }],
     ['"-" from 3', () => decrease(3), { num: 2, minusStatus: 'normal' }],
     ['"-" from 2', () => decrease(2), { num: 1, minusStatus: 'disabled' }],
     ['"-" at 1', () => decrease(1), { num: 1, minusStatus: 'disabled' }],
-    ['typed 5 with nothing left of the limit', () => typedQuantity('5', rules({ limit_num: 2, total_buy: 2, stock: 9 })), { num: 1, toast: limitToast('您已购买2件，当前可购买0件') }],
-    ['typed 5 with 3 left of the limit', () => typedQuantity('5', rules({ limit_num: 4, total_buy: 1, stock: 9 })), { num: 3, toast: limitToast('您已购买1件，当前可购买3件') }],
+    [
+      'typed 5 with nothing left of the limit',
+      () => typedQuantity('5', rules({ limit_num: 2, total_buy: 2, stock: 9 })),
+      { num: 1, toast: limitToast('您已购买2件，当前可购买0件') },
+    ],
+    [
+      'typed 5 with 3 left of the limit',
+      () => typedQuantity('5', rules({ limit_num: 4, total_buy: 1, stock: 9 })),
+      { num: 3, toast: limitToast('您已购买1件，当前可购买3件') },
+    ],
     ['typed exactly the stock', () => typedQuantity('3', rules()), { num: 3 }],
     ['typed one above the stock', () => typedQuantity('4', rules()), { num: 3, toast: limitToast('库存不足') }],
     ['typed above an empty stock', () => typedQuantity('2', rules({ stock: 0 })), { num: 1, toast: limitToast('库存不足') }],
@@ -94,7 +107,11 @@ describe('adding and buying', () => {
     ['a gift pack with an empty pid', input({ goodsType: 1, pid: '' }), { outcome: 'bindInviter', toast: plain('请先绑定邀请人') }],
     ['a gift pack with an inviter', input({ goodsType: 1, pid: 8 }), { outcome: 'buy', num: 1 }],
     ['buying over the limit', input({ num: 2, limit_num: 2, total_buy: 1 }), { outcome: 'refused', toast: plain('您已购买1件，当前可购买1件'), num: 1 }],
-    ['buying with nothing left of the limit', input({ num: 1, limit_num: 2, total_buy: 2 }), { outcome: 'refused', toast: plain('您已购买2件，当前可购买0件'), num: 1 }],
+    [
+      'buying with nothing left of the limit',
+      input({ num: 1, limit_num: 2, total_buy: 2 }),
+      { outcome: 'refused', toast: plain('您已购买2件，当前可购买0件'), num: 1 },
+    ],
     ['buying within every rule', input({ num: 3, limit_num: 5, total_buy: 2 }), { outcome: 'buy', num: 3 }],
   ])('%s', (_, purchase, verdict) => {
     expect(checkPurchase(purchase)).toEqual(verdict);

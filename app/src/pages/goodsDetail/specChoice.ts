@@ -95,9 +95,7 @@ export interface PurchaseInput extends Omit<QuantityRules, 'stock'> {
 }
 
 export type PurchaseVerdict =
-  | { outcome: 'refused'; toast: ToastOptions; num?: number }
-  | { outcome: 'bindInviter'; toast: ToastOptions }
-  | { outcome: 'add' | 'buy'; num: number };
+  { outcome: 'refused'; toast: ToastOptions; num?: number } | { outcome: 'bindInviter'; toast: ToastOptions } | { outcome: 'add' | 'buy'; num: number };
 
 /** An inviter is bound when `pid` is neither empty nor 0. */
 export const hasInviter = (pid: unknown) => pid !== undefined && pid !== null && pid !== '' && Number(pid) !== 0;

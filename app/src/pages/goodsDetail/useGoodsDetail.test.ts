@@ -74,9 +74,11 @@ function setup(routes: Record<string, Route> = {}, options: { stackLength?: numb
   const globalData = { globalUser: options.globalUser ?? {}, carOrderInfo: '' as Record<string, unknown> | '', switchOption: '' };
   const album = { previewImages: vi.fn() };
   const wechat = { shareMiniProgram: vi.fn(async (_card: MiniProgramCard) => undefined) };
-  const { result: detail, page, wrapper } = runInPage(() =>
-    useGoodsDetail({ callApi, nav, ui, globalData, album, storage: { get: () => 5 as never }, share: { wechat } }),
-  );
+  const {
+    result: detail,
+    page,
+    wrapper,
+  } = runInPage(() => useGoodsDetail({ callApi, nav, ui, globalData, album, storage: { get: () => 5 as never }, share: { wechat } }));
   const toasts = () => ui.toast.mock.calls.map(([toast]) => toast);
   const sent = (url: string) => calls.filter(([called]) => called === url).map(([, data]) => data);
   return { detail, page, wrapper, calls, sent, nav, ui, log, globalData, album, wechat, toasts, table };
@@ -101,7 +103,10 @@ describe('opening', () => {
     const { detail, calls } = await open();
     expect(calls).toEqual([['/goods/detail', { id: 7 }]]);
     expect(detail.goodsId.value).toBe('7');
-    expect(detail.attributeList.value.map((group) => [group.privateSpecName, group.chooseIdx])).toEqual([['颜色', -1], ['尺码', -1]]);
+    expect(detail.attributeList.value.map((group) => [group.privateSpecName, group.chooseIdx])).toEqual([
+      ['颜色', -1],
+      ['尺码', -1],
+    ]);
     expect(detail.allSelSpecs.value).toMatchObject({ id: 11 });
     expect(detail.filelist.value).toEqual([
       { url: '/r/1.jpg', type: 'image' },
@@ -230,7 +235,7 @@ describe('adding to the cart', () => {
     expect(detail.cartCount.value).toBe(5);
   });
 
-  it('keeps the pop-up and the quantity when the cart refuses, with the answer\'s msg', async () => {
+  it("keeps the pop-up and the quantity when the cart refuses, with the answer's msg", async () => {
     const { detail, toasts, sent } = await open({ '/cart/add': answer(500, '库存紧张', '忽略') });
     await choose(detail, 0, 0);
     detail.plus();
@@ -260,7 +265,17 @@ describe('buying', () => {
       type: 2,
       total_price: '29.70',
       from: 'detail',
-      list: [{ num: 3, sku_id: 12, thumb: '/media/sku-12.jpg', product_price: '9.90', trade_name: '保温杯', commodity_specs: { 颜色: '红色', 尺码: 'M' }, specs: '红色M' }],
+      list: [
+        {
+          num: 3,
+          sku_id: 12,
+          thumb: '/media/sku-12.jpg',
+          product_price: '9.90',
+          trade_name: '保温杯',
+          commodity_specs: { 颜色: '红色', 尺码: 'M' },
+          specs: '红色M',
+        },
+      ],
     });
     expect(detail.specsShow.value).toBe(false);
     expect(log).toEqual(['navigateTo /pages/carCreateOrder/carCreateOrder']);

@@ -56,13 +56,14 @@ it('renders the shop front from the answers through the real request operation',
   expect(wrapper.findAll('.diamond-dot')).toHaveLength(2);
   expect(wrapper.findAll('.activity-item')).toHaveLength(4);
   expect(section('home-advert').classes()).toContain('per-row-3');
-  expect(section('home-category-bar').findAll('.category').map((c) => c.text())).toEqual(['推荐', '数码']);
+  expect(
+    section('home-category-bar')
+      .findAll('.category')
+      .map((c) => c.text()),
+  ).toEqual(['推荐', '数码']);
 
   const cards = wrapper.findAll('[data-testid="goods-card"]');
-  expect(wrapper.findAll('.goods-column').map((column) => column.findAll('.goods-name').map((name) => name.text()))).toEqual([
-    ['商品1', '商品3'],
-    ['商品2'],
-  ]);
+  expect(wrapper.findAll('.goods-column').map((column) => column.findAll('.goods-name').map((name) => name.text()))).toEqual([['商品1', '商品3'], ['商品2']]);
   expect(cards[0].text()).toContain('¥59.00');
   expect(cards[0].find('.goods-buy').text()).toBe('购买');
 

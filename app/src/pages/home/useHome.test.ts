@@ -130,8 +130,24 @@ describe('loading at open', () => {
 
   it.each([
     [1, 'one', [[101, 102, 103, 104, 105]], '立即购买'],
-    [2, '', [[101, 103, 105], [102, 104]], '购买'],
-    [0, '', [[101, 103, 105], [102, 104]], '购买'],
+    [
+      2,
+      '',
+      [
+        [101, 103, 105],
+        [102, 104],
+      ],
+      '购买',
+    ],
+    [
+      0,
+      '',
+      [
+        [101, 103, 105],
+        [102, 104],
+      ],
+      '购买',
+    ],
   ])('layout num %i: lineClass "%s", columns %j, button "%s"', async (num, lineClass, columns, buyText) => {
     const { home } = await openHome({
       '/index/goodsShowConfig': ok({ num, red_num: 2, skill_goods_show: 2 }),

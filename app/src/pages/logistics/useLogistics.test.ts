@@ -21,7 +21,7 @@ function open(query: Record<string, string>, routes: Record<string, Route>) {
 }
 
 describe('useLogistics', () => {
-  it('prefers the tracking service\'s carrier name and keeps the steps in their order', async () => {
+  it("prefers the tracking service's carrier name and keeps the steps in their order", async () => {
     const steps = [
       { time: '2026-01-02 10:00:00', status: '派送中' },
       { time: '2026-01-01 09:00:00', status: '已揽收' },
@@ -33,7 +33,7 @@ describe('useLogistics', () => {
     expect(result.steps.value).toEqual(steps);
   });
 
-  it('falls back to the parcel\'s carrier without steps, and still copies the tracking number', async () => {
+  it("falls back to the parcel's carrier without steps, and still copies the tracking number", async () => {
     const { result, clipboard } = open({ delivery_id: '4' }, { '/order/deliveryDetail': ok(PARCEL), '/Logistics/getInfoByNo': tracking('') });
     await flushPromises();
     expect([result.carrierName.value, result.steps.value]).toEqual(['顺丰速运', []]);

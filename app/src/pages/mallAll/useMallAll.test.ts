@@ -10,17 +10,35 @@ import { ok } from '../../../test/fakes';
 enableAutoUnmount(afterEach);
 
 const tree: CategoryRecord[] = [
-  { id: 1, name: '手机数码', image: '', children: [{ id: 11, name: '手机', image: '' }, { id: 12, name: '耳机', image: '' }] },
+  {
+    id: 1,
+    name: '手机数码',
+    image: '',
+    children: [
+      { id: 11, name: '手机', image: '' },
+      { id: 12, name: '耳机', image: '' },
+    ],
+  },
   { id: 2, name: '家居日用', image: '', children: [] },
 ];
 
 /** A fake API: categories, layout, banners and two pages of goods for every listing. */
 function fakeApi(extra: Record<string, unknown> = {}) {
   const sent: { path: string; body: Record<string, unknown> }[] = [];
-  const answers: Record<string, unknown> = { '/goods/categoryAll': tree, '/index/banner': [], '/index/goodsShowConfig': { num: 2, red_num: 2, skill_goods_show: 2 }, ...extra };
+  const answers: Record<string, unknown> = {
+    '/goods/categoryAll': tree,
+    '/index/banner': [],
+    '/index/goodsShowConfig': { num: 2, red_num: 2, skill_goods_show: 2 },
+    ...extra,
+  };
   const callApi = vi.fn(async (path: string, body: Record<string, unknown>) => {
     sent.push({ path, body });
-    if (path === '/goods/index') return ok({ list: [{ id: Number(body.page), trade_name: '', shop_image: '', product_price: '1.00', market_price: '', type: 0 }], count_page: 2, cur_page: body.page });
+    if (path === '/goods/index')
+      return ok({
+        list: [{ id: Number(body.page), trade_name: '', shop_image: '', product_price: '1.00', market_price: '', type: 0 }],
+        count_page: 2,
+        cur_page: body.page,
+      });
     return ok(answers[path]);
   }) as unknown as Requester['callApi'];
   const listings = () => sent.filter((s) => s.path === '/goods/index').map((s) => s.body);
@@ -74,7 +92,13 @@ describe('mall listing', () => {
 
 describe('red-envelope zone', () => {
   it('keeps the selected category on pull-down and reloads its first page; red_num 1 lays out one column', async () => {
-    const api = fakeApi({ '/goods/categoryAll': [{ id: 5, name: '日用', image: '', children: [] }, { id: 6, name: '粮油', image: '', children: [] }], '/index/goodsShowConfig': { num: 2, red_num: 1, skill_goods_show: 2 } });
+    const api = fakeApi({
+      '/goods/categoryAll': [
+        { id: 5, name: '日用', image: '', children: [] },
+        { id: 6, name: '粮油', image: '', children: [] },
+      ],
+      '/index/goodsShowConfig': { num: 2, red_num: 1, skill_goods_show: 2 },
+    });
     const { result, page } = runInPage(() => usePrefecture({ callApi: api.callApi, ui, nav }));
     page.emit('load', {});
     await flushPromises();

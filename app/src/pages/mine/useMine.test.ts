@@ -29,7 +29,14 @@ function openMine(routes: Record<string, FakeRoute> = {}) {
     '/user/index': answer(200, profile()),
     '/order/count': (body) => answer(200, counts(body?.type === 1 ? [9, 1, 0, 2, 0] : [9, 0, 3, 0, 1, 4])),
     '/server/getList': answer(200, [{ name: '银行卡', img_url: 'i.svg', android_url: '/pages/bankCardList/index' }]),
-    '/server/getEntrance': answer(200, { butler_entrance: 1, butler_icon: '', butler_icon_name: '生活管家', store_entrance: 0, store_icon: '', store_icon_name: '' }),
+    '/server/getEntrance': answer(200, {
+      butler_entrance: 1,
+      butler_icon: '',
+      butler_icon_name: '生活管家',
+      store_entrance: 0,
+      store_icon: '',
+      store_icon_name: '',
+    }),
     '/user/getunlimited': answer(200, 'data:image/png;base64,AAAA'),
     '/lad/getTaskNum': answer(200, { task_total_num: 10, today_task_num: 3, rule: '' }),
     ...routes,
@@ -44,9 +51,7 @@ function openMine(routes: Record<string, FakeRoute> = {}) {
     album: { saveImage: vi.fn(), previewImages: vi.fn() },
   };
   const stopPullDownRefresh = vi.fn();
-  const { result: mine, page } = runInPage(() =>
-    useMine({ callApi: api.callApi, nav, ui, globalData, platform: platform as never, stopPullDownRefresh }),
-  );
+  const { result: mine, page } = runInPage(() => useMine({ callApi: api.callApi, nav, ui, globalData, platform: platform as never, stopPullDownRefresh }));
   const urls = () => api.calls.map((c) => (c.url === '/order/count' ? `${c.url} ${c.data?.type}` : c.url));
   return { mine, page, api, nav, ui, globalData, downloads, stopPullDownRefresh, urls };
 }
@@ -57,7 +62,15 @@ describe('opening and showing', () => {
     page.emit('load', {});
     page.emit('show', undefined);
     await flushPromises();
-    expect(urls()).toEqual(['/order/count 2', '/user/getunlimited', '/server/getList', '/server/getEntrance', '/order/count 1', '/user/index', '/lad/getTaskNum']);
+    expect(urls()).toEqual([
+      '/order/count 2',
+      '/user/getunlimited',
+      '/server/getList',
+      '/server/getEntrance',
+      '/order/count 1',
+      '/user/index',
+      '/lad/getTaskNum',
+    ]);
     expect(mine.mineInfo.value).toMatchObject({ showPhone: '138****5678', cash_balance: '356.50' });
     expect(globalData.globalUser).toMatchObject({ id: 7, nickname: '小维' });
     // Another host's avatar is fetched over https; our own poster background in the page's own scheme.
@@ -122,7 +135,9 @@ describe('opening and showing', () => {
     page.emit('pullDownRefresh', undefined);
     expect(stopPullDownRefresh).toHaveBeenCalled();
     await flushPromises();
-    expect(urls()).toEqual(expect.arrayContaining(['/user/index', '/order/count 1', '/order/count 2', '/server/getList', '/server/getEntrance', '/user/getunlimited']));
+    expect(urls()).toEqual(
+      expect.arrayContaining(['/user/index', '/order/count 1', '/order/count 2', '/server/getList', '/server/getEntrance', '/user/getunlimited']),
+    );
   });
 });
 

@@ -120,11 +120,17 @@ export function useMine(options: MineOptions = {}) {
   }
 
   async function getServiceList() {
-    serviceList.value = await callApi('/server/getList', {}).then(({ data }) => data, () => serviceList.value);
+    serviceList.value = await callApi('/server/getList', {}).then(
+      ({ data }) => data,
+      () => serviceList.value,
+    );
   }
 
   async function getEntrance() {
-    entrance.value = await callApi('/server/getEntrance', {}).then(({ data }) => data, () => entrance.value);
+    entrance.value = await callApi('/server/getEntrance', {}).then(
+      ({ data }) => data,
+      () => entrance.value,
+    );
   }
 
   async function getCode() {

@@ -23,7 +23,19 @@ const item = (over: Partial<OrderItemRecord> = {}): OrderItemRecord => ({
   ...over,
 });
 const record = (over: Partial<OrderRecord> = {}) =>
-  ({ order_id: 3, order_no: 'N3', type: 3, sta: 0, status: '待支付', pay_type: 1, return_status: 0, return_type: 0, delivery_num: 0, item: [item()], ...over }) as OrderRecord;
+  ({
+    order_id: 3,
+    order_no: 'N3',
+    type: 3,
+    sta: 0,
+    status: '待支付',
+    pay_type: 1,
+    return_status: 0,
+    return_type: 0,
+    delivery_num: 0,
+    item: [item()],
+    ...over,
+  }) as OrderRecord;
 
 function open(detail: OrderRecord, routes: Record<string, Route> = {}) {
   const api = routedCallApi({ '/order/detail': ok(detail), ...routes });
@@ -65,7 +77,11 @@ describe('useOrderDeatil', () => {
   it('shows a refusal for 2000 ms, and re-enables quietly after a network failure or a cancelled dialog', async () => {
     const { result, api, log, confirm } = open(record({ sta: 20 }), { '/order/confirm': refused('订单已确认收货') });
     await flushPromises();
-    for (const [route, yes] of [[refused('订单已确认收货'), true], [undefined, true], [undefined, false]] as const) {
+    for (const [route, yes] of [
+      [refused('订单已确认收货'), true],
+      [undefined, true],
+      [undefined, false],
+    ] as const) {
       if (route) api.routes['/order/confirm'] = route;
       else delete api.routes['/order/confirm'];
       const done = result.confirmReceipt();
@@ -113,9 +129,17 @@ describe('order detail rules', () => {
     ['unpaid', { sta: 0 }, ['cancel', 'pay']],
     ['a mall order awaiting shipment', { sta: 10, type: 3, return_type: 0, return_status: 0, can_return_money: '30.00', cost_freight: '8.00' }, ['refund']],
     ['refundable amount equal to the freight', { sta: 10, type: 3, return_type: 0, return_status: 0, can_return_money: '20.00', cost_freight: '20.00' }, []],
-    ['a red-envelope order', { sta: 20, type: 1, return_type: 0, return_status: 0, can_return_money: '30.00', cost_freight: '0.00', delivery_num: 1 }, ['logistics', 'receive']],
+    [
+      'a red-envelope order',
+      { sta: 20, type: 1, return_type: 0, return_status: 0, can_return_money: '30.00', cost_freight: '0.00', delivery_num: 1 },
+      ['logistics', 'receive'],
+    ],
     ['an order in after-sales', { sta: 20, type: 3, return_type: 0, return_status: 1, can_return_money: '30.00', cost_freight: '0.00' }, ['refundDetail']],
-    ['a failed after-sales case', { sta: 20, type: 3, return_type: 0, return_status: 3, can_return_money: '30.00', cost_freight: '0.00' }, ['refund', 'receive']],
+    [
+      'a failed after-sales case',
+      { sta: 20, type: 3, return_type: 0, return_status: 3, can_return_money: '30.00', cost_freight: '0.00' },
+      ['refund', 'receive'],
+    ],
   ])('%s shows %j', (_name, order, buttons) => expect(shown(order)).toEqual(buttons));
 
   it.each<[Partial<OrderRecord>, string]>([
@@ -127,12 +151,16 @@ describe('order detail rules', () => {
 
   it('hides the review of refunded items, and the balance row of red-envelope orders', () => {
     const done = { status: '待评价' };
-    expect([reviewState(done, item()), reviewState(done, item({ is_comment: 1 })), reviewState(done, item({ return_moenty: '5.00' })), reviewState({ status: '待收货' }, item())]).toEqual([
-      'button',
-      'label',
-      'none',
-      'none',
-    ]);
-    expect([showsBalance({ type: 3, use_balance: '5.00' }), showsBalance({ type: 3, use_balance: '0.00' }), showsBalance({ type: 1, use_balance: '5.00' })]).toEqual([true, false, false]);
+    expect([
+      reviewState(done, item()),
+      reviewState(done, item({ is_comment: 1 })),
+      reviewState(done, item({ return_moenty: '5.00' })),
+      reviewState({ status: '待收货' }, item()),
+    ]).toEqual(['button', 'label', 'none', 'none']);
+    expect([
+      showsBalance({ type: 3, use_balance: '5.00' }),
+      showsBalance({ type: 3, use_balance: '0.00' }),
+      showsBalance({ type: 1, use_balance: '5.00' }),
+    ]).toEqual([true, false, false]);
   });
 });

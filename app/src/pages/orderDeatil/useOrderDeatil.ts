@@ -55,7 +55,10 @@ export function useOrderDeatil(options: OrderDeatilOptions = {}) {
   const payment = usePayment({
     ...options.payment,
     order: () => payable.value,
-    host: orderDetailHost(() => OrderDeatil.value, () => void load()),
+    host: orderDetailHost(
+      () => OrderDeatil.value,
+      () => void load(),
+    ),
   });
 
   function openItem(item: OrderItemRecord) {

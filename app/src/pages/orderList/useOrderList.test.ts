@@ -27,11 +27,12 @@ function open(query: Record<string, string>, routes: Record<string, Route> = {})
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
   };
-  const nav = { navigateTo: vi.fn(async (url: string) => void log.push(`navigateTo ${url}`)), switchTab: vi.fn(async (url: string) => void log.push(`switchTab ${url}`)) };
+  const nav = {
+    navigateTo: vi.fn(async (url: string) => void log.push(`navigateTo ${url}`)),
+    switchTab: vi.fn(async (url: string) => void log.push(`switchTab ${url}`)),
+  };
   const clipboard = { setText: vi.fn(async () => undefined) };
-  const { result, page: fake } = runInPage(() =>
-    useOrderList({ callApi: api.callApi, ui, nav, clipboard, toastFailure: fakeToastFailure(log) }),
-  );
+  const { result, page: fake } = runInPage(() => useOrderList({ callApi: api.callApi, ui, nav, clipboard, toastFailure: fakeToastFailure(log) }));
   fake.emit('load', query);
   fake.emit('show', undefined);
   return { result, api, log, ui, nav, clipboard, page: fake };
@@ -146,7 +147,11 @@ describe('order rows', () => {
     [30, 0, '30', ['service', 'review']],
   ] as const)('state %s with %s parcels under filter %j offers %j', (sta, delivery_num, filter, shown) => {
     const actions = rowActions({ sta, delivery_num } as OrderRecord, filter as never);
-    expect(Object.entries(actions).filter(([, on]) => on).map(([name]) => name)).toEqual(shown);
+    expect(
+      Object.entries(actions)
+        .filter(([, on]) => on)
+        .map(([name]) => name),
+    ).toEqual(shown);
   });
 
   it('tells the number 10 from the text "10", and reads query filters', () => {

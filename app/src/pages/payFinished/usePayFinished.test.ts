@@ -37,7 +37,6 @@ function open(query: Record<string, string>, detail: Detail | (() => Detail) = f
 }
 const withOrder = (created: CreatedOrder) => ({ order: JSON.stringify(created) });
 
-
 describe('usePayFinished', () => {
   it.each<[string, number, string, string, boolean]>([
     ['a red-envelope exchange', 1, '兑换成功', '/pages/orderList/orderList?type=1&form=1', true],

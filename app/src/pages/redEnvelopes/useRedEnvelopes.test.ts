@@ -9,11 +9,20 @@ enableAutoUnmount(afterEach);
 const row = (n: number) => ({ title: `第${n}笔`, created_at: '2026-03-01 10:00:00', pm: 1 as const, number: '1.00', balance: '9.00' });
 
 async function openLedger(form: string, options: { month?: number; pages?: number; stack?: number } = {}) {
-  const api = routedCallApi({ '/user/bill': (body) => answer(200, { list: [row(Number(body?.page))], count_page: options.pages ?? 2, cur_page: body?.page, balance: '88.00' }) });
-  const nav = { navigateTo: vi.fn(async () => undefined), navigateBack: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined), stack: new Array(options.stack ?? 2) };
+  const api = routedCallApi({
+    '/user/bill': (body) => answer(200, { list: [row(Number(body?.page))], count_page: options.pages ?? 2, cur_page: body?.page, balance: '88.00' }),
+  });
+  const nav = {
+    navigateTo: vi.fn(async () => undefined),
+    navigateBack: vi.fn(async () => undefined),
+    switchTab: vi.fn(async () => undefined),
+    stack: new Array(options.stack ?? 2),
+  };
   const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
   const setTitle = vi.fn();
-  const { result: ledger, page } = runInPage(() => useRedEnvelopes({ callApi: api.callApi, nav, ui, setTitle, now: () => new Date(2026, options.month ?? 2, 9) }));
+  const { result: ledger, page } = runInPage(() =>
+    useRedEnvelopes({ callApi: api.callApi, nav, ui, setTitle, now: () => new Date(2026, options.month ?? 2, 9) }),
+  );
   page.emit('load', { form });
   page.emit('show', undefined);
   await flushPromises();

@@ -31,7 +31,9 @@ export function useRefundPage(options: RefundPageOptions = {}) {
   const index = ref(-1);
   const mome = ref('');
   const busy = ref(false);
-  const figures = computed(() => (order.value.order_id === undefined ? { refundMoney: '0.00', refundBalance: '0.00' } : refundFigures(order.value as OrderRecord)));
+  const figures = computed(() =>
+    order.value.order_id === undefined ? { refundMoney: '0.00', refundBalance: '0.00' } : refundFigures(order.value as OrderRecord),
+  );
 
   async function load() {
     try {

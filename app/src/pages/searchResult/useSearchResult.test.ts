@@ -16,12 +16,23 @@ async function openResults(title: string, countPage = 2, type: string | null = '
   const callApi = vi.fn(async (_path: string, body: Record<string, unknown>) => {
     sent.push(body);
     const page = Number(body.page);
-    return { code: 200, msg: '', message: '', data: { list: [goods(page * 10 + 1), goods(page * 10 + 2)], count_page: countPage, cur_page: page } } as ApiResponse;
+    return {
+      code: 200,
+      msg: '',
+      message: '',
+      data: { list: [goods(page * 10 + 1), goods(page * 10 + 2)], count_page: countPage, cur_page: page },
+    } as ApiResponse;
   }) as unknown as Requester['callApi'];
   const stored = new Map<string, unknown>();
-  const storage: KeyValueStore = { get: <T>(key: string) => stored.get(key) as T, set: (key, value) => void stored.set(key, value), remove: (key) => void stored.delete(key) };
+  const storage: KeyValueStore = {
+    get: <T>(key: string) => stored.get(key) as T,
+    set: (key, value) => void stored.set(key, value),
+    remove: (key) => void stored.delete(key),
+  };
   const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn(async () => true) };
-  const { result, page } = runInPage(() => useSearchResult({ callApi, ui, storage, nav: { navigateTo: vi.fn(() => Promise.resolve()), openLink: vi.fn(() => Promise.resolve()) } }));
+  const { result, page } = runInPage(() =>
+    useSearchResult({ callApi, ui, storage, nav: { navigateTo: vi.fn(() => Promise.resolve()), openLink: vi.fn(() => Promise.resolve()) } }),
+  );
   page.emit('load', type === null ? { title } : { title, type });
   await flushPromises();
   return { result, page, sent, ui, stored };

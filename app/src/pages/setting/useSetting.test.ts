@@ -37,7 +37,14 @@ describe('useSetting', () => {
     await flushPromises();
     setting.openUpdate();
     expect(nav.navigateTo).not.toHaveBeenCalled();
-    api.routes['/index/checkVersionNew'] = answer(200, { status: 1, force_update: 0, url: { andriod: '/p' }, note: ['n', 'v1.1.0'], package_size: 1, package_sha256: 'x' });
+    api.routes['/index/checkVersionNew'] = answer(200, {
+      status: 1,
+      force_update: 0,
+      url: { andriod: '/p' },
+      note: ['n', 'v1.1.0'],
+      package_size: 1,
+      package_sha256: 'x',
+    });
     page.emit('show', undefined);
     await flushPromises();
     api.routes['/index/checkVersionNew'] = 'no answer';
@@ -59,7 +66,13 @@ describe('useSetting', () => {
     void setting.signOut();
     await vi.advanceTimersByTimeAsync(1200);
     await flushPromises();
-    expect(log.filter((line) => !line.includes('checkVersionNew'))).toEqual(['send /user/logout', 'remove auth_token', 'remove uid', 'forget kept answers', 'switchTab /pages/home/home']);
+    expect(log.filter((line) => !line.includes('checkVersionNew'))).toEqual([
+      'send /user/logout',
+      'remove auth_token',
+      'remove uid',
+      'forget kept answers',
+      'switchTab /pages/home/home',
+    ]);
     expect(stored).toEqual({ access_token: 'a' });
   });
 
@@ -74,7 +87,13 @@ describe('useSetting', () => {
     const closed = setup();
     await closed.setting.closeAccount();
     vi.advanceTimersByTime(1200);
-    expect(closed.log.filter((line) => !line.includes('checkVersionNew'))).toEqual(['send /user/logOff', 'remove auth_token', 'remove uid', 'forget kept answers', 'switchTab /pages/home/home']);
+    expect(closed.log.filter((line) => !line.includes('checkVersionNew'))).toEqual([
+      'send /user/logOff',
+      'remove auth_token',
+      'remove uid',
+      'forget kept answers',
+      'switchTab /pages/home/home',
+    ]);
   });
 
   it('does nothing and sends nothing when either dialog is cancelled', async () => {

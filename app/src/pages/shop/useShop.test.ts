@@ -20,7 +20,9 @@ const shop = (id: number, distance: ShopSummary['distance'] = 500): ShopSummary 
 const listPage = (rows: ShopSummary[], cur_page = 1, count_page = 1) => answer(200, { list: rows, cur_page, count_page });
 const PLACE = { nation: '中国', province: '北京市', city: '北京市', district: '东城区' };
 
-function openTab(options: { state?: LocationAuthorization; position?: 'fails'; confirmed?: boolean; geocoder?: unknown | 'unreachable'; list?: FakeRoute } = {}) {
+function openTab(
+  options: { state?: LocationAuthorization; position?: 'fails'; confirmed?: boolean; geocoder?: unknown | 'unreachable'; list?: FakeRoute } = {},
+) {
   const api = routedCallApi({ '/store/list': options.list ?? listPage([shop(1)]) });
   const ui = { toast: vi.fn(), confirm: vi.fn(async () => options.confirmed ?? false) };
   const location = {

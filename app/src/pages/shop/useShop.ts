@@ -73,7 +73,12 @@ export function useShop(options: ShopOptions = {}) {
   async function geocode(latitude: number, longitude: number) {
     const query = `location=${latitude},${longitude}&key=${encodeURIComponent(mapKey())}`;
     try {
-      const answer = await http.request<unknown>({ url: `${geocoderHost}${GEOCODER_PATH}?${query}`, method: 'GET', headers: {}, timeoutMs: settings.requestTimeoutMs });
+      const answer = await http.request<unknown>({
+        url: `${geocoderHost}${GEOCODER_PATH}?${query}`,
+        method: 'GET',
+        headers: {},
+        timeoutMs: settings.requestTimeoutMs,
+      });
       const result = isRecord(answer.data) ? answer.data.result : undefined;
       const component = isRecord(result) ? result.address_component : undefined;
       // No place (a refused key, a point outside the service's area): the next showing tries again.

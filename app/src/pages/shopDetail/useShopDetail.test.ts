@@ -27,7 +27,11 @@ const detail = (fields: Partial<ShopDetail> = {}): ShopDetail => ({
 async function openDetail(route: FakeRoute = answer(200, detail()), options: { stackDepth?: number; query?: Record<string, string>; tap?: FakeRoute } = {}) {
   const api = routedCallApi({ '/store/detail': route, '/store/tap': options.tap ?? answer(200, null) });
   const deps = {
-    nav: { navigateBack: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined), stack: Array.from({ length: options.stackDepth ?? 2 }) as never },
+    nav: {
+      navigateBack: vi.fn(async () => undefined),
+      switchTab: vi.fn(async () => undefined),
+      stack: Array.from({ length: options.stackDepth ?? 2 }) as never,
+    },
     ui: { toast: vi.fn() },
     telephone: { call: vi.fn() },
     clipboard: { setText: vi.fn(async () => undefined) },
@@ -48,7 +52,13 @@ describe('the shop detail', () => {
     const t = await openDetail();
     expect(t.api.sent('/store/detail')).toEqual([{ id: 7 }]);
     t.page.openMap();
-    expect(t.location.openMap).toHaveBeenCalledWith({ latitude: 39.93573, longitude: 116.45513, name: '悦享咖啡', address: '北京市朝阳区三里屯路19号', scale: 18 });
+    expect(t.location.openMap).toHaveBeenCalledWith({
+      latitude: 39.93573,
+      longitude: 116.45513,
+      name: '悦享咖啡',
+      address: '北京市朝阳区三里屯路19号',
+      scale: 18,
+    });
   });
 
   it.each([

@@ -108,7 +108,10 @@ describe('useWebview', () => {
   });
 
   it('builds a new address for each opening, a second apart', async () => {
-    const clock = vi.fn().mockReturnValueOnce(NOW).mockReturnValueOnce(NOW + 1000);
+    const clock = vi
+      .fn()
+      .mockReturnValueOnce(NOW)
+      .mockReturnValueOnce(NOW + 1000);
     const first = setup({ now: clock });
     const second = setup({ now: clock });
     first.webview.open({ type: '1' });

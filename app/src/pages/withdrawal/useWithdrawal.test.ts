@@ -9,7 +9,15 @@ enableAutoUnmount(afterEach);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const card = (id: number, account = '6222020200000000014') => ({ id, name: '李', account, deposit: '工商银行', deposit_branch: '南山', mobile: '13912345678', is_default: 1 as const });
+const card = (id: number, account = '6222020200000000014') => ({
+  id,
+  name: '李',
+  account,
+  deposit: '工商银行',
+  deposit_branch: '南山',
+  mobile: '13912345678',
+  is_default: 1 as const,
+});
 const rate = (surplus = 2) => answer(200, { cash_balance: '356.50', rate: 0.6, surplus_num: surplus, min_money: '1.00', max_money: '5000.00' });
 
 async function openWithdraw(routes: Record<string, FakeRoute> = {}, picked: number | string = '') {
@@ -70,7 +78,11 @@ describe('the withdraw page', () => {
   });
 
   it('sends a WeChat withdrawal without a card and keeps the amount when refused', async () => {
-    const { w, api, ui } = await openWithdraw({ '/user/index': answer(200, { is_wechat: 1 }), '/banck/list': answer(200, []), '/user/withdrawa': answer(400, null, '可提现余额不足') });
+    const { w, api, ui } = await openWithdraw({
+      '/user/index': answer(200, { is_wechat: 1 }),
+      '/banck/list': answer(200, []),
+      '/user/withdrawa': answer(400, null, '可提现余额不足'),
+    });
     expect(w.withdrawalType.value).toEqual(['微信', '银行卡']);
     expect(w.isBankCard()).toBe(false);
     w.money.value = '20';
@@ -84,14 +96,21 @@ describe('the withdraw page', () => {
 
 describe('the withdrawal history', () => {
   it('restarts at page 1 on every show and copies a withdrawal number', async () => {
-    const api = routedCallApi({ '/user/withdrawallist': (body) => answer(200, { list: [{ id: Number(body?.page), order_sn: 'W1' }], count_page: 1, cur_page: 1 }) });
+    const api = routedCallApi({
+      '/user/withdrawallist': (body) => answer(200, { list: [{ id: Number(body?.page), order_sn: 'W1' }], count_page: 1, cur_page: 1 }),
+    });
     const ui = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
     const clipboard = { setText: vi.fn(async () => undefined) };
-    const { result: history, page } = runInPage(() => useWithdrawalHistory({ callApi: api.callApi, ui, clipboard, servicePopup: { show: { value: false }, url: { value: '' }, open: vi.fn() } as never }));
+    const { result: history, page } = runInPage(() =>
+      useWithdrawalHistory({ callApi: api.callApi, ui, clipboard, servicePopup: { show: { value: false }, url: { value: '' }, open: vi.fn() } as never }),
+    );
     page.emit('show', undefined);
     page.emit('show', undefined);
     await flushPromises();
-    expect(api.sent('/user/withdrawallist')).toEqual([{ limit: 10, page: 1 }, { limit: 10, page: 1 }]);
+    expect(api.sent('/user/withdrawallist')).toEqual([
+      { limit: 10, page: 1 },
+      { limit: 10, page: 1 },
+    ]);
     expect(history.list.value).toHaveLength(1);
     page.emit('reachBottom', undefined);
     expect(ui.toast).toHaveBeenCalledWith({ title: '数据加载完成!', icon: 'none', duration: 1500 });

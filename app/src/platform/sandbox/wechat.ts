@@ -7,12 +7,16 @@ import type { WeChat } from '../types';
 export function createSandboxWeChat(): WeChat {
   // The dialog is fetched with the first card shown, not with the app.
   const show = (title: string, lines: [string, string | number][]) =>
-    import('../web/dialog').then(({ showDialog }) => showDialog({
-      title,
-      message: lines.map(([label, value]) => `${label}：${value}`).join('\n'),
-      messageAlign: 'left',
-      confirmButtonText: '确定',
-    })).then(() => undefined);
+    import('../web/dialog')
+      .then(({ showDialog }) =>
+        showDialog({
+          title,
+          message: lines.map(([label, value]) => `${label}：${value}`).join('\n'),
+          messageAlign: 'left',
+          confirmButtonText: '确定',
+        }),
+      )
+      .then(() => undefined);
 
   return {
     shareMiniProgram: (card) =>

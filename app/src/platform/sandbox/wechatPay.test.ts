@@ -54,7 +54,11 @@ describe('sandbox WeChat Pay', () => {
 
   it.each<[string, () => Promise<HttpAnswer>, string]>([
     ['no answer', () => Promise.reject({ errMsg: 'request:fail timeout' }), 'requestPayment:fail request:fail timeout'],
-    ['a refusal', async () => ({ statusCode: 200, data: { code: 400, msg: '订单已支付', message: '', data: null }, header: {} }), 'requestPayment:fail 订单已支付'],
+    [
+      'a refusal',
+      async () => ({ statusCode: 200, data: { code: 400, msg: '订单已支付', message: '', data: null }, header: {} }),
+      'requestPayment:fail 订单已支付',
+    ],
     ['a server error', async () => ({ statusCode: 500, data: 'oops', header: {} }), 'requestPayment:fail status 500'],
   ])('rejects with errMsg when the pay call gets %s', async (_case, answer, errMsg) => {
     const { pay } = setup(answer);

@@ -71,7 +71,11 @@ function drawSheet(order: SandboxOrder) {
   );
   confirm.type = 'button';
   confirm.dataset.testid = 'wxpay-confirm';
-  const cancel = element('button', 'display:block;width:100%;height:42px;margin-top:8px;border:0;background:none;color:#576b95;font:inherit;font-size:15px', '取消');
+  const cancel = element(
+    'button',
+    'display:block;width:100%;height:42px;margin-top:8px;border:0;background:none;color:#576b95;font:inherit;font-size:15px',
+    '取消',
+  );
   cancel.type = 'button';
   cancel.dataset.testid = 'wxpay-cancel';
   sheet.append(head, amount, description, confirm, cancel);

@@ -37,7 +37,10 @@ describe('web canvas', () => {
   it('exports a PNG file as an object URL, and fails when no picture comes out', async () => {
     const { canvas, element } = createCanvas();
     const png = new Blob(['png'], { type: 'image/png' });
-    const toBlob = vi.spyOn(element, 'toBlob').mockImplementationOnce((done) => done(png)).mockImplementationOnce((done) => done(null));
+    const toBlob = vi
+      .spyOn(element, 'toBlob')
+      .mockImplementationOnce((done) => done(png))
+      .mockImplementationOnce((done) => done(null));
     const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:poster');
     await expect(canvas.toPngFile()).resolves.toBe('blob:poster');
     expect(toBlob.mock.calls[0][1]).toBe('image/png');

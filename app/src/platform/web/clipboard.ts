@@ -1,7 +1,10 @@
 import type { Clipboard, Feedback } from '../types';
 
 /** The browser's clipboard, confirming each copy the way phones do. */
-export function createWebClipboard(feedback: Pick<Feedback, 'toast'>, clipboard: Pick<globalThis.Clipboard, 'writeText'> | undefined = navigator.clipboard): Clipboard {
+export function createWebClipboard(
+  feedback: Pick<Feedback, 'toast'>,
+  clipboard: Pick<globalThis.Clipboard, 'writeText'> | undefined = navigator.clipboard,
+): Clipboard {
   return {
     async setText(text) {
       if (clipboard) await clipboard.writeText(text);

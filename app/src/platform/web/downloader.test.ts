@@ -60,7 +60,11 @@ describe('web downloader', () => {
     const result = await downloader.download('/p', undefined, { retries: 1 });
     expect(await fileAt(result.tempFilePath)).toEqual(FILE);
 
-    const broken = createWebDownloader({ timeoutMs: 1000, fetchFile: (async () => Promise.reject(new TypeError('offline'))) as typeof fetch, wait: async () => undefined });
+    const broken = createWebDownloader({
+      timeoutMs: 1000,
+      fetchFile: (async () => Promise.reject(new TypeError('offline'))) as typeof fetch,
+      wait: async () => undefined,
+    });
     await expect(broken.download('/p', undefined, { retries: 2 })).rejects.toMatchObject({ errMsg: expect.stringContaining('downloadFile:fail') });
   });
 });

@@ -35,14 +35,19 @@ const deps = (geolocation?: Pick<Geolocation, 'getCurrentPosition'>, permissions
 
 describe('the browser location service', () => {
   it('answers the browser position in GCJ-02 and asks for high accuracy', async () => {
-    const getCurrentPosition = vi.fn((done: PositionCallback, _fail?: PositionErrorCallback | null, _options?: PositionOptions) => done({ coords: { longitude: 116.404, latitude: 39.915 } } as GeolocationPosition));
+    const getCurrentPosition = vi.fn((done: PositionCallback, _fail?: PositionErrorCallback | null, _options?: PositionOptions) =>
+      done({ coords: { longitude: 116.404, latitude: 39.915 } } as GeolocationPosition),
+    );
     const position = await createWebLocation(deps({ getCurrentPosition })).getLocation();
     expect(position.longitude).toBeCloseTo(116.410244, 6);
     expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true });
   });
 
   it('fails with an errMsg when refused or when the browser has no location service', async () => {
-    const refused = { getCurrentPosition: (_: PositionCallback, fail?: PositionErrorCallback | null) => fail!({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError) };
+    const refused = {
+      getCurrentPosition: (_: PositionCallback, fail?: PositionErrorCallback | null) =>
+        fail!({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+    };
     await expect(createWebLocation(deps(refused)).getLocation()).rejects.toEqual({ errMsg: 'getLocation:fail User denied Geolocation' });
     await expect(createWebLocation(deps()).getLocation()).rejects.toHaveProperty('errMsg');
   });

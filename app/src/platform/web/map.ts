@@ -3,7 +3,8 @@ import './map.css';
 import type { MapPlace } from '../types';
 
 /** A `geo:` address: phones hand it to their map or navigation app. */
-export const geoLink = (place: MapPlace) => `geo:${place.latitude},${place.longitude}?q=${encodeURIComponent(`${place.latitude},${place.longitude}(${place.name ?? place.address ?? ''})`)}`;
+export const geoLink = (place: MapPlace) =>
+  `geo:${place.latitude},${place.longitude}?q=${encodeURIComponent(`${place.latitude},${place.longitude}(${place.name ?? place.address ?? ''})`)}`;
 
 function button(text: string, className: string) {
   const element = document.createElement('button');

@@ -18,9 +18,24 @@ export function accounts({ idType }: MigrationContext): Migration {
         .addColumn('plug_level', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('plug_level_text', 'varchar(64)', (c) => c.notNull().defaultTo(''))
         .addColumn('level_icon', 'varchar(512)', (c) => c.notNull().defaultTo(''))
-        .addColumn('balance', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance >= 0`))
-        .addColumn('cash_balance', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`cash_balance >= 0`))
-        .addColumn('points', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`points >= 0`))
+        .addColumn('balance', 'bigint', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`balance >= 0`),
+        )
+        .addColumn('cash_balance', 'bigint', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`cash_balance >= 0`),
+        )
+        .addColumn('points', 'bigint', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`points >= 0`),
+        )
         .addColumn('is_wechat', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('is_store_bind', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('is_store_show', 'integer', (c) => c.notNull().defaultTo(0))
@@ -89,13 +104,7 @@ export function accounts({ idType }: MigrationContext): Migration {
         .execute();
       await db.schema.createIndex('addresses_user').on('addresses').columns(['user_id', 'created_at']).execute();
       // A user has at most one default address.
-      await db.schema
-        .createIndex('addresses_one_default')
-        .on('addresses')
-        .column('user_id')
-        .unique()
-        .where(sql.ref('is_default'), '=', 1)
-        .execute();
+      await db.schema.createIndex('addresses_one_default').on('addresses').column('user_id').unique().where(sql.ref('is_default'), '=', 1).execute();
 
       await table('cart_items')
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

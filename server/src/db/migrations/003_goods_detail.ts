@@ -8,9 +8,15 @@ export function goodsDetail({ idType }: MigrationContext): Migration {
       const table = (name: string) =>
         db.schema.createTable(name).addColumn('id', idType, (c) => (idType === 'integer' ? c.primaryKey().autoIncrement() : c.primaryKey()));
 
-      await db.schema.alterTable('goods').addColumn('delivery_place', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('goods')
+        .addColumn('delivery_place', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+        .execute();
       // The most red envelopes (hundredths) a purchase of money goods earns.
-      await db.schema.alterTable('goods').addColumn('red_num', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('goods')
+        .addColumn('red_num', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
 
       await table('goods_excluded_regions')
         .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))

@@ -10,7 +10,15 @@ export function orders({ idType }: MigrationContext): Migration {
 
       // One parcel fee per order in cents: the highest of its goods', waived above the free-freight threshold.
       // 8.00 is the standard fee; goods shipped free carry 0.
-      await db.schema.alterTable('goods').addColumn('freight', 'bigint', (c) => c.notNull().defaultTo(800).check(sql`freight >= 0`)).execute();
+      await db.schema
+        .alterTable('goods')
+        .addColumn('freight', 'bigint', (c) =>
+          c
+            .notNull()
+            .defaultTo(800)
+            .check(sql`freight >= 0`),
+        )
+        .execute();
 
       await table('orders')
         .addColumn('order_no', 'varchar(32)', (c) => c.notNull().unique())

@@ -13,9 +13,20 @@ export function wallet({ idType }: MigrationContext): Migration {
       const table = (name: string) =>
         db.schema.createTable(name).addColumn('id', idType, (c) => (idType === 'integer' ? c.primaryKey().autoIncrement() : c.primaryKey()));
 
-      await db.schema.alterTable('users').addColumn('rights_points', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`rights_points >= 0`)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('rights_points', 'bigint', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`rights_points >= 0`),
+        )
+        .execute();
 
-      await db.schema.alterTable('wallet_ledger').addColumn('balance_after', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('wallet_ledger')
+        .addColumn('balance_after', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
       // The withdrawal or refund a row belongs to, by its kind; orders keep `order_id`.
       await db.schema.alterTable('wallet_ledger').addColumn('ref_id', 'integer').execute();
 

@@ -26,9 +26,15 @@ export function catalogueSearch({ idType, dialect }: MigrationContext): Migratio
         .execute();
 
       await db.schema.alterTable('goods').addColumn('search_text', 'text').execute();
-      await db.schema.alterTable('goods').addColumn('brand_id', 'integer', (c) => c.references('brands.id')).execute();
+      await db.schema
+        .alterTable('goods')
+        .addColumn('brand_id', 'integer', (c) => c.references('brands.id'))
+        .execute();
       // 1 = listed among the new goods.
-      await db.schema.alterTable('goods').addColumn('is_new', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('goods')
+        .addColumn('is_new', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema.createIndex('goods_brand').on('goods').columns(['brand_id', 'status', 'sort']).execute();
       await db.schema.createIndex('goods_new').on('goods').columns(['is_new', 'status', 'created_at']).execute();
       await db.schema.createIndex('goods_search_stale').on('goods').column('id').where(sql.ref('search_text'), 'is', null).execute();
@@ -66,7 +72,9 @@ export function catalogueSearch({ idType, dialect }: MigrationContext): Migratio
         end`.execute(db);
       } else {
         // Kept as a stored column: ranking reads it for every match instead of parsing the text again.
-        await sql`alter table goods add column search_vector tsvector generated always as (to_tsvector('simple', coalesce(search_text, ''))) stored`.execute(db);
+        await sql`alter table goods add column search_vector tsvector generated always as (to_tsvector('simple', coalesce(search_text, ''))) stored`.execute(
+          db,
+        );
         await sql`create index goods_search on goods using gin (search_vector)`.execute(db);
         await sql`create function goods_name_changed() returns trigger language plpgsql as $$
           begin

@@ -23,7 +23,12 @@ export function flashSales({ idType }: MigrationContext): Migration {
       await table('flash_sale_goods')
         .addColumn('sale_id', 'integer', (c) => c.notNull().references('flash_sales.id').onDelete('cascade'))
         .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
-        .addColumn('limit_num', 'integer', (c) => c.notNull().defaultTo(0).check(sql`limit_num >= 0`))
+        .addColumn('limit_num', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`limit_num >= 0`),
+        )
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .addUniqueConstraint('flash_sale_goods_once', ['sale_id', 'goods_id'])
         .execute();

@@ -16,9 +16,15 @@ export function account(_ctx: MigrationContext): Migration {
         ['package_sha256', 'varchar(64)', ''],
         ['min_version', 'varchar(32)', ''],
       ] as const) {
-        await db.schema.alterTable('app_versions').addColumn(column, type, (c) => c.notNull().defaultTo(fallback)).execute();
+        await db.schema
+          .alterTable('app_versions')
+          .addColumn(column, type, (c) => c.notNull().defaultTo(fallback))
+          .execute();
       }
-      await db.schema.alterTable('app_versions').addColumn('package_size', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('app_versions')
+        .addColumn('package_size', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
     },
   };
 }

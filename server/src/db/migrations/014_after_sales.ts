@@ -65,7 +65,10 @@ export function afterSales({ idType }: MigrationContext): Migration {
       await db.schema.createIndex('refund_cases_status').on('refund_cases').columns(['status', 'created_at']).execute();
 
       // The order's after-sales state as the order screens read it (0 none, 1 in progress, 2 refunded, 3 rejected, 4 withdrawn).
-      await db.schema.alterTable('orders').addColumn('return_status', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('orders')
+        .addColumn('return_status', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema.createIndex('orders_return_status').on('orders').columns(['user_id', 'return_status']).execute();
 
       // When the provider's notification said the refund's money reached the payer.

@@ -5,7 +5,10 @@ import type { MigrationContext } from './index.ts';
 export function goodsAdmin(_ctx: MigrationContext): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('categories').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('categories')
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema
         .createTable('operator_request_keys')
         .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))

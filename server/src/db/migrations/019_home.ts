@@ -9,9 +9,15 @@ export function homeConsole(_ctx: MigrationContext): Migration {
   return {
     async up(db: Kysely<unknown>) {
       for (const table of ['banners', 'diamonds', 'adverts', 'notices', 'activity_blocks']) {
-        await db.schema.alterTable(table).addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+        await db.schema
+          .alterTable(table)
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
       }
-      await db.schema.alterTable('activity_blocks').addColumn('name', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('activity_blocks')
+        .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
     },
   };
 }

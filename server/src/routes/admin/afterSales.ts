@@ -8,7 +8,9 @@ export async function adminAfterSalesRoutes(app: FastifyInstance) {
   const refunds = () => app.services.refunds;
   adminPost(app, '/refunds/list', {}, async (request) => ok(await refunds().list(request.body)));
   adminDownload(app, '/refunds/export', (request, reply) =>
-    sendExport(app, request, reply, { action: 'refund.export', record: 'refund', fileName: 'refunds', title: '退款' }, request.body, () => app.services.exports.refunds(request.body)),
+    sendExport(app, request, reply, { action: 'refund.export', record: 'refund', fileName: 'refunds', title: '退款' }, request.body, () =>
+      app.services.exports.refunds(request.body),
+    ),
   );
   adminPost(app, '/refunds/approve', {}, async (request) => ok(await refunds().approve(request.operator, request.body.id), '已同意退款'));
   adminPost(app, '/refunds/reject', {}, async (request) => ok(await refunds().reject(request.operator, request.body.id, request.body.remarks), '已驳回'));

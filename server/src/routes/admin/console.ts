@@ -9,7 +9,9 @@ import { bearerToken } from './index.ts';
 export async function consoleRoutes(app: FastifyInstance) {
   const { operators, dashboard } = app.services;
 
-  adminPost(app, '/login', { config: { public: true, ...throttle(app, 'console') } }, async (request) => ok(await operators.login(request.body.username, request.body.password), '登录成功'));
+  adminPost(app, '/login', { config: { public: true, ...throttle(app, 'console') } }, async (request) =>
+    ok(await operators.login(request.body.username, request.body.password), '登录成功'),
+  );
 
   adminPost(app, '/logout', {}, async (request) => {
     await operators.logout(bearerToken(request));

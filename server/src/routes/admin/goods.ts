@@ -9,7 +9,9 @@ export async function adminGoodsRoutes(app: FastifyInstance) {
   adminPost(app, '/goods/get', {}, async (request) => ok(await goods().get(request.body.id)));
   adminPost(app, '/goods/create', {}, async (request) => ok(await goods().create(request.operator, request.body), '已创建'));
   adminPost(app, '/goods/save', {}, async (request) => ok(await goods().save(request.operator, request.body), '已保存'));
-  adminPost(app, '/goods/setStatus', {}, async (request) => ok(await goods().setStatus(request.operator, request.body.id, request.body.status), request.body.status ? '已上架' : '已下架'));
+  adminPost(app, '/goods/setStatus', {}, async (request) =>
+    ok(await goods().setStatus(request.operator, request.body.id, request.body.status), request.body.status ? '已上架' : '已下架'),
+  );
   adminPost(app, '/categories/list', {}, async (request) => ok(await goods().categories(request.body.kind)));
   adminPost(app, '/categories/create', {}, async (request) => ok(await goods().createCategory(request.operator, request.body), '已创建'));
   adminPost(app, '/categories/save', {}, async (request) => ok(await goods().saveCategory(request.operator, request.body), '已保存'));

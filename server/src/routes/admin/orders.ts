@@ -55,7 +55,9 @@ export async function adminOrderRoutes(app: FastifyInstance) {
   });
   adminPost(app, '/orders/shipImport/apply', {}, async (request) => ok(await shipImports().apply(request.operator, request.body.id), '已发货'));
   adminDownload(app, '/orders/export', (request, reply) =>
-    sendExport(app, request, reply, { action: 'order.export', record: 'order', fileName: 'orders', title: '订单' }, request.body, () => app.services.exports.orders(request.body)),
+    sendExport(app, request, reply, { action: 'order.export', record: 'order', fileName: 'orders', title: '订单' }, request.body, () =>
+      app.services.exports.orders(request.body),
+    ),
   );
   adminDownload(app, '/orders/shipImport/result', async (request, reply) => {
     const rows = await shipImports().outcome(request.body.id);

@@ -14,11 +14,15 @@ export async function adminVersionRoutes(app: FastifyInstance) {
 
   // The body streams to disk as it arrives; only this plugin takes raw bytes.
   app.addContentTypeParser('application/octet-stream', (_request, payload, done) => done(null, payload));
-  app.post('/versions/package', { bodyLimit: maxBytes, onRequest: bodyOfType('application/octet-stream', '请直接上传安装包文件（application/octet-stream）') }, async (request) => {
-    const stored = await versions().storePackage(request.body as Readable, maxBytes);
-    await audit().record(request.operator, 'version.package', `package:${stored.file}`, null, stored);
-    return ok(stored, '安装包已上传');
-  });
+  app.post(
+    '/versions/package',
+    { bodyLimit: maxBytes, onRequest: bodyOfType('application/octet-stream', '请直接上传安装包文件（application/octet-stream）') },
+    async (request) => {
+      const stored = await versions().storePackage(request.body as Readable, maxBytes);
+      await audit().record(request.operator, 'version.package', `package:${stored.file}`, null, stored);
+      return ok(stored, '安装包已上传');
+    },
+  );
 
   adminPost(app, '/versions/list', {}, async () => ok(await versions().list()));
   adminPost(app, '/versions/publish', {}, async (request) => {

@@ -21,8 +21,12 @@ export async function adminWalletRoutes(app: FastifyInstance) {
     app,
     '/withdrawal/export',
     (request, reply) =>
-      sendExport(app, request, reply, { action: 'withdrawal.export', record: 'withdrawal', fileName: 'withdrawals', title: '提现' }, request.body, () => app.services.exports.withdrawals(request.body)),
+      sendExport(app, request, reply, { action: 'withdrawal.export', record: 'withdrawal', fileName: 'withdrawals', title: '提现' }, request.body, () =>
+        app.services.exports.withdrawals(request.body),
+      ),
     { adminOnly: true },
   );
-  adminPost(app, '/withdrawal/reject', {}, async ({ operator, body }) => ok(await withdrawals.reject(body.id, body.reason, audited(operator, 'withdrawal.reject'))));
+  adminPost(app, '/withdrawal/reject', {}, async ({ operator, body }) =>
+    ok(await withdrawals.reject(body.id, body.reason, audited(operator, 'withdrawal.reject'))),
+  );
 }

@@ -30,10 +30,7 @@ export function createGoodsListings({ db, pic, shared, sharedPage }: CatalogueCo
   });
 
   async function page(filter: catalogue.GoodsFilter, order: catalogue.GoodsOrder, pageNo: number, limit: number): Promise<GoodsListPage> {
-    const [rows, count] = await Promise.all([
-      catalogue.listGoods(db, filter, order, (pageNo - 1) * limit, limit),
-      catalogue.countGoods(db, filter),
-    ]);
+    const [rows, count] = await Promise.all([catalogue.listGoods(db, filter, order, (pageNo - 1) * limit, limit), catalogue.countGoods(db, filter)]);
     return { list: rows.map(summary), count_page: Math.ceil(count / limit), cur_page: pageNo };
   }
 

@@ -22,7 +22,12 @@ export function createHomeScreen({ db, assetUrl, pic, shared, clock }: Catalogue
     const today = chinaDay(clock.now());
     const seen = await home.popupsSeenOn(db, viewer, today);
     const fresh = active.filter((popup) => !seen.has(popup.id));
-    await home.notePopupsSeen(db, viewer, fresh.map((popup) => popup.id), today);
+    await home.notePopupsSeen(
+      db,
+      viewer,
+      fresh.map((popup) => popup.id),
+      today,
+    );
     return fresh;
   }
 

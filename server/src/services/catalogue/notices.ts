@@ -17,19 +17,20 @@ export interface NoticeListQuery {
 export function createNotices({ db, assetUrl, sharedPage }: CatalogueContext) {
   return {
     notices: (query: NoticeListQuery) =>
-      sharedPage(query.page ?? 1, `notices:${query.type}:${query.page}:${query.limit}`, async (): Promise<{ data: NoticeRecord[]; count_page: number; cur_page: number }> => {
-        const { type, page: pageNo = 1, limit = 20 } = query;
-        const [rows, count] = await Promise.all([
-          home.listNotices(db, type, (pageNo - 1) * limit, limit),
-          home.countNotices(db, type),
-        ]);
-        return {
-          // The list only tells whether a notice has a page; its body is sent by `notice`.
-          data: rows.map((row) => ({ id: row.id, title: row.title, content: sanitiseRichText(row.content) })),
-          count_page: Math.ceil(count / limit),
-          cur_page: pageNo,
-        };
-      }),
+      sharedPage(
+        query.page ?? 1,
+        `notices:${query.type}:${query.page}:${query.limit}`,
+        async (): Promise<{ data: NoticeRecord[]; count_page: number; cur_page: number }> => {
+          const { type, page: pageNo = 1, limit = 20 } = query;
+          const [rows, count] = await Promise.all([home.listNotices(db, type, (pageNo - 1) * limit, limit), home.countNotices(db, type)]);
+          return {
+            // The list only tells whether a notice has a page; its body is sent by `notice`.
+            data: rows.map((row) => ({ id: row.id, title: row.title, content: sanitiseRichText(row.content) })),
+            count_page: Math.ceil(count / limit),
+            cur_page: pageNo,
+          };
+        },
+      ),
 
     async notice(id: number, type: number): Promise<NoticeBody> {
       const row = await home.findNotice(db, id, type);

@@ -35,10 +35,7 @@ export function createCatalogueSearch({ db, clock }: CatalogueContext) {
 
     /** The operator's words first, then the words searched most over the last days. */
     async hotWords(): Promise<string[]> {
-      const [chosen, counted] = await Promise.all([
-        catalogue.listHotWords(db),
-        catalogue.listTopSearches(db, today() - (HOT_DAYS - 1), HOT_WORDS * 2),
-      ]);
+      const [chosen, counted] = await Promise.all([catalogue.listHotWords(db), catalogue.listTopSearches(db, today() - (HOT_DAYS - 1), HOT_WORDS * 2)]);
       const words = new Set(chosen.map((row) => row.word));
       for (const row of counted) words.add(row.word);
       return [...words].slice(0, Math.max(HOT_WORDS, chosen.length));

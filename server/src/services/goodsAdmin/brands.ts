@@ -32,6 +32,12 @@ export function createBrandEditing({ db, pic, pictureOf, change, createAudited }
       createAudited(operator, request_id, 'brand.create', brandOf, async (trx) => goods.insertBrand(trx, { ...(await brandFields(trx, form)), banner: '' })),
 
     saveBrand: (operator: Operator, { id, ...form }: AdminCallBody<'/brands/save'>) =>
-      change(operator, 'brand.save', `brand:${id}`, (executor) => brandOf(id, executor), async (trx, before) => goods.updateBrand(trx, id, await brandFields(trx, form, before))),
+      change(
+        operator,
+        'brand.save',
+        `brand:${id}`,
+        (executor) => brandOf(id, executor),
+        async (trx, before) => goods.updateBrand(trx, id, await brandFields(trx, form, before)),
+      ),
   };
 }

@@ -37,14 +37,24 @@ export function createCategoryEditing({ db, audit, change, createAudited }: Good
 
   return {
     categories: async (kind: number | undefined): Promise<AdminCategory[]> =>
-      (await goods.listCategories(db, kind)).map(({ goods_count, ...row }) => ({ ...row, parent_id: row.parent_id ?? 0, goods_count: Number(goods_count ?? 0) })),
+      (await goods.listCategories(db, kind)).map(({ goods_count, ...row }) => ({
+        ...row,
+        parent_id: row.parent_id ?? 0,
+        goods_count: Number(goods_count ?? 0),
+      })),
 
     createCategory: (operator: Operator, { request_id, ...form }: AdminCallBody<'/categories/create'>) =>
-      createAudited(operator, request_id, 'category.create', categoryOf, async (trx) => goods.insertCategory(trx, { ...(await categoryFields(trx, form)), image: '' })),
+      createAudited(operator, request_id, 'category.create', categoryOf, async (trx) =>
+        goods.insertCategory(trx, { ...(await categoryFields(trx, form)), image: '' }),
+      ),
 
     saveCategory: (operator: Operator, { id, ...form }: AdminCallBody<'/categories/save'>) =>
-      change(operator, 'category.save', `category:${id}`, (executor) => categoryOf(id, executor), async (trx, before) =>
-        goods.updateCategory(trx, id, await categoryFields(trx, { ...form, kind: before.kind }, id)),
+      change(
+        operator,
+        'category.save',
+        `category:${id}`,
+        (executor) => categoryOf(id, executor),
+        async (trx, before) => goods.updateCategory(trx, id, await categoryFields(trx, { ...form, kind: before.kind }, id)),
       ),
 
     /** Deletes an unused category; one already gone is told as deleted. */

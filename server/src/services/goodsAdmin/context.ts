@@ -38,7 +38,13 @@ export function createGoodsAdminContext({ db, clock, audit, assetUrl, uploads }:
   }
 
   /** Runs a change in a transaction and audits it when the record differs afterwards. */
-  function change<T>(operator: Operator, action: string, target: string, read: (executor: Executor) => Promise<T>, apply: (trx: Executor, before: T) => Promise<void>) {
+  function change<T>(
+    operator: Operator,
+    action: string,
+    target: string,
+    read: (executor: Executor) => Promise<T>,
+    apply: (trx: Executor, before: T) => Promise<void>,
+  ) {
     return db.transaction().execute(async (trx) => {
       const before = await read(trx);
       await apply(trx, before);
@@ -49,13 +55,24 @@ export function createGoodsAdminContext({ db, clock, audit, assetUrl, uploads }:
   }
 
   /** A create the form may send more than once (see `createOnce`), audited with the record it made. */
-  function createAudited<T>(operator: Operator, key: string, call: string, read: (id: number, executor: Executor) => Promise<T>, create: (trx: Executor) => Promise<number>): Promise<T> {
-    return createOnce(db, { operator, key, call, now: clock.now() }, (executor, id) => read(id, executor), async (trx) => {
-      const id = await create(trx);
-      const after = await read(id, trx);
-      await audit.record(operator, call, `${call.split('.')[0]}:${id}`, null, after, trx);
-      return { id, result: after };
-    });
+  function createAudited<T>(
+    operator: Operator,
+    key: string,
+    call: string,
+    read: (id: number, executor: Executor) => Promise<T>,
+    create: (trx: Executor) => Promise<number>,
+  ): Promise<T> {
+    return createOnce(
+      db,
+      { operator, key, call, now: clock.now() },
+      (executor, id) => read(id, executor),
+      async (trx) => {
+        const id = await create(trx);
+        const after = await read(id, trx);
+        await audit.record(operator, call, `${call.split('.')[0]}:${id}`, null, after, trx);
+        return { id, result: after };
+      },
+    );
   }
 
   return { db, clock, audit, pic, pictureOf, change, createAudited };

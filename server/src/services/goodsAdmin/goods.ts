@@ -14,7 +14,12 @@ const CATEGORY_KINDS: Record<number, number[]> = { 0: [1], 1: [1, 2], 2: [2] };
 /** Goods of every status, created and edited whole: fields, pictures, option groups, prices and stock. */
 export function createGoodsEditing({ db, clock, pic, pictureOf, change, createAudited }: GoodsAdminContext) {
   async function record(id: number, executor: Executor = db): Promise<AdminGoods> {
-    const [row, options, images, specs] = await Promise.all([goods.find(executor, id), goods.optionsOf(executor, id), goodsDetail.listImages(executor, id), goodsDetail.listSpecValues(executor, id)]);
+    const [row, options, images, specs] = await Promise.all([
+      goods.find(executor, id),
+      goods.optionsOf(executor, id),
+      goodsDetail.listImages(executor, id),
+      goodsDetail.listSpecValues(executor, id),
+    ]);
     if (!row) throw new ApiError(Code.notFound, '商品不存在');
     const groups: { name: string; values: string[] }[] = [];
     const valueName = new Map<number, string>();
@@ -49,7 +54,10 @@ export function createGoodsEditing({ db, clock, pic, pictureOf, change, createAu
       options: options.map((option) => ({
         id: option.id,
         spec_key: option.spec_key,
-        specs: option.spec_key.split('_').filter(Boolean).map((value) => valueName.get(Number(value)) ?? ''),
+        specs: option.spec_key
+          .split('_')
+          .filter(Boolean)
+          .map((value) => valueName.get(Number(value)) ?? ''),
         price: formatMinorUnits(Number(option.price)),
         market_price: formatMinorUnits(Number(option.market_price)),
         stock: Number(option.stock),
@@ -62,7 +70,8 @@ export function createGoodsEditing({ db, clock, pic, pictureOf, change, createAu
     if (!categoryId) return { category_id: null, top_category_id: null };
     let category = await goods.findCategory(executor, categoryId);
     if (!category || !CATEGORY_KINDS[type].includes(category.kind)) throw refuse('请选择该类商品的分类');
-    for (let depth = 0; category.parent_id && depth < MAX_CATEGORY_DEPTH; depth++) category = (await goods.findCategory(executor, category.parent_id)) ?? category;
+    for (let depth = 0; category.parent_id && depth < MAX_CATEGORY_DEPTH; depth++)
+      category = (await goods.findCategory(executor, category.parent_id)) ?? category;
     return { category_id: categoryId, top_category_id: category.id };
   }
 
@@ -105,7 +114,8 @@ export function createGoodsEditing({ db, clock, pic, pictureOf, change, createAu
       const known = existing.get(specKey);
       const prices = { price: option.price, market_price: option.market_price, stock: option.stock };
       if (!known) await goods.insertOption(trx, { goods_id: id, spec_key: specKey, ...prices });
-      else if (!(await goods.updateOption(trx, id, { id: known.id, ...prices, stockWas: option.stockWas ?? -1 }))) throw refuse(`库存已有变化，请刷新后重试（${comboText(option.specs)}）`);
+      else if (!(await goods.updateOption(trx, id, { id: known.id, ...prices, stockWas: option.stockWas ?? -1 })))
+        throw refuse(`库存已有变化，请刷新后重试（${comboText(option.specs)}）`);
     }
     if (!sameRecord(images, oldImages)) await goods.replaceImages(trx, id, images);
 
@@ -137,9 +147,19 @@ export function createGoodsEditing({ db, clock, pic, pictureOf, change, createAu
     get: (id: number) => record(id),
 
     async list(query: { page: number; type?: number; status?: number; keyword?: string }) {
-      const { rows, total } = await goods.page(db, { type: query.type, status: query.status, nameLike: likeOf(query.keyword) }, (query.page - 1) * PAGE_SIZE, PAGE_SIZE);
+      const { rows, total } = await goods.page(
+        db,
+        { type: query.type, status: query.status, nameLike: likeOf(query.keyword) },
+        (query.page - 1) * PAGE_SIZE,
+        PAGE_SIZE,
+      );
       return {
-        list: rows.map((row) => ({ ...row, shop_image: pic(row.shop_image), product_price: formatMinorUnits(Number(row.product_price)), stock: Number(row.stock ?? 0) })),
+        list: rows.map((row) => ({
+          ...row,
+          shop_image: pic(row.shop_image),
+          product_price: formatMinorUnits(Number(row.product_price)),
+          stock: Number(row.stock ?? 0),
+        })),
         total,
       };
     },
@@ -148,17 +168,43 @@ export function createGoodsEditing({ db, clock, pic, pictureOf, change, createAu
       createAudited(operator, request_id, 'goods.create', record, async (trx) => {
         const now = clock.now();
         const id = await goods.insert(trx, {
-          type, trade_name: form.trade_name.trim(), shop_image: '', product_price: 0, market_price: 0, category_id: null, top_category_id: null,
-          is_recommend: 0, sales: 0, status: 0, sort: 0, details: '', limit_num: 0, created_at: now, search_text: null, brand_id: null,
+          type,
+          trade_name: form.trade_name.trim(),
+          shop_image: '',
+          product_price: 0,
+          market_price: 0,
+          category_id: null,
+          top_category_id: null,
+          is_recommend: 0,
+          sales: 0,
+          status: 0,
+          sort: 0,
+          details: '',
+          limit_num: 0,
+          created_at: now,
+          search_text: null,
+          brand_id: null,
         });
         await write(trx, id, type, form);
         return id;
       }),
 
     save: (operator: Operator, { id, ...form }: AdminCallBody<'/goods/save'>) =>
-      change(operator, 'goods.save', `goods:${id}`, (executor) => record(id, executor), (trx, before) => write(trx, id, before.type, form, before)),
+      change(
+        operator,
+        'goods.save',
+        `goods:${id}`,
+        (executor) => record(id, executor),
+        (trx, before) => write(trx, id, before.type, form, before),
+      ),
 
     setStatus: (operator: Operator, id: number, status: 0 | 1) =>
-      change(operator, status ? 'goods.onSale' : 'goods.offSale', `goods:${id}`, (executor) => record(id, executor), async (trx) => goods.update(trx, id, { status })),
+      change(
+        operator,
+        status ? 'goods.onSale' : 'goods.offSale',
+        `goods:${id}`,
+        (executor) => record(id, executor),
+        async (trx) => goods.update(trx, id, { status }),
+      ),
   };
 }

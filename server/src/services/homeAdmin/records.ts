@@ -64,7 +64,8 @@ export function createHomeRecords({ db, clock, audit }: { db: Db; clock: Clock; 
       }
       await resource.writeAlso?.(trx, id, form);
       const after = (await recordOf(trx, resource, id))!;
-      if (JSON.stringify(after) !== JSON.stringify(before)) await audit.record(operator, `${call}.${before ? 'save' : 'create'}`, `${resource.name}:${id}`, before, after, trx);
+      if (JSON.stringify(after) !== JSON.stringify(before))
+        await audit.record(operator, `${call}.${before ? 'save' : 'create'}`, `${resource.name}:${id}`, before, after, trx);
       return { id, result: after };
     };
     if (form.id !== undefined) {

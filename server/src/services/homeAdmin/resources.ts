@@ -18,37 +18,61 @@ export function createHomeResources({ db, clock }: { db: Db; clock: Clock }, { p
       if (!(form.type in BANNER_LOCATIONS)) throw refuse('没有这个轮播图位置');
       return { type: form.type, pic: await picture(form.pic, '轮播图'), android_url: link(form.android_url), ...shown(form) };
     },
-    records: async (_executor, rows) => rows.map((row) => ({ id: row.id, type: row.type, pic: pic(row.pic), android_url: row.android_url, sort: row.sort, active: row.active as 0 | 1 })),
+    records: async (_executor, rows) =>
+      rows.map((row) => ({ id: row.id, type: row.type, pic: pic(row.pic), android_url: row.android_url, sort: row.sort, active: row.active as 0 | 1 })),
   };
 
   const diamonds: Resource<'diamonds', AdminCallBody<'/home/diamonds/save'>, HomeDiamond> = {
     table: 'diamonds',
     name: 'diamond',
-    values: async (form) => ({ title: text(form.title, '请输入入口名称'), pic: await picture(form.pic, '入口图标'), android_url: link(form.android_url), ...shown(form) }),
-    records: async (_executor, rows) => rows.map((row) => ({ id: row.id, title: row.title, pic: pic(row.pic), android_url: row.android_url, sort: row.sort, active: row.active as 0 | 1 })),
+    values: async (form) => ({
+      title: text(form.title, '请输入入口名称'),
+      pic: await picture(form.pic, '入口图标'),
+      android_url: link(form.android_url),
+      ...shown(form),
+    }),
+    records: async (_executor, rows) =>
+      rows.map((row) => ({ id: row.id, title: row.title, pic: pic(row.pic), android_url: row.android_url, sort: row.sort, active: row.active as 0 | 1 })),
   };
 
   const adverts: Resource<'adverts', AdminCallBody<'/home/adverts/save'>, HomePicture> = {
     table: 'adverts',
     name: 'advert',
     values: async (form) => ({ pic: await picture(form.pic, '广告图'), android_url: link(form.android_url), ...shown(form) }),
-    records: async (_executor, rows) => rows.map((row) => ({ id: row.id, pic: pic(row.pic), android_url: row.android_url, sort: row.sort, active: row.active as 0 | 1 })),
+    records: async (_executor, rows) =>
+      rows.map((row) => ({ id: row.id, pic: pic(row.pic), android_url: row.android_url, sort: row.sort, active: row.active as 0 | 1 })),
   };
 
   const popups: Resource<'popups', AdminCallBody<'/home/popups/save'>, HomePicture> = {
     table: 'popups',
     name: 'popup',
     values: async (form) => ({ cover: await picture(form.pic, '弹窗图'), android_url: link(form.android_url), ...shown(form) }),
-    records: async (_executor, rows) => rows.map((row) => ({ id: row.id, pic: pic(row.cover), android_url: row.android_url, sort: row.sort, active: row.active as 0 | 1 })),
+    records: async (_executor, rows) =>
+      rows.map((row) => ({ id: row.id, pic: pic(row.cover), android_url: row.android_url, sort: row.sort, active: row.active as 0 | 1 })),
   };
 
   const notices: Resource<'notices', AdminCallBody<'/home/notices/save'>, HomeNotice> = {
     table: 'notices',
     name: 'notice',
     // New notices are dated now; an edit keeps the date (the update leaves it out).
-    values: async (form) => ({ type: form.type, title: text(form.title, '请输入公告标题'), content: sanitiseRichText(form.content), ...shown(form), ...(form.id ? {} : { created_at: clock.now() }) }) as Insertable<DB['notices']>,
+    values: async (form) =>
+      ({
+        type: form.type,
+        title: text(form.title, '请输入公告标题'),
+        content: sanitiseRichText(form.content),
+        ...shown(form),
+        ...(form.id ? {} : { created_at: clock.now() }),
+      }) as Insertable<DB['notices']>,
     records: async (_executor, rows) =>
-      rows.map((row) => ({ id: row.id, type: row.type, title: row.title, content: row.content, sort: row.sort, active: row.active as 0 | 1, created_at: Number(row.created_at) })),
+      rows.map((row) => ({
+        id: row.id,
+        type: row.type,
+        title: row.title,
+        content: row.content,
+        sort: row.sort,
+        active: row.active as 0 | 1,
+        created_at: Number(row.created_at),
+      })),
   };
 
   const sections: Resource<'activity_blocks', AdminCallBody<'/home/sections/save'>, HomeSection> = {

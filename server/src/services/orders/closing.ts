@@ -32,7 +32,14 @@ export function createOrderClosing({ db, clock }: { db: Db; clock: Clock }) {
     if (!(await orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.cancelled, cancelled_at: now }))) return false;
     await returnStock(trx, order);
     if (order.pay_type === PayType.wechat && order.use_balance > 0) {
-      await wallet.give(trx, { userId: order.user_id, currency: 'cash', amount: Number(order.use_balance), kind: wallet.LedgerKind.orderCancelled, orderId: order.id, now });
+      await wallet.give(trx, {
+        userId: order.user_id,
+        currency: 'cash',
+        amount: Number(order.use_balance),
+        kind: wallet.LedgerKind.orderCancelled,
+        orderId: order.id,
+        now,
+      });
     }
     return true;
   }

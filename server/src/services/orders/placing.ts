@@ -89,8 +89,7 @@ export function createOrderPlacing({ clock, payTimeoutMs, freeFreightThreshold }
     if (wantedBalance > 0 && priced.goodsType !== GoodsType.mall) throw refuse('该商品不支持余额抵扣');
     const useBalance = Math.min(wantedBalance, priced.costOrder);
     if (useBalance > Number(user.cash_balance)) throw refuse('余额不足');
-    const payType =
-      priced.goodsType === GoodsType.redEnvelope ? PayType.redEnvelope : useBalance === priced.costOrder ? PayType.balance : PayType.wechat;
+    const payType = priced.goodsType === GoodsType.redEnvelope ? PayType.redEnvelope : useBalance === priced.costOrder ? PayType.balance : PayType.wechat;
 
     // Variant order keeps two orders of the same goods from locking rows in opposite orders.
     for (const item of terms ? [] : [...priced.items].sort((a, b) => a.variant_id - b.variant_id)) {

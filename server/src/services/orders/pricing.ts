@@ -57,7 +57,10 @@ export async function price(executor: Executor, lines: OrderLine[], address: Add
   const goodsType = live[0].type;
   if (live.some((row) => row.type !== goodsType)) throw refuse('红包商品与其他商品请分开下单');
 
-  const optionsOf = await optionTexts(executor, live.map((row) => row.spec_key));
+  const optionsOf = await optionTexts(
+    executor,
+    live.map((row) => row.spec_key),
+  );
   const regions = await variants.listExcludedRegions(executor, [...new Set(live.map((row) => row.goods_id))]);
   const excludedFrom = (goodsId: number, area: string) => regions.some((r: ExcludedRegion) => r.goods_id === goodsId && regionExcludes(r, area));
 
@@ -80,7 +83,6 @@ export async function price(executor: Executor, lines: OrderLine[], address: Add
   const redNum = goodsType === GoodsType.mall ? items.reduce((sum, item) => sum + item.red_num * item.num, 0) : 0;
   return { goodsType, items, costGoods, costFreight, costOrder: costGoods + costFreight, redNum };
 }
-
 
 export type Priced = Awaited<ReturnType<typeof price>>;
 

@@ -59,7 +59,11 @@ export function createPaymentNotifications({ db, clock, provider, apiV3Key, stew
       return { status: 400, body: { code: 'FAIL', message: '金额不符' } };
     }
     const paid = await db.transaction().execute(async (trx) => {
-      const changed = await orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.paid, pay_at: clock.now(), transaction_id: transaction.transaction_id });
+      const changed = await orders.changeStatus(trx, order.id, OrderStatus.unpaid, {
+        status: OrderStatus.paid,
+        pay_at: clock.now(),
+        transaction_id: transaction.transaction_id,
+      });
       if (changed) await settled(trx, order);
       return changed;
     });

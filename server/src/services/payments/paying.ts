@@ -37,7 +37,14 @@ export function createPaying({ db, clock, provider, payPassword, orderService, s
       if (!(await orders.changeStatus(trx, order.id, OrderStatus.unpaid, { status: OrderStatus.paid, pay_at: now }))) {
         throw payRefused((await orders.findById(trx, order.id))?.status === OrderStatus.cancelled ? '订单已取消' : '订单已支付');
       }
-      const taken = await wallet.take(trx, { userId: order.user_id, currency, amount: Number(order.cost_order), kind: wallet.LedgerKind.orderPayment, orderId: order.id, now });
+      const taken = await wallet.take(trx, {
+        userId: order.user_id,
+        currency,
+        amount: Number(order.cost_order),
+        kind: wallet.LedgerKind.orderPayment,
+        orderId: order.id,
+        now,
+      });
       if (!taken) throw payRefused(shortMessage);
       await settled(trx, order);
     });

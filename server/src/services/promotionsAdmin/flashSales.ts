@@ -29,7 +29,10 @@ export function createFlashSaleEditing({ db, audit, clock }: PromotionsAdminDeps
     const sale = await promotions.findSale(executor, id);
     if (!sale) throw new ApiError(Code.notFound, '秒杀活动不存在');
     const [goods, options] = await Promise.all([promotions.saleGoods(executor, id), promotions.saleOptions(executor, id)]);
-    const specText = await optionTexts(executor, options.map((option) => option.spec_key));
+    const specText = await optionTexts(
+      executor,
+      options.map((option) => option.spec_key),
+    );
     return {
       ...sale,
       start_at: Number(sale.start_at),
@@ -61,7 +64,10 @@ export function createFlashSaleEditing({ db, audit, clock }: PromotionsAdminDeps
     if (new Set(goodsIds).size !== goodsIds.length) throw refuse('同一商品不能重复加入秒杀');
     const variantRows = await promotions.variantsOf(trx, goodsIds);
     const variants = new Map(variantRows.map((variant) => [variant.id, variant]));
-    const specText = await optionTexts(trx, variantRows.map((variant) => variant.spec_key));
+    const specText = await optionTexts(
+      trx,
+      variantRows.map((variant) => variant.spec_key),
+    );
     const [items, options] = await Promise.all([promotions.saleGoods(trx, saleId), promotions.saleOptions(trx, saleId)]);
 
     const kept = new Set(goodsIds);
@@ -69,7 +75,10 @@ export function createFlashSaleEditing({ db, audit, clock }: PromotionsAdminDeps
     const ordered = (saleGoodsId: number) => options.some((option) => option.sale_goods_id === saleGoodsId && option.ordered);
     const sold = leaving.find((item) => ordered(item.id));
     if (sold) throw refuse(`「${sold.trade_name}」已有秒杀订单，不能移出活动`);
-    await promotions.deleteSaleGoods(trx, leaving.map((item) => item.id));
+    await promotions.deleteSaleGoods(
+      trx,
+      leaving.map((item) => item.id),
+    );
 
     for (const [sort, wanted] of form.goods.entries()) {
       const variantIds = wanted.options.map((option) => option.variant_id);
@@ -87,7 +96,10 @@ export function createFlashSaleEditing({ db, audit, clock }: PromotionsAdminDeps
       const dropped = current.filter((option) => !variantIds.includes(option.variant_id));
       const soldOption = dropped.find((option) => option.ordered);
       if (soldOption) throw refuse(`「${name} ${specText(soldOption.spec_key)}」已有秒杀订单，不能移出活动`);
-      await promotions.deleteOptions(trx, dropped.map((option) => option.id));
+      await promotions.deleteOptions(
+        trx,
+        dropped.map((option) => option.id),
+      );
 
       for (const option of wanted.options) {
         const variant = variants.get(option.variant_id)!;
@@ -142,7 +154,10 @@ export function createFlashSaleEditing({ db, audit, clock }: PromotionsAdminDeps
       const [variants, goods] = await Promise.all([promotions.variantsOf(db, [goodsId]), promotions.findGoods(db, goodsId)]);
       if (!goods || variants.length === 0) throw new ApiError(Code.notFound, '商品不存在');
       mallGoodsOnly(goods);
-      const specText = await optionTexts(db, variants.map((variant) => variant.spec_key));
+      const specText = await optionTexts(
+        db,
+        variants.map((variant) => variant.spec_key),
+      );
       return {
         goods_id: goods.id,
         trade_name: goods.trade_name,

@@ -18,7 +18,10 @@ export function createZoneEditing({ db, audit, clock }: PromotionsAdminDeps) {
     const zone = await promotions.findZone(executor, id);
     if (!zone) throw new ApiError(Code.notFound, '活动专区不存在');
     const sections = await promotions.zoneSections(executor, id);
-    const goods = await promotions.sectionGoods(executor, sections.map((section) => section.id));
+    const goods = await promotions.sectionGoods(
+      executor,
+      sections.map((section) => section.id),
+    );
     return {
       ...zone,
       section_count: sections.length,
@@ -52,7 +55,10 @@ export function createZoneEditing({ db, audit, clock }: PromotionsAdminDeps) {
     const missing = allGoods.find((id) => !known.has(id));
     if (missing) throw refuse(`商品 ${missing} 不存在`);
     const keptIds = new Set(form.sections.map((section) => section.id));
-    await promotions.deleteSections(trx, current.filter((section) => !keptIds.has(section.id)).map((section) => section.id));
+    await promotions.deleteSections(
+      trx,
+      current.filter((section) => !keptIds.has(section.id)).map((section) => section.id),
+    );
     const goodsNow = await promotions.sectionGoods(trx, [...own]);
     for (const [sort, section] of form.sections.entries()) {
       const title = requiredText(section.title, '请输入分区名称');

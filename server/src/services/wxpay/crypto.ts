@@ -12,7 +12,10 @@ export interface EncryptedResource {
 const TAG_BYTES = 16;
 
 /** Random text of `chars` hex digits, the nonces of signatures and resources. */
-export const nonceText = (chars = 32) => randomBytes(Math.ceil(chars / 2)).toString('hex').slice(0, chars);
+export const nonceText = (chars = 32) =>
+  randomBytes(Math.ceil(chars / 2))
+    .toString('hex')
+    .slice(0, chars);
 
 /** AEAD_AES_256_GCM under the API v3 key: base64 of the ciphertext followed by the 16-byte tag. */
 export function encryptResource(apiV3Key: string, plaintext: string, associatedData: string, originalType: string): EncryptedResource {

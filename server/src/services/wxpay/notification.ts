@@ -18,12 +18,7 @@ interface NotificationBody {
 
 const isTransaction = (value: unknown): value is WxpayTransaction => {
   const t = value as Partial<WxpayTransaction> | null;
-  return (
-    typeof t?.out_trade_no === 'string' &&
-    typeof t.transaction_id === 'string' &&
-    typeof t.trade_state === 'string' &&
-    Number.isInteger(t.amount?.total)
-  );
+  return typeof t?.out_trade_no === 'string' && typeof t.transaction_id === 'string' && typeof t.trade_state === 'string' && Number.isInteger(t.amount?.total);
 };
 
 /**

@@ -72,7 +72,11 @@ async function loadPlatformKeys(store: SandboxKeyStore | undefined, apiV3Key: st
   const fromPem = (pem: string): PlatformKeys => {
     const privateKey = createPrivateKey(pem);
     const publicKey = createPublicKey(privateKey);
-    const serial = createHash('sha256').update(publicKey.export({ type: 'spki', format: 'der' })).digest('hex').slice(0, 40).toUpperCase();
+    const serial = createHash('sha256')
+      .update(publicKey.export({ type: 'spki', format: 'der' }))
+      .digest('hex')
+      .slice(0, 40)
+      .toUpperCase();
     return { privateKey, publicKey, serial };
   };
   const stored = await store?.load();
@@ -86,10 +90,11 @@ async function loadPlatformKeys(store: SandboxKeyStore | undefined, apiV3Key: st
 
 export function createSandboxPayProvider({ keys: store, apiV3Key, clock }: { keys?: SandboxKeyStore; apiV3Key: string; clock: Clock }): SandboxPayProvider {
   let keys: Promise<PlatformKeys> | undefined;
-  const platform = () => (keys ??= loadPlatformKeys(store, apiV3Key).catch((error: unknown) => {
-    keys = undefined;
-    throw error;
-  }));
+  const platform = () =>
+    (keys ??= loadPlatformKeys(store, apiV3Key).catch((error: unknown) => {
+      keys = undefined;
+      throw error;
+    }));
   const appId = 'wx0sandbox0vexaro';
   const mchId = '1900000109';
 

@@ -16,11 +16,22 @@ const MAX_DESCRIPTION = 127;
  * A request that fails, outlasts `timeoutMs` or gets an answer that does not verify throws
  * `OutsideUnavailable` saying why; the shopper reads "支付暂不可用，请稍后再试".
  */
-export function createWechatPayProvider({ settings, clock, timeoutMs, fetchImpl = fetch }: { settings: WechatSettings; clock: Clock; timeoutMs: number; fetchImpl?: typeof fetch }): PaymentProvider {
+export function createWechatPayProvider({
+  settings,
+  clock,
+  timeoutMs,
+  fetchImpl = fetch,
+}: {
+  settings: WechatSettings;
+  clock: Clock;
+  timeoutMs: number;
+  fetchImpl?: typeof fetch;
+}): PaymentProvider {
   const merchantKey = createPrivateKey(settings.mchPrivateKey);
   const platformKeys = new Map(settings.platformKeys.map(({ serial, publicKey }) => [serial, createPublicKey(publicKey)]));
 
-  const call = <T>(urlPath: string, payload: unknown): Promise<T> => withinBound('payment', timeoutMs, (signal) => send<T>(urlPath, payload, signal), PAYMENT_UNAVAILABLE);
+  const call = <T>(urlPath: string, payload: unknown): Promise<T> =>
+    withinBound('payment', timeoutMs, (signal) => send<T>(urlPath, payload, signal), PAYMENT_UNAVAILABLE);
 
   async function send<T>(urlPath: string, payload: unknown, signal: AbortSignal): Promise<T> {
     const body = JSON.stringify(payload);
@@ -89,7 +100,8 @@ export function createWechatPayProvider({ settings, clock, timeoutMs, fetchImpl 
         notify_url: settings.notifyUrl.replace(/\/notify$/, '/refundNotify'),
         amount: { refund: refund.amount, total: refund.total, currency: 'CNY' },
       });
-      if (typeof answer.refund_id !== 'string' || !answer.refund_id) throw new OutsideUnavailable('payment', 'refund answer names no refund_id', PAYMENT_UNAVAILABLE);
+      if (typeof answer.refund_id !== 'string' || !answer.refund_id)
+        throw new OutsideUnavailable('payment', 'refund answer names no refund_id', PAYMENT_UNAVAILABLE);
       return { refundId: answer.refund_id };
     },
 

@@ -114,7 +114,7 @@ describe('flash-sale detail', () => {
     expect(running.navigateTo).toHaveBeenCalledWith('/pages/activity/activityCreateOrder');
   });
 
-  it("shares the goods (not the sale item it was opened with) as a flash-sale promotion, and leaves a sale that is gone", async () => {
+  it('shares the goods (not the sale item it was opened with) as a flash-sale promotion, and leaves a sale that is gone', async () => {
     const { result, toast } = setup([record()]);
     await flushPromises();
     expect(result.host).toMatchObject({ goodsId: 7, shareType: 2, shareData: { id: 7, store_name: '保温杯', price: '5.90' } });

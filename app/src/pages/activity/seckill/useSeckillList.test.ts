@@ -7,7 +7,15 @@ import { useSeckillList } from './useSeckillList';
 
 enableAutoUnmount(afterEach);
 
-const item = (id: number): SeckillItem => ({ id, shop_image: '', trade_name: `商品${id}`, limit_num: 0, product_price: '1.00', market_price: '2.00', status: 1 });
+const item = (id: number): SeckillItem => ({
+  id,
+  shop_image: '',
+  trade_name: `商品${id}`,
+  limit_num: 0,
+  product_price: '1.00',
+  market_price: '2.00',
+  status: 1,
+});
 
 function setup(pages: SeckillItem[][], skillGoodsShow: number) {
   const callApi = vi.fn(async (path: string, body: { page?: number }) => {
@@ -30,7 +38,11 @@ describe('flash-sale zone', () => {
   it('puts even positions in the left column and odd ones in the right, or one wide row each', async () => {
     const two = setup([[item(1), item(2), item(3)]], 2);
     await flushPromises();
-    expect([two.result.lineClass.value, two.result.leftColumn.value.map((i) => i.id), two.result.rightColumn.value.map((i) => i.id)]).toEqual(['', [1, 3], [2]]);
+    expect([two.result.lineClass.value, two.result.leftColumn.value.map((i) => i.id), two.result.rightColumn.value.map((i) => i.id)]).toEqual([
+      '',
+      [1, 3],
+      [2],
+    ]);
     const one = setup([[item(1), item(2), item(3)]], 1);
     await flushPromises();
     expect(one.result.lineClass.value).toBe('one');
