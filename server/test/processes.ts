@@ -1,5 +1,6 @@
 // Real server processes and a PostgreSQL cluster of their own, for the scale-out test and benchmark.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -103,7 +104,9 @@ function portIsFree(port: number): Promise<boolean> {
 /** A cluster on a free port from 54340 up, as .ci/run makes one; undefined without the PostgreSQL 15 binaries. */
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | undefined> {
   if (!fs.existsSync(path.join(PG_BIN, 'initdb'))) return undefined;
-  let port = 54340;
+  // Test files start clusters at the same time: each begins at a port of its own chance and moves on
+  // when another cluster took it between the check and the start.
+  let port = 54340 + randomInt(0, 400);
   while (!(await portIsFree(port))) port++;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-pg-'));
   const asRoot = process.getuid?.() === 0;
@@ -114,7 +117,16 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | unde
   const log = path.join(dir, 'log');
   await pg('initdb', ['-D', dir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
   const start = async () => void (await pg('pg_ctl', ['-D', dir, '-l', log, '-o', `-p ${port} -k /tmp -c listen_addresses=127.0.0.1`, '-w', 'start']));
-  await start();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await start();
+      break;
+    } catch (error) {
+      if (attempt === 5 || !fs.readFileSync(log, 'utf8').includes('Address already in use')) throw error;
+      do port++;
+      while (!(await portIsFree(port)));
+    }
+  }
   /** The parent of a process: the field after its state, which follows the name in parentheses. */
   const parentOf = (pid: string) => {
     try {
