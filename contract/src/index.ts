@@ -10,6 +10,7 @@
 
 export * from './rules/envelope.ts';
 export * from './rules/money.ts';
+export * from './rules/richText.ts';
 export * from './schema.ts';
 export * from './calls/define.ts';
 export * from './calls/orders.ts';

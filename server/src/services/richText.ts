@@ -3,57 +3,7 @@
 // code, post a form, load another page, or restyle and cover the app's own buttons.
 import { createRequire } from 'node:module';
 import type sanitizeHtml from 'sanitize-html';
-
-export const RICH_TEXT_TAGS = [
-  'p',
-  'br',
-  'span',
-  'div',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'del',
-  'ins',
-  'sub',
-  'sup',
-  'small',
-  'mark',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'blockquote',
-  'pre',
-  'code',
-  'hr',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'figure',
-  'figcaption',
-  'table',
-  'caption',
-  'colgroup',
-  'col',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'th',
-  'td',
-  'img',
-  'video',
-  'source',
-  'a',
-];
+import { RICH_TEXT_TAGS } from '@vexaro/contract';
 
 /** Inline styles that only colour and set text; none that position, size or layer an element. */
 export const RICH_TEXT_STYLES: Record<string, RegExp[]> = {

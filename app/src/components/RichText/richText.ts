@@ -1,57 +1,8 @@
 // The app's side of the rich-text allowlist: the server cleans every body already; this keeps the
 // screen safe from a body that did not pass through it (an older server, a cached answer).
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_TAGS } from '@vexaro/contract';
 
-const TAGS = [
-  'p',
-  'br',
-  'span',
-  'div',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'del',
-  'ins',
-  'sub',
-  'sup',
-  'small',
-  'mark',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'blockquote',
-  'pre',
-  'code',
-  'hr',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'figure',
-  'figcaption',
-  'table',
-  'caption',
-  'colgroup',
-  'col',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'th',
-  'td',
-  'img',
-  'video',
-  'source',
-  'a',
-];
 const ATTRIBUTES = ['href', 'title', 'src', 'alt', 'width', 'height', 'poster', 'controls', 'type', 'colspan', 'rowspan', 'span', 'style'];
 
 /** Inline styles that only colour and set text; none that position, size or layer an element. */
@@ -105,5 +56,5 @@ export function sanitiseRichText(html: unknown): string {
   if (typeof html !== 'string' || !html) return '';
   const sanitiser = richTextPurifier();
   // Without a DOM it can work in, the sanitiser would hand its input back untouched: show nothing.
-  return sanitiser.isSupported ? sanitiser.sanitize(html, { ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRIBUTES, ALLOW_DATA_ATTR: false }) : '';
+  return sanitiser.isSupported ? sanitiser.sanitize(html, { ALLOWED_TAGS: RICH_TEXT_TAGS, ALLOWED_ATTR: ATTRIBUTES, ALLOW_DATA_ATTR: false }) : '';
 }
