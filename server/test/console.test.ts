@@ -36,6 +36,9 @@ describe.each(dialects)('operator accounts and access (%s)', (dialect) => {
   it('writes who changed what with the record before and after', async () => {
     const created = await adminCall<{ id: number }>(server, '/operators/create', { username: 'packer', password: 'packer-password-1', role: 'staff' }, admin);
     await adminCall(server, '/operators/update', { id: created.body.data.id, disabled: 1 }, admin);
+    // A save naming nothing to change answers the record as it stands and is not audited.
+    const unchanged = await adminCall<{ disabled: number }>(server, '/operators/update', { id: created.body.data.id }, admin);
+    expect([unchanged.body.code, unchanged.body.data.disabled]).toEqual([200, 1]);
     const log = await adminCall<{ list: { action: string; operator_name: string; target: string; before: unknown; after: { disabled: number } }[] }>(
       server,
       '/audit/list',

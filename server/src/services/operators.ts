@@ -134,11 +134,14 @@ export function createOperatorService({ db, clock, passwords, settings, producti
       if (!before) throw new ApiError(Code.notFound, '账号不存在');
       if (id === actor.id && (changes.disabled === 1 || changes.role === 'staff')) throw refuse('不能停用自己的账号或降低自己的权限');
       if (changes.password !== undefined && !strongOperatorPassword(changes.password)) throw refuse('密码至少12位，且须包含字母和数字');
-      await operators.update(db, id, {
+      const fields = {
         ...(changes.role ? { role: changes.role } : {}),
         ...(changes.disabled !== undefined ? { disabled: changes.disabled } : {}),
         ...(changes.password !== undefined ? { password_hash: await passwords.hash(changes.password), failed_logins: 0, locked_until: 0 } : {}),
-      });
+      };
+      // A save that names nothing to change changes nothing, and leaves no audit row.
+      if (Object.keys(fields).length === 0) return before;
+      await operators.update(db, id, fields);
       if (changes.disabled === 1 || changes.password !== undefined) await operators.deleteSessionsOf(db, id);
       const after = await operators.findById(db, id);
       await audit.record(actor, 'operator.update', `operator:${id}`, before, {
