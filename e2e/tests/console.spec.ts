@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { apiClient, freshPhone, latestCode, operatorHeaders } from './api.ts';
-import { DEMO_PASSWORD, DEMO_PHONE, openApp, openSignedIn, signInToConsole, topPage } from './support.ts';
+import { DEMO_PASSWORD, DEMO_PHONE, openApp, openSignedIn, phoneContext, signInToConsole, topPage } from './support.ts';
 
 // The operator console is a desktop screen.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -414,13 +414,7 @@ test.describe('home screen from the console', () => {
     const row = page.getByTestId('banners-table').locator('.el-table__row', { has: page.locator(`img[src="${picture}"]`) });
     await expect(row).toContainText('/pages/mine/mine');
 
-    const phone = await browser.newContext({
-      baseURL: test.info().project.use.baseURL,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const phone = await phoneContext(browser, test.info().project.use.baseURL);
     const app = await phone.newPage();
     await openApp(app);
     const banner = app.getByTestId('home-banner').locator('.van-swipe-item').first();
@@ -498,14 +492,7 @@ test.describe('console promotions', () => {
     const row = page.getByTestId('zones-table').locator('.el-table__row', { hasText: '冬季暖心专区' });
     const zoneId = (await row.locator('td').nth(1).textContent())!.trim();
 
-    const phone = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
+    const phone = await phoneContext(browser, baseURL);
     const app = await phone.newPage();
     await openApp(app);
     await app.goto(`/pages/activity/index?actId=${zoneId}`);
@@ -559,14 +546,7 @@ test.describe('console flash sales', () => {
     const row = page.getByTestId('sales-table').locator('.el-table__row', { hasText: title });
     await expect(row).toContainText('进行中');
 
-    const phone = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
+    const phone = await phoneContext(browser, baseURL);
     const app = await phone.newPage();
     await openApp(app, '/pages/activity/seckill/index', { closePopups: false });
     const tile = app
@@ -632,14 +612,7 @@ test.describe('operator catalogue', () => {
     await expect(row).toContainText('40');
 
     // The shopper's home list: recommended goods, the higher sort first.
-    const phone = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
+    const phone = await phoneContext(browser, baseURL);
     const app = await phone.newPage();
     await openApp(app);
     const card = app.getByTestId('goods-card').filter({ hasText: name });

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 
 /** Opens the app at `path` and clears the start-up layers: the launch advert and the home pop-ups. */
 export async function openApp(page: Page, path = '/', options: { closePopups?: boolean } = {}) {
@@ -101,3 +101,7 @@ export async function signInToConsole(page: Page, username = 'admin', password =
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
 }
+
+/** A phone beside an operator's desktop page: the app at the journeys' phone viewport, on the same server. */
+export const phoneContext = (browser: Browser, baseURL: string | undefined) =>
+  browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });

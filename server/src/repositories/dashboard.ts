@@ -88,11 +88,11 @@ type DayValues = { day: number; value: number }[];
 
 const dayRows = (rows: { day: unknown; value: unknown }[]): DayValues => rows.map((row) => ({ day: Number(row.day), value: Number(row.value ?? 0) }));
 
-/** Orders placed per day. */
-export async function ordersPerDay(db: Executor, range: DayRange): Promise<DayValues> {
+/** Rows of a table created per day. */
+async function createdPerDay(db: Executor, table: 'orders' | 'users', range: DayRange): Promise<DayValues> {
   const day = chinaDayOf('created_at', range.offsetMs);
   const rows = await db
-    .selectFrom('orders')
+    .selectFrom(table)
     .select([day.as('day'), sql<number>`count(*)`.as('value')])
     .where('created_at', '>=', range.from)
     .where('created_at', '<', range.to)
@@ -100,6 +100,9 @@ export async function ordersPerDay(db: Executor, range: DayRange): Promise<DayVa
     .execute();
   return dayRows(rows);
 }
+
+/** Orders placed per day. */
+export const ordersPerDay = (db: Executor, range: DayRange) => createdPerDay(db, 'orders', range);
 
 /** Takings per day by the day of payment: money (cents) and red envelopes (hundredths) apart. */
 export async function paidPerDay(db: Executor, range: DayRange, redEnvelopeType: number, cancelled: number) {
@@ -120,17 +123,7 @@ export async function paidPerDay(db: Executor, range: DayRange, redEnvelopeType:
 }
 
 /** Shoppers registered per day. */
-export async function shoppersPerDay(db: Executor, range: DayRange): Promise<DayValues> {
-  const day = chinaDayOf('created_at', range.offsetMs);
-  const rows = await db
-    .selectFrom('users')
-    .select([day.as('day'), sql<number>`count(*)`.as('value')])
-    .where('created_at', '>=', range.from)
-    .where('created_at', '<', range.to)
-    .groupBy(day)
-    .execute();
-  return dayRows(rows);
-}
+export const shoppersPerDay = (db: Executor, range: DayRange) => createdPerDay(db, 'users', range);
 
 /** Refund cases approved per day (by the decision), with the money they gave back. */
 export async function refundsPerDay(db: Executor, range: DayRange, approved: number) {
