@@ -83,6 +83,8 @@ test.describe('console pages', () => {
     await page.getByRole('option', { name: '待收货' }).click();
     const orderNo = page.getByTestId('orders-table').locator('td.nowrap .cell').first();
     await expect(orderNo).toHaveText(/^\d{20,}$/);
+    // The table's stylesheet comes with the screen's chunk: measure once it applies.
+    await expect.poll(() => orderNo.evaluate((cell) => getComputedStyle(cell).lineHeight)).toMatch(/px$/);
     const lineHeight = await orderNo.evaluate((cell) => parseFloat(getComputedStyle(cell).lineHeight));
     expect((await orderNo.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
     expect(await page.evaluate(async () => (await fetch((document.querySelector('link[rel=icon]') as HTMLLinkElement).href)).status)).toBe(200);
