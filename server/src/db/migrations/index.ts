@@ -24,6 +24,7 @@ import { oneFormKey } from './022_one_form_key.ts';
 import { partnerProgramme } from './025_partner_programme.ts';
 import { shipImports } from './027_ship_imports.ts';
 import { popupViews } from './026_popup_views.ts';
+import { searchIndex } from './028_search_index.ts';
 
 /** Every migration, in order. Each is written once for both dialects through `MigrationContext`. */
 const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
@@ -51,6 +52,7 @@ const migrations: Record<string, (ctx: MigrationContext) => Migration> = {
   '025_partner_programme': partnerProgramme,
   '026_popup_views': popupViews,
   '027_ship_imports': shipImports,
+  '028_search_index': searchIndex,
 };
 
 export interface MigrationContext {
