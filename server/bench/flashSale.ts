@@ -3,8 +3,9 @@
 // successful orders per second, latency percentiles and the oversell and limit checks.
 // Run: npx tsx bench/flashSale.ts [units] [buyers] [servers]   (PostgreSQL when DATABASE_URL is set: a
 // scratch database is made on that server and dropped afterwards; SQLite file in a temporary folder
-// otherwise). `servers` > 1 runs that many server processes on one port and one database, as a shop
-// would behind its load balancer.
+// otherwise). The server runs in `servers` processes of its own (1 by default) on one port and one
+// database, as a shop would behind its load balancer; this process only prepares the data and sends
+// the load, so that the load's own work is not counted against the server.
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -32,19 +33,26 @@ async function serve(dataDir: string, databaseUrl: string, listen: boolean) {
 }
 
 if (cluster.isWorker) {
-  await serve(process.env.BENCH_DATA_DIR!, process.env.BENCH_DATABASE_URL!, true);
+  const server = await serve(process.env.BENCH_DATA_DIR!, process.env.BENCH_DATABASE_URL!, true);
   process.send?.('ready');
+  // Asked to stop rather than killed, so that a CPU profile (BENCH_CPU_PROF) is written on the way out.
+  process.once('message', async () => {
+    await server.app.close();
+    await server.database.close();
+    process.exit(0);
+  });
   await new Promise(() => undefined);
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
 if (process.env.DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.DATABASE_URL;
 const scratch = process.env.DATABASE_URL ? await createScratchDatabase() : undefined;
-// One server listens here; several are worker processes sharing the port, and this one only prepares the data.
-const { app, database } = await serve(dataDir, scratch?.url ?? '', servers === 1);
+const { app, database } = await serve(dataDir, scratch?.url ?? '', false);
 await seedDemoShop(database.db);
 const { db } = database;
-const workers = servers === 1 ? [] : Array.from({ length: servers }, () => cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_DATABASE_URL: scratch?.url ?? '' }));
+// BENCH_CPU_PROF=<folder>: each server process writes its CPU profile there.
+if (process.env.BENCH_CPU_PROF) cluster.setupPrimary({ execArgv: [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] });
+const workers = Array.from({ length: servers }, () => cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_DATABASE_URL: scratch?.url ?? '' }));
 await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
 
 const sale = await createSale(db, { startAt: Date.now() - 60_000, endAt: Date.now() + 3_600_000, stock: units, limit: 1 });
@@ -112,7 +120,7 @@ console.log(
 console.log(`  refusals: ${[...refusals].map(([msg, n]) => `${msg} ×${n}`).join(', ')}`);
 
 agent.destroy();
-for (const worker of workers) worker.kill();
+await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve).send('stop'))));
 await app.close();
 await database.close();
 await scratch?.drop();

@@ -197,8 +197,11 @@ describe.each(dialects)('flash sales (%s)', (dialect) => {
     for (const buyer of buyers.slice(21, 24)) expect(await order(sale, buyer)).toMatchObject({ code: 400, msg: '该商品已被抢光啦' });
     expect((await order(sale, buyers[20], 1, {}, keyed)).data).toEqual(won.data);
     expect((await server.call('/order/cancel', { order_id: won.data.order_id }, buyers[20].headers)).code).toBe(200);
-    expect((await order(sale, buyers[21])).code).toBe(200);
-    expect(await order(sale, buyers[22])).toMatchObject({ code: 400, msg: '该商品已被抢光啦' });
+    // Buyers arriving together after the cancellation share the stock reads: one of them gets the piece.
+    const again = await Promise.all(buyers.slice(21, 25).map((buyer) => order(sale, buyer)));
+    expect(again.filter((answer) => answer.code === 200)).toHaveLength(1);
+    expect(again.filter((answer) => answer.msg === '该商品已被抢光啦')).toHaveLength(3);
+    expect(await order(sale, buyers[25])).toMatchObject({ code: 400, msg: '该商品已被抢光啦' });
     expect(await saleStock(sale)).toBe(0);
   });
 

@@ -83,7 +83,12 @@ export async function listOptions(db: Executor, saleGoodsId: number) {
  */
 export async function findOptions(db: Executor, saleId: number, variantIds: number[], userId: number) {
   if (variantIds.length === 0) return [];
-  const rows = await db
+  const { rows } = await selectOptions(db, saleId, variantIds, userId);
+  return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0), bought: row.bought ?? 0 }));
+}
+
+const selectOptions = prepared((db, saleId: number, variantIds: number[], userId: number) =>
+  db
     .selectFrom('flash_sale_options as o')
     .innerJoin('flash_sale_goods as sg', 'sg.id', 'o.sale_goods_id')
     .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
@@ -92,10 +97,8 @@ export async function findOptions(db: Executor, saleId: number, variantIds: numb
     .select(['o.id', 'o.sale_goods_id', 'o.variant_id', 'o.price', 'st.stock', 'sg.limit_num', 's.start_at', 's.end_at', 'b.bought'])
     .where('sg.sale_id', '=', saleId)
     .where('s.status', '=', 1)
-    .where('o.variant_id', 'in', variantIds)
-    .execute();
-  return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0), bought: row.bought ?? 0 }));
-}
+    .where('o.variant_id', 'in', variantIds),
+);
 
 /** Sets aside `stock` pieces for an option's sale, in place of what it had. */
 export async function setStock(db: Executor, optionId: number, stock: number): Promise<void> {
@@ -110,13 +113,15 @@ export async function setStock(db: Executor, optionId: number, stock: number): P
 }
 
 export async function stockLeft(db: Executor, optionId: number): Promise<number> {
-  const row = await db
+  return Number((await sumStock(db, optionId)).rows[0]?.n ?? 0);
+}
+
+const sumStock = prepared((db, optionId: number) =>
+  db
     .selectFrom('flash_sale_stock')
     .select((eb) => eb.fn.sum<number | string>('stock').as('n'))
-    .where('option_id', '=', optionId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
+    .where('option_id', '=', optionId),
+);
 
 /** Pieces the shopper holds of a sale item. */
 export async function boughtBy(db: Executor, saleGoodsId: number, userId: number): Promise<number> {

@@ -7,6 +7,7 @@ import type { Clock } from './clock.ts';
 import type { GoodsDetailService } from './goodsDetail.ts';
 import type { OrderLine, OrderRequest, OrderService, OrderTerms } from './orders.ts';
 import { formatChinaTime } from './time.ts';
+import { freshRead, type FreshRead } from './freshRead.ts';
 
 export interface FlashSaleDeps {
   db: Db;
@@ -65,23 +66,19 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
   });
 
   /**
-   * Sale options (activity and variant) an order of this process found sold out. Orders for them are
-   * turned away by one plain read of the stock, without a transaction, for as long as that read
-   * still finds too few pieces: units given back by a cancellation, in any process, are seen at once.
+   * Sale options (activity and variant) an order of this process found sold out, with their option
+   * id. Orders for them are turned away by a plain read of the stock, without a transaction, for as
+   * long as that read still finds too few pieces: units given back by a cancellation, in any process,
+   * are seen at once. Orders arriving together share one read, begun after they arrived.
    */
-  const soldOut = new Set<string>();
+  const soldOut = new Map<string, FreshRead<number>>();
   const optionKey = (activityId: number, variantId: number) => `${activityId}:${variantId}`;
 
-  async function screen(userId: number, request: SaleOrderRequest): Promise<void> {
-    if (!request.goods_info.some((line) => soldOut.has(optionKey(request.activity_id, line.sku_id)))) return;
-    const options = await sales.findOptions(
-      db,
-      request.activity_id,
-      request.goods_info.map((line) => line.sku_id),
-      userId,
-    );
-    const short = request.goods_info.some((line) => (options.find((o) => o.variant_id === line.sku_id)?.stock ?? 0) < line.num);
-    if (short) throw refuse(SOLD_OUT);
+  async function screen(request: SaleOrderRequest): Promise<void> {
+    for (const line of request.goods_info) {
+      const known = soldOut.get(optionKey(request.activity_id, line.sku_id));
+      if (known && (await known.read()) < line.num) throw refuse(SOLD_OUT);
+    }
     for (const line of request.goods_info) soldOut.delete(optionKey(request.activity_id, line.sku_id));
   }
 
@@ -99,8 +96,13 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     return options;
   }
 
-  function soldOutRefusal(activityId: number, variantId: number) {
-    soldOut.add(optionKey(activityId, variantId));
+  function soldOutRefusal(activityId: number, variantId: number, optionId: number) {
+    const key = optionKey(activityId, variantId);
+    if (!soldOut.has(key))
+      soldOut.set(
+        key,
+        freshRead(() => sales.stockLeft(db, optionId)),
+      );
     return refuse(SOLD_OUT);
   }
 
@@ -112,7 +114,7 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     // `commit` are what decide.
     for (const line of request.goods_info) {
       const option = options.find((o) => o.variant_id === line.sku_id)!;
-      if (option.stock < line.num) throw soldOutRefusal(request.activity_id, line.sku_id);
+      if (option.stock < line.num) throw soldOutRefusal(request.activity_id, line.sku_id, option.id);
       if (option.limit_num > 0 && option.bought + line.num > option.limit_num) throw refuse(limitRefusal(option.bought, option.limit_num));
     }
     return {
@@ -126,7 +128,7 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
             throw refuse(limitRefusal(await sales.boughtBy(tx, option.sale_goods_id, userId), option.limit_num));
           }
           await sales.linkOrder(tx, { order_id: orderId, sale_goods_id: option.sale_goods_id, option_id: option.id, user_id: userId, num: item.num });
-          if (!(await sales.takeStock(tx, option.id, item.num))) throw soldOutRefusal(request.activity_id, item.variant_id);
+          if (!(await sales.takeStock(tx, option.id, item.num))) throw soldOutRefusal(request.activity_id, item.variant_id, option.id);
         }
       },
     };
@@ -202,8 +204,14 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     },
 
     create(userId: number, request: SaleOrderRequest, idempotencyKey: string | undefined): Promise<CreatedOrder> {
-      const screened = () => screen(userId, request);
-      return orders.createOnTerms(userId, 'order/seckillCreateOrder', request, idempotencyKey, (trx) => terms(trx, userId, request), screened);
+      return orders.createOnTerms(
+        userId,
+        'order/seckillCreateOrder',
+        request,
+        idempotencyKey,
+        (trx) => terms(trx, userId, request),
+        () => screen(request),
+      );
     },
 
     async activityConfig(type: number): Promise<ActivityConfig> {
