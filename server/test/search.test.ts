@@ -100,6 +100,23 @@ describe.each(dialects)('word search (%s)', (dialect) => {
     }
   });
 
+  it('pages goods of unequal relevance in the order of one long page', async () => {
+    const db = server.database.db;
+    // The far matches sort first by `sort` alone: relevance has to come before it on every page.
+    for (let i = 0; i < 3; i++) await addGoods(db, `户外 折叠 便携 家用 运动 水壶 ${i}`, { sort: 5 });
+    for (let i = 0; i < 4; i++) await addGoods(db, `户外水壶 ${i}`, { sort: i % 2 });
+    for (const order of [{}, { sales: 'desc' }, { price: 'asc' }]) {
+      const whole = await search('户外 水壶', order);
+      expect(whole.list.slice(0, 4).every((g) => g.trade_name.startsWith('户外水壶'))).toBe(true);
+      const paged: number[] = [];
+      for (let page = 1; page <= 4; page++) {
+        const answer = await server.call<GoodsListPage>('/goods/index', { page, limit: 2, titile: '户外 水壶', ...order });
+        paged.push(...answer.data.list.map((g) => g.id));
+      }
+      expect(paged).toEqual(whole.list.map((g) => g.id));
+    }
+  });
+
   it('follows new goods, a rename by any writer and an off-sale without a rebuild', async () => {
     const db = server.database.db;
     const id = await addGoods(db, '便携榨汁杯');

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Executor } from '../db/database.ts';
 
 /** Goods that a listing may show: always only those on sale (status 1). */
@@ -94,14 +94,30 @@ function onSale(db: Executor, filter: GoodsFilter, scored = true) {
   return query;
 }
 
+/** Puts a listing in `order`; `relevance` is a searched listing's score, higher first. */
+function inOrder<D, T extends keyof D, O>(query: SelectQueryBuilder<D, T, O>, order: GoodsOrder, relevance?: RawBuilder<number>) {
+  const keys: [RawBuilder<unknown>, SortDirection][] = [];
+  if (order.sales) keys.push([sql.ref('sales'), order.sales]);
+  if (order.price) keys.push([sql.ref('product_price'), order.price]);
+  if (relevance) keys.push([relevance, 'desc']);
+  if (order.newest) keys.push([sql.ref('created_at'), 'desc']);
+  if (!order.sales && !order.price) keys.push([sql.ref('sort'), 'desc']);
+  keys.push([sql.ref('goods.id'), 'desc']);
+  return keys.reduce((ordered, [key, direction]) => ordered.orderBy(key, direction), query);
+}
+
+const SUMMARY_COLUMNS = ['goods.id', 'type', 'trade_name', 'shop_image', 'product_price', 'market_price'] as const;
+
 export function listGoods(db: Executor, filter: GoodsFilter, order: GoodsOrder, offset: number, limit: number) {
-  let query = onSale(db, filter).select(['goods.id', 'type', 'trade_name', 'shop_image', 'product_price', 'market_price']);
-  if (order.sales) query = query.orderBy('sales', order.sales);
-  if (order.price) query = query.orderBy('product_price', order.price);
-  if (filter.search?.length) query = query.orderBy(relevance(db), 'desc');
-  if (order.newest) query = query.orderBy('created_at', 'desc');
-  if (!order.sales && !order.price) query = query.orderBy('sort', 'desc');
-  return query.orderBy('goods.id', 'desc').limit(limit).offset(offset).execute();
+  const search = filter.search?.length ? relevance(db) : undefined;
+  if (!search || !isPostgres(db)) return inOrder(onSale(db, filter).select(SUMMARY_COLUMNS), order, search).limit(limit).offset(offset).execute();
+  // A broad word matches thousands of goods: PostgreSQL scores and sorts them on their ids alone and
+  // reads only the page's rows whole (in the same order, the score carried over). SQLite's sorter
+  // gains nothing from it.
+  const page = inOrder(onSale(db, filter).select(['goods.id', search.as('score')]), order, search)
+    .limit(limit)
+    .offset(offset);
+  return inOrder(db.selectFrom(page.as('page')).innerJoin('goods', 'goods.id', 'page.id').select(SUMMARY_COLUMNS), order, sql<number>`page.score`).execute();
 }
 
 export async function countGoods(db: Executor, filter: GoodsFilter): Promise<number> {
