@@ -1,6 +1,8 @@
 // Word-search latency over a large generated catalogue: the full /goods/index path of the catalogue
 // service (cutting the words, the full-text match, relevance order, count and the hot-word tally).
-// Run: npx tsx bench/search.ts [goods] [searches]   (PostgreSQL when DATABASE_URL is set; an SQLite file otherwise)
+// Run: npx tsx bench/search.ts [goods] [searches]   (PostgreSQL when DATABASE_URL is set: in a scratch
+// database made on that server and dropped afterwards, so that no run starts on the dead rows of the
+// last; an SQLite file otherwise)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +10,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database.ts';
 import { createCatalogueService } from '../src/services/catalogue.ts';
 import { prng } from '../src/seed/random.ts';
+import { createScratchDatabase } from '../test/support.ts';
 
 const goodsCount = Number(process.argv[2] ?? 50_000);
 const searches = Number(process.argv[3] ?? 2_000);
@@ -48,9 +51,10 @@ const traits = ['旗舰款', '轻薄', '大容量', '长续航', '防水', '无�
 const words = ['手机', '耳机', '华为手机', '智能', '保温杯', '坚果', '星耀 手机', 'pro', '空气炸锅', '充电', '面膜', '运动', '冰箱'];
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
-const database = await openDatabase({ databaseUrl: process.env.DATABASE_URL ?? '', sqliteFile: path.join(dataDir, 'bench.db') });
+if (process.env.DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.DATABASE_URL;
+const scratch = process.env.DATABASE_URL ? await createScratchDatabase() : undefined;
+const database = await openDatabase({ databaseUrl: scratch?.url ?? '', sqliteFile: path.join(dataDir, 'bench.db') });
 const { db } = database;
-await db.deleteFrom('goods').execute();
 
 const loadStart = performance.now();
 const rows = Array.from({ length: goodsCount }, (_, i) => ({
@@ -106,4 +110,5 @@ console.log(
     `${searches} searches: p50 ${at(0.5)} ms, p90 ${at(0.9)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms (${(found / searches).toFixed(1)} goods a page)`,
 );
 await database.close();
+await scratch?.drop();
 fs.rmSync(dataDir, { recursive: true, force: true });
