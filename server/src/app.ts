@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -11,6 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { describeDatabaseError, isDatabaseUnavailable, type Database } from './db/database.ts';
 import { Code, failure, refusalEnvelope, sendFailure } from './http/envelope.ts';
+import { COMPRESSION } from './http/compression.ts';
 import { ApiError } from './services/errors.ts';
 import { createRateLimitCounters } from './http/throttle.ts';
 import { describeValidationError, finiteEverywhere, finiteNumbers, parseJsonBody } from './http/validation.ts';
@@ -144,13 +144,6 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     if (querystring) route.schema = { ...route.schema, querystring: finiteEverywhere(querystring) };
   });
 
-  // A call without parameters may come with no body at all: validate it as an empty record.
-  // Hooks of every request take a callback rather than making a promise each.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.method === 'POST') request.body ??= {};
-    done();
-  });
-
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number; code?: unknown }, request, reply) => {
     if (error instanceof ApiError) return sendFailure(reply, refusalEnvelope(error));
     if (Array.isArray(error.validation)) {
@@ -182,8 +175,12 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   const { always, forDocuments } = splitSecurityHeaders(
     helmetHeaders({ contentSecurityPolicy: { useDefaults: false, directives: appContentSecurity }, crossOriginResourcePolicy: { policy: 'cross-origin' } }),
   );
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(always);
+  // One hook for what every request needs at its start; hooks of every request take a callback rather
+  // than making a promise each. The request id goes back with the answer. A call without parameters may
+  // come with no body at all: it is validated as an empty record (a body that arrives replaces it).
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(always).header('x-request-id', request.id);
+    if (request.method === 'POST') request.body = {};
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -209,12 +206,13 @@ export async function buildApp({ config, database, clock = systemClock, logger }
     },
   });
 
-  // Pages, bundles and JSON answers go out compressed (brotli, else gzip) to every client that accepts it;
-  // a middling brotli quality packs nearly as tight as the best at a fraction of the CPU of every answer.
-  // Registered before the routes and the file server so that its hook covers them all.
+  // Pages, bundles and JSON answers go out compressed (brotli, else gzip) to every client that accepts it.
+  // Registered before the routes and the file server so that its hook covers them all (but the calls
+  // that compress their own, see `shared` in http/route.ts).
   await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    encodings: [...COMPRESSION.encodings],
+    brotliOptions: COMPRESSION.brotliOptions,
+    threshold: COMPRESSION.threshold,
   });
 
   await app.register(apiRoutes, { prefix: '/api' });
@@ -227,10 +225,6 @@ export async function buildApp({ config, database, clock = systemClock, logger }
   await app.register(adminRoutes, { prefix: '/admin/api' });
   await app.register(healthRoutes(database));
   await app.services.operators.checkFirstAdmin();
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-request-id', request.id);
-    done(null, payload);
-  });
   await app.register(geocoderRoutes);
 
   /**

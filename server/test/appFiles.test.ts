@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
 
+const decoded = (body: Buffer, encoding: string | undefined) =>
+  encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+
 describe('the built app', () => {
   let server: TestServer;
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-dist-'));
@@ -51,22 +54,36 @@ describe('the built app', () => {
   it.each([
     ['a bundle file', 'GET', '/bundle/entry-def456.js', 'br', 'br'],
     ['a bundle file', 'GET', '/bundle/entry-def456.js', 'gzip, deflate', 'gzip'],
-    ['an API answer', 'POST', '/api/goods/index', 'gzip, deflate, br', 'br'],
-    ['an API answer', 'POST', '/api/goods/index', 'identity', undefined],
   ])('%s goes out compressed as the client accepts (%s → %s)', async (_case, method, url, accepts, encoding) => {
-    const token = (await server.app.inject({ method: 'POST', url: '/api/getToken', headers: { platform: '5' } })).json().data as string;
-    const res = await server.app.inject({
-      method: method as 'GET' | 'POST',
-      url,
-      headers: { 'accept-encoding': accepts, token, platform: '5' },
-      ...(method === 'POST' ? { payload: { page: 1, limit: 20, type: 0 } } : {}),
-    });
+    const res = await server.app.inject({ method: method as 'GET', url, headers: { 'accept-encoding': accepts } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
-    if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
-    const body = res.rawPayload;
-    const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
-    if (url.startsWith('/api/')) expect(JSON.parse(plain.toString()).code).toBe(200);
-    else expect(plain.toString()).toContain('row 399');
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(decoded(res.rawPayload, encoding).toString()).toContain('row 399');
+  });
+
+  // A cached listing is compressed once per encoding and its bytes sent again; a search is compressed
+  // for its caller. Both read the same as the plain answer.
+  it.each([
+    ['a cached listing', { page: 1, limit: 20, type: 0 }, 'gzip, deflate, br', 'br'],
+    ['a cached listing', { page: 1, limit: 20, type: 0 }, 'br;q=0, gzip', 'gzip'],
+    ['a cached listing', { page: 1, limit: 20, type: 0 }, '*', 'br'],
+    ['a cached listing', { page: 1, limit: 20, type: 0 }, 'identity', undefined],
+    ['a search', { page: 1, limit: 20, type: 2, titile: '手机' }, 'gzip, deflate, br', 'br'],
+    ['a search', { page: 1, limit: 20, type: 2, titile: '手机' }, 'gzip', 'gzip'],
+  ])('%s goes out compressed as the client accepts (%s → %s)', async (_case, payload, accepts, encoding) => {
+    const token = (await server.app.inject({ method: 'POST', url: '/api/getToken', headers: { platform: '5' } })).json().data as string;
+    const ask = (acceptEncoding: string) =>
+      server.app.inject({ method: 'POST', url: '/api/goods/index', headers: { 'accept-encoding': acceptEncoding, token, platform: '5' }, payload });
+    const plain = (await ask('identity')).json();
+    expect(plain.data.list.length).toBeGreaterThan(0);
+    for (let time = 0; time < 2; time++) {
+      const res = await ask(accepts);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers['content-encoding']).toBe(encoding);
+      if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(JSON.parse(decoded(res.rawPayload, encoding).toString())).toEqual(plain);
+    }
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '@vexaro/contract';
 import { SHEET_TYPES, type SheetFormat } from '../services/sheets.ts';
 import { Code, failure, sendFailure, type ApiResponse } from './envelope.ts';
+import { acceptedEncoding, compressed, COMPRESSION, type Encoding } from './compression.ts';
 
 export interface RouteOptions {
   /** Runs before the body is judged: sign-in checks (`requireUser`, `optionalUser`). */
@@ -21,6 +22,23 @@ export interface RouteOptions {
   preHandler?: preHandlerHookHandler | preHandlerHookHandler[];
   /** Route config, e.g. the rate limit of the call. */
   config?: Record<string, unknown>;
+  /**
+   * The call answers from the shared catalogue cache: it compresses its own answers (a cached one once,
+   * kept with its bytes) instead of running the compression plugin's hooks at every call.
+   */
+  shared?: true;
+}
+
+/** A cached answer's bytes, and its compressed forms once a client asked for them. */
+type EncodedAnswer = { raw: Buffer } & Partial<Record<Encoding, Buffer>>;
+
+/** Sends JSON bytes, compressed as the client accepts when they are worth it. */
+function sendJson(reply: FastifyReply, answer: EncodedAnswer, encoding: Encoding | undefined): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (encoding === undefined || answer.raw.length < COMPRESSION.threshold) return reply.send(answer.raw);
+  const body = (answer[encoding] ??= compressed(answer.raw, encoding));
+  // The compression plugin leaves an answer that names its encoding as it is.
+  return reply.header('vary', 'accept-encoding').header('content-encoding', encoding).send(body);
 }
 
 type CallTable = Record<string, CallSchema>;
@@ -50,7 +68,8 @@ export const envelopeOf = (data: CallSchema['answer']) => Type.Object({ code: Ty
  * A `POST` declarer for one table of calls: the body is validated by the call's shared schema and
  * the answer serialised by it. Refusals leave through the error handler, which serialises them plainly.
  * An answer whose data is frozen is one the shared cache hands to every visitor alike: it is
- * serialised and encoded once, and its bytes sent again for as long as the cache holds it.
+ * serialised and encoded once, compressed once for each encoding asked for, and those bytes sent
+ * again for as long as the cache holds it.
  */
 function declarer<T extends CallTable>(table: T) {
   return <P extends keyof T & string>(
@@ -61,17 +80,22 @@ function declarer<T extends CallTable>(table: T) {
     handler: (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => Promise<ApiResponse<AnswerIn<T, P>> | FastifyReply>,
   ) => {
     const schema = table[path];
-    const serialised = new WeakMap<object, Buffer>();
+    const { shared, ...routeOptions } = options;
+    const encoded = new WeakMap<object, EncodedAnswer>();
     const answer = async (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => {
       const result = await handler(request, reply);
       if ((result as unknown) === reply) return reply;
       const { code, msg, data } = result as ApiResponse<unknown>;
-      if (code !== 200 || msg !== 'ok' || typeof data !== 'object' || data === null || !Object.isFrozen(data)) return result;
-      let bytes = serialised.get(data);
-      if (bytes === undefined) serialised.set(data, (bytes = Buffer.from(reply.serialize(result) as string)));
-      return reply.type('application/json; charset=utf-8').send(bytes);
+      const held = code === 200 && msg === 'ok' && typeof data === 'object' && data !== null && Object.isFrozen(data);
+      if (!held && !shared) return result;
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      if (!held) return sendJson(reply, { raw: Buffer.from(reply.serialize(result) as string) }, encoding);
+      let kept = encoded.get(data);
+      if (kept === undefined) encoded.set(data, (kept = { raw: Buffer.from(reply.serialize(result) as string) }));
+      return sendJson(reply, kept, encoding);
     };
-    app.post(path, { ...options, schema: { body: closed(schema.body), response: { 200: envelopeOf(schema.answer) } } }, answer as never);
+    const compression = shared ? ({ compress: false, decompress: false } as const) : {};
+    app.post(path, { ...routeOptions, ...compression, schema: { body: closed(schema.body), response: { 200: envelopeOf(schema.answer) } } }, answer as never);
   };
 }
 

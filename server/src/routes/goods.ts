@@ -5,15 +5,19 @@ import { post } from '../http/route.ts';
 
 export async function goodsRoutes(app: FastifyInstance) {
   const catalogue = () => app.services.catalogue;
-  post(app, '/goods/index', {}, async (request) => ok(await catalogue().listGoods(request.body)));
-  post(app, '/goods/categoryAll', {}, async (request) => ok(await catalogue().categoryTree(request.body.type)));
+  post(app, '/goods/index', { shared: true }, async (request) => ok(await catalogue().listGoods(request.body)));
+  post(app, '/goods/categoryAll', { shared: true }, async (request) => ok(await catalogue().categoryTree(request.body.type)));
   post(app, '/goods/hotsearch', {}, async () => ok(await catalogue().hotWords()));
-  post(app, '/goods/brandList', {}, async () => ok(await catalogue().brands()));
-  post(app, '/goods/brandGoodsList', {}, async (request) => ok(await catalogue().brandGoods(request.body.id, request.body.page, request.body.limit)));
-  post(app, '/goods/newList', {}, async (request) => ok(await catalogue().newGoods(request.body.page, request.body.limit)));
+  post(app, '/goods/brandList', { shared: true }, async () => ok(await catalogue().brands()));
+  post(app, '/goods/brandGoodsList', { shared: true }, async (request) =>
+    ok(await catalogue().brandGoods(request.body.id, request.body.page, request.body.limit)),
+  );
+  post(app, '/goods/newList', { shared: true }, async (request) => ok(await catalogue().newGoods(request.body.page, request.body.limit)));
 
   // Personalised when signed in (what the shopper has bought already), public otherwise.
-  post(app, '/goods/detail', { onRequest: optionalUser }, async (request) => ok(await app.services.goodsDetail.detail(request.body.id, request.userId)));
+  post(app, '/goods/detail', { onRequest: optionalUser, shared: true }, async (request) =>
+    ok(await app.services.goodsDetail.detail(request.body.id, request.userId)),
+  );
 
   post(app, '/goods/getUnlimited', { onRequest: optionalUser }, async (request) => {
     const kind = request.body.type === 2 ? 2 : 1;

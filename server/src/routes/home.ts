@@ -16,14 +16,14 @@ function popupViewer(request: FastifyRequest): string | undefined {
 export async function homeRoutes(app: FastifyInstance) {
   const catalogue = () => app.services.catalogue;
 
-  post(app, '/index/banner', {}, async (request) => ok(await catalogue().banners(request.body.type ?? 0)));
-  post(app, '/index/goodsShowConfig', {}, async () => ok(await catalogue().goodsShowConfig()));
+  post(app, '/index/banner', { shared: true }, async (request) => ok(await catalogue().banners(request.body.type ?? 0)));
+  post(app, '/index/goodsShowConfig', { shared: true }, async () => ok(await catalogue().goodsShowConfig()));
   post(app, '/index/checkVersionNew', {}, async (request) => ok(await catalogue().checkVersion(request.body.cur_version)));
-  post(app, '/index/diamond', {}, async () => ok(await catalogue().diamonds()));
-  post(app, '/index/advert', {}, async () => ok(await catalogue().adverts()));
-  post(app, '/notice/getList', {}, async (request) => ok(await catalogue().notices(request.body)));
+  post(app, '/index/diamond', { shared: true }, async () => ok(await catalogue().diamonds()));
+  post(app, '/index/advert', { shared: true }, async () => ok(await catalogue().adverts()));
+  post(app, '/notice/getList', { shared: true }, async (request) => ok(await catalogue().notices(request.body)));
   post(app, '/notice/getRow', {}, async (request) => ok(await catalogue().notice(request.body.id, request.body.type)));
-  post(app, '/index/indexConfigList', {}, async () => ok(await catalogue().activityBlocks()));
+  post(app, '/index/indexConfigList', { shared: true }, async () => ok(await catalogue().activityBlocks()));
   // A pop-up shows once a day to each signed-in shopper, or to each phone by its API token.
   post(app, '/popups/getPopUpsByUid', { onRequest: optionalUser }, async (request) => ok(await catalogue().popups(popupViewer(request))));
 }
