@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { ApiError, Code } from '../services/errors.ts';
 import { headerText } from './headers.ts';
 
@@ -35,9 +35,19 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   request.loginSessionId = session.id;
 }
 
-/** For public calls that personalise their answer when the caller is signed in; never refuses. */
-export async function optionalUser(request: FastifyRequest): Promise<void> {
-  const session = await signedInSession(request);
-  request.userId = session?.user_id ?? 0;
-  request.loginSessionId = session?.id ?? 0;
+/**
+ * For public calls that personalise their answer when the caller is signed in; never refuses. A callback
+ * hook: a caller without a sign-in (most of them) goes on at once, with no promise made for it.
+ */
+export function optionalUser(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  if (!headerText(request, 'auth-token')) {
+    request.userId = 0;
+    request.loginSessionId = 0;
+    return done();
+  }
+  signedInSession(request).then((session) => {
+    request.userId = session?.user_id ?? 0;
+    request.loginSessionId = session?.id ?? 0;
+    done();
+  }, done);
 }

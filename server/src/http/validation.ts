@@ -35,6 +35,7 @@ export function finiteEverywhere<T>(schema: T): T {
  * Parses a JSON body; a text holding a NUL character is refused here, for every route, because no
  * field of this API takes one and PostgreSQL cannot store it.
  */
+/** A JSON body; `null` counts as no parameters, like a request without a body. */
 export function parseJsonBody(text: string, done: (error: Error | null, body?: unknown) => void) {
   let body: unknown;
   // A NUL can only arrive escaped (a raw one is no valid JSON): without one, the plain parser is much faster.
@@ -44,7 +45,7 @@ export function parseJsonBody(text: string, done: (error: Error | null, body?: u
     } catch {
       return done(new ApiError(Code.invalid, UNREADABLE));
     }
-    return done(null, body);
+    return done(null, body ?? {});
   }
   try {
     body = JSON.parse(text, (key, value: unknown) => {
@@ -58,7 +59,7 @@ export function parseJsonBody(text: string, done: (error: Error | null, body?: u
   } catch (error) {
     return done(error instanceof ApiError ? error : new ApiError(Code.invalid, UNREADABLE));
   }
-  done(null, body);
+  done(null, body ?? {});
 }
 
 /** What the shopper calls a field, and whether it is chosen (`pick`) or typed; a `fixed` one has one length. */

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { TokenCheck } from '../services/apiTokens.ts';
 import { Code, failure, sendFailure } from '../http/envelope.ts';
 import { headerText } from '../http/headers.ts';
 import { tokenRoutes } from './token.ts';
@@ -28,14 +29,19 @@ export async function apiRoutes(app: FastifyInstance) {
   await app.register(wxpayNotifyRoutes);
   await app.register(advertCallbackRoutes);
   await app.register(async (guarded) => {
-    guarded.addHook('onRequest', async (request: FastifyRequest, reply) => {
-      const check = await app.services.apiTokens.check(headerText(request, 'token'));
-      if (check.status === 'ok') {
-        request.apiTokenId = check.id;
-        return;
-      }
-      const expired = check.status === 'expired';
-      return sendFailure(reply, failure(expired ? Code.tokenExpired : Code.tokenMissing, expired ? 'token已过期' : 'token无效'));
+    // A known token is judged without a pause: the hook takes a callback and makes no promise then.
+    guarded.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      const admit = (check: TokenCheck) => {
+        if (check.status === 'ok') {
+          request.apiTokenId = check.id;
+          return done();
+        }
+        const expired = check.status === 'expired';
+        void sendFailure(reply, failure(expired ? Code.tokenExpired : Code.tokenMissing, expired ? 'token已过期' : 'token无效'));
+      };
+      const check = app.services.apiTokens.check(headerText(request, 'token'));
+      if (check instanceof Promise) check.then(admit, done);
+      else admit(check);
     });
     await guarded.register(goodsRoutes);
     await guarded.register(homeRoutes);

@@ -16,6 +16,14 @@ export function createApiTokenService({ db, clock, ttlMs }: { db: Executor; cloc
   // expired, so a row once read answers for it until then, in every process. Kept by the token
   // itself (which every request carries anyway): hashing it again is a good part of a cached call.
   const known = new Map<string, { id: number; expires_at: number }>();
+  const judge = (row: { id: number; expires_at: number }): TokenCheck => (row.expires_at <= clock.now() ? { status: 'expired' } : { status: 'ok', id: row.id });
+  async function lookUp(token: string): Promise<TokenCheck> {
+    const row = await tokens.findByHash(db, hashToken(token));
+    if (!row) return { status: 'unknown' };
+    if (known.size >= KNOWN_TOKENS) known.delete(known.keys().next().value!);
+    known.set(token, row);
+    return judge(row);
+  }
   return {
     async issue(platform: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
@@ -24,19 +32,13 @@ export function createApiTokenService({ db, clock, ttlMs }: { db: Executor; cloc
       return token;
     },
 
-    async check(token: string | undefined): Promise<TokenCheck> {
+    /** Answered at once for a token this process has read before (nearly every call), else after one lookup. */
+    check(token: string | undefined): TokenCheck | Promise<TokenCheck> {
       if (!token) return { status: 'missing' };
       // Tokens we issue are 43 characters; anything far off is not worth a lookup.
       if (token.length > 128) return { status: 'unknown' };
-      let row = known.get(token);
-      if (!row) {
-        row = await tokens.findByHash(db, hashToken(token));
-        if (!row) return { status: 'unknown' };
-        if (known.size >= KNOWN_TOKENS) known.delete(known.keys().next().value!);
-        known.set(token, row);
-      }
-      if (row.expires_at <= clock.now()) return { status: 'expired' };
-      return { status: 'ok', id: row.id };
+      const row = known.get(token);
+      return row ? judge(row) : lookUp(token);
     },
 
     /** Drops tokens that expired more than a day ago; answering -2 for a day lets clients renew quietly. */
