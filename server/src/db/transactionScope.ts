@@ -67,10 +67,19 @@ export interface ScopeOptions {
 /** The transactions open in each async context, for one database. */
 export class TransactionScope {
   readonly #open = new AsyncLocalStorage<OpenTransaction>();
+  /** Transactions begun and not yet ended, in every context. */
+  #running = 0;
   constructor(readonly options: ScopeOptions) {}
 
   run<T>(work: () => Promise<T>): Promise<T> {
-    return this.#open.run({ outer: this.#open.getStore() }, work);
+    this.#running++;
+    const ran = this.#open.run({ outer: this.#open.getStore() }, work);
+    // Node 20 follows a store through every promise of the process with async hooks, once a store was
+    // ever set: a cost on every call. With no transaction open there is nothing to find, so the store
+    // is switched off until the next one begins.
+    const ended = () => void (--this.#running === 0 && this.#open.disable());
+    ran.then(ended, ended);
+    return ran;
   }
 
   /** The innermost transaction of this async context that has a connection. */
