@@ -35,11 +35,18 @@ async function serve(dataDir: string, databaseUrl: string, listen: boolean) {
 if (cluster.isWorker) {
   const server = await serve(process.env.BENCH_DATA_DIR!, process.env.BENCH_DATABASE_URL!, true);
   process.send?.('ready');
-  // Asked to stop rather than killed, so that a CPU profile (BENCH_CPU_PROF) is written on the way out.
-  process.once('message', async () => {
-    await server.app.close();
-    await server.database.close();
-    process.exit(0);
+  let cpuAtStart = process.cpuUsage();
+  process.on('message', async (message) => {
+    if (message === 'start') cpuAtStart = process.cpuUsage();
+    else if (message === 'measure') {
+      const { user, system } = process.cpuUsage(cpuAtStart);
+      process.send?.({ cpuMs: (user + system) / 1000 });
+    } else {
+      // Asked to stop rather than killed, so that a CPU profile (BENCH_CPU_PROF) is written on the way out.
+      await server.app.close();
+      await server.database.close();
+      process.exit(0);
+    }
   });
   await new Promise(() => undefined);
 }
@@ -75,6 +82,7 @@ function post(headers: Record<string, string>, body: string): Promise<{ code: nu
 
 // Everyone is ready; all orders leave together.
 const requests = buyers.flatMap((buyer, i) => Array.from({ length: greedy(i) ? 3 : 1 }, () => ({ buyer })));
+for (const worker of workers) worker.send('start');
 const started = performance.now();
 const results = await Promise.all(
   requests.map(async ({ buyer }) => {
@@ -84,6 +92,10 @@ const results = await Promise.all(
   }),
 );
 const wallMs = performance.now() - started;
+// The CPU time the server processes spent from the first order to the last answer.
+const serverCpuMs = await Promise.all(
+  workers.map((worker) => new Promise<number>((resolve) => worker.once('message', (m: { cpuMs: number }) => resolve(m.cpuMs)).send('measure'))),
+);
 
 const won = results.filter((r) => r.code === 200);
 const lastWinMs = Math.max(...won.map((r) => r.done));
@@ -114,6 +126,10 @@ console.log(
   `  successful orders ${won.length} in ${lastWinMs.toFixed(0)} ms = ${Math.round((won.length / lastWinMs) * 1000)} orders/s (all answers in ${wallMs.toFixed(0)} ms)`,
 );
 console.log(`  latency p50 ${pct(50)} ms, p99 ${pct(99)} ms, max ${latencies.at(-1)!.toFixed(0)} ms`);
+const cpuMs = serverCpuMs.reduce((a, b) => a + b, 0);
+console.log(
+  `  server CPU ${serverCpuMs.map((ms) => ms.toFixed(0)).join(' + ')} ms over the ${wallMs.toFixed(0)} ms (${((cpuMs / requests.length) * 1000).toFixed(0)} µs per order sent)`,
+);
 console.log(
   `  order rows ${orderRows}, units sold ${units - left}, stock taken ${linked.reduce((s, r) => s + r.num, 0)}, oversold ${Math.max(0, won.length - units)}, limit breaches ${breaches}`,
 );

@@ -1,5 +1,8 @@
 import { PostgresAdapter, sql } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Executor } from '../db/database.ts';
+import type { OrderTable } from '../db/schema.ts';
+import * as orders from './orders.ts';
 import { prepared } from '../db/prepared.ts';
 
 /** Rows an option's sale stock is split over on PostgreSQL; SQLite runs one writer at a time and keeps one. */
@@ -135,23 +138,10 @@ export async function boughtBy(db: Executor, saleGoodsId: number, userId: number
 }
 
 /**
- * Counts `num` more pieces against the shopper's limit of a sale item (0: none) in one guarded
- * upsert of the shopper's own row; false, with nothing changed, when that would pass the limit.
+ * Counts `num` more pieces against the shopper's limit of a sale item in one guarded upsert of the
+ * shopper's own row: nothing changes when the row held more than `mostHeld`.
  */
-export async function countPurchase(db: Executor, saleGoodsId: number, userId: number, num: number, limit: number): Promise<boolean> {
-  if (limit > 0 && num > limit) return false;
-  const result = await (limit > 0 ? countLimited(db, saleGoodsId, userId, num, limit - num) : countUnlimited(db, saleGoodsId, userId, num));
-  return Number(result.numAffectedRows ?? 0) > 0;
-}
-
-const countUnlimited = prepared((db, saleGoodsId: number, userId: number, num: number) =>
-  db
-    .insertInto('flash_sale_buyers')
-    .values({ sale_goods_id: saleGoodsId, user_id: userId, bought: num })
-    .onConflict((oc) => oc.columns(['sale_goods_id', 'user_id']).doUpdateSet((eb) => ({ bought: eb('flash_sale_buyers.bought', '+', num) }))),
-);
-
-const countLimited = prepared((db, saleGoodsId: number, userId: number, num: number, mostHeld: number) =>
+const countPurchase = prepared((db, saleGoodsId: number, userId: number, num: number, mostHeld: number) =>
   db
     .insertInto('flash_sale_buyers')
     .values({ sale_goods_id: saleGoodsId, user_id: userId, bought: num })
@@ -223,9 +213,114 @@ async function takeFromShard(db: Executor, optionId: number, shard: number, num:
   return Number((await takeFromShardOnce(db, optionId, shard, num)).numAffectedRows) > 0;
 }
 
-export async function linkOrder(db: Executor, row: { order_id: number; sale_goods_id: number; option_id: number; user_id: number; num: number }) {
-  await insertLink(db, row.order_id, row.sale_goods_id, row.option_id, row.user_id, row.num);
+/** The bound a shopper's count with no limit is held to: none reaches it (the column is a 32-bit integer). */
+const NO_LIMIT = 2_147_483_647;
+
+/** What an order takes of one sale option: `num` pieces, counted against the shopper's limit of the item (0: none). */
+export type SaleTake = { sale_goods_id: number; option_id: number; num: number; limit: number };
+
+/**
+ * Places an order in a sale: the order with its items, and for each item the pieces counted against
+ * the shopper's limit, taken from the option's sale stock and tied to the order, each step guarded.
+ * Answers the order's id, or which guard refused: the caller's transaction then rolls back whatever
+ * was done. On PostgreSQL an order of one item (a sale order always is) is mostly one statement.
+ */
+export async function placeSaleOrder(
+  db: Executor,
+  order: Insertable<OrderTable>,
+  items: orders.NewOrderItem[],
+  takes: SaleTake[],
+  start: (shards: number) => number = randomShard,
+): Promise<{ orderId: number } | { refused: 'limit' | 'soldOut'; take: SaleTake }> {
+  const overLimit = takes.find((take) => take.limit > 0 && take.num > take.limit);
+  if (overLimit) return { refused: 'limit', take: overLimit };
+  // With no limit the count is held to a bound no count reaches.
+  const mostHeld = (take: SaleTake) => (take.limit > 0 ? take.limit : NO_LIMIT) - take.num;
+  if (items.length === 1 && db.getExecutor().adapter instanceof PostgresAdapter) {
+    const [take] = takes;
+    const { rows } = await placeCountAndTake(db, order, items[0], take.sale_goods_id, take.option_id, take.num, mostHeld(take), start(POSTGRES_STOCK_SHARDS));
+    const { order_id: orderId, counted, taken } = rows[0];
+    if (!counted) return { refused: 'limit', take };
+    if (taken) return { orderId };
+    // No single row held enough: the pieces come from several rows, and the link follows.
+    if (!(await takeStock(db, take.option_id, take.num, start))) return { refused: 'soldOut', take };
+    await insertLink(db, orderId, take.sale_goods_id, take.option_id, order.user_id, take.num);
+    return { orderId };
+  }
+  const orderId = await orders.insertWithItems(db, order, items);
+  for (const take of takes) {
+    // The shopper's own counter row first: parallel orders of one shopper queue on it, not on the sale stock.
+    if (!Number((await countPurchase(db, take.sale_goods_id, order.user_id, take.num, mostHeld(take))).numAffectedRows)) return { refused: 'limit', take };
+    if (!(await takeStock(db, take.option_id, take.num, start))) return { refused: 'soldOut', take };
+    await insertLink(db, orderId, take.sale_goods_id, take.option_id, order.user_id, take.num);
+  }
+  return { orderId };
 }
+
+/**
+ * The order and its item, the shopper's count, the take from one stock row (as in `takeFromOneShard`)
+ * and the order's link, in one statement; the link only when both guards passed.
+ */
+const placeCountAndTake = prepared(
+  (db, order: Insertable<OrderTable>, item: orders.NewOrderItem, sale_goods_id: number, option_id: number, num: number, mostHeld: number, first: number) =>
+    orders
+      .withOrderAndItem(db, order, item)
+      .with('counted', (qb) =>
+        qb
+          .insertInto('flash_sale_buyers')
+          .values({ sale_goods_id, user_id: order.user_id, bought: num })
+          .onConflict((oc) =>
+            oc
+              .columns(['sale_goods_id', 'user_id'])
+              .doUpdateSet((eb) => ({ bought: eb('flash_sale_buyers.bought', '+', num) }))
+              .where('flash_sale_buyers.bought', '<=', mostHeld),
+          )
+          .returning('user_id'),
+      )
+      .with('taken', (qb) =>
+        qb
+          .updateTable('flash_sale_stock')
+          .set((eb) => ({ stock: eb('stock', '-', num) }))
+          .where('option_id', '=', option_id)
+          .where('stock', '>=', num)
+          .where('shard', '=', (eb) =>
+            eb
+              .selectFrom('flash_sale_stock as s')
+              .select('s.shard')
+              .where('s.option_id', '=', option_id)
+              .where('s.stock', '>=', num)
+              .orderBy(sql`(s.shard + ${POSTGRES_STOCK_SHARDS} - ${first}) % ${POSTGRES_STOCK_SHARDS}`)
+              .limit(1),
+          )
+          .returning('shard'),
+      )
+      .with('linked', (qb) =>
+        qb
+          .insertInto('flash_sale_orders')
+          .columns(['order_id', 'sale_goods_id', 'option_id', 'user_id', 'num'])
+          .expression(
+            qb
+              .selectFrom('o')
+              .select((eb) => [
+                'o.id',
+                eb.cast(eb.val(sale_goods_id), 'integer').as('sale_goods_id'),
+                eb.cast(eb.val(option_id), 'integer').as('option_id'),
+                'o.user_id',
+                eb.cast(eb.val(num), 'integer').as('num'),
+              ])
+              .where(({ exists, selectFrom }) => exists(selectFrom('counted').select('user_id')))
+              .where(({ exists, selectFrom }) => exists(selectFrom('taken').select('shard'))),
+          )
+          .returning('order_id'),
+      )
+      // PostgreSQL runs every statement of the WITH to its end, read or not: `i` and `linked` need no reader.
+      .selectFrom('o')
+      .select(({ exists, selectFrom }) => [
+        'o.id as order_id',
+        exists(selectFrom('counted').select('user_id')).as('counted'),
+        exists(selectFrom('taken').select('shard')).as('taken'),
+      ]),
+);
 
 const insertLink = prepared((db, order_id: number, sale_goods_id: number, option_id: number, user_id: number, num: number) =>
   db.insertInto('flash_sale_orders').values({ order_id, sale_goods_id, option_id, user_id, num }),

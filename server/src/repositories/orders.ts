@@ -19,6 +19,40 @@ export async function insertItems(db: Executor, rows: Insertable<OrderItemTable>
 
 const insertItem = prepared((db, row: Insertable<OrderItemTable>) => db.insertInto('order_items').values(row));
 
+export type NewOrderItem = Omit<Insertable<OrderItemTable>, 'order_id'>;
+
+/** An order with its items; on PostgreSQL an order of one item (nearly all) is one statement. */
+export async function insertWithItems(db: Executor, row: Insertable<OrderTable>, items: NewOrderItem[]): Promise<number> {
+  if (items.length === 1 && db.getExecutor().adapter instanceof PostgresAdapter) return (await insertOrderWithItem(db, row, items[0])).rows[0].order_id;
+  const orderId = await insert(db, row);
+  await insertItems(
+    db,
+    items.map((item) => ({ ...item, order_id: orderId })),
+  );
+  return orderId;
+}
+
+const insertOrderWithItem = prepared((db, row: Insertable<OrderTable>, item: NewOrderItem) =>
+  withOrderAndItem(db, row, item).selectFrom('o').select('o.id as order_id'),
+);
+
+/**
+ * A statement's start that inserts an order (`o`, its id and user) and its one item (`i`), for
+ * statements that write more of the order at once (PostgreSQL).
+ */
+export const withOrderAndItem = (db: Executor, row: Insertable<OrderTable>, item: NewOrderItem) =>
+  db
+    .with('o', (qb) => qb.insertInto('orders').values(row).returning(['id', 'user_id']))
+    .with('i', (qb) =>
+      qb
+        .insertInto('order_items')
+        .columns(['order_id', ...(Object.keys(item) as (keyof NewOrderItem)[])])
+        .expression(
+          qb.selectFrom('o').select((eb) => [eb.ref('o.id').as('order_id'), ...Object.entries(item).map(([column, value]) => eb.val(value).as(column))]),
+        )
+        .returning('order_id'),
+    );
+
 export function findById(db: Executor, id: number): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }

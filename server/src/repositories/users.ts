@@ -72,6 +72,51 @@ const payProfile = prepared((db, id: number) =>
   db.selectFrom('users').select(['id', 'phone', 'pid', 'pay_password_hash', 'balance', 'cash_balance', 'closed_at']).where('id', '=', id),
 );
 
+/** The pay profile with the user's own address `addressId` (undefined when it is none of theirs), in one statement. */
+export async function findPayProfileWithAddress(db: Executor, id: number, addressId: number) {
+  const row = (await payProfileWithAddress(db, id, addressId)).rows[0];
+  if (!row) return undefined;
+  const { address_id, address_name, address_mobile, area_id, area_list, address, is_default, ...user } = row;
+  return {
+    user,
+    address:
+      address_id === null
+        ? undefined
+        : {
+            id: address_id,
+            name: address_name!,
+            mobile: address_mobile!,
+            area_id: area_id!,
+            area_list: area_list!,
+            address: address!,
+            is_default: is_default!,
+          },
+  };
+}
+
+const payProfileWithAddress = prepared((db, id: number, addressId: number) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('addresses as a', (join) => join.on('a.id', '=', addressId).onRef('a.user_id', '=', 'u.id'))
+    .select([
+      'u.id',
+      'u.phone',
+      'u.pid',
+      'u.pay_password_hash',
+      'u.balance',
+      'u.cash_balance',
+      'u.closed_at',
+      'a.id as address_id',
+      'a.name as address_name',
+      'a.mobile as address_mobile',
+      'a.area_id',
+      'a.area_list',
+      'a.address',
+      'a.is_default',
+    ])
+    .where('u.id', '=', id),
+);
+
 /** Sets the payment password only while the user has none; false when one exists. */
 export async function setFirstPayPasswordHash(db: Executor, id: number, hash: string, now: number): Promise<boolean> {
   const result = await db

@@ -1,15 +1,28 @@
 import type { Executor } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 
-/** The variants with their goods, as ordering prices and checks them. */
+/**
+ * The variants with their goods, as ordering prices and checks them, and the regions those goods
+ * are not delivered to, in one statement.
+ */
 export async function findForOrder(db: Executor, variantIds: number[]) {
-  return variantIds.length === 0 ? [] : (await forOrder(db, variantIds)).rows;
+  if (variantIds.length === 0) return { variants: [], excludedRegions: [] };
+  const found = new Map<number, Omit<(typeof rows)[number], 'p_name' | 'city'>>();
+  const excludedRegions: { goods_id: number; p_name: string; city: string }[] = [];
+  const { rows } = await forOrder(db, variantIds);
+  for (const { p_name, city, ...variant } of rows) {
+    if (!found.has(variant.variant_id)) found.set(variant.variant_id, variant);
+    if (p_name !== null && city !== null) excludedRegions.push({ goods_id: variant.goods_id, p_name, city });
+  }
+  return { variants: [...found.values()], excludedRegions };
 }
 
+// One row per variant and region of its goods (one with no region when there is none).
 const forOrder = prepared((db, variantIds: number[]) =>
   db
     .selectFrom('goods_variants as v')
     .innerJoin('goods as g', 'g.id', 'v.goods_id')
+    .leftJoin('goods_excluded_regions as r', 'r.goods_id', 'v.goods_id')
     .select([
       'v.id as variant_id',
       'v.goods_id',
@@ -24,6 +37,8 @@ const forOrder = prepared((db, variantIds: number[]) =>
       'g.limit_num',
       'g.red_num',
       'g.freight as freight_fee',
+      'r.p_name',
+      'r.city',
     ])
     .where('v.id', 'in', variantIds),
 );
@@ -45,9 +60,4 @@ export async function returnStock(db: Executor, variantId: number, num: number):
     .set((eb) => ({ stock: eb('stock', '+', num) }))
     .where('id', '=', variantId)
     .execute();
-}
-
-export function listExcludedRegions(db: Executor, goodsIds: number[]) {
-  if (goodsIds.length === 0) return Promise.resolve([]);
-  return db.selectFrom('goods_excluded_regions').select(['goods_id', 'p_name', 'city']).where('goods_id', 'in', goodsIds).execute();
 }

@@ -111,7 +111,7 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
   async function terms(trx: Tx, userId: number, request: SaleOrderRequest): Promise<OrderTerms> {
     const options = await saleOptions(trx, request.activity_id, request.goods_info, userId);
     // Plain reads that turn most losers away before the order is built; the guarded updates of
-    // `commit` are what decide.
+    // `insert` are what decide.
     for (const line of request.goods_info) {
       const option = options.find((o) => o.variant_id === line.sku_id)!;
       if (option.stock < line.num) throw soldOutRefusal(request.activity_id, line.sku_id, option.id);
@@ -120,16 +120,16 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     return {
       prices: new Map(options.map((option) => [option.variant_id, Number(option.price)])),
       payTimeoutMs,
-      async commit(tx, orderId, items) {
-        for (const item of items) {
+      async insert(tx, order, items) {
+        const takes = items.map((item) => {
           const option = options.find((o) => o.variant_id === item.variant_id)!;
-          // The shopper's own counter row first: parallel orders of one shopper queue on it, not on the sale stock.
-          if (!(await sales.countPurchase(tx, option.sale_goods_id, userId, item.num, option.limit_num))) {
-            throw refuse(limitRefusal(await sales.boughtBy(tx, option.sale_goods_id, userId), option.limit_num));
-          }
-          await sales.linkOrder(tx, { order_id: orderId, sale_goods_id: option.sale_goods_id, option_id: option.id, user_id: userId, num: item.num });
-          if (!(await sales.takeStock(tx, option.id, item.num))) throw soldOutRefusal(request.activity_id, item.variant_id, option.id);
-        }
+          return { sale_goods_id: option.sale_goods_id, option_id: option.id, num: item.num, limit: option.limit_num };
+        });
+        const placed = await sales.placeSaleOrder(tx, order, items, takes);
+        if ('orderId' in placed) return placed.orderId;
+        const option = options.find((o) => o.id === placed.take.option_id)!;
+        if (placed.refused === 'soldOut') throw soldOutRefusal(request.activity_id, option.variant_id, option.id);
+        throw refuse(limitRefusal(await sales.boughtBy(tx, option.sale_goods_id, userId), option.limit_num));
       },
     };
   }

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { CreatedOrder } from '@vexaro/contract';
+import type { Insertable } from 'kysely';
 import type { Tx } from '../../db/database.ts';
+import type { OrderTable } from '../../db/schema.ts';
 import * as cartItems from '../../repositories/cartItems.ts';
 import { LockSpace, lockForTransaction } from '../../repositories/locks.ts';
 import * as orders from '../../repositories/orders.ts';
@@ -14,7 +16,7 @@ import { committedPieces } from '../purchases.ts';
 import { chinaTimeDigits, formatChinaSeconds } from '../time.ts';
 import * as wallet from '../wallet.ts';
 import { goodsKind, metrics } from '../../ops/metrics.ts';
-import { price, shippingAddress, type OrderLine, type Priced } from './pricing.ts';
+import { NO_ADDRESS, price, type OrderLine, type Priced } from './pricing.ts';
 
 export interface OrderRequest {
   address_id: number;
@@ -31,8 +33,11 @@ export interface OrderTerms {
   /** Unit price (minor units) by variant id; a variant without one cannot be ordered on these terms. */
   prices: Map<number, number>;
   payTimeoutMs: number;
-  /** Takes the promotion's stock and ties the order to it, in the order's transaction; refuses by throwing. */
-  commit(trx: Tx, orderId: number, items: { variant_id: number; num: number }[]): Promise<void>;
+  /**
+   * Inserts the order with its items, takes the promotion's stock and ties the order to it, in the
+   * order's transaction; answers the order's id, refuses by throwing.
+   */
+  insert(trx: Tx, order: Insertable<OrderTable>, items: orders.NewOrderItem[]): Promise<number>;
 }
 
 /** Refuses an order that would take a shopper past a goods item's purchase limit. */
@@ -76,10 +81,11 @@ export function createOrderPlacing({ clock, payTimeoutMs, freeFreightThreshold }
     // One user's orders are placed one at a time, so that two of them cannot both pass a purchase
     // limit; the account's closure takes the same lock, so the state read here holds until commit.
     await lockForTransaction(trx, LockSpace.orderCreate, String(userId));
-    const user = await users.findPayProfile(trx, userId);
-    if (!user) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+    const buyer = await users.findPayProfileWithAddress(trx, userId, request.address_id);
+    if (!buyer) throw new ApiError(Code.loginExpired, '登录已过期，请重新登录');
+    const { user, address } = buyer;
     if (user.closed_at !== null) throw new ApiError(Code.loginExpired, '账号已注销');
-    const address = await shippingAddress(trx, userId, request.address_id);
+    if (!address) throw refuse(NO_ADDRESS);
     const priced = await price(trx, lines, address, freeFreightThreshold, terms?.prices);
     if (priced.goodsType === GoodsType.giftPack && user.pid === null) throw new ApiError(Code.inviterMissing, '请先绑定邀请人');
     if (priced.items.some((item) => !item.delivered)) throw refuse('存在该地区不发货商品');
@@ -99,7 +105,7 @@ export function createOrderPlacing({ clock, payTimeoutMs, freeFreightThreshold }
     const now = clock.now();
     // Time to the second and eight random digits: unguessable, and a clash is caught by the unique index.
     const orderNo = `${chinaTimeDigits(now)}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-    const orderId = await orders.insert(trx, {
+    const order: Insertable<OrderTable> = {
       order_no: orderNo,
       user_id: userId,
       goods_type: priced.goodsType,
@@ -121,21 +127,19 @@ export function createOrderPlacing({ clock, payTimeoutMs, freeFreightThreshold }
       pay_deadline: now + (terms?.payTimeoutMs ?? payTimeoutMs),
       pay_at: null,
       cancelled_at: null,
-    });
-    await orders.insertItems(
-      trx,
-      priced.items.map((item) => ({
-        order_id: orderId,
-        goods_id: item.goods_id,
-        variant_id: item.variant_id,
-        goods_name: item.trade_name,
-        image: item.image || item.shop_image,
-        commodity_specs: item.specs,
-        num: item.num,
-        price: item.price,
-        cost_freight: item.freight,
-      })),
-    );
+    };
+    const items = priced.items.map((item) => ({
+      goods_id: item.goods_id,
+      variant_id: item.variant_id,
+      goods_name: item.trade_name,
+      image: item.image || item.shop_image,
+      commodity_specs: item.specs,
+      num: item.num,
+      price: item.price,
+      cost_freight: item.freight,
+    }));
+    // A promotion's stock goes with the order's own rows, so that its contended row is locked as briefly as can be.
+    const orderId = await (terms ? terms.insert(trx, order, items) : orders.insertWithItems(trx, order, items));
     // The balance share of a WeChat Pay order is set aside now, so it is there when the cash arrives;
     // a balance-paid order takes its balance when the shopper confirms the payment.
     if (payType === PayType.wechat && useBalance > 0) {
@@ -143,8 +147,6 @@ export function createOrderPlacing({ clock, payTimeoutMs, freeFreightThreshold }
       if (!taken) throw refuse('余额不足');
     }
     if (cartLineIds.length > 0 && (await cartItems.deleteOwn(trx, userId, cartLineIds)) !== cartLineIds.length) throw refuse('购物车商品不存在');
-    // Last, so that a promotion's contended stock row stays locked for as short a time as possible.
-    await terms?.commit(trx, orderId, priced.items);
 
     const answer = {
       order_id: orderId,

@@ -25,7 +25,6 @@ export interface PricedPreview extends OrderPreview {
 }
 
 export type Address = NonNullable<Awaited<ReturnType<typeof addresses.findForUser>>>;
-type ExcludedRegion = Awaited<ReturnType<typeof variants.listExcludedRegions>>[number];
 
 /**
  * An excluded region covers an address when it names the address's province and either the whole
@@ -38,10 +37,12 @@ export function regionExcludes(region: { p_name: string; city: string }, areaLis
   return cities.includes('全境') || cities.includes(city);
 }
 
+export const NO_ADDRESS = '请先选择收货地址';
+
 /** The shopper's own address the order goes to; refused when there is none. */
 export async function shippingAddress(executor: Executor, userId: number, addressId: number): Promise<Address> {
   const address = addressId > 0 ? await addresses.findForUser(executor, userId, addressId) : undefined;
-  if (!address) throw refuse('请先选择收货地址');
+  if (!address) throw refuse(NO_ADDRESS);
   return address;
 }
 
@@ -50,7 +51,8 @@ export async function price(executor: Executor, lines: OrderLine[], address: Add
   // The same variant twice is one item.
   const wanted = new Map<number, number>();
   for (const line of lines) wanted.set(line.sku_id, (wanted.get(line.sku_id) ?? 0) + line.num);
-  const found = new Map((await variants.findForOrder(executor, [...wanted.keys()])).map((row) => [row.variant_id, row]));
+  const goods = await variants.findForOrder(executor, [...wanted.keys()]);
+  const found = new Map(goods.variants.map((row) => [row.variant_id, row]));
   const rows = [...wanted.keys()].map((id) => found.get(id));
   if (rows.some((row) => !row || row.status !== 1 || (prices && !prices.has(row.variant_id)))) throw refuse(GOODS_GONE);
   const live = (rows as NonNullable<(typeof rows)[number]>[]).map((row) => (prices ? { ...row, price: prices.get(row.variant_id)! } : row));
@@ -61,8 +63,7 @@ export async function price(executor: Executor, lines: OrderLine[], address: Add
     executor,
     live.map((row) => row.spec_key),
   );
-  const regions = await variants.listExcludedRegions(executor, [...new Set(live.map((row) => row.goods_id))]);
-  const excludedFrom = (goodsId: number, area: string) => regions.some((r: ExcludedRegion) => r.goods_id === goodsId && regionExcludes(r, area));
+  const excludedFrom = (goodsId: number, area: string) => goods.excludedRegions.some((r) => r.goods_id === goodsId && regionExcludes(r, area));
 
   const items = live.map((row) => ({
     ...row,
