@@ -83,6 +83,7 @@ function post(headers: Record<string, string>, body: string): Promise<{ code: nu
 // Everyone is ready; all orders leave together.
 const requests = buyers.flatMap((buyer, i) => Array.from({ length: greedy(i) ? 3 : 1 }, () => ({ buyer })));
 for (const worker of workers) worker.send('start');
+const clientCpuAtStart = process.cpuUsage();
 const started = performance.now();
 const results = await Promise.all(
   requests.map(async ({ buyer }) => {
@@ -92,6 +93,7 @@ const results = await Promise.all(
   }),
 );
 const wallMs = performance.now() - started;
+const clientCpu = process.cpuUsage(clientCpuAtStart);
 // The CPU time the server processes spent from the first order to the last answer.
 const serverCpuMs = await Promise.all(
   workers.map((worker) => new Promise<number>((resolve) => worker.once('message', (m: { cpuMs: number }) => resolve(m.cpuMs)).send('measure'))),
@@ -128,7 +130,7 @@ console.log(
 console.log(`  latency p50 ${pct(50)} ms, p99 ${pct(99)} ms, max ${latencies.at(-1)!.toFixed(0)} ms`);
 const cpuMs = serverCpuMs.reduce((a, b) => a + b, 0);
 console.log(
-  `  server CPU ${serverCpuMs.map((ms) => ms.toFixed(0)).join(' + ')} ms over the ${wallMs.toFixed(0)} ms (${((cpuMs / requests.length) * 1000).toFixed(0)} µs per order sent)`,
+  `  server CPU ${serverCpuMs.map((ms) => ms.toFixed(0)).join(' + ')} ms over the ${wallMs.toFixed(0)} ms (${((cpuMs / requests.length) * 1000).toFixed(0)} µs per order sent); the load's own ${((clientCpu.user + clientCpu.system) / 1000).toFixed(0)} ms`,
 );
 console.log(
   `  order rows ${orderRows}, units sold ${units - left}, stock taken ${linked.reduce((s, r) => s + r.num, 0)}, oversold ${Math.max(0, won.length - units)}, limit breaches ${breaches}`,
