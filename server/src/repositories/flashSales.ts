@@ -1,7 +1,6 @@
-import { PostgresAdapter, sql } from 'kysely';
-import type { Insertable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type QueryCreator } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import type { OrderTable } from '../db/schema.ts';
+import type { DB, OrderTable } from '../db/schema.ts';
 import * as orders from './orders.ts';
 import { prepared } from '../db/prepared.ts';
 
@@ -183,7 +182,9 @@ const randomShard = (shards: number) => Math.floor(Math.random() * shards);
  * The first row from shard `first` on (round the rows) that held `num` pieces when the statement
  * began; its own guard decides, so a row emptied meanwhile takes nothing.
  */
-const takeFromOneShard = prepared((db, optionId: number, num: number, first: number) =>
+const takeFromOneShard = prepared((db, optionId: number, num: number, first: number) => takeFromFirstHolding(db, optionId, num, first));
+
+const takeFromFirstHolding = (db: QueryCreator<DB>, optionId: number, num: number, first: number) =>
   db
     .updateTable('flash_sale_stock')
     .set((eb) => ({ stock: eb('stock', '-', num) }))
@@ -197,8 +198,7 @@ const takeFromOneShard = prepared((db, optionId: number, num: number, first: num
         .where('s.stock', '>=', num)
         .orderBy(sql`(s.shard + ${POSTGRES_STOCK_SHARDS} - ${first}) % ${POSTGRES_STOCK_SHARDS}`)
         .limit(1),
-    ),
-);
+    );
 
 const takeFromShardOnce = prepared((db, optionId: number, shard: number, num: number) =>
   db
@@ -277,23 +277,8 @@ const placeCountAndTake = prepared(
           )
           .returning('user_id'),
       )
-      .with('taken', (qb) =>
-        qb
-          .updateTable('flash_sale_stock')
-          .set((eb) => ({ stock: eb('stock', '-', num) }))
-          .where('option_id', '=', option_id)
-          .where('stock', '>=', num)
-          .where('shard', '=', (eb) =>
-            eb
-              .selectFrom('flash_sale_stock as s')
-              .select('s.shard')
-              .where('s.option_id', '=', option_id)
-              .where('s.stock', '>=', num)
-              .orderBy(sql`(s.shard + ${POSTGRES_STOCK_SHARDS} - ${first}) % ${POSTGRES_STOCK_SHARDS}`)
-              .limit(1),
-          )
-          .returning('shard'),
-      )
+      // The take reads none of the statement's own tables, so it is built against the schema's alone.
+      .with('taken', (qb) => takeFromFirstHolding(qb as unknown as QueryCreator<DB>, option_id, num, first).returning('shard'))
       .with('linked', (qb) =>
         qb
           .insertInto('flash_sale_orders')
