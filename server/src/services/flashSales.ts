@@ -69,15 +69,18 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
    * Sale options (activity and variant) an order of this process found sold out, with their option
    * id. Orders for them are turned away by a plain read of the stock, without a transaction, for as
    * long as that read still finds too few pieces: units given back by a cancellation, in any process,
-   * are seen at once. Orders arriving together share one read, begun after they arrived.
+   * are seen at once. Orders arriving together share one read, begun after they arrived; the reader
+   * is made by the first screening, outside the transaction that found the option sold out.
    */
-  const soldOut = new Map<string, FreshRead<number>>();
+  const soldOut = new Map<string, { optionId: number; stock?: FreshRead<number> }>();
   const optionKey = (activityId: number, variantId: number) => `${activityId}:${variantId}`;
 
   async function screen(request: SaleOrderRequest): Promise<void> {
     for (const line of request.goods_info) {
       const known = soldOut.get(optionKey(request.activity_id, line.sku_id));
-      if (known && (await known.read()) < line.num) throw refuse(SOLD_OUT);
+      if (!known) continue;
+      known.stock ??= freshRead(() => sales.stockLeft(db, known.optionId));
+      if ((await known.stock.read()) < line.num) throw refuse(SOLD_OUT);
     }
     for (const line of request.goods_info) soldOut.delete(optionKey(request.activity_id, line.sku_id));
   }
@@ -98,11 +101,7 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
 
   function soldOutRefusal(activityId: number, variantId: number, optionId: number) {
     const key = optionKey(activityId, variantId);
-    if (!soldOut.has(key))
-      soldOut.set(
-        key,
-        freshRead(() => sales.stockLeft(db, optionId)),
-      );
+    if (!soldOut.has(key)) soldOut.set(key, { optionId });
     return refuse(SOLD_OUT);
   }
 
