@@ -107,15 +107,22 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
 
   const limitRefusal = (held: number, limit: number) => `您已购买${held}件，当前可购买${Math.max(0, limit - held)}件`;
 
-  async function terms(trx: Tx, userId: number, request: SaleOrderRequest): Promise<OrderTerms> {
-    const options = await saleOptions(trx, request.activity_id, request.goods_info, userId);
-    // Plain reads that turn most losers away before the order is built; the guarded updates of
-    // `insert` are what decide.
+  /**
+   * The sale options of an order, read before its transaction opens: plain reads (as they would be in
+   * it) that turn most losers away without one. The guarded statements of `insert` are what decide.
+   */
+  async function screenedOptions(userId: number, request: SaleOrderRequest) {
+    await screen(request);
+    const options = await saleOptions(db, request.activity_id, request.goods_info, userId);
     for (const line of request.goods_info) {
       const option = options.find((o) => o.variant_id === line.sku_id)!;
       if (option.stock < line.num) throw soldOutRefusal(request.activity_id, line.sku_id, option.id);
       if (option.limit_num > 0 && option.bought + line.num > option.limit_num) throw refuse(limitRefusal(option.bought, option.limit_num));
     }
+    return options;
+  }
+
+  function terms(userId: number, request: SaleOrderRequest, options: Awaited<ReturnType<typeof screenedOptions>>): OrderTerms {
     return {
       prices: new Map(options.map((option) => [option.variant_id, Number(option.price)])),
       payTimeoutMs,
@@ -203,13 +210,14 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     },
 
     create(userId: number, request: SaleOrderRequest, idempotencyKey: string | undefined): Promise<CreatedOrder> {
+      let screened: Awaited<ReturnType<typeof screenedOptions>> | undefined;
       return orders.createOnTerms(
         userId,
         'order/seckillCreateOrder',
         request,
         idempotencyKey,
-        (trx) => terms(trx, userId, request),
-        () => screen(request),
+        async () => terms(userId, request, (screened ??= await screenedOptions(userId, request))),
+        async () => void (screened = await screenedOptions(userId, request)),
       );
     },
 

@@ -59,9 +59,9 @@ export function createOrderService({ db, clock, idempotency, assetUrl, payTimeou
     },
 
     /**
-     * Buy now on a promotion's terms, under its own idempotency call name. The terms are worked out in
-     * the order's transaction, so a retry answered from its key is never judged again; `screen` may
-     * refuse a request before any transaction opens (see the idempotency service).
+     * Buy now on a promotion's terms, under its own idempotency call name. `screen` runs before the
+     * order's transaction opens and may refuse the request (see the idempotency service: a retry whose
+     * key holds an answer gets that answer, never a refusal); `terms` are worked out after it.
      */
     createOnTerms(
       userId: number,
