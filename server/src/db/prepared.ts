@@ -22,8 +22,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** A field left undefined is no field, as in a query built of the record itself. */
 const fieldsOf = (record: Record<string, unknown>) => Object.keys(record).filter((key) => record[key] !== undefined);
 
-const shapeOf = (args: unknown[]) =>
-  args.map((value) => (Array.isArray(value) ? `[${value.length}]` : isRecord(value) ? `{${fieldsOf(value).join(',')}}` : '')).join('|');
+/** The lengths of a call's lists and the fields of its records; scalars alone make none. Runs on every call: kept lean. */
+function shapeOf(args: unknown[]): string {
+  let shape = '';
+  for (let i = 0; i < args.length; i++) {
+    const value = args[i];
+    if (typeof value !== 'object' || value === null) continue;
+    shape += Array.isArray(value) ? `${i}[${value.length}]` : isRecord(value) ? `${i}{${fieldsOf(value).join(',')}}` : '';
+  }
+  return shape;
+}
 
 function slotOf(parameter: unknown): Slot {
   if (typeof parameter !== 'string' || !parameter.startsWith(MARK)) return undefined;
@@ -52,11 +60,13 @@ export function prepared<A extends unknown[], R>(build: (db: Executor, ...args: 
       byShape.set(shape, entry);
     }
     const { compiled, slots } = entry;
-    const parameters = slots.map((slot, i) => {
-      if (!slot) return compiled.parameters[i];
-      const value = args[slot.arg];
-      return slot.part === undefined ? value : (value as Record<string | number, unknown>)[slot.part];
-    });
+    const parameters = new Array<unknown>(slots.length);
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i];
+      if (!slot) parameters[i] = compiled.parameters[i];
+      else if (slot.part === undefined) parameters[i] = args[slot.arg];
+      else parameters[i] = (args[slot.arg] as Record<string | number, unknown>)[slot.part];
+    }
     return db.executeQuery({ ...compiled, parameters });
   };
 }
