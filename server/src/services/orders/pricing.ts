@@ -5,7 +5,7 @@ import * as variants from '../../repositories/variants.ts';
 import { refuse } from '../errors.ts';
 import { GOODS_GONE } from '../goodsDetail.ts';
 import { formatPrice } from '../money.ts';
-import { optionTexts } from '../optionText.ts';
+import { optionText } from '../optionText.ts';
 import { GoodsType } from '../orderStates.ts';
 
 export interface OrderLine {
@@ -59,16 +59,12 @@ export async function price(executor: Executor, lines: OrderLine[], address: Add
   const goodsType = live[0].type;
   if (live.some((row) => row.type !== goodsType)) throw refuse('红包商品与其他商品请分开下单');
 
-  const optionsOf = await optionTexts(
-    executor,
-    live.map((row) => row.spec_key),
-  );
   const excludedFrom = (goodsId: number, area: string) => goods.excludedRegions.some((r) => r.goods_id === goodsId && regionExcludes(r, area));
 
   const items = live.map((row) => ({
     ...row,
     num: wanted.get(row.variant_id)!,
-    specs: optionsOf(row.spec_key),
+    specs: optionText(row.spec_key, goods.optionNames),
     delivered: !address || !excludedFrom(row.goods_id, address.area_list),
     freight: 0,
   }));
