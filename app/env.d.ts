@@ -20,4 +20,6 @@ interface ImportMetaEnv {
 interface Window {
   /** The `/getToken` answer index.html asked for before the bundle ran (startup.ts). */
   __vexaroToken?: Promise<unknown>;
+  /** The first calls of the opened page, sent before the bundle ran (startup.ts, src/host/firstCalls.ts). */
+  __vexaroCalls?: Record<string, Promise<import('./src/host/firstCalls').EarlyAnswer>>;
 }

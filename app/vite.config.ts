@@ -5,8 +5,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './vantIconFont.ts';
-import { APP_TOKEN_SETTINGS, earlyToken } from './startup.ts';
+import { APP_TOKEN_SETTINGS, earlyStart } from './startup.ts';
 import { installableApp } from './pwa.ts';
+import { firstScreenGroup } from './firstScreenChunks.ts';
+import { FIRST_SCREENS } from './src/host/firstCalls.ts';
 
 // Vant components are imported one by one with their own styles; the full stylesheet is ~200 kB.
 export default defineConfig(({ mode }) => {
@@ -17,7 +19,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       vantIconFont(),
-      earlyToken({ apiOrigin: env.VITE_API_ORIGIN ?? '', ...APP_TOKEN_SETTINGS }),
+      earlyStart({ apiOrigin: env.VITE_API_ORIGIN ?? '', ...APP_TOKEN_SETTINGS }),
       installableApp(env.VITE_PWA !== 'false'),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -26,7 +28,14 @@ export default defineConfig(({ mode }) => {
       proxy: Object.fromEntries(['/api', '/media', '/assets', '/sandbox', '/ws'].map((p) => [p, 'http://127.0.0.1:8080'])),
     },
     // /assets/ on the server is the remote-picture host, so the bundle goes elsewhere.
-    build: { target: 'es2020', chunkSizeWarningLimit: 300, assetsDir: 'bundle' },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 300,
+      assetsDir: 'bundle',
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 1 }, firstScreenGroup(Object.keys(FIRST_SCREENS))] } },
+      },
+    },
     test: {
       environment: 'happy-dom',
       // Vant's components import their own CSS, which only the bundler can load.

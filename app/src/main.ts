@@ -9,6 +9,7 @@ import { ENTRY_PAGE, pagesByPath } from './host/pageTable';
 import { parseUrl } from './host/navigator';
 import { syncHistory } from './host/history';
 import { prefetchPages } from './host/pageCode';
+import { afterFirstScreen } from './host/firstScreen';
 
 // Start-up, in order: the store, the API address (fixed in settings), the status bar, the API
 // token, the hook over platform failures, then the app and its first page.
@@ -18,12 +19,14 @@ const app = createApp(App, {
     if (!launch) return;
     launch.style.opacity = '0';
     setTimeout(() => launch.remove(), 300);
-    // The icon glyphs no code names (vantIconFont.ts) and the page most first taps open.
-    const glyphs = document.querySelector<HTMLMetaElement>('meta[name="later-glyphs"]')?.content;
-    if (glyphs) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: glyphs }));
-    prefetchPages(['pages/goodsDetail/goodsDetail']);
-    // The app's files for the next start and for offline use, fetched once this screen is drawn.
-    platform.shell.install();
+    void afterFirstScreen().then(() => {
+      // The icon glyphs no code names (vantIconFont.ts) and the page most first taps open.
+      const glyphs = document.querySelector<HTMLMetaElement>('meta[name="later-glyphs"]')?.content;
+      if (glyphs) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: glyphs }));
+      prefetchPages(['pages/goodsDetail/goodsDetail']);
+      // The app's files for the next start and for offline use.
+      platform.shell.install();
+    });
   },
 });
 app.provide('store', store);

@@ -10,6 +10,7 @@ import { openSignIn } from './signIn';
 import { createStore } from './store';
 import type { OfflineReading } from './offlineReading';
 import { createOfflineContent } from '@/host/offlineContent';
+import { takeEarlyAnswer } from '@/host/firstCalls';
 
 // The app-wide singletons every screen imports. Start-up (main.ts) wires them in order.
 
@@ -42,6 +43,7 @@ export const { sendXHR, callApi, fetchToken } = createRequester({
   feedback: platform.feedback,
   openLogin: () => void openSignIn(nav),
   earlyToken: () => (typeof window === 'undefined' ? undefined : window.__vexaroToken),
+  earlyAnswer: (path, body, header) => (typeof window === 'undefined' ? undefined : takeEarlyAnswer(window.__vexaroCalls, path, body, header)),
   offline: {
     network: platform.network,
     reading,

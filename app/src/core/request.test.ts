@@ -32,7 +32,12 @@ function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { d
   return { data, get: (k) => data[k] as never, set: (k, v) => void (data[k] = v), remove: (k) => void delete data[k] };
 }
 
-function setup(stored: Record<string, unknown> = {}, early?: RequestDeps['earlyToken'], offline?: RequestDeps['offline']) {
+function setup(
+  stored: Record<string, unknown> = {},
+  early?: RequestDeps['earlyToken'],
+  offline?: RequestDeps['offline'],
+  earlyAnswer?: RequestDeps['earlyAnswer'],
+) {
   const server = scriptedServer();
   const storage = memoryStore(stored);
   const toast = vi.fn();
@@ -46,6 +51,7 @@ function setup(stored: Record<string, unknown> = {}, early?: RequestDeps['earlyT
     feedback: { toast },
     openLogin,
     earlyToken: early,
+    earlyAnswer,
     offline,
   });
   return { server, storage, toast, openLogin, ...requester };
@@ -203,6 +209,25 @@ describe('the token asked for by index.html', () => {
     absent.fetchToken();
     await vi.advanceTimersByTimeAsync(0);
     expect(absent.storage.data.access_token).toBe('tok-2');
+  });
+});
+
+describe('the first calls sent by the start-up script', () => {
+  it('an answer stands in for the call of the same path, body and sign-in; one that got none is sent again', async () => {
+    const taken: [string, string, Record<string, string>][] = [];
+    const earlyAnswer = vi.fn((path: string, body: string, header: Record<string, string>) => {
+      taken.push([path, body, { ...header }]);
+      if (path === '/index/banner') return Promise.resolve(ok(['early']));
+      if (path === '/index/diamond') return Promise.reject(new Error('sent with another sign-in'));
+      return undefined;
+    });
+    const { server, callApi } = setup({ access_token: 'tok', uid: 3, auth_token: 'auth' }, undefined, undefined, earlyAnswer);
+    server.script('/index/diamond', ok(['asked again']));
+    server.script('/index/advert', ok(['asked']));
+    const answers = await Promise.all([callApi('/index/banner', {}), callApi('/index/diamond', {}), callApi('/index/advert', {})]);
+    expect(answers.map((answer) => answer.data)).toEqual([['early'], ['asked again'], ['asked']]);
+    expect(server.sent.map((request) => request.url).sort()).toEqual(['https://api.test/api/index/advert', 'https://api.test/api/index/diamond']);
+    expect(taken[0]).toEqual(['/index/banner', '{}', { token: 'tok', uid: '3', 'auth-token': 'auth', platform: '5' }]);
   });
 });
 

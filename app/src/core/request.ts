@@ -28,6 +28,11 @@ export interface RequestDeps {
    * envelope; taken by the first token fetch in place of a request of its own.
    */
   earlyToken?: () => Promise<unknown> | undefined;
+  /**
+   * The answer's body of a call the start-up script sent ahead of the bundle with the same path,
+   * body and headers (taken once); a rejection means it got none, and the call is sent again.
+   */
+  earlyAnswer?: (path: string, body: string, header: Record<string, string>) => Promise<unknown> | undefined;
   /** Offline reading: the network's state and the answers kept on the phone. */
   offline?: {
     network: Pick<NetworkStatus, 'online'>;
@@ -139,37 +144,39 @@ export function createRequester(deps: RequestDeps) {
     header.platform = String(deps.clientKind);
 
     const hasBody = options.data !== undefined && options.data !== null;
-    http
-      .request<ApiResponse<T>>({
+    const body = hasBody ? JSON.stringify(options.data) : '';
+    const send = () =>
+      http.request<ApiResponse<T>>({
         url: deps.apiBase + options.url,
         method: options.method || 'POST',
         headers: { 'content-type': 'application/json', ...header },
-        body: hasBody ? JSON.stringify(options.data) : '',
+        body,
         timeoutMs: deps.timeoutMs,
-      })
-      .then(
-        (answer) => {
-          const body = answer.data;
-          const code = Number(body && typeof body === 'object' ? body.code : NaN);
-          if (code === -1 || code === -2) {
-            fetchToken();
-            setTimeout(() => sendXHR(options), RESEND_AFTER_RENEWAL_MS);
-          } else if (code === -6) {
-            deps.feedback.toast({ title: body.msg || body.message, icon: 'none', duration: 1500 });
-            storage.remove('auth_token');
-            void deps.offline?.reading().then((reading) => reading.forgetShopper());
-            setTimeout(deps.openLogin, LOGIN_AFTER_EXPIRY_MS);
-            options.expired?.(answer);
-          } else {
-            options.success?.(answer);
-          }
-          options.complete?.();
-        },
-        (error: HttpFailure) => {
-          options.fail?.(error);
-          options.complete?.();
-        },
-      );
+      });
+    const early = deps.earlyAnswer?.(options.url, body, header);
+    (early ? early.then((data) => ({ statusCode: 200, data: data as ApiResponse<T>, header: {} }), send) : send()).then(
+      (answer) => {
+        const body = answer.data;
+        const code = Number(body && typeof body === 'object' ? body.code : NaN);
+        if (code === -1 || code === -2) {
+          fetchToken();
+          setTimeout(() => sendXHR(options), RESEND_AFTER_RENEWAL_MS);
+        } else if (code === -6) {
+          deps.feedback.toast({ title: body.msg || body.message, icon: 'none', duration: 1500 });
+          storage.remove('auth_token');
+          void deps.offline?.reading().then((reading) => reading.forgetShopper());
+          setTimeout(deps.openLogin, LOGIN_AFTER_EXPIRY_MS);
+          options.expired?.(answer);
+        } else {
+          options.success?.(answer);
+        }
+        options.complete?.();
+      },
+      (error: HttpFailure) => {
+        options.fail?.(error);
+        options.complete?.();
+      },
+    );
   }
 
   /**

@@ -37,9 +37,10 @@ export function useCartLines({ api, feedback, tab, failed, onDeleted }: CartLine
     recalculate();
   }
 
-  function load() {
+  /** Resolves once the answer has been used, or refused. */
+  function load(): Promise<void> {
     const type = tab();
-    api('/cart/list', { type }).then(({ data }) => {
+    return api('/cart/list', { type }).then(({ data }) => {
       // An answer for the cart that is no longer shown would put its lines under the other tab.
       if (type !== tab()) return;
       acceptedNum.clear();

@@ -4,6 +4,7 @@ import type { AddressRecord, ApiResponse, CartLine, GoodsSummary } from '@vexaro
 import { ok, refused, routedApi, type FakeRoute as Route, type RequestBody as Body } from '../../../test/fakes';
 import { runInPage } from '../../../test/fakePage';
 import { useBuycar } from './useBuycar';
+import { FIRST_SCREENS } from '@/host/firstCalls';
 
 enableAutoUnmount(afterEach);
 
@@ -73,6 +74,9 @@ describe('showing the cart', () => {
     expect(api.sent('/cart/list')).toEqual([{ type: 1 }]);
     expect(api.sent('/cart/recommend')).toEqual([{ type: 1, page: 1, limit: 10 }]);
     expect(api.sent('/cart/count')).toEqual([{}]);
+    // The start-up script sends these before the bundle runs: the same calls with the same bodies.
+    const early = FIRST_SCREENS['pages/buycar/buycar'].calls.map(({ path, body }) => [path, body]);
+    expect(api.calls.map((call) => [call.url, call.data])).toEqual(expect.arrayContaining(early));
     expect(cart.list.value.map((line) => [line.id, line.checked])).toEqual([
       [1, false],
       [2, false],

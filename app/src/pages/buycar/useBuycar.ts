@@ -6,6 +6,7 @@ import type { GlobalData } from '@/core/globalData';
 import type { CallApi } from '@/core/request';
 import type { Navigator } from '@/host/navigator';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '@/host/page';
+import { holdFirstScreen } from '@/host/firstScreen';
 import type { Feedback } from '@/platform/types';
 import { usePagedList } from '@/composables/usePagedList';
 import { splitColumns } from '@/pages/home/homeLayout';
@@ -73,8 +74,8 @@ export function useBuycar(options: BuycarOptions = {}) {
       nowstatus.value = tab;
       clearLists();
     }
-    lines.load();
-    void recommended.refresh();
+    // The lines and the first recommendations are the first screen when the app opens on the cart.
+    holdFirstScreen(Promise.all([lines.load(), recommended.refresh()]));
     getCartCount();
   }
 
@@ -82,12 +83,12 @@ export function useBuycar(options: BuycarOptions = {}) {
     nowstatus.value = tab;
     clearLists();
     globalData.switchOption = String(tab);
-    lines.load();
+    void lines.load();
     void recommended.reload();
   }
 
   function refresh() {
-    lines.load();
+    void lines.load();
     void recommended.refresh();
     getCartCount();
     address.load();

@@ -6,6 +6,7 @@ import { ok, routedApi, type FakeRoute as Route, type RequestBody as Body } from
 import { runInPage } from '../../../test/fakePage';
 import { useHome, type HomeOptions } from './useHome';
 import { advertColumns } from './homeLayout';
+import { FIRST_SCREENS } from '@/host/firstCalls';
 
 // Vant ships its styles as .css files that Node cannot import outside Vite's pipeline.
 
@@ -70,6 +71,7 @@ async function openHome(routes: Record<string, Route> = {}, deps: Partial<HomeOp
   return { home, page, api, ...fakes };
 }
 
+/** Sent as the tab opens; the pop-ups are laid over the sections once these are on screen. */
 const SECTION_CALLS = [
   '/index/banner',
   '/notice/getList',
@@ -77,9 +79,10 @@ const SECTION_CALLS = [
   '/index/diamond',
   '/goods/categoryAll',
   '/index/advert',
-  '/index/goodsShowConfig',
   '/popups/getPopUpsByUid',
 ];
+/** Asked for once the sections are on screen: nothing of theirs. */
+const LATER_CALLS = ['/index/goodsShowConfig'];
 
 describe('loading at open', () => {
   it.each([
@@ -97,18 +100,22 @@ describe('loading at open', () => {
     expect(home.sectionsPending.value).toBe(false);
   });
 
-  it('sends every section call at once, then the first goods page when the categories arrive', async () => {
+  it('sends the section calls at once, the rest and the first goods page once the sections are shown', async () => {
     const api = fakeApi({});
     const { ui } = fakeDeps();
     const { page, result: home } = runInPage(() => useHome({ callApi: api.callApi, ui, nav: fakeDeps().nav, versionName: '1.0.1' }));
     page.emit('load', {});
-    // Nothing has been answered yet: all nine went out together, in order.
-    expect(api.calls.map((call) => call.url)).toEqual([...SECTION_CALLS, '/index/checkVersionNew']);
+    // Nothing has been answered yet: the sections went out together, in order.
+    expect(api.calls.map((call) => call.url)).toEqual(SECTION_CALLS);
     expect(api.sent('/notice/getList')).toEqual([{ type: 1 }]);
     expect(api.sent('/goods/categoryAll')).toEqual([{ type: 2 }]);
-    expect(api.sent('/index/checkVersionNew')).toEqual([{ cur_version: 'v1.0.1' }]);
+    // The start-up script sends these before the bundle runs: the same calls with the same bodies.
+    const early = FIRST_SCREENS['pages/home/home'].calls.map(({ path, body }) => [path, body]);
+    expect(api.calls.map((call) => [call.url, call.data])).toEqual(expect.arrayContaining(early));
 
     await flushPromises();
+    expect(api.calls.map((call) => call.url)).toEqual(expect.arrayContaining([...LATER_CALLS, '/index/checkVersionNew', '/goods/index']));
+    expect(api.sent('/index/checkVersionNew')).toEqual([{ cur_version: 'v1.0.1' }]);
     expect(home.classify.value).toEqual([{ id: '', name: '推荐' }, expect.objectContaining({ id: 7, name: '数码' })]);
     expect(api.sent('/goods/index')).toEqual([{ page: 1, limit: 10, category_id: '', label_id: 1, type: 2 }]);
     expect(ui.showLoading).toHaveBeenCalledWith('数据加载中...');
@@ -319,6 +326,7 @@ describe('pull-down refresh', () => {
     expect([home.lineClass.value, home.page.value, home.dex.value, home.index.value, home.goodList.value]).toEqual(['', 1, 0, 0, []]);
 
     await flushPromises();
+    expect(api.calls.map((call) => call.url)).toEqual([...SECTION_CALLS, ...LATER_CALLS, '/goods/index']);
     expect(api.sent('/goods/index')).toEqual([{ page: 1, limit: 10, category_id: '', label_id: 1, type: 2 }]);
     expect(home.goodList.value).toHaveLength(10);
   });

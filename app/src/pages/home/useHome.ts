@@ -9,6 +9,7 @@ import type { Feedback } from '@/platform/types';
 import { usePagedList } from '@/composables/usePagedList';
 import { advertColumns, pagesOf, splitColumns } from './homeLayout';
 import { appDeps } from '@/core/deps';
+import { afterFirstScreen, holdFirstScreen } from '@/host/firstScreen';
 
 export interface HomeOptions {
   callApi?: Requester['callApi'];
@@ -70,6 +71,12 @@ export function useHome(options: HomeOptions = {}) {
 
   const categoryBar = ref<HTMLElement>();
 
+  let closed = false;
+  /** Work for once the first screen is shown (at once after it), dropped if the tab has closed meanwhile. */
+  function afterSections(work: () => void) {
+    void afterFirstScreen().then(() => closed || work());
+  }
+
   /** A refusal's message as a toast; a lost answer or a lapsed sign-in shows nothing here. */
   function toastFailure(error: unknown) {
     if (!(error instanceof ApiFailure)) throw error;
@@ -121,11 +128,12 @@ export function useHome(options: HomeOptions = {}) {
         if (Array.isArray(data)) diamondList.value = pagesOf(data, DIAMONDS_PER_PAGE);
       }),
     ];
-    // The category answer is used whatever its code; it also starts the goods list.
+    // The category answer is used whatever its code; it also starts the goods list, below the fold:
+    // its pictures wait until the sections are on screen.
     const useCategories = (data: unknown) => {
       if (Array.isArray(data)) classify.value = [RECOMMENDED, ...data];
       else if (classify.value.length === 0) classify.value = [RECOMMENDED];
-      getgoodslist();
+      afterSections(getgoodslist);
     };
     api('/goods/categoryAll', { type: MALL_CATEGORIES }).then(
       (answer) => useCategories(answer.data),
@@ -134,13 +142,25 @@ export function useHome(options: HomeOptions = {}) {
       },
     );
     sections.push(whenOk(api('/index/advert', {}), (data) => setList(advertList, data)));
-    void Promise.allSettled(sections).then(() => (sectionsPending.value = false));
+    const shown = Promise.allSettled(sections).then(() => (sectionsPending.value = false));
+    holdFirstScreen(shown);
+    afterSections(loadAfterSections);
+    loadPopups();
+  }
+
+  /** The goods layout: nothing of the sections' screen. */
+  function loadAfterSections() {
     whenOk(api('/index/goodsShowConfig', {}), (data) => (lineClass.value = data?.num === 1 ? 'one' : ''));
-    // Pop-ups are used whatever the code.
+  }
+
+  function loadPopups() {
+    // Pop-ups are used whatever the code, and laid over the sections once these are on screen.
     const usePopups = (data: unknown) => {
       if (!Array.isArray(data)) return;
-      imgList.value = data as PopupRecord[];
-      show.value = data.length > 0;
+      afterSections(() => {
+        imgList.value = data as PopupRecord[];
+        show.value = data.length > 0;
+      });
     };
     api('/popups/getPopUpsByUid', {}).then(
       (answer) => usePopups(answer.data),
@@ -210,11 +230,14 @@ export function useHome(options: HomeOptions = {}) {
   onMounted(() => {
     measureTimer = setTimeout(() => (classTop.value = host.measure(categoryBar.value)?.top ?? 0), MEASURE_BAR_AFTER_MS);
   });
-  onBeforeUnmount(() => clearTimeout(measureTimer));
+  onBeforeUnmount(() => {
+    clearTimeout(measureTimer);
+    closed = true;
+  });
 
   onLoad(() => {
     loadSections();
-    checkVersion();
+    afterSections(checkVersion);
   });
   onPullDownRefresh(refresh);
   onReachBottom(() => void goods.next());
