@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { minifySync, type Plugin, type Rolldown } from 'vite';
-import { FIRST_SCREENS, EARLY_CALLS_GLOBAL, earlyCallKey } from './src/host/firstCalls.ts';
+import { FIRST_SCREENS, EARLY_CALLS_GLOBAL } from './src/host/firstCalls.ts';
 import { ENTRY_PAGE } from './src/host/pageTable.ts';
 
 export interface EarlyScriptOptions {
@@ -33,12 +33,15 @@ export type PageFiles = Record<string, string[]>;
  */
 export function earlyScript({ apiOrigin, clientKind, storagePrefix, timeoutMs }: EarlyScriptOptions, pageFiles: PageFiles = {}): string {
   const origin = apiOrigin ? JSON.stringify(apiOrigin.replace(/\/+$/, '')) : 'location.origin';
+  // By page: its files, and its calls as [path, body, where its picture is].
   const screens = Object.fromEntries(
     Object.entries(FIRST_SCREENS).map(([page, { calls }]) => [
       page,
-      { files: pageFiles[page] ?? [], calls: calls.map(({ path, body, picture }) => ({ path, key: earlyCallKey(path, JSON.stringify(body)), picture })) },
+      [pageFiles[page] ?? [], calls.map(({ path, body, picture }) => [path, JSON.stringify(body), ...(picture ? [picture] : [])])],
     ]),
   );
+  // `earlyCallKey` of the app, written out.
+  const earlyCallKeySource = "call[0] + ' ' + call[1]";
   return `(function () {
   var api = ${origin} + '/api';
   var platform = ${JSON.stringify(String(clientKind))};
@@ -77,7 +80,7 @@ export function earlyScript({ apiOrigin, clientKind, storagePrefix, timeoutMs }:
   // After the launch screen's first paint, which they would otherwise hold up.
   requestAnimationFrame(function () {
     setTimeout(function () {
-      screen.files.forEach(function (file) {
+      screen[0].forEach(function (file) {
         link(/\\.css$/.test(file) ? { rel: 'preload', as: 'style', crossorigin: '', href: file } : { rel: 'modulepreload', crossorigin: '', href: file });
       });
     }, 0);
@@ -90,20 +93,19 @@ export function earlyScript({ apiOrigin, clientKind, storagePrefix, timeoutMs }:
   else delete sent.auth;
   var ready = tokenAnswer ? tokenAnswer.then(function (answer) { return answer && answer.data; }) : Promise.resolve(token);
   var early = (window.${EARLY_CALLS_GLOBAL} = {});
-  screen.calls.forEach(function (call) {
-    var body = call.key.slice(call.path.length + 1);
+  screen[1].forEach(function (call) {
     var answer = ready.then(function (token) {
       if (!has(token)) throw new Error('no token');
       headers.token = String(token);
-      return post(call.path, headers, body).then(function (data) {
+      return post(call[0], headers, call[1]).then(function (data) {
         return { token: headers.token, uid: sent.uid, auth: sent.auth, data: data };
       });
     });
     answer.catch(function () {});
-    early[call.key] = answer;
-    if (call.picture) answer.then(function (got) {
+    early[${earlyCallKeySource}] = answer;
+    if (call[2]) answer.then(function (got) {
       var value = got.data && got.data.code === 200 ? got.data.data : undefined;
-      call.picture.forEach(function (step) { value = value === undefined || value === null ? undefined : value[step]; });
+      call[2].forEach(function (step) { value = value === undefined || value === null ? undefined : value[step]; });
       if (typeof value === 'string' && value) link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: value });
     }, function () {});
   });

@@ -32,8 +32,18 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 300,
       assetsDir: 'bundle',
+      // Every browser of the build's target but Safari before 17 knows modulepreload; those fetch a module at its import.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
-        output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 1 }, firstScreenGroup(Object.keys(FIRST_SCREENS))] } },
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/, tags: ['$initial'], priority: 2 },
+              { name: 'index', tags: ['$initial'], priority: 1 },
+              firstScreenGroup(Object.keys(FIRST_SCREENS)),
+            ],
+          },
+        },
       },
     },
     test: {

@@ -2,7 +2,6 @@ import { settings } from '@/config';
 import type { Platform } from './types';
 import { createWebStorage } from './web/storage';
 import { createWebHttp } from './web/http';
-import { createWebDownloader } from './web/downloader';
 import { createWebFeedback } from './web/feedback';
 import { createWebSystemInfo } from './web/system';
 import { createWebRuntime } from './web/runtime';
@@ -103,7 +102,11 @@ function safeLocalStorage(): Pick<Storage, 'getItem' | 'setItem'> {
 export const platform: Platform = {
   storage,
   http,
-  downloader: createWebDownloader({ timeoutMs: settings.requestTimeoutMs }),
+  // Only a few screens download: the code comes with the first download.
+  downloader: {
+    download: (...args) =>
+      import('./web/downloader').then(({ createWebDownloader }) => createWebDownloader({ timeoutMs: settings.requestTimeoutMs }).download(...args)),
+  },
   feedback,
   system: createWebSystemInfo(),
   runtime:
