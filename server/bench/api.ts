@@ -1,5 +1,6 @@
 // The catalogue calls under load beside a bare Fastify route started in the same run: req/s, p50, p99
-// and each call's share of the bare route's req/s. 50 connections, each target in its own process.
+// and each call's share of the bare route's req/s; then the same calls asking for compressed answers,
+// as the app's browsers do. 50 connections, each target in its own process, both with `npm start`'s flags.
 // The server is the bundle `npm start` runs, built first; its resident memory is printed idle and
 // after the load, and with PostgreSQL also the total of `WORKERS=4` (the primary and its workers).
 // Run: npm run bench -w server [-- seconds]   (SQLite; PostgreSQL too when DATABASE_URL is set, in a
@@ -9,9 +10,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { createScratchDatabase } from '../test/support.ts';
-import { BUNDLE_ENTRY, startServerProcess, type ServerProcess } from '../test/processes.ts';
+import { BUNDLE_ENTRY, START_FLAGS, startServerProcess, type ServerProcess } from '../test/processes.ts';
 
 const seconds = Number(process.argv[2] ?? 10);
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
 const connections = 50;
 
 interface Figures {
@@ -34,7 +36,10 @@ async function load(url: string, headers: Record<string, string>, bodies: object
 }
 
 function startBareServer(): Promise<{ origin: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'bareServer.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // With the Node flags the server runs with (those of `npm start`), so that only the code differs.
+  const child = spawn(process.execPath, [...START_FLAGS, '--import', 'tsx', path.join(import.meta.dirname, 'bareServer.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let stdout = '';
@@ -102,6 +107,11 @@ async function measure(label: string, env: Record<string, string>) {
     console.log(`${label}, ${connections} connections, ${seconds} s each`);
     console.log(row('bare Fastify route', bareFigures));
     for (const target of targets) console.log(row(target.path, await load(`${server.origin}${target.path}`, headers, target.bodies, seconds), bareFigures));
+    // What the app's browsers ask: the answers compressed (the lines above take them plain, like the bare route's).
+    for (const target of targets) {
+      const figures = await load(`${server.origin}${target.path}`, { ...headers, 'accept-encoding': BROWSER_ENCODINGS }, target.bodies, seconds);
+      console.log(row(`${target.path}, brotli`, figures, bareFigures));
+    }
     console.log(`server memory: ${idleMb.toFixed(0)} MB resident idle, ${residentMb(server.child.pid!).toFixed(0)} MB after the load`);
   } finally {
     await bare.stop();

@@ -25,8 +25,9 @@ export interface ServerProcess {
 
 /** The server's source through the TypeScript loader, or the bundle `npm run build -w server` writes and `npm start` runs. */
 export const SOURCE_ENTRY = ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
-// The flags of `npm start` (package.json).
-export const BUNDLE_ENTRY = ['--enable-source-maps', '--expose-gc', '--max-semi-space-size=8', path.join(serverDir, 'dist', 'main.js')];
+/** The Node flags of `npm start` (package.json). */
+export const START_FLAGS = ['--enable-source-maps', '--expose-gc', '--max-semi-space-size=8'];
+export const BUNDLE_ENTRY = [...START_FLAGS, path.join(serverDir, 'dist', 'main.js')];
 
 /** Starts the server's entry point on a port of its own and waits until it serves. */
 export function startServerProcess(env: Record<string, string>, entry = SOURCE_ENTRY): Promise<ServerProcess> {
