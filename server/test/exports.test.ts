@@ -10,11 +10,27 @@ import { dialects, manualClock, operatorCalls, operatorToken, startTestServer, t
 
 const china = (text: string) => Date.parse(`${text}+08:00`);
 
+/** Every sheet of an .xlsx file: its name, its columns' widths, and each row's cells with their number formats. */
+async function sheetCells(bytes: Buffer) {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  return workbook.worksheets.map((sheet) => {
+    const rows: unknown[][] = [];
+    sheet.eachRow({ includeEmpty: true }, (row) => {
+      const cells: unknown[] = [];
+      row.eachCell({ includeEmpty: true }, (cell) => cells.push(cell.numFmt ? [cell.value, cell.numFmt] : cell.value));
+      rows.push(cells);
+    });
+    return { name: sheet.name, widths: sheet.columns.map((column) => column.width), rows };
+  });
+}
+
 describe.each(dialects)('exports (%s)', (dialect) => {
   let server: TestServer;
   let token: string;
   const admin = operatorCalls(() => server);
   let buyer: number;
+  let goods: Awaited<ReturnType<typeof fixtureGoods>>;
   const orderIds: number[] = [];
 
   const download = async (url: string, body: object, bearer = token) => {
@@ -36,7 +52,8 @@ describe.each(dialects)('exports (%s)', (dialect) => {
     server = await startTestServer(dialect, { clock: manualClock(china('2027-01-10T12:00:00')), seed: seedDemoShop });
     token = await operatorToken(server);
     const { db } = server.database;
-    const mall = (await fixtureGoods(db)).find((v) => v.type === GoodsType.mall)!;
+    goods = await fixtureGoods(db);
+    const mall = goods.find((v) => v.type === GoodsType.mall)!;
     buyer = await insertShopper(db, '13900000020', china('2027-01-01T00:00:00'));
     const other = await insertShopper(db, '13900000021', china('2027-01-01T00:00:00'));
     // Three days around two midnights, two shoppers, three states; one shopper writes a formula.
@@ -124,6 +141,100 @@ describe.each(dialects)('exports (%s)', (dialect) => {
     const numbers: string[] = [];
     workbook.worksheets[0]!.eachRow((row, index) => index > 1 && numbers.push(row.getCell(1).text));
     expect(numbers).toEqual(list.map((order) => order.order_no));
+  });
+
+  it('writes the .xlsx sheet cell for cell as it always has: headers, widths, texts and numbers', async () => {
+    const { db } = server.database;
+    const [redEnvelope, mall] = [GoodsType.redEnvelope, GoodsType.mall].map((type) => goods.find((v) => v.type === type)!);
+    const shopper = await insertShopper(db, '13900000029', china('2027-01-01T00:00:00'));
+    await insertOrder(db, shopper, mall, 2, {
+      order_no: '2027010900000000001',
+      created_at: china('2027-01-09T08:30:05'),
+      memo: '=1+1 请周末送货',
+      ship_address: '广东省 深圳市 南山区 科技园南区深南大道10000号',
+    });
+    await insertOrder(db, shopper, redEnvelope, 1, {
+      order_no: '2027010900000000002',
+      created_at: china('2027-01-09T09:00:00'),
+      status: OrderStatus.unpaid,
+      cost_freight: 800,
+      cost_order: 1800,
+      use_balance: 250,
+      pay_total: 1550,
+      pay_at: null,
+    });
+    const xlsx = await download('/orders/export', { user_id: shopper, format: 'xlsx' });
+    expect(xlsx.headers['content-disposition']).toBe('attachment; filename="orders-2027-01-10.xlsx"');
+    expect(xlsx.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    // Recorded from the sheet as written when the export was first built: empty texts read back as empty cells.
+    const address = '广东省 深圳市 南山区 测试路1号';
+    expect(await sheetCells(xlsx.rawPayload)).toEqual([
+      {
+        name: '订单',
+        widths: [26, 20, 16, 16, 16, 40, 16, 16, 16, 16, 16, 16, 16, 20, 16, 14, 40, 24],
+        rows: [
+          [
+            '订单号',
+            '下单时间',
+            '状态',
+            '商品类型',
+            '用户ID',
+            '商品',
+            '件数',
+            '商品金额',
+            '运费',
+            '订单金额',
+            '支付方式',
+            '余额抵扣',
+            '微信支付',
+            '付款时间',
+            '收货人',
+            '收货电话',
+            '收货地址',
+            '备注',
+          ],
+          [
+            '2027010900000000002',
+            '2027-01-09 09:00:00',
+            '待支付',
+            '红包商品',
+            shopper,
+            '原木抽纸 3层100抽 12包 ×1',
+            1,
+            10,
+            8,
+            18,
+            '红包',
+            2.5,
+            15.5,
+            null,
+            '测试',
+            '13900000000',
+            address,
+          ],
+          [
+            '2027010900000000001',
+            '2027-01-09 08:30:05',
+            '待发货',
+            '商城商品',
+            shopper,
+            '星耀X5 5G智能手机 6.7英寸曲面屏 ×2',
+            2,
+            20,
+            0,
+            20,
+            '微信支付',
+            0,
+            0,
+            '2027-01-09 08:30:15',
+            '测试',
+            '13900000000',
+            '广东省 深圳市 南山区 科技园南区深南大道10000号',
+            '=1+1 请周末送货',
+          ],
+        ],
+      },
+    ]);
   });
 
   it("keeps a shopper's text from running as a formula in a spreadsheet program", async () => {
