@@ -1,6 +1,7 @@
 // Order exports of 100,000 rows as CSV and .xlsx over HTTP: rows per second, the server process's
-// peak memory above its start, and the longest the event loop was held; then a bulk shipping sheet of
-// 5,000 rows, previewed and applied. SQLite; PostgreSQL too when TEST_DATABASE_URL is set (in a
+// peak memory above its start, and the longest the event loop was held (the spreadsheet library's
+// one-time load at the first export measured apart); then downloads closed by the client after their
+// first bytes, and what they leave held; then a bulk shipping sheet of 5,000 rows, previewed and applied. SQLite; PostgreSQL too when TEST_DATABASE_URL is set (in a
 // scratch database dropped afterwards).
 // Run: BENCH_PORT=18585 npx tsx bench/export.ts [rows]
 import fs from 'node:fs';
@@ -16,6 +17,7 @@ import { createScratchDatabase, operatorToken, UNTHROTTLED } from '../test/suppo
 
 const ROWS = Number(process.argv[2] ?? 100_000);
 const SHEET_ROWS = 5000;
+const CLOSED_DOWNLOADS = 20;
 const port = Number(process.env.BENCH_PORT ?? 18585);
 const MB = 1024 * 1024;
 
@@ -105,25 +107,39 @@ async function run(dialect: Dialect): Promise<void> {
     const token = await operatorToken({ app } as Parameters<typeof operatorToken>[0]);
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 
+    const exportOf = (format: 'csv' | 'xlsx', filter: object, signal?: AbortSignal) =>
+      fetch(`${origin}/admin/api/orders/export`, {
+        method: 'POST',
+        // BENCH_IDENTITY=1 asks for the file uncompressed, to tell the writing from the compression.
+        headers: { ...headers, ...(process.env.BENCH_IDENTITY ? { 'accept-encoding': 'identity' } : {}) },
+        body: JSON.stringify({ ...filter, format }),
+        signal,
+      });
+    // Only the paged rows: the sheet's orders have their own user.
+    const paged = { status: OrderStatus.paid, user_id: userId };
+    // Buffers are counted in `external` already.
+    const held = () => {
+      const { heapUsed, external } = process.memoryUsage();
+      return heapUsed + external;
+    };
+
+    for (const format of ['csv', 'xlsx'] as const) {
+      const loop = monitorEventLoopDelay({ resolution: 10 });
+      loop.enable();
+      await (await exportOf(format, { ...paged, status: OrderStatus.cancelled })).arrayBuffer();
+      loop.disable();
+      console.log(`[${dialect}] ${format}: first export (of no rows, its libraries loaded): longest event-loop delay ${(loop.max / 1e6).toFixed(0)} ms`);
+    }
+
     for (const format of ['csv', 'xlsx'] as const) {
       global.gc?.();
-      const held = () => {
-        const { heapUsed, external, arrayBuffers } = process.memoryUsage();
-        return heapUsed + external + arrayBuffers;
-      };
       const baseline = held();
       let peak = baseline;
       const sampler = setInterval(() => (peak = Math.max(peak, held())), 20);
       const loop = monitorEventLoopDelay({ resolution: 10 });
       loop.enable();
       const started = performance.now();
-      // Only the paged rows: the sheet's orders have their own user.
-      const res = await fetch(`${origin}/admin/api/orders/export`, {
-        method: 'POST',
-        // BENCH_IDENTITY=1 asks for the file uncompressed, to tell the writing from the compression.
-        headers: { ...headers, ...(process.env.BENCH_IDENTITY ? { 'accept-encoding': 'identity' } : {}) },
-        body: JSON.stringify({ status: OrderStatus.paid, user_id: userId, format }),
-      });
+      const res = await exportOf(format, paged);
       let bytes = 0;
       for await (const chunk of res.body!) bytes += (chunk as Uint8Array).length;
       const seconds = (performance.now() - started) / 1000;
@@ -132,9 +148,24 @@ async function run(dialect: Dialect): Promise<void> {
       const rows = Number(res.headers.get('x-total-rows'));
       console.log(
         `[${dialect}] ${format}: ${rows} rows, ${(bytes / MB).toFixed(1)} MB in ${seconds.toFixed(2)} s = ${Math.round(rows / seconds)} rows/s; ` +
-          `peak memory held (heap + buffers) +${((peak - baseline) / MB).toFixed(0)} MB over ${(baseline / MB).toFixed(0)} MB, RSS ${(process.memoryUsage().rss / MB).toFixed(0)} MB; longest event-loop delay ${(loop.max / 1e6).toFixed(0)} ms`,
+          `peak memory held (heap + external) +${((peak - baseline) / MB).toFixed(0)} MB over ${(baseline / MB).toFixed(0)} MB, RSS ${(process.memoryUsage().rss / MB).toFixed(0)} MB; longest event-loop delay ${(loop.max / 1e6).toFixed(0)} ms`,
       );
     }
+
+    // Clients that close the download after its first bytes: the server stops and lets go of it all.
+    global.gc?.();
+    const before = held();
+    for (let i = 0; i < CLOSED_DOWNLOADS; i++) {
+      const closing = new AbortController();
+      const res = await exportOf(i % 2 ? 'csv' : 'xlsx', paged, closing.signal);
+      await res.body!.getReader().read();
+      closing.abort();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    global.gc?.();
+    console.log(
+      `[${dialect}] ${CLOSED_DOWNLOADS} downloads closed after their first bytes: memory held afterwards ${((held() - before) / MB).toFixed(1)} MB above before them`,
+    );
 
     const sheet = `订单号,快递公司,快递单号\n${sheetOrders.map((orderNo, i) => `${orderNo},ZTO,7730${String(i).padStart(8, '0')}`).join('\n')}\n`;
     const boundary = '----vexaro-bench';

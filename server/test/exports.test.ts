@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import { GoodsType, OrderStatus, RefundCaseStatus, type AdminOrder } from '@vexaro/contract';
@@ -279,6 +280,67 @@ describe.each(dialects)('exports (%s)', (dialect) => {
       staff,
     );
     expect((parse(refunds.body.slice(1)) as string[][]).slice(1).map((row) => row[4])).toEqual(['原因0']);
+  });
+
+  describe('over HTTP, when the download breaks off', () => {
+    let origin: string;
+    beforeAll(async () => {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    });
+    afterEach(() => vi.restoreAllMocks());
+    // The client keeps its connections open for more; closing the server would wait for them.
+    afterAll(() => server.app.server.closeAllConnections());
+
+    const fetchExport = (format: string, signal?: AbortSignal) =>
+      fetch(`${origin}/admin/api/orders/export`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ format }),
+        signal,
+      });
+    /** The order export with its real columns and the pages `pages` makes of its real rows. */
+    const exportingWith = (pages: (real: AsyncIterable<unknown[]>) => AsyncIterable<unknown[]>) => {
+      const exports = server.app.services.exports;
+      const real = exports.orders.bind(exports);
+      vi.spyOn(exports, 'orders').mockImplementation(async (query) => {
+        const sheet = await real(query);
+        return { ...sheet, pages: pages(sheet.pages) as typeof sheet.pages };
+      });
+    };
+
+    it.each(['csv', 'xlsx'])('a database read failing midway cuts the %s download, and the next one is whole', async (format) => {
+      exportingWith(async function* (real) {
+        yield* real;
+        throw new Error('canceling statement due to statement timeout');
+      });
+      await expect(fetchExport(format).then((res) => res.arrayBuffer())).rejects.toThrow();
+
+      vi.restoreAllMocks();
+      const whole = await download('/orders/export', { format });
+      expect(whole.statusCode).toBe(200);
+      if (format === 'csv') expect(whole.body.trim().split('\n')).toHaveLength(Number(whole.headers['x-total-rows']) + 1);
+      else await new ExcelJS.Workbook().xlsx.load(whole.rawPayload as unknown as ArrayBuffer);
+    });
+
+    it.each(['csv', 'xlsx'])('a client leaving a %s download stops the export and lets go of its pages', async (format) => {
+      const seen = { read: 0, released: false, ended: false };
+      exportingWith(async function* (real) {
+        const [first] = (await real[Symbol.asyncIterator]().next()).value as unknown[];
+        try {
+          for (; seen.read < 300; seen.read++) yield Array.from({ length: 1000 }, () => first);
+          seen.ended = true;
+        } finally {
+          seen.released = !seen.ended;
+        }
+      });
+      const leaving = new AbortController();
+      const res = await fetchExport(format, leaving.signal);
+      await res.body!.getReader().read();
+      leaving.abort();
+      await vi.waitFor(() => expect(seen.released).toBe(true), { timeout: 10_000 });
+      expect(seen.ended).toBe(false);
+    });
   });
 
   it.each([
