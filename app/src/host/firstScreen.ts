@@ -5,10 +5,14 @@
  * below the fold, a pop-up) starts once it is drawn.
  */
 
+import { ref } from 'vue';
+
 /** However long the first screen's calls take, the waiting work starts after this. */
 export const FIRST_SCREEN_CAP_MS = 3000;
 
 let held: Promise<unknown>[] | undefined = [];
+/** Whether the first screen has been drawn: pictures out of it wait for this. */
+export const firstScreenShown = ref(false);
 let shown: Promise<void> | undefined;
 
 /** The first page's content shows once `until` settles: work waiting for the first screen waits for it too. */
@@ -48,6 +52,7 @@ async function settle() {
   while (held?.length) await Promise.race([Promise.allSettled(held.splice(0)), cap]);
   held = undefined;
   await afterPaint();
+  firstScreenShown.value = true;
 }
 
 /** Resolves once what the first page held has settled (or the cap has passed) and that screen has been drawn. */
