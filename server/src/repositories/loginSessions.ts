@@ -1,21 +1,26 @@
-import type { Insertable } from 'kysely';
+import { CompiledQuery, PostgresAdapter, type Insertable } from 'kysely';
 import type { Executor } from '../db/database.ts';
-import { prepared } from '../db/prepared.ts';
 import type { LoginSessionTable } from '../db/schema.ts';
 
 export async function insert(db: Executor, row: Insertable<LoginSessionTable>): Promise<void> {
   await db.insertInto('login_sessions').values(row).execute();
 }
 
-/** The live session of a token hash: neither revoked nor expired at `now`. */
-export async function findLiveByHash(db: Executor, tokenHash: string, now: number) {
-  return (await liveByHash(db, tokenHash, now)).rows[0];
+/**
+ * The live sessions of many token hashes in one statement, each with its hash. The hashes go as one
+ * parameter (an array on PostgreSQL, JSON on SQLite), so that the statement is the same for any number.
+ */
+export async function findLiveByHashes(db: Executor, tokenHashes: string[], now: number) {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const query = postgres
+    ? CompiledQuery.raw(LIVE_BY_HASHES_POSTGRES, [tokenHashes, now])
+    : CompiledQuery.raw(LIVE_BY_HASHES_SQLITE, [JSON.stringify(tokenHashes), now]);
+  return (await db.executeQuery<{ id: number; user_id: number; token_hash: string }>(query)).rows;
 }
 
-// Every signed-in request asks this.
-const liveByHash = prepared((db, tokenHash: string, now: number) =>
-  db.selectFrom('login_sessions').select(['id', 'user_id']).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).where('expires_at', '>', now),
-);
+const LIVE_COLUMNS = 'select id, user_id, token_hash from login_sessions';
+const LIVE_BY_HASHES_POSTGRES = `${LIVE_COLUMNS} where token_hash = any($1::varchar[]) and revoked_at is null and expires_at > $2`;
+const LIVE_BY_HASHES_SQLITE = `${LIVE_COLUMNS} where token_hash in (select value from json_each(?)) and revoked_at is null and expires_at > ?`;
 
 export async function revokeAllForUser(db: Executor, userId: number, now: number): Promise<void> {
   await db.updateTable('login_sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();

@@ -3,9 +3,15 @@ import type { Executor } from '../db/database.ts';
 import * as sessions from '../repositories/loginSessions.ts';
 import { hashToken } from './apiTokens.ts';
 import type { Clock } from './clock.ts';
+import { batchedLookup } from './batchedLookup.ts';
 
 /** Login tokens: 256 random bits, kept only as a SHA-256 hash, valid for a fixed time from sign-in until revoked. */
 export function createSessionService({ db, clock, ttlMs }: { db: Executor; clock: Clock; ttlMs: number }) {
+  // Every signed-in request asks this; requests arriving together are answered by one statement.
+  const liveByHash = batchedLookup(async (hashes) => {
+    const rows = await sessions.findLiveByHashes(db, hashes, clock.now());
+    return new Map(rows.map((row) => [row.token_hash, { id: row.id, user_id: row.user_id }]));
+  });
   return {
     async issue(userId: number, executor: Executor = db): Promise<string> {
       const token = randomBytes(32).toString('base64url');
@@ -18,7 +24,7 @@ export function createSessionService({ db, clock, ttlMs }: { db: Executor; clock
     async sessionOf(token: string): Promise<{ id: number; user_id: number } | undefined> {
       // Tokens we issue are 43 characters; anything far off is not worth a lookup.
       if (token.length > 128) return undefined;
-      return sessions.findLiveByHash(db, hashToken(token), clock.now());
+      return liveByHash(hashToken(token));
     },
 
     /** Ends the session of one token (a sign-out); unknown tokens change nothing. */
