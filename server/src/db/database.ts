@@ -82,21 +82,65 @@ const postgresDriver = memo(async () => {
   // int8 counts and sums arrive as text otherwise; every int8 here is far below 2^53.
   driver.types.setTypeParser(20, Number);
   class BoundedClient extends driver.Client {
-    // pg's overloads of query cannot be restated; every call goes through here unchanged.
+    /** A `begin` not sent yet: it goes with the transaction's first statement. */
+    private beginPending = false;
+
+    // pg's overloads of query cannot be restated; every call goes through here, a transaction's
+    // `begin` and the statement after it aside.
     override query(...args: unknown[]): never {
-      const result = (super.query as (...a: unknown[]) => unknown)(...args);
-      if (result instanceof Promise) {
-        return result.catch((error: unknown) => {
-          if (error instanceof Error && error.message === 'Query read timeout')
-            (this as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
-          throw error;
-        }) as never;
+      const [text, values] = args;
+      if (text === 'begin' && args.length <= 2 && isEmptyList(values)) {
+        this.beginPending = true;
+        return Promise.resolve(noRows('BEGIN')) as never;
       }
-      return result as never;
+      if (this.beginPending) {
+        this.beginPending = false;
+        // A transaction that ran nothing has nothing to end.
+        if ((text === 'commit' || text === 'rollback') && isEmptyList(values)) return Promise.resolve(noRows(text.toUpperCase())) as never;
+        const inlined = typeof text === 'string' && args.length <= 2 ? withValuesInlined(text, values) : undefined;
+        // One round trip for both: several statements in one text (no parameters) answer each one's result.
+        if (inlined !== undefined) return this.bounded(super.query(`begin; ${inlined}`).then((results) => (results as unknown as unknown[]).at(-1))) as never;
+        // pg sends its queued statements in order, so the begin still comes first.
+        this.bounded(super.query('begin')).catch(() => undefined);
+      }
+      return this.bounded((super.query as (...a: unknown[]) => unknown)(...args)) as never;
+    }
+
+    private bounded<T>(result: T): T {
+      if (!(result instanceof Promise)) return result;
+      return result.catch((error: unknown) => {
+        if (error instanceof Error && error.message === 'Query read timeout')
+          (this as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+        throw error;
+      }) as T;
     }
   }
   return { Pool: driver.Pool, BoundedClient };
 });
+
+const isEmptyList = (values: unknown) => values === undefined || (Array.isArray(values) && values.length === 0);
+const noRows = (command: string) => ({ command, rowCount: null, rows: [], fields: [] });
+
+/** Digits, letters and a few marks: written as a quoted literal they cannot change what the statement does. */
+const PLAIN_TEXT = /^[\w.:@+-]*$/;
+
+/**
+ * The statement with its parameters written in as quoted literals (which PostgreSQL types from their
+ * place, as it does untyped parameters), when every value is a finite number or plain text and the
+ * text has no literals of its own; undefined otherwise.
+ */
+function withValuesInlined(text: string, values: unknown): string | undefined {
+  if (text.includes("'") || text.includes('$$')) return undefined;
+  const list = (values ?? []) as unknown[];
+  if (!Array.isArray(list)) return undefined;
+  const literals: string[] = [];
+  for (const value of list) {
+    if (typeof value === 'number' && Number.isFinite(value)) literals.push(`'${value}'`);
+    else if (typeof value === 'string' && PLAIN_TEXT.test(value)) literals.push(`'${value}'`);
+    else return undefined;
+  }
+  return text.replace(/\$(\d+)/g, (placeholder, n: string) => literals[Number(n) - 1] ?? placeholder);
+}
 
 function memo<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
