@@ -81,22 +81,31 @@ export async function listOptions(db: Executor, saleGoodsId: number) {
 
 /**
  * The options of a published sale for the given variants, with their item's limit, the sale's window
- * and the pieces of the item the shopper holds already.
+ * and, for each of the given shoppers, the pieces of the item that shopper holds already: one row per
+ * option and shopper. The shoppers go as one parameter (a JSON list), so that the statement is the
+ * same for any number of them.
  */
-export async function findOptions(db: Executor, saleId: number, variantIds: number[], userId: number) {
-  if (variantIds.length === 0) return [];
-  const { rows } = await selectOptions(db, saleId, variantIds, userId);
+export async function findOptionsForBuyers(db: Executor, saleId: number, variantIds: number[], userIds: number[]) {
+  if (variantIds.length === 0 || userIds.length === 0) return [];
+  const { rows } = await selectOptions(db, saleId, variantIds, JSON.stringify(userIds));
   return rows.map((row) => ({ ...row, stock: Number(row.stock ?? 0), bought: row.bought ?? 0 }));
 }
 
-const selectOptions = prepared((db, saleId: number, variantIds: number[], userId: number) =>
+/** The shoppers of a JSON list of ids, as a table of one column. */
+const buyersOf = (db: Executor, userIdsJson: string) =>
+  db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<{ user_id: number }>`(select value::int as user_id from json_array_elements_text(${userIdsJson}::json))`
+    : sql<{ user_id: number }>`(select value as user_id from json_each(${userIdsJson}))`;
+
+const selectOptions = prepared((db, saleId: number, variantIds: number[], userIdsJson: string) =>
   db
     .selectFrom('flash_sale_options as o')
     .innerJoin('flash_sale_goods as sg', 'sg.id', 'o.sale_goods_id')
     .innerJoin('flash_sales as s', 's.id', 'sg.sale_id')
     .leftJoin(stockByOption(db), 'st.option_id', 'o.id')
-    .leftJoin('flash_sale_buyers as b', (join) => join.onRef('b.sale_goods_id', '=', 'sg.id').on('b.user_id', '=', userId))
-    .select(['o.id', 'o.sale_goods_id', 'o.variant_id', 'o.price', 'st.stock', 'sg.limit_num', 's.start_at', 's.end_at', 'b.bought'])
+    .innerJoin(buyersOf(db, userIdsJson).as('u'), (join) => join.onTrue())
+    .leftJoin('flash_sale_buyers as b', (join) => join.onRef('b.sale_goods_id', '=', 'sg.id').onRef('b.user_id', '=', 'u.user_id'))
+    .select(['o.id', 'o.sale_goods_id', 'o.variant_id', 'o.price', 'st.stock', 'sg.limit_num', 's.start_at', 's.end_at', 'u.user_id', 'b.bought'])
     .where('sg.sale_id', '=', saleId)
     .where('s.status', '=', 1)
     .where('o.variant_id', 'in', variantIds),

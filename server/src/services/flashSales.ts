@@ -1,5 +1,5 @@
 import type { ActivityConfig, ActivityZone, CreatedOrder, SaleState, SalePreview, SeckillDetail, SeckillItem } from '@vexaro/contract';
-import type { Db, Tx } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
 import { refuse } from './errors.ts';
 import * as sales from '../repositories/flashSales.ts';
 import { formatPrice, formerPrice } from './money.ts';
@@ -8,6 +8,7 @@ import type { GoodsDetailService } from './goodsDetail.ts';
 import type { OrderLine, OrderRequest, OrderService, OrderTerms } from './orders.ts';
 import { formatChinaTime } from './time.ts';
 import { freshRead, type FreshRead } from './freshRead.ts';
+import { batchedLookup } from './batchedLookup.ts';
 
 export interface FlashSaleDeps {
   db: Db;
@@ -85,14 +86,34 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     for (const line of request.goods_info) soldOut.delete(optionKey(request.activity_id, line.sku_id));
   }
 
-  /** The sale option of each line, refused unless the sale runs now. */
-  async function saleOptions(executor: Db | Tx, activityId: number, lines: OrderLine[], userId: number) {
-    const options = await sales.findOptions(
-      executor,
-      activityId,
-      lines.map((line) => line.sku_id),
-      userId,
+  type SaleOption = Awaited<ReturnType<typeof sales.findOptionsForBuyers>>[number];
+  /**
+   * The sale options of a sale's variants with what one shopper holds of them; the lookups of
+   * shoppers arriving together for the same variants are one statement.
+   */
+  const optionsOf = batchedLookup<SaleOption[]>(async (keys) => {
+    const shoppersByLines = new Map<string, number[]>();
+    for (const key of keys) {
+      const [lines, userId] = key.split('/');
+      shoppersByLines.set(lines, [...(shoppersByLines.get(lines) ?? []), Number(userId)]);
+    }
+    const found = new Map<string, SaleOption[]>();
+    await Promise.all(
+      [...shoppersByLines].map(async ([lines, userIds]) => {
+        const [activityId, ...variantIds] = lines.split(':').map(Number);
+        for (const option of await sales.findOptionsForBuyers(db, activityId, variantIds, userIds)) {
+          const key = `${lines}/${option.user_id}`;
+          found.set(key, [...(found.get(key) ?? []), option]);
+        }
+      }),
     );
+    return found;
+  });
+
+  /** The sale option of each line, refused unless the sale runs now. */
+  async function saleOptions(activityId: number, lines: OrderLine[], userId: number) {
+    const variantIds = [...new Set(lines.map((line) => line.sku_id))].sort((a, b) => a - b);
+    const options = (await optionsOf(`${[activityId, ...variantIds].join(':')}/${userId}`)) ?? [];
     if (options.length !== lines.length) throw refuse(SALE_GONE);
     const closed = windowRefusal(options[0], clock.now());
     if (closed) throw refuse(closed);
@@ -113,7 +134,7 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
    */
   async function screenedOptions(userId: number, request: SaleOrderRequest) {
     await screen(request);
-    const options = await saleOptions(db, request.activity_id, request.goods_info, userId);
+    const options = await saleOptions(request.activity_id, request.goods_info, userId);
     for (const line of request.goods_info) {
       const option = options.find((o) => o.variant_id === line.sku_id)!;
       if (option.stock < line.num) throw soldOutRefusal(request.activity_id, line.sku_id, option.id);
@@ -204,7 +225,7 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     },
 
     async preview(userId: number, activityId: number, lines: OrderLine[], addressId: number | undefined): Promise<SalePreview> {
-      const options = await saleOptions(db, activityId, lines, userId);
+      const options = await saleOptions(activityId, lines, userId);
       const preview = await orders.preview(userId, lines, addressId, new Map(options.map((option) => [option.variant_id, Number(option.price)])));
       return { ...preview, red_num: String(preview.red_num) };
     },
