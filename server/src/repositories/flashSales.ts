@@ -171,6 +171,8 @@ export async function takeStock(db: Executor, optionId: number, num: number, sta
   const first = start(POSTGRES_STOCK_SHARDS);
   if (Number((await takeFromOneShard(db, optionId, num, first)).numAffectedRows) > 0) return true;
   const shards = await db.selectFrom('flash_sale_stock').select(['shard', 'stock']).where('option_id', '=', optionId).orderBy('shard').execute();
+  // The rows as one statement saw them, all at one moment: too few pieces then is sold out, with no update tried.
+  if (shards.reduce((sum, shard) => sum + shard.stock, 0) < num) return false;
   let wanted = num;
   for (let i = 0; i < shards.length && wanted > 0; i++) {
     const shard = shards[(first + i) % shards.length];

@@ -161,6 +161,22 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     };
   }
 
+  function placeOrder(userId: number, request: SaleOrderRequest, idempotencyKey: string | undefined): Promise<CreatedOrder> {
+    let screened: Awaited<ReturnType<typeof screenedOptions>> | undefined;
+    return orders.createOnTerms(
+      userId,
+      'order/seckillCreateOrder',
+      request,
+      idempotencyKey,
+      async () => terms(userId, request, (screened ??= await screenedOptions(userId, request))),
+      async () => void (screened = await screenedOptions(userId, request)),
+    );
+  }
+
+  /** By shopper: the last of their sale orders this process is placing, settled either way. */
+  const shoppersPlacing = new Map<number, Promise<void>>();
+  const nothing = () => undefined;
+
   return {
     async list(page: number, limit: number) {
       const now = clock.now();
@@ -231,15 +247,16 @@ export function createFlashSaleService({ db, clock, orders, goodsDetail, assetUr
     },
 
     create(userId: number, request: SaleOrderRequest, idempotencyKey: string | undefined): Promise<CreatedOrder> {
-      let screened: Awaited<ReturnType<typeof screenedOptions>> | undefined;
-      return orders.createOnTerms(
-        userId,
-        'order/seckillCreateOrder',
-        request,
-        idempotencyKey,
-        async () => terms(userId, request, (screened ??= await screenedOptions(userId, request))),
-        async () => void (screened = await screenedOptions(userId, request)),
-      );
+      // A shopper's orders queue on the database's lock for them anyway; queued here, a later one is
+      // screened once the earlier one has committed, and one past the limit needs no transaction.
+      const earlier = shoppersPlacing.get(userId);
+      const placing = earlier ? earlier.then(() => placeOrder(userId, request, idempotencyKey)) : placeOrder(userId, request, idempotencyKey);
+      const settled = placing.then(nothing, nothing);
+      shoppersPlacing.set(userId, settled);
+      void settled.then(() => {
+        if (shoppersPlacing.get(userId) === settled) shoppersPlacing.delete(userId);
+      });
+      return placing;
     },
 
     async activityConfig(type: number): Promise<ActivityConfig> {
