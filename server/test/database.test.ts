@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, startTestServer, type TestServer } from './support.ts';
 
@@ -40,5 +41,26 @@ describe.each(dialects)('database connection (%s)', (dialect) => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const answers = await Promise.all(Array.from({ length: 5 }, () => server.call('/goods/index', { page: 1, limit: 5, type: 2 })));
     expect(answers.map((answer) => answer.code)).toEqual([200, 200, 200, 200, 200]);
+  });
+  it.runIf(dialect === 'postgres')("keeps a transaction whole when its begin goes with the first statement, whatever that statement's values", async () => {
+    const { db } = server.database;
+    await sql`create table probe_rows (v text not null)`.execute(db);
+    // Plain values (written into the statement on PostgreSQL), values that are not, and none at all.
+    for (const value of ['plain-1', "it's; drop table probe_rows; --", '$1 \\ "x"']) {
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await sql`insert into probe_rows (v) values (${value})`.execute(trx);
+          throw new Error('undo');
+        }),
+      ).rejects.toThrow('undo');
+      await db.transaction().execute((trx) => sql`insert into probe_rows (v) values (${value})`.execute(trx));
+    }
+    await db.transaction().execute(async () => undefined);
+    const { rows } = await sql<{ v: string }>`select v from probe_rows order by v`.execute(db);
+    expect(rows.map((row) => row.v).sort()).toEqual(['plain-1', "it's; drop table probe_rows; --", '$1 \\ "x"'].sort());
+    // A statement that fails inside leaves the transaction aborted and rolled back, not the connection.
+    await expect(db.transaction().execute((trx) => sql`select 1 / ${0}`.execute(trx))).rejects.toThrow(/division by zero/);
+    expect((await sql<{ n: number }>`select count(*)::int as n from probe_rows`.execute(db)).rows[0].n).toBe(3);
+    await sql`drop table probe_rows`.execute(db);
   });
 });

@@ -1,27 +1,30 @@
 /**
- * Lookups by key asked in the same turn of the event loop go to the database as one statement: a
- * lookup waits only for the turn that brought its request to end, never for another statement, and
- * each statement begins after its callers asked, so it sees everything committed before they did.
+ * Lookups by key asked together go to the database as one statement. A lookup waits for the turn of
+ * the event loop that brought it to end and, when `mostRunning` statements are running already, for
+ * one of them to end; each statement begins after its callers asked, so it sees everything committed
+ * before they did.
  */
-export function batchedLookup<V>(load: (keys: string[]) => Promise<Map<string, V>>, mostPerStatement = 500) {
+export function batchedLookup<V>(load: (keys: string[]) => Promise<Map<string, V>>, { mostRunning = 2, mostKeys = 500 } = {}) {
   type Waiter = { resolve(value: V | undefined): void; reject(error: unknown): void };
-  let waiting = new Map<string, Waiter[]>();
+  const waiting = new Map<string, Waiter[]>();
   let scheduled = false;
+  let running = 0;
 
   function flush() {
     scheduled = false;
-    const batch = waiting;
-    waiting = new Map();
-    const keys = [...batch.keys()];
-    for (let i = 0; i < keys.length; i += mostPerStatement) {
-      const part = keys.slice(i, i + mostPerStatement);
-      load(part).then(
-        (found) => {
-          for (const key of part) for (const waiter of batch.get(key)!) waiter.resolve(found.get(key));
-        },
-        (error: unknown) => {
-          for (const key of part) for (const waiter of batch.get(key)!) waiter.reject(error);
-        },
+    while (waiting.size > 0 && running < mostRunning) {
+      const keys = [...waiting.keys()].slice(0, mostKeys);
+      const batch = new Map(keys.map((key) => [key, waiting.get(key)!]));
+      for (const key of keys) waiting.delete(key);
+      running++;
+      const settle = (answer: (waiter: Waiter, key: string) => void) => {
+        running--;
+        for (const [key, waiters] of batch) for (const waiter of waiters) answer(waiter, key);
+        flush();
+      };
+      load(keys).then(
+        (found) => settle((waiter, key) => waiter.resolve(found.get(key))),
+        (error: unknown) => settle((waiter) => waiter.reject(error)),
       );
     }
   }
