@@ -14,7 +14,12 @@ interface Entry {
   liveGeneration: number;
   builtAt: number;
   value: Promise<unknown>;
+  /** The answer once built: handed out as it is from then on, without a pause. */
+  built?: { answer: unknown };
 }
+
+/** An answer at once, or on its way. */
+export type Ready<T> = T | Promise<T>;
 
 /** Freezes an answer the cache hands to every caller, so that none can change it for the others. */
 function deepFreeze<T>(value: T): T {
@@ -38,8 +43,11 @@ export function createSharedCache(watch: CatalogueWatch, settings: SharedCacheSe
   let entriesVersion = -1;
 
   return {
-    /** The answer under `key`, built by `build` when missing or out of date; `live` answers also age out after `liveMs`. */
-    get<T>(key: string, build: () => Promise<T>, live = false): Promise<T> {
+    /**
+     * The answer under `key`, built by `build` when missing or out of date; `live` answers also age out
+     * after `liveMs`. A built answer whose version is known comes back as it is, not in a promise.
+     */
+    get<T>(key: string, build: () => Promise<T>, live = false): Ready<T> {
       if (settings.maxEntries === 0) return build();
       const version = watch.version(settings.checkMs);
       // Most calls know the version without waiting: they are answered without a pause in between.
@@ -47,7 +55,7 @@ export function createSharedCache(watch: CatalogueWatch, settings: SharedCacheSe
     },
   };
 
-  function lookUp<T>(key: string, build: () => Promise<T>, live: boolean, version: number): Promise<T> {
+  function lookUp<T>(key: string, build: () => Promise<T>, live: boolean, version: number): Ready<T> {
     if (version !== entriesVersion) {
       entries.clear();
       entriesVersion = version;
@@ -55,9 +63,10 @@ export function createSharedCache(watch: CatalogueWatch, settings: SharedCacheSe
     const now = performance.now();
     const held = entries.get(key);
     if (held && held.version === version && (!live || (held.liveGeneration === watch.liveGeneration && now - held.builtAt < settings.liveMs))) {
-      return held.value as Promise<T>;
+      return held.built ? (held.built.answer as T) : (held.value as Promise<T>);
     }
-    const entry: Entry = { version, liveGeneration: watch.liveGeneration, builtAt: now, value: build().then(deepFreeze) };
+    const entry: Entry = { version, liveGeneration: watch.liveGeneration, builtAt: now, value: Promise.resolve() };
+    entry.value = build().then((answer) => ((entry.built = { answer: deepFreeze(answer) }), entry.built.answer));
     entries.delete(key);
     if (entries.size >= settings.maxEntries) entries.delete(entries.keys().next().value!);
     entries.set(key, entry);

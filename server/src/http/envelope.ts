@@ -8,6 +8,10 @@ export function ok<T>(data: T, msg = 'ok'): ApiResponse<T> {
   return { code: Code.ok, msg, message: msg, data };
 }
 
+/** The envelope of a value that may still be on its way: made at once when the value is there (a cached answer). */
+export const okWhenReady = <T>(value: T | Promise<T>): ApiResponse<T> | Promise<ApiResponse<T>> =>
+  value instanceof Promise ? value.then((ready) => ok(ready)) : ok(value);
+
 export function failure(code: number, msg: string, data: unknown = null): ApiResponse {
   return { code, msg, message: msg, data };
 }

@@ -76,14 +76,24 @@ function declarer<T extends CallTable>(table: T) {
     app: FastifyInstance,
     path: P,
     options: RouteOptions,
-    /** The answer, or the reply itself when the handler has sent prepared text. */
-    handler: (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => Promise<ApiResponse<AnswerIn<T, P>> | FastifyReply>,
+    /** The answer (at once, or on its way), or the reply itself when the handler has sent prepared text. */
+    handler: (
+      request: FastifyRequest<{ Body: BodyIn<T, P> }>,
+      reply: FastifyReply,
+    ) => Promise<ApiResponse<AnswerIn<T, P>> | FastifyReply> | ApiResponse<AnswerIn<T, P>>,
   ) => {
     const schema = table[path];
     const { shared, ...routeOptions } = options;
     const encoded = new WeakMap<object, EncodedAnswer>();
-    const answer = async (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => {
-      const result = await handler(request, reply);
+    // An answer the handler has at once (a cached one) is sent without a pause: Fastify sends what a
+    // handler returns itself, so once it is sent here the handler returns nothing.
+    const answer = (request: FastifyRequest<{ Body: BodyIn<T, P> }>, reply: FastifyReply) => {
+      const result = handler(request, reply);
+      if (result instanceof Promise) return result.then((settled) => deliver(request, reply, settled));
+      const delivered = deliver(request, reply, result);
+      return delivered === reply ? undefined : delivered;
+    };
+    const deliver = (request: FastifyRequest, reply: FastifyReply, result: ApiResponse<AnswerIn<T, P>> | FastifyReply) => {
       if ((result as unknown) === reply) return reply;
       const { code, msg, data } = result as ApiResponse<unknown>;
       const held = code === 200 && msg === 'ok' && typeof data === 'object' && data !== null && Object.isFrozen(data);

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser } from '../http/auth.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, okWhenReady } from '../http/envelope.ts';
 import { post } from '../http/route.ts';
 
 export async function goodsRoutes(app: FastifyInstance) {
   const catalogue = () => app.services.catalogue;
-  post(app, '/goods/index', { shared: true }, async (request) => ok(await catalogue().listGoods(request.body)));
+  post(app, '/goods/index', { shared: true }, (request) => okWhenReady(catalogue().listGoods(request.body)));
   post(app, '/goods/categoryAll', { shared: true }, async (request) => ok(await catalogue().categoryTree(request.body.type)));
   post(app, '/goods/hotsearch', {}, async () => ok(await catalogue().hotWords()));
   post(app, '/goods/brandList', { shared: true }, async () => ok(await catalogue().brands()));
@@ -15,8 +15,8 @@ export async function goodsRoutes(app: FastifyInstance) {
   post(app, '/goods/newList', { shared: true }, async (request) => ok(await catalogue().newGoods(request.body.page, request.body.limit)));
 
   // Personalised when signed in (what the shopper has bought already), public otherwise.
-  post(app, '/goods/detail', { onRequest: optionalUser, shared: true }, async (request) =>
-    ok(await app.services.goodsDetail.detail(request.body.id, request.userId)),
+  post(app, '/goods/detail', { onRequest: optionalUser, shared: true }, (request) =>
+    okWhenReady(app.services.goodsDetail.detail(request.body.id, request.userId)),
   );
 
   post(app, '/goods/getUnlimited', { onRequest: optionalUser }, async (request) => {

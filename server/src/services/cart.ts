@@ -90,7 +90,7 @@ export function createCartService({ db, clock, bought, catalogue, assetUrl, maxL
     },
 
     /** Recommended goods of the cart's kind. */
-    recommend(cartType: number, page: number, limit: number): Promise<GoodsListPage> {
+    async recommend(cartType: number, page: number, limit: number): Promise<GoodsListPage> {
       return catalogue.listGoods({ page, limit, type: goodsTypeOfCart[cartType], label_id: 1 });
     },
 

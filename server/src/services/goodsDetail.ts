@@ -1,6 +1,6 @@
 import type { GoodsDetail, GoodsSku, GoodsType } from '@vexaro/contract';
 import type { Executor } from '../db/database.ts';
-import { sharedReads, type SharedCache } from '../db/sharedCache.ts';
+import { sharedReads, type Ready, type SharedCache } from '../db/sharedCache.ts';
 import { refuse } from './errors.ts';
 import * as detail from '../repositories/goodsDetail.ts';
 import { richTextOut } from './richText.ts';
@@ -136,15 +136,20 @@ export function createGoodsDetailService({ db, ...opts }: GoodsDetailDeps) {
     };
   }
 
+  /** The shared page with what the signed-in viewer has bought; goods that are gone are refused. */
+  function forViewer(answer: GoodsDetail | null, goodsId: number, userId: number): Ready<GoodsDetail> {
+    if (!answer) throw refuse(GOODS_GONE);
+    if (!userId) return answer;
+    return opts.bought(userId, [goodsId]).then((bought) => ({ ...answer, total_buy: bought.get(goodsId) ?? 0 }));
+  }
+
   return {
     /** Everything the goods page shows (`total_buy` for a signed-in user); goods that are gone are refused with 400. */
-    async detail(goodsId: number, userId: number): Promise<GoodsDetail> {
+    detail(goodsId: number, userId: number): Ready<GoodsDetail> {
       // Stock, sales and reviews change with every purchase: the shared answer holding them is rebuilt every few moments.
-      const answer = await shared(`detailLive:${goodsId}`, () => readAnswer(goodsId), true);
-      if (!answer) throw refuse(GOODS_GONE);
-      if (!userId) return answer;
-      const bought = await opts.bought(userId, [goodsId]);
-      return { ...answer, total_buy: bought.get(goodsId) ?? 0 };
+      const answer = shared(`detailLive:${goodsId}`, () => readAnswer(goodsId), true);
+      // A cached page for a visitor comes back at once, not in a promise.
+      return answer instanceof Promise ? answer.then((read) => forViewer(read, goodsId, userId)) : forViewer(answer, goodsId, userId);
     },
 
     /** Address of the QR picture that opens the goods with the sharer's id; refused for goods that are gone. */

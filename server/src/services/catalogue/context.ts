@@ -1,5 +1,5 @@
 import type { Executor } from '../../db/database.ts';
-import type { SharedCache } from '../../db/sharedCache.ts';
+import type { Ready, SharedCache } from '../../db/sharedCache.ts';
 import type { Clock } from '../clock.ts';
 
 /** What every part of the catalogue reads through. */
@@ -13,5 +13,5 @@ export interface CatalogueContext {
   /** The shared answer under a key; `live` for answers holding figures every purchase changes. */
   shared: SharedCache['get'];
   /** The same for one page of a listing: deep pages are rare and read afresh. */
-  sharedPage<T>(pageNo: number, key: string, build: () => Promise<T>, live?: boolean): Promise<T>;
+  sharedPage<T>(pageNo: number, key: string, build: () => Promise<T>, live?: boolean): Ready<T>;
 }

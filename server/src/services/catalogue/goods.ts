@@ -2,6 +2,7 @@ import type { BrandGoodsPage, BrandRecord, CategoryRecord, GoodsListPage, GoodsS
 import * as catalogue from '../../repositories/catalogue.ts';
 import { formatPrice, formerPrice } from '../money.ts';
 import { normaliseText, searchGroups } from '../segmenter.ts';
+import type { Ready } from '../../db/sharedCache.ts';
 import type { CatalogueContext } from './context.ts';
 import type { CatalogueSearch } from './search.ts';
 
@@ -34,14 +35,22 @@ export function createGoodsListings({ db, pic, shared, sharedPage }: CatalogueCo
     return { list: rows.map(summary), count_page: Math.ceil(count / limit), cur_page: pageNo };
   }
 
+  async function searchedPage(filter: catalogue.GoodsFilter, order: catalogue.GoodsOrder, query: GoodsListQuery, searched: string) {
+    await search.reindexStale();
+    const answer = await page(filter, order, query.page, query.limit);
+    // A search counts towards the hot words once (its first page), and only when it found something.
+    if (query.page === 1 && answer.list.length) await search.countSearch(normaliseText(searched).slice(0, 50));
+    return answer;
+  }
+
   return {
-    async listGoods(query: GoodsListQuery): Promise<GoodsListPage> {
+    /** A listing; a cached one at once, not in a promise. */
+    listGoods(query: GoodsListQuery): Ready<GoodsListPage> {
       const categoryId = query.category_id ? Number(query.category_id) : 0;
       const searched = (query.titile ?? '').trim();
       const words = searched ? searchGroups(searched) : [];
       // Text without a single word (punctuation only) matches nothing rather than everything.
       if (searched && words.length === 0) return { list: [], count_page: 0, cur_page: query.page };
-      if (words.length) await search.reindexStale();
       const filter: catalogue.GoodsFilter = {
         type: query.type,
         categoryId: categoryId > 0 ? categoryId : undefined,
@@ -54,10 +63,7 @@ export function createGoodsListings({ db, pic, shared, sharedPage }: CatalogueCo
         // Ordered by sales, the listing moves with every purchase.
         return sharedPage(query.page, key, () => page(filter, order, query.page, query.limit), order.sales !== undefined);
       }
-      const answer = await page(filter, order, query.page, query.limit);
-      // A search counts towards the hot words once (its first page), and only when it found something.
-      if (query.page === 1 && answer.list.length) await search.countSearch(normaliseText(searched).slice(0, 50));
-      return answer;
+      return searchedPage(filter, order, query, searched);
     },
 
     brands: () =>
