@@ -82,27 +82,40 @@ const postgresDriver = memo(async () => {
   // int8 counts and sums arrive as text otherwise; every int8 here is far below 2^53.
   driver.types.setTypeParser(20, Number);
   class BoundedClient extends driver.Client {
-    /** A `begin` not sent yet: it goes with the transaction's first statement. */
-    private beginPending = false;
+    /**
+     * Statements whose answer nobody reads, not sent yet: a transaction's `begin` and its advisory
+     * locks. They go with the next statement, in one round trip when its values can be written in.
+     */
+    private held: string[] = [];
+    private inTransaction = false;
 
-    // pg's overloads of query cannot be restated; every call goes through here, a transaction's
-    // `begin` and the statement after it aside.
+    // pg's overloads of query cannot be restated; every call goes through here.
     override query(...args: unknown[]): never {
       const [text, values] = args;
-      if (text === 'begin' && args.length <= 2 && isEmptyList(values)) {
-        this.beginPending = true;
+      const inlined = typeof text === 'string' && args.length <= 2 ? withValuesInlined(text, values) : undefined;
+      if (text === 'begin' && inlined === 'begin' && !this.inTransaction) {
+        this.inTransaction = true;
+        this.held.push(inlined);
         return Promise.resolve(noRows('BEGIN')) as never;
       }
-      if (this.beginPending) {
-        this.beginPending = false;
-        // A transaction that ran nothing has nothing to end.
-        if ((text === 'commit' || text === 'rollback') && isEmptyList(values)) return Promise.resolve(noRows(text.toUpperCase())) as never;
-        const inlined = typeof text === 'string' && args.length <= 2 ? withValuesInlined(text, values) : undefined;
-        // One round trip for both: several statements in one text (no parameters) answer each one's result.
-        if (inlined !== undefined) return this.bounded(super.query(`begin; ${inlined}`).then((results) => (results as unknown as unknown[]).at(-1))) as never;
-        // pg sends its queued statements in order, so the begin still comes first.
-        this.bounded(super.query('begin')).catch(() => undefined);
+      // Locks held until the transaction ends; taken with the next statement, they still are before it runs.
+      if (this.inTransaction && inlined !== undefined && TRANSACTION_LOCK.test(inlined)) {
+        this.held.push(inlined);
+        return Promise.resolve(noRows('SELECT')) as never;
       }
+      const ending = text === 'commit' || text === 'rollback';
+      if (ending) this.inTransaction = false;
+      const held = this.held;
+      if (held.length === 0) return this.bounded((super.query as (...a: unknown[]) => unknown)(...args)) as never;
+      this.held = [];
+      // A transaction that ran nothing has nothing to end (its locks would only have been waited for).
+      if (ending && held[0] === 'begin') return Promise.resolve(noRows(text.toUpperCase())) as never;
+      // Several statements in one text (no parameters) answer each one's result; the first error stops the rest.
+      const all = (statements: string[]) => this.bounded(super.query(statements.join('; '))).then((results) => [results].flat().at(-1));
+      if (inlined !== undefined) return all([...held, inlined]) as never;
+      if (typeof text === 'string') return all(held).then(() => this.bounded((super.query as (...a: unknown[]) => unknown)(...args))) as never;
+      // A cursor or the like: pg sends its queued statements in order, so the held ones still come first.
+      all(held).catch(() => undefined);
       return this.bounded((super.query as (...a: unknown[]) => unknown)(...args)) as never;
     }
 
@@ -118,7 +131,8 @@ const postgresDriver = memo(async () => {
   return { Pool: driver.Pool, BoundedClient };
 });
 
-const isEmptyList = (values: unknown) => values === undefined || (Array.isArray(values) && values.length === 0);
+/** A statement that only takes an advisory lock held to the transaction's end: its answer is empty. */
+const TRANSACTION_LOCK = /^select pg_advisory_xact_lock\([^;]*\)$/;
 const noRows = (command: string) => ({ command, rowCount: null, rows: [], fields: [] });
 
 /** Digits, letters and a few marks: written as a quoted literal they cannot change what the statement does. */
