@@ -11,6 +11,7 @@ import { createStore } from './store';
 import type { OfflineReading } from './offlineReading';
 import { createOfflineContent } from '@/host/offlineContent';
 import { takeEarlyAnswer } from '@/host/firstCalls';
+import { afterFirstScreen } from '@/host/firstScreen';
 
 // The app-wide singletons every screen imports. Start-up (main.ts) wires them in order.
 
@@ -47,8 +48,9 @@ export const { sendXHR, callApi, fetchToken } = createRequester({
   offline: {
     network: platform.network,
     reading,
-    // Keeping answers waits for an idle moment: the first screen goes first.
-    later: (work) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200)),
+    // Keeping answers waits for an idle moment once the first screen is drawn: it goes first.
+    later: (work) =>
+      void afterFirstScreen().then(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200))),
     shown: (savedAt) => {
       const top = nav.top();
       if (top) offlineContent.mark(top.id, savedAt);

@@ -17,6 +17,8 @@ export interface CartLinesDeps {
 /** The lines of the shown cart: loading, checking, quantities as the server accepts them, deleting, and their totals. */
 export function useCartLines({ api, feedback, tab, failed, onDeleted }: CartLinesDeps) {
   const list = ref<CartLineState[]>([]);
+  /** Whether a list has answered: until then the cart is not said to be empty (its picture would queue before the screen's own). */
+  const listed = ref(false);
   const isAllCheck = ref(false);
   const cartNum = ref<number | ''>('');
   const countmoney = ref('');
@@ -40,17 +42,19 @@ export function useCartLines({ api, feedback, tab, failed, onDeleted }: CartLine
   /** Resolves once the answer has been used, or refused. */
   function load(): Promise<void> {
     const type = tab();
-    return api('/cart/list', { type }).then(({ data }) => {
-      // An answer for the cart that is no longer shown would put its lines under the other tab.
-      if (type !== tab()) return;
-      acceptedNum.clear();
-      list.value = data.list.map((line) => {
-        acceptedNum.set(line.id, line.num);
-        return { ...line, checked: false };
-      });
-      isAllCheck.value = false;
-      recalculate();
-    }, failed);
+    return api('/cart/list', { type })
+      .then(({ data }) => {
+        // An answer for the cart that is no longer shown would put its lines under the other tab.
+        if (type !== tab()) return;
+        acceptedNum.clear();
+        list.value = data.list.map((line) => {
+          acceptedNum.set(line.id, line.num);
+          return { ...line, checked: false };
+        });
+        isAllCheck.value = false;
+        recalculate();
+      }, failed)
+      .finally(() => (listed.value = true));
   }
 
   function toggleLine(line: CartLineState) {
@@ -109,6 +113,7 @@ export function useCartLines({ api, feedback, tab, failed, onDeleted }: CartLine
 
   return {
     list,
+    listed,
     isAllCheck,
     cartNum,
     countmoney,

@@ -112,6 +112,7 @@ export function useBuycar(options: BuycarOptions = {}) {
   return {
     nowstatus,
     list: lines.list,
+    listed: lines.listed,
     isAllCheck: lines.isAllCheck,
     cartNum: lines.cartNum,
     countmoney: lines.countmoney,
