@@ -103,13 +103,16 @@ const postgresDriver = memo(async () => {
         this.held.push(inlined);
         return Promise.resolve(noRows('SELECT')) as never;
       }
-      const ending = text === 'commit' || text === 'rollback';
-      if (ending) this.inTransaction = false;
       const held = this.held;
+      if ((text === 'commit' || text === 'rollback') && inlined === text) {
+        this.inTransaction = false;
+        this.held = [];
+        // A lock taken as a transaction's last act guards nothing; a transaction that ran nothing has nothing to end.
+        if (held[0] === 'begin') return Promise.resolve(noRows(text.toUpperCase())) as never;
+        return this.bounded(super.query(text)) as never;
+      }
       if (held.length === 0) return this.bounded((super.query as (...a: unknown[]) => unknown)(...args)) as never;
       this.held = [];
-      // A transaction that ran nothing has nothing to end (its locks would only have been waited for).
-      if (ending && held[0] === 'begin') return Promise.resolve(noRows(text.toUpperCase())) as never;
       // Several statements in one text (no parameters) answer each one's result; the first error stops the rest.
       const all = (statements: string[]) => this.bounded(super.query(statements.join('; '))).then((results) => [results].flat().at(-1));
       if (inlined !== undefined) return all([...held, inlined]) as never;
