@@ -15,8 +15,12 @@ const input = (frame: FrameLocator, id: string) => frame.locator(`[data-testid="
 
 /** Picks a time in the form's time picker: the hour and minute items, then 确认. */
 async function pickTime(frame: FrameLocator, fieldId: string, hour: string, minute: string) {
-  await frame.getByTestId(fieldId).click();
   const picker = frame.getByTestId('form-time-picker');
+  // The form may still move while the console's map loads below it: tap again until the picker is up.
+  await expect(async () => {
+    await frame.getByTestId(fieldId).click();
+    await expect(picker).toBeVisible({ timeout: 1000 });
+  }).toPass();
   const columns = picker.locator('.van-picker-column');
   await columns
     .nth(0)
