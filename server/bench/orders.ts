@@ -7,13 +7,12 @@ import path from 'node:path';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { buildApp } from '../src/app.ts';
-import * as addresses from '../src/repositories/addresses.ts';
-import * as users from '../src/repositories/users.ts';
 import { seedDemoShop } from '../src/seed/demo.ts';
 import { createBackgroundJobs, JobName } from '../src/jobs/index.ts';
 import { createServices } from '../src/services/index.ts';
 import { systemClock } from '../src/services/clock.ts';
 import { OrderStatus } from '../src/services/orderStates.ts';
+import { quickBuyers, type QuickBuyer } from '../test/flashSaleFixtures.ts';
 
 const [orders, buyers, stock] = [Number(process.argv[2] ?? 500), Number(process.argv[3] ?? 200), Number(process.argv[4] ?? 50)];
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexaro-bench-'));
@@ -22,34 +21,6 @@ const database = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFil
 await seedDemoShop(database.db);
 const app = await buildApp({ config, database, logger: false });
 await app.ready();
-const token = (await app.inject({ method: 'POST', url: '/api/getToken', headers: { platform: '5' } })).json().data as string;
-
-const now = Date.now();
-async function shopper(n: number) {
-  const id = await users.insert(database.db, {
-    phone: `1360${String(n).padStart(7, '0')}`,
-    password_hash: 'x',
-    pay_password_hash: null,
-    nickname: `b${n}`,
-    avatar: '',
-    pid: null,
-    created_at: now,
-    updated_at: now,
-  });
-  const addressId = await addresses.insert(database.db, {
-    user_id: id,
-    name: '买家',
-    mobile: '13912345678',
-    area_id: 440305,
-    area_list: '广东省 深圳市 南山区',
-    address: '1号',
-    is_default: 1,
-    created_at: now,
-    updated_at: now,
-  });
-  const authToken = await app.services.sessions.issue(id);
-  return { headers: { token, platform: '5', 'auth-token': authToken, uid: String(id), 'content-type': 'application/json' }, addressId };
-}
 const variant = await database.db
   .selectFrom('goods_variants as v')
   .innerJoin('goods as g', 'g.id', 'v.goods_id')
@@ -60,7 +31,7 @@ const variant = await database.db
   .where('g.id', 'not in', database.db.selectFrom('goods_excluded_regions').select('goods_id'))
   .orderBy('v.id')
   .executeTakeFirstOrThrow();
-const buy = (who: Awaited<ReturnType<typeof shopper>>) =>
+const buy = (who: QuickBuyer) =>
   app.inject({
     method: 'POST',
     url: '/api/order/createOrder',
@@ -69,7 +40,7 @@ const buy = (who: Awaited<ReturnType<typeof shopper>>) =>
   });
 
 await database.db.updateTable('goods_variants').set({ stock: orders }).where('id', '=', variant.id).execute();
-const one = await shopper(0);
+const [one] = await quickBuyers(app, database.db, 1, '1361');
 let started = performance.now();
 for (let i = 0; i < orders; i++) {
   const res = await buy(one);
@@ -78,7 +49,7 @@ for (let i = 0; i < orders; i++) {
 const sequentialMs = performance.now() - started;
 
 await database.db.updateTable('goods_variants').set({ stock }).where('id', '=', variant.id).execute();
-const racers = await Promise.all(Array.from({ length: buyers }, (_, i) => shopper(i + 1)));
+const racers = await quickBuyers(app, database.db, buyers, '1360');
 started = performance.now();
 const answers = await Promise.all(racers.map((who) => buy(who).then((res) => res.json() as { code: number })));
 const raceMs = performance.now() - started;
