@@ -332,7 +332,12 @@ describe('a server on WeChat Pay', () => {
       401,
       '签名错误',
     ],
-    ['a changed ciphertext', (t) => withResource(t, (r) => (r.ciphertext = `A${r.ciphertext.slice(1)}`)), 400, '通知内容无法解密'],
+    [
+      'a changed ciphertext',
+      (t) => withResource(t, (r) => (r.ciphertext = `${r.ciphertext.startsWith('A') ? 'B' : 'A'}${r.ciphertext.slice(1)}`)),
+      400,
+      '通知内容无法解密',
+    ],
     ['a changed resource nonce', (t) => withResource(t, (r) => (r.nonce = 'a'.repeat(r.nonce.length))), 400, '通知内容无法解密'],
     ['a changed signature nonce', (t) => ({ ...notification(t), 'wechatpay-nonce': nonceText() }), 401, '签名错误'],
     ['a timestamp six minutes old', (t) => ({ ...notification(t), 'wechatpay-timestamp': String(Math.floor(clock.now() / 1000) - 360) }), 401, '签名已过期'],
