@@ -50,6 +50,16 @@ describe('time bounds', () => {
     expect(await drain(300)).toBe('no progress within 150 ms');
   });
 
+  it('end a transfer at its bound when the client misses the abort, and pass a prompt answer through', async () => {
+    const stuck = progressBound('uploadStore', 150, 100);
+    const { ms, result } = await timed(() => stuck.race(new Promise<never>(() => undefined)).catch((error: unknown) => stuck.failure(error).message));
+    expect(result).toBe('no progress within 100 ms');
+    expect(ms).toBeLessThan(300);
+    const prompt = progressBound('uploadStore', 150);
+    expect(await prompt.race(Promise.resolve('stored'))).toBe('stored');
+    prompt.done();
+  });
+
   it('keep a payout that never answers to its bound, with the payout refusal', async () => {
     const never = { pay: () => new Promise<never>(() => undefined) };
     const bounded = withPayoutBound({ provider: never, timeoutMs: 200 });

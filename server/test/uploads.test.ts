@@ -202,8 +202,7 @@ describe('uploads in an S3-compatible store', () => {
     const video = mp4OfSize(3 * 1024 * 1024);
     const { data } = await uploadFile(server, shopper.headers, video, 'clip.mp4');
     expect((await fetchUpload(server, data.url)).rawPayload.equals(video)).toBe(true);
-    // Each wait has its own bound above; the whole case moves some 25 MB, slow on a busy machine.
-  }, 60_000);
+  });
 
   it('stores the file as an object and serves it through the same address form', async () => {
     const shopper = await register(server, '13900000103');

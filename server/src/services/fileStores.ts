@@ -91,6 +91,8 @@ export function createS3Store({
       const body = new ReadableStream(
         {
           async pull(controller) {
+            // Past the bound the body fails, so that a late-moving store cannot finish the object.
+            if (progress.signal.aborted) throw progress.signal.reason;
             const next = await chunks.next();
             progress.touch();
             if (next.done) controller.close();
@@ -101,12 +103,14 @@ export function createS3Store({
         { highWaterMark: 0 },
       );
       try {
-        const answer = await client.fetch(objectUrl(name), {
-          method: 'PUT',
-          headers: { 'content-type': contentType, 'content-length': String(size), 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
-          body,
-          signal: progress.signal,
-        });
+        const answer = await progress.race(
+          client.fetch(objectUrl(name), {
+            method: 'PUT',
+            headers: { 'content-type': contentType, 'content-length': String(size), 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+            body,
+            signal: progress.signal,
+          }),
+        );
         await answer.body?.cancel();
         if (!answer.ok) throw new Error(`object store refused ${name}: HTTP ${answer.status}`);
       } catch (error) {
@@ -120,7 +124,7 @@ export function createS3Store({
       const progress = watch();
       let answer: Response;
       try {
-        answer = await client.fetch(objectUrl(name), { headers: range ? { range } : {}, signal: progress.signal });
+        answer = await progress.race(client.fetch(objectUrl(name), { headers: range ? { range } : {}, signal: progress.signal }));
       } catch (error) {
         progress.done();
         throw progress.failure(error);

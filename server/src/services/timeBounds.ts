@@ -96,6 +96,19 @@ export function progressBound(kind: OutsideKind, ms: number, firstMs = ms) {
       meter.once('close', () => controller.signal.removeEventListener('abort', stop));
       return meter;
     },
+    /**
+     * `work`, or the bound's failure as soon as the bound is passed. The HTTP client can miss an
+     * abort while it waits for a stalled peer to take more of a request body, so the answer must
+     * not wait on the work itself; the abandoned work ends whenever its connection does.
+     */
+    race<T>(work: Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        const stop = () => reject(controller.signal.reason as Error);
+        if (controller.signal.aborted) return stop();
+        controller.signal.addEventListener('abort', stop, { once: true });
+        work.then(resolve, reject).finally(() => controller.signal.removeEventListener('abort', stop));
+      });
+    },
     /** The failure a transfer ended with, as `OutsideUnavailable`. */
     failure(error: unknown): OutsideUnavailable {
       if (controller.signal.aborted) return controller.signal.reason as OutsideUnavailable;
