@@ -77,13 +77,10 @@ export function earlyScript({ apiOrigin, clientKind, storagePrefix, timeoutMs }:
   }
   var screen = ${JSON.stringify(screens)}[location.pathname.replace(/^\\/+/, '') || ${JSON.stringify(ENTRY_PAGE)}];
   if (!screen) return;
-  // After the launch screen's first paint, which they would otherwise hold up.
-  requestAnimationFrame(function () {
-    setTimeout(function () {
-      screen[0].forEach(function (file) {
-        link(/\\.css$/.test(file) ? { rel: 'preload', as: 'style', crossorigin: '', href: file } : { rel: 'modulepreload', crossorigin: '', href: file });
-      });
-    }, 0);
+  // At once: left until after the launch screen's paint, they were often asked for by the bundle
+  // itself, after it had downloaded and run, and the page's first render waited for them.
+  screen[0].forEach(function (file) {
+    link(/\\.css$/.test(file) ? { rel: 'preload', as: 'style', crossorigin: '', href: file } : { rel: 'modulepreload', crossorigin: '', href: file });
   });
   var sent = { uid: read('uid'), auth: read('auth_token') };
   var headers = { 'content-type': 'application/json', platform: platform };
@@ -141,7 +138,9 @@ export function pageFilesOf(bundle: Rolldown.OutputBundle, base = '/'): PageFile
 
 /**
  * Ships the script as a file of the bundle (the server's content policy allows no inline script),
- * loaded `async` from the head of index.html. Development builds go without it.
+ * loaded `async` from the head of index.html. Browsers give an async script low priority, behind the
+ * pictures of the launch screen and of the first page; its calls start the first screen, so it asks
+ * for high. Development builds go without it.
  */
 export function earlyStart(options: EarlyScriptOptions): Plugin {
   let base = '/';
@@ -159,7 +158,7 @@ export function earlyStart(options: EarlyScriptOptions): Plugin {
       const source = minifySync('start.js', earlyScript(options, pageFilesOf(bundle, base))).code;
       const fileName = `bundle/start-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
-      page.source = String(page.source).replace('<head>', `<head>\n    <script src="${base}${fileName}" async></script>`);
+      page.source = String(page.source).replace('<head>', `<head>\n    <script src="${base}${fileName}" async fetchpriority="high"></script>`);
     },
   };
 }

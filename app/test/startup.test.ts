@@ -20,17 +20,15 @@ function run(apiOrigin: string, stored: Record<string, string>, path = '/pages/m
     },
     head: { appendChild: (element: { attributes: Record<string, string> }) => links.push(element.attributes) },
   };
-  const frames: (() => void)[] = [];
   const files = { 'pages/home/home': ['/bundle/home.js', '/bundle/home.css'] };
-  new Function('window', 'localStorage', 'fetch', 'location', 'document', 'requestAnimationFrame', earlyScript({ apiOrigin, ...APP_TOKEN_SETTINGS }, files))(
+  new Function('window', 'localStorage', 'fetch', 'location', 'document', earlyScript({ apiOrigin, ...APP_TOKEN_SETTINGS }, files))(
     window,
     localStorage,
     fetch,
     { origin: 'https://shop.test', pathname: path },
     document,
-    (frame: () => void) => frames.push(frame),
   );
-  return { fetch, window, links, paint: () => frames.splice(0).forEach((frame) => frame()) };
+  return { fetch, window, links };
 }
 
 /** What the app's store holds for these values, by the keys it writes. */
@@ -61,8 +59,8 @@ it('asks nothing when the app has a token stored and the page has no first calls
   expect([window.__vexaroToken, window.__vexaroCalls, links]).toEqual([undefined, undefined, []]);
 });
 
-it("sends a first screen's calls with the app's sign-in, then asks for its picture and, after the first paint, its files", async () => {
-  const { fetch, window, links, paint } = run('', storedAs({ access_token: 'kept', uid: 12, auth_token: 'auth' }), '/');
+it("fetches a first screen's files, sends its calls with the app's sign-in, then asks for its picture", async () => {
+  const { fetch, window, links } = run('', storedAs({ access_token: 'kept', uid: 12, auth_token: 'auth' }), '/');
   const calls = FIRST_SCREENS['pages/home/home'].calls;
   await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(calls.length));
   expect(fetch.mock.calls.map(([url, init]) => [url, init.body, init.headers])).toEqual(
@@ -77,13 +75,13 @@ it("sends a first screen's calls with the app's sign-in, then asks for its pictu
   // Taken once; another sign-in's call is asked for again.
   expect(takeEarlyAnswer(window.__vexaroCalls, '/index/banner', '{}', header)).toBeUndefined();
   await expect(takeEarlyAnswer(window.__vexaroCalls, '/index/diamond', '{}', { token: 'kept' })).rejects.toThrow();
-  await vi.waitFor(() => expect(links).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: '/media/act.png' }]));
-  paint();
-  await vi.waitFor(() => expect(links).toHaveLength(3));
-  expect(links.slice(1)).toEqual([
-    { rel: 'modulepreload', crossorigin: '', href: '/bundle/home.js' },
-    { rel: 'preload', as: 'style', crossorigin: '', href: '/bundle/home.css' },
-  ]);
+  await vi.waitFor(() =>
+    expect(links).toEqual([
+      { rel: 'modulepreload', crossorigin: '', href: '/bundle/home.js' },
+      { rel: 'preload', as: 'style', crossorigin: '', href: '/bundle/home.css' },
+      { rel: 'preload', as: 'image', fetchpriority: 'high', href: '/media/act.png' },
+    ]),
+  );
 });
 
 it('sends the first calls with the token it asks for on a first visit', async () => {

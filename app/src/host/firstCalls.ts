@@ -17,7 +17,8 @@ export interface FirstScreen {
 }
 
 export const FIRST_SCREENS: Record<string, FirstScreen> = {
-  // The sections shown together at the top of the home tab; its largest picture is the first activity block's.
+  // The sections shown together at the top of the home tab (its largest picture is the first activity
+  // block's), and the pop-ups laid over them once they are drawn.
   'pages/home/home': {
     calls: [
       { path: '/index/indexConfigList', body: {}, picture: [0, 'content_img'] },
@@ -26,6 +27,7 @@ export const FIRST_SCREENS: Record<string, FirstScreen> = {
       { path: '/notice/getList', body: { type: 1 } },
       { path: '/index/advert', body: {} },
       { path: '/goods/categoryAll', body: { type: 2 } },
+      { path: '/popups/getPopUpsByUid', body: {} },
     ],
   },
   // The signed-in cart: its lines, the default address and the recommendations under them.
