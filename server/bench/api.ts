@@ -4,7 +4,8 @@
 // The server is the bundle `npm start` runs, built first; its resident memory is printed idle and
 // after the load, and with PostgreSQL also the total of `WORKERS=4` (the primary and its workers).
 // Run: npm run bench -w server [-- seconds]   (SQLite; PostgreSQL too when DATABASE_URL is set, in a
-// scratch database beside it that is dropped afterwards)
+// scratch database beside it that is dropped afterwards). BENCH_CPU_PROF=<folder>: the server and the
+// bare route write their CPU profiles in folders of their own there (`<dialect>-server`, `<dialect>-bare`).
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,9 @@ import { BUNDLE_ENTRY, START_FLAGS, startServerProcess, type ServerProcess } fro
 const seconds = Number(process.argv[2] ?? 10);
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
 const connections = 50;
+
+/** The Node flags that make a process write its CPU profiles (BENCH_CPU_PROF) when it ends, one per thread. */
+const profiled = (name: string) => (process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.join(process.env.BENCH_CPU_PROF, name)}`] : []);
 
 interface Figures {
   perSecond: number;
@@ -35,9 +39,9 @@ async function load(url: string, headers: Record<string, string>, bodies: object
   return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
-function startBareServer(): Promise<{ origin: string; stop(): Promise<void> }> {
+function startBareServer(profileName: string): Promise<{ origin: string; stop(): Promise<void> }> {
   // With the Node flags the server runs with (those of `npm start`), so that only the code differs.
-  const child = spawn(process.execPath, [...START_FLAGS, '--import', 'tsx', path.join(import.meta.dirname, 'bareServer.ts')], {
+  const child = spawn(process.execPath, [...START_FLAGS, ...profiled(profileName), '--import', 'tsx', path.join(import.meta.dirname, 'bareServer.ts')], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -95,8 +99,8 @@ const row = (name: string, figures: Figures, bare?: Figures) =>
   `${name.padEnd(34)} ${String(Math.round(figures.perSecond)).padStart(7)} req/s  p50 ${String(figures.p50).padStart(3)} ms  p99 ${String(figures.p99).padStart(3)} ms${bare ? `  ratio ${(figures.perSecond / bare.perSecond).toFixed(2)}` : ''}`;
 
 async function measure(label: string, env: Record<string, string>) {
-  const server = await startServerProcess({ LOG_LEVEL: 'warn', ...env }, BUNDLE_ENTRY);
-  const bare = await startBareServer();
+  const server = await startServerProcess({ LOG_LEVEL: 'warn', ...env }, [...profiled(`${label}-server`), ...BUNDLE_ENTRY]);
+  const bare = await startBareServer(`${label}-bare`);
   try {
     const idleMb = await settled(server);
     const { headers, targets } = await catalogueTargets(server);
