@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { requestMetrics } from './requestMetrics.ts';
 
 /**
  * The process's metrics in the Prometheus format. They are one set per process (module state), so
@@ -14,14 +15,12 @@ const JOB_SECONDS = [0.01, 0.1, 0.5, 1, 5, 15, 60, 300];
 
 const counter = (name: string, help: string, labelNames: string[] = []) => new Counter({ name, help, labelNames, registers: [registry] });
 
-const httpRequests = counter('vexaro_http_requests_total', 'Answered HTTP requests by route and status', ['method', 'route', 'status']);
-const httpDuration = new Histogram({
-  name: 'vexaro_http_request_duration_seconds',
-  help: 'Time from receiving a request to its answer, by route and status',
-  labelNames: ['method', 'route', 'status'],
-  buckets: SECONDS,
-  registers: [registry],
-});
+const countRequest = requestMetrics(
+  registry,
+  { count: 'vexaro_http_requests_total', duration: 'vexaro_http_request_duration_seconds' },
+  { count: 'Answered HTTP requests by route and status', duration: 'Time from receiving a request to its answer, by route and status' },
+  SECONDS,
+);
 const queryErrors = counter(
   'vexaro_db_query_errors_total',
   'Failed database queries: timeout (statement or connection wait), unavailable (connection lost) or error',
@@ -69,11 +68,7 @@ const isTimeout = (error: unknown) => {
 };
 
 export const metrics = {
-  request(method: string, route: string, status: number, seconds: number) {
-    const labels = { method, route, status: String(status) };
-    httpRequests.inc(labels);
-    httpDuration.observe(labels, seconds);
-  },
+  request: countRequest,
   queryFailed(error: unknown, unavailable: boolean) {
     queryErrors.inc({ kind: isTimeout(error) ? 'timeout' : unavailable ? 'unavailable' : 'error' });
   },
