@@ -60,12 +60,12 @@ export function createSharedCache(watch: CatalogueWatch, settings: SharedCacheSe
       entries.clear();
       entriesVersion = version;
     }
-    const now = performance.now();
     const held = entries.get(key);
-    if (held && held.version === version && (!live || (held.liveGeneration === watch.liveGeneration && now - held.builtAt < settings.liveMs))) {
+    // The clock is read only for answers that age.
+    if (held && held.version === version && (!live || (held.liveGeneration === watch.liveGeneration && performance.now() - held.builtAt < settings.liveMs))) {
       return held.built ? (held.built.answer as T) : (held.value as Promise<T>);
     }
-    const entry: Entry = { version, liveGeneration: watch.liveGeneration, builtAt: now, value: Promise.resolve() };
+    const entry: Entry = { version, liveGeneration: watch.liveGeneration, builtAt: performance.now(), value: Promise.resolve() };
     entry.value = build().then((answer) => ((entry.built = { answer: deepFreeze(answer) }), entry.built.answer));
     entries.delete(key);
     if (entries.size >= settings.maxEntries) entries.delete(entries.keys().next().value!);

@@ -11,9 +11,23 @@ export const COMPRESSION = {
 
 export type Encoding = (typeof COMPRESSION.encodings)[number];
 
+/** The choice made for each `accept-encoding` text met lately: browsers send a handful of them, alike at every call. */
+const chosenFor = new Map<string, Encoding | undefined>();
+const REMEMBERED_HEADERS = 64;
+
 /** The encoding of the answer: brotli, else gzip, as the `accept-encoding` header allows (`*` and q-values included). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
   if (typeof header !== 'string' || header === '') return undefined;
+  let chosen = chosenFor.get(header);
+  if (chosen === undefined && !chosenFor.has(header)) {
+    // Any text a client makes up costs one choice, and the memory stays bounded.
+    if (chosenFor.size >= REMEMBERED_HEADERS) chosenFor.clear();
+    chosenFor.set(header, (chosen = chooseEncoding(header)));
+  }
+  return chosen;
+}
+
+function chooseEncoding(header: string): Encoding | undefined {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...parameters] = part.split(';');
