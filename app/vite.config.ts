@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => {
       installableApp(env.VITE_PWA !== 'false'),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // Every component is written with setup: Vue's options API is code the first screen downloads for nothing.
+    define: { __VUE_OPTIONS_API__: false },
     server: {
       port: 5173,
       proxy: Object.fromEntries(['/api', '/media', '/assets', '/sandbox', '/ws'].map((p) => [p, 'http://127.0.0.1:8080'])),
