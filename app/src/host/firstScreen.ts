@@ -12,8 +12,16 @@ export const FIRST_SCREEN_CAP_MS = 3000;
 
 let held: Promise<unknown>[] | undefined = [];
 /** Whether the first screen has been drawn: pictures out of it wait for this. */
-export const firstScreenShown = ref(false);
+const firstScreenShown = ref(false);
 let shown: Promise<void> | undefined;
+
+/**
+ * A picture's address for rendering: at once when it is part of the first screen (`first`), else
+ * once that screen is drawn, so that it does not queue before the screen's own pictures.
+ */
+export function pictureAfterFirstScreen(picture: string | null | undefined, first = false): string | undefined {
+  return first || firstScreenShown.value ? (picture ?? undefined) : undefined;
+}
 
 /** The first page's content shows once `until` settles: work waiting for the first screen waits for it too. */
 export function holdFirstScreen(until: Promise<unknown>) {

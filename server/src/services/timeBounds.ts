@@ -40,21 +40,28 @@ export class OutsideUnavailable extends Error {
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
+ * `work`, or the signal's reason as soon as it aborts, without waiting for the work to notice: HTTP
+ * clients can miss an abort (Node's own, while a stalled peer holds a request body), so no answer
+ * may wait on the work itself. The abandoned work ends whenever its connection does.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason as Error);
+    if (signal.aborted) return stop();
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
+/**
  * Runs `work` with a signal that aborts after `ms`, and answers within `ms` even when the work
  * ignores its signal. Any failure of the work becomes `OutsideUnavailable`, saying `shopperMessage`.
  */
 export async function withinBound<T>(kind: OutsideKind, ms: number, work: (signal: AbortSignal) => Promise<T>, shopperMessage?: string): Promise<T> {
   const controller = new AbortController();
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      const error = new OutsideUnavailable(kind, `no answer within ${ms} ms`, shopperMessage);
-      controller.abort(error);
-      reject(error);
-    }, ms);
-  });
+  const timer = setTimeout(() => controller.abort(new OutsideUnavailable(kind, `no answer within ${ms} ms`, shopperMessage)), ms);
   try {
-    return await Promise.race([work(controller.signal), late]);
+    return await untilAborted(work(controller.signal), controller.signal);
   } catch (error) {
     if (error instanceof OutsideUnavailable) throw error;
     throw new OutsideUnavailable(kind, reasonOf(error), shopperMessage);
@@ -96,19 +103,8 @@ export function progressBound(kind: OutsideKind, ms: number, firstMs = ms) {
       meter.once('close', () => controller.signal.removeEventListener('abort', stop));
       return meter;
     },
-    /**
-     * `work`, or the bound's failure as soon as the bound is passed. The HTTP client can miss an
-     * abort while it waits for a stalled peer to take more of a request body, so the answer must
-     * not wait on the work itself; the abandoned work ends whenever its connection does.
-     */
-    race<T>(work: Promise<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        const stop = () => reject(controller.signal.reason as Error);
-        if (controller.signal.aborted) return stop();
-        controller.signal.addEventListener('abort', stop, { once: true });
-        work.then(resolve, reject).finally(() => controller.signal.removeEventListener('abort', stop));
-      });
-    },
+    /** `work`, or the bound's failure as soon as the bound is passed (see `untilAborted`). */
+    race: <T>(work: Promise<T>) => untilAborted(work, controller.signal),
     /** The failure a transfer ended with, as `OutsideUnavailable`. */
     failure(error: unknown): OutsideUnavailable {
       if (controller.signal.aborted) return controller.signal.reason as OutsideUnavailable;
